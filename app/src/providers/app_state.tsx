@@ -1,0 +1,45 @@
+// Makes the two state objects reachable from every screen.
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+
+/** What the start-up frame needs of the authentication state. */
+export interface AuthFrame extends ChangeNotifier {
+  readonly isLoading: boolean;
+  readonly isAuthenticated: boolean;
+  init(): Promise<void>;
+}
+
+/** What the start-up frame needs of the training state. */
+export interface WorkoutFrame extends ChangeNotifier {
+  readonly selectedFont: string;
+  init(): Promise<void>;
+}
+
+export interface AppState<A extends AuthFrame = AuthFrame, W extends WorkoutFrame = WorkoutFrame> {
+  auth: A;
+  workouts: W;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('AppStateProvider ausente');
+  return state;
+}
+
+/** The authentication state; the caller re-renders on its notifications. */
+export function useAuth(): AuthFrame {
+  return useNotifier(useAppState().auth);
+}
+
+/** The training state; the caller re-renders on its notifications. */
+export function useWorkouts(): WorkoutFrame {
+  return useNotifier(useAppState().workouts);
+}

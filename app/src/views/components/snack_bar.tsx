@@ -1,0 +1,70 @@
+// One floating snack bar for the whole app: 4 seconds, coloured by the kind of message.
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from '../../theme';
+
+export type SnackKind = 'success' | 'warning' | 'error' | 'info' | 'accent';
+
+const BACKGROUND: Record<SnackKind, string> = {
+  success: colors.success,
+  warning: colors.warning,
+  error: colors.error,
+  info: colors.surface,
+  accent: colors.primary,
+};
+
+// Light text on the raised surface and on green; black on the bright accents, as the theme's "on" colours say.
+const FOREGROUND: Record<SnackKind, string> = {
+  success: colors.snackText,
+  warning: colors.onAccent,
+  error: colors.onAccent,
+  info: colors.snackText,
+  accent: colors.onAccent,
+};
+
+interface SnackMessage {
+  text: string;
+  kind: SnackKind;
+  duration: number;
+  key: number;
+}
+
+type ShowSnack = (text: string, kind?: SnackKind, durationMs?: number) => void;
+
+const SnackContext = createContext<ShowSnack>(() => undefined);
+
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<SnackMessage | null>(null);
+  const show = useCallback<ShowSnack>((text, kind = 'info', durationMs = 4000) => {
+    setMessage((previous) => ({ text, kind, duration: durationMs, key: (previous?.key ?? 0) + 1 }));
+  }, []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <SnackContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={message?.key}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={message?.duration ?? 4000}
+        style={[styles.snack, { backgroundColor: BACKGROUND[message?.kind ?? 'info'] }]}
+        theme={{ colors: { inverseOnSurface: FOREGROUND[message?.kind ?? 'info'] } }}
+        wrapperStyle={styles.wrapper}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </SnackContext.Provider>
+  );
+}
+
+/** Shows a message in the app's snack bar. */
+export function useSnackBar(): ShowSnack {
+  return useContext(SnackContext);
+}
+
+const styles = StyleSheet.create({
+  snack: { borderRadius: 10 },
+  wrapper: { bottom: 72 },
+});
