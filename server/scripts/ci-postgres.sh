@@ -39,5 +39,6 @@ if [ "$(psql -h "$SOCKET_DIR" -d postgres -tAc "select 1 from pg_database where 
   createdb -h "$SOCKET_DIR" "$DB_NAME" >&2
 fi
 
-# The socket form: peer authentication, no password needed.
-echo "postgresql:///$DB_NAME?host=$SOCKET_DIR"
+# The socket form: peer authentication, no password needed. The user is named because node-postgres
+# otherwise takes it from $USER, which CI shells often leave unset.
+echo "postgresql://$ROLE@/$DB_NAME?host=$SOCKET_DIR"

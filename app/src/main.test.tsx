@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppRootSelector, MainShell, startApp } from './main';
+import type { AppState, AuthFrame, WorkoutFrame } from './providers/app_state';
+import { AppStateProvider } from './providers/app_state';
+import { ChangeNotifier } from './providers/change_notifier';
+
+jest.mock('./fonts', () => ({ loadFontFamily: jest.fn(async () => undefined) }));
+
+class FakeAuth extends ChangeNotifier implements AuthFrame {
+  isLoading = false;
+  signedIn = false;
+  get isAuthenticated() {
+    return this.signedIn;
+  }
+  init = jest.fn(async () => undefined);
+  set(changes: Partial<{ isLoading: boolean; signedIn: boolean }>) {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+}
+
+class FakeWorkouts extends ChangeNotifier implements WorkoutFrame {
+  selectedFont = 'Outfit';
+  init = jest.fn(async () => undefined);
+}
+
+function renderRoot(auth: FakeAuth) {
+  const state: AppState = { auth, workouts: new FakeWorkouts() };
+  return render(
+    <AppStateProvider state={state}>
+      <AppRootSelector />
+    </AppStateProvider>,
+  );
+}
+
+describe('root selection', () => {
+  it('shows progress while loading, sign-in without a session, the shell with one', () => {
+    const auth = new FakeAuth();
+    auth.isLoading = true;
+    renderRoot(auth);
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+
+    act(() => auth.set({ isLoading: false }));
+    expect(screen.queryByRole('tab', { name: 'Dashboard' })).toBeNull();
+
+    act(() => auth.set({ signedIn: true }));
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy();
+  });
+
+  it('starts a fresh shell on the first tab after signing out and in again', () => {
+    const auth = new FakeAuth();
+    auth.signedIn = true;
+    renderRoot(auth);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
+    expect(screen.getByRole('tab', { name: 'Ajustes' })).toBeSelected();
+
+    act(() => auth.set({ signedIn: false }));
+    act(() => auth.set({ signedIn: true }));
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+  });
+});
+
+describe('main shell', () => {
+  it('shows one tab screen at a time and switches on tap', () => {
+    render(<MainShell />);
+    const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(labels).toEqual(['Dashboard', 'Treinos', 'IA Assistente', 'Ajustes']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Treinos' }));
+    expect(screen.getByRole('tab', { name: 'Treinos' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).not.toBeSelected();
+  });
+});
+
+describe('start-up sequence', () => {
+  it('initialises authentication before the training state', async () => {
+    const order: string[] = [];
+    const auth = new FakeAuth();
+    const workouts = new FakeWorkouts();
+    auth.init.mockImplementation(async () => void order.push('auth'));
+    workouts.init.mockImplementation(async () => void order.push('workouts'));
+    await startApp(() => ({ auth, workouts }), () => undefined);
+    expect(order).toEqual(['auth', 'workouts']);
+  });
+
+  it('logs a failure that escapes an init and still starts', async () => {
+    const lines: string[] = [];
+    const auth = new FakeAuth();
+    const workouts = new FakeWorkouts();
+    auth.init.mockRejectedValue(new Error('disco cheio'));
+    const state = await startApp(() => ({ auth, workouts }), (line) => lines.push(line));
+    expect(state.auth).toBe(auth);
+    expect(workouts.init).not.toHaveBeenCalled();
+    expect(lines).toContain('Erro crítico na inicialização do app: Error: disco cheio');
+  });
+});
