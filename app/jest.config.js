@@ -1,3 +1,5 @@
+// Local-time code is tested away from UTC and away from São Paulo, whose wall clock the reminders use.
+process.env.TZ = process.env.TZ || 'Asia/Kolkata';
 // One jest for logic and components. Logic tests use real engines (better-sqlite3) in Node.
 module.exports = {
   preset: 'jest-expo',

@@ -136,6 +136,11 @@ export class DateTime {
     return this.toIsoLocal();
   }
 
+  // JSON.stringify cannot write a bigint; a date-time that reaches it (a debug log) is written as text.
+  toJSON(): string {
+    return this.toIsoLocal();
+  }
+
   plusMicros(micros: bigint | number): DateTime {
     return new DateTime(this.epochMicros + BigInt(micros));
   }

@@ -15,7 +15,6 @@ export interface ExerciseSet {
   updatedAt: DateTime;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ExerciseSet {
   /** A new set that is neither completed nor deleted, made now; the caller supplies a fresh UUID. */
   static create(
@@ -63,7 +62,6 @@ export interface Exercise {
   sets: ExerciseSet[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Exercise {
   localId: number = AUTO_INCREMENT;
 }

@@ -13,7 +13,6 @@ export interface UserSession {
   lastSync?: DateTime;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class UserSession {
   localId: number = AUTO_INCREMENT;
 }

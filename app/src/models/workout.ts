@@ -16,7 +16,6 @@ export interface Workout {
 
 // The interface above gives the fields their types; the class holds the store key and its prototype
 // the must-be-set accessors.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Workout {
   localId: number = AUTO_INCREMENT;
 }

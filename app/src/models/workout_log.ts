@@ -16,7 +16,6 @@ export interface WorkoutLog {
   updatedAt: DateTime;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class WorkoutLog {
   localId: number = AUTO_INCREMENT;
 }

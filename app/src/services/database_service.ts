@@ -1,0 +1,530 @@
+// The one gateway to the local store: SQLite tables that mirror the four record collections, with the
+// sets kept as a JSON column inside their exercise row. Every read returns fresh records; every write
+// is one transaction, and all operations run one at a time, so no read sees a write half done.
+import { DateTime, systemClock, type Clock } from '../lib/date_time';
+import { SerialQueue } from '../lib/serial_queue';
+import { Exercise, ExerciseSet } from '../models/exercise';
+import { AUTO_INCREMENT, UnsetFieldError } from '../models/record_fields';
+import { UserSession } from '../models/user';
+import { Workout } from '../models/workout';
+import { WorkoutLog } from '../models/workout_log';
+import { openSqliteDriver, type SqlDriver, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite_driver';
+import { tokenCipher, type TokenCipher } from '../platform/token_cipher';
+
+export interface DatabaseServiceOptions {
+  /** Opens the SQL connection; called by `init`. */
+  openDriver: () => Promise<SqlDriver>;
+  /** Protects the session token at rest. */
+  cipher: TokenCipher;
+  clock?: Clock;
+}
+
+/** The collections whose records the synchronisation exchanges. */
+export type SyncedCollection = 'workouts' | 'exercises' | 'workoutLogs';
+
+export class DatabaseService {
+  private static _instance: DatabaseService | undefined;
+
+  /** The process-wide store, made on first use over the platform's SQLite. */
+  static get instance(): DatabaseService {
+    return (DatabaseService._instance ??= new DatabaseService({
+      openDriver: () => openSqliteDriver(),
+      cipher: tokenCipher,
+    }));
+  }
+
+  private _driver: SqlDriver | undefined;
+  private readonly _queue = new SerialQueue();
+  private readonly _openDriver: () => Promise<SqlDriver>;
+  private readonly _cipher: TokenCipher;
+  private readonly _clock: Clock;
+
+  constructor(options: DatabaseServiceOptions) {
+    this._openDriver = options.openDriver;
+    this._cipher = options.cipher;
+    this._clock = options.clock ?? systemClock;
+  }
+
+  /** Opens the store and brings its schema up to date. Every other operation needs it done first. */
+  async init(): Promise<void> {
+    const driver = await this._openDriver();
+    await migrate(driver);
+    this._driver = driver;
+  }
+
+  // ---- Queries --------------------------------------------------------------------------------------
+
+  getActiveWorkouts(): Promise<Workout[]> {
+    return this._read((db) => selectRecords(db, WORKOUTS, 'COALESCE(deleted, 0) = 0'));
+  }
+
+  /** The workout with exactly this `id`, deleted or not. */
+  getWorkoutById(id: string): Promise<Workout | undefined> {
+    return this._read((db) => selectFirst(db, WORKOUTS, 'id = ?', [id]));
+  }
+
+  /** The workout's exercises that are not deleted, in the order they were first stored. */
+  getExercisesForWorkout(workoutId: string): Promise<Exercise[]> {
+    return this._read((db) => selectActiveExercises(db, workoutId));
+  }
+
+  /** The exercise with exactly this `id`, deleted or not. */
+  getExerciseById(id: string): Promise<Exercise | undefined> {
+    return this._read((db) => selectFirst(db, EXERCISES, 'id = ?', [id]));
+  }
+
+  /** Every log, newest `startedAt` first. */
+  getAllLogs(): Promise<WorkoutLog[]> {
+    return this._read((db) => selectRecords(db, WORKOUT_LOGS, '1', [], 'COALESCE(startedAt, 0) DESC, localId'));
+  }
+
+  async getSession(): Promise<UserSession | undefined> {
+    const row = await this._read((db) => db.first(`${SESSIONS.select} ORDER BY localId LIMIT 1`));
+    if (row === undefined) return undefined;
+    const session = decodeRecord(SESSIONS, row);
+    if (row.token !== null) session.token = await this._cipher.decrypt(String(row.token));
+    return session;
+  }
+
+  /** Workouts whose `updatedAt` is strictly later than `since`, deleted ones included. */
+  getWorkoutsToSync(since: DateTime): Promise<Workout[]> {
+    return this._read((db) => selectUpdatedAfter(db, WORKOUTS, since));
+  }
+
+  getExercisesToSync(since: DateTime): Promise<Exercise[]> {
+    return this._read((db) => selectUpdatedAfter(db, EXERCISES, since));
+  }
+
+  getLogsToSync(since: DateTime): Promise<WorkoutLog[]> {
+    return this._read((db) => selectUpdatedAfter(db, WORKOUT_LOGS, since));
+  }
+
+  // ---- Change numbers: what the synchronisation sends is chosen by these, never by clocks ------------
+
+  /** The number of the latest local change (0 before any). */
+  getLatestChangeSeq(): Promise<number> {
+    return this._read(readChangeSeq);
+  }
+
+  /** Workouts changed locally after change number `seq`, deleted ones included. */
+  getWorkoutsChangedAfter(seq: number): Promise<Workout[]> {
+    return this._read((db) => selectRecords(db, WORKOUTS, 'changeSeq > ?', [seq]));
+  }
+
+  getExercisesChangedAfter(seq: number): Promise<Exercise[]> {
+    return this._read((db) => selectRecords(db, EXERCISES, 'changeSeq > ?', [seq]));
+  }
+
+  getLogsChangedAfter(seq: number): Promise<WorkoutLog[]> {
+    return this._read((db) => selectRecords(db, WORKOUT_LOGS, 'changeSeq > ?', [seq]));
+  }
+
+  /** The change number each stored record of `collection` carries, by `id`. */
+  async getChangeSeqsById(collection: SyncedCollection): Promise<Map<string, number>> {
+    const { table } = SYNCED[collection];
+    const rows = await this._read((db) => db.all(`SELECT id, changeSeq FROM ${table} WHERE id IS NOT NULL`));
+    return new Map(rows.map((row) => [String(row.id), Number(row.changeSeq)]));
+  }
+
+  // ---- Writes -----------------------------------------------------------------------------------------
+
+  /** Stores the workout by its key and `id`, stamping `updatedAt` on the given object. */
+  saveWorkout(workout: Workout): Promise<void> {
+    return this._write((tx) => this._saveChanged(tx, WORKOUTS, workout));
+  }
+
+  /** Stores the exercise with its sets (replaced whole), stamping `updatedAt` on the given object. */
+  saveExercise(exercise: Exercise): Promise<void> {
+    return this._write((tx) => this._saveChanged(tx, EXERCISES, exercise));
+  }
+
+  saveLog(log: WorkoutLog): Promise<void> {
+    return this._write((tx) => this._saveChanged(tx, WORKOUT_LOGS, log));
+  }
+
+  /** Replaces the stored session (there is at most one) with `session`, unchanged. */
+  saveSession(session: UserSession): Promise<void> {
+    return this._run(async (db) => {
+      const sealedToken = await this._cipher.encrypt(session.token);
+      await db.transaction(async (tx) => {
+        await tx.run(`DELETE FROM ${SESSIONS.table}`);
+        await putRecord(tx, SESSIONS, session, { token: sealedToken });
+      });
+    });
+  }
+
+  /** The sign-out wipe: no session, routine, exercise or log remains. */
+  clearSession(): Promise<void> {
+    return this._write(async (tx) => {
+      for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS]) await tx.run(`DELETE FROM ${table}`);
+    });
+  }
+
+  /** Moves the stored session's `lastSync`; without a session nothing is written. */
+  updateLastSync(lastSync: DateTime): Promise<void> {
+    return this._write(async (tx) => {
+      const session = await tx.first(`SELECT localId FROM ${SESSIONS.table} ORDER BY localId LIMIT 1`);
+      if (session === undefined) return;
+      await tx.run(`UPDATE ${SESSIONS.table} SET lastSync = ? WHERE localId = ?`, [
+        encodeDateTime(lastSync),
+        session.localId,
+      ]);
+    });
+  }
+
+  /**
+   * Marks the workout deleted, and with it, in the same transaction, its exercises not yet deleted
+   * (each stamped with its own time). Its logs stay. An unknown `id` writes nothing.
+   */
+  deleteWorkoutSoft(id: string): Promise<void> {
+    return this._write(async (tx) => {
+      const workout = await selectFirst(tx, WORKOUTS, 'id = ?', [id]);
+      if (workout === undefined) return;
+      workout.deleted = true;
+      await this._saveChanged(tx, WORKOUTS, workout);
+      for (const exercise of await selectActiveExercises(tx, workout.id)) {
+        exercise.deleted = true;
+        await this._saveChanged(tx, EXERCISES, exercise);
+      }
+    });
+  }
+
+  deleteExerciseSoft(id: string): Promise<void> {
+    return this._write(async (tx) => {
+      const exercise = await selectFirst(tx, EXERCISES, 'id = ?', [id]);
+      if (exercise === undefined) return;
+      exercise.deleted = true;
+      await this._saveChanged(tx, EXERCISES, exercise);
+    });
+  }
+
+  // ---- Internals --------------------------------------------------------------------------------------
+
+  private get _db(): SqlDriver {
+    if (this._driver === undefined) throw new UnsetFieldError('DatabaseService', '_db');
+    return this._driver;
+  }
+
+  /** Runs `task` after every operation queued before it; fails at once before `init`. */
+  private _run<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
+    try {
+      const db = this._db;
+      return this._queue.run(() => task(db));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _read<T>(query: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._run(query);
+  }
+
+  /** Runs `work` as one write transaction. */
+  private _write<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._run((db) => db.transaction(work));
+  }
+
+  /**
+   * A local change: `updatedAt` becomes the current time, but never earlier than 1 µs after the
+   * version it replaces (so an edit is newer than what it edits even on a clock running behind), and
+   * the record takes the next change number.
+   */
+  private async _saveChanged<R extends StoredRecord & { id: string; updatedAt: DateTime }>(
+    tx: SqlExecutor,
+    collection: Collection<R>,
+    record: R,
+  ): Promise<void> {
+    const stored = await tx.first(`SELECT CAST(updatedAt AS TEXT) AS updatedAt FROM ${collection.table} WHERE id = ?`, [
+      record.id,
+    ]);
+    let stamp = this._clock.now();
+    if (stored !== undefined) stamp = DateTime.max(stamp, decodeDateTime(stored.updatedAt).plusMicros(1));
+    record.updatedAt = stamp;
+    await putRecord(tx, collection, record, { changeSeq: await nextChangeSeq(tx) });
+  }
+}
+
+// ---- Schema ---------------------------------------------------------------------------------------------
+
+// Each entry brings the schema from version i to i + 1 (PRAGMA user_version). Date-times are UTC epoch
+// microseconds; columns allow NULL so that a missing value reads back with its default.
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE userSessions (
+       localId INTEGER PRIMARY KEY AUTOINCREMENT,
+       email TEXT, id TEXT UNIQUE, lastSync INTEGER, name TEXT, token TEXT)`,
+    `CREATE TABLE workouts (
+       localId INTEGER PRIMARY KEY AUTOINCREMENT,
+       createdAt INTEGER, daysOfWeek TEXT, deleted INTEGER, id TEXT UNIQUE, name TEXT, timeOfDay TEXT,
+       updatedAt INTEGER, changeSeq INTEGER NOT NULL DEFAULT 0)`,
+    `CREATE TABLE exercises (
+       localId INTEGER PRIMARY KEY AUTOINCREMENT,
+       createdAt INTEGER, deleted INTEGER, description TEXT, gifUrl TEXT, id TEXT UNIQUE, name TEXT,
+       sets TEXT, targetMuscle TEXT, updatedAt INTEGER, workoutId TEXT, changeSeq INTEGER NOT NULL DEFAULT 0)`,
+    `CREATE INDEX exercises_workoutId ON exercises (workoutId)`,
+    `CREATE TABLE workoutLogs (
+       localId INTEGER PRIMARY KEY AUTOINCREMENT,
+       createdAt INTEGER, endedAt INTEGER, id TEXT UNIQUE, logDetailsJson TEXT, startedAt INTEGER,
+       updatedAt INTEGER, workoutId TEXT, workoutName TEXT, changeSeq INTEGER NOT NULL DEFAULT 0)`,
+    // The local change counter; never sent anywhere.
+    `CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`,
+    `INSERT INTO meta (key, value) VALUES ('changeSeq', 0)`,
+  ],
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+async function migrate(db: SqlDriver): Promise<void> {
+  const row = await db.first<{ user_version: number }>('PRAGMA user_version');
+  for (let version = row?.user_version ?? 0; version < MIGRATIONS.length; version++) {
+    await db.transaction(async (tx) => {
+      for (const statement of MIGRATIONS[version]) await tx.run(statement);
+      await tx.run(`PRAGMA user_version = ${version + 1}`);
+    });
+  }
+}
+
+async function nextChangeSeq(tx: SqlExecutor): Promise<number> {
+  await tx.run(`UPDATE meta SET value = value + 1 WHERE key = 'changeSeq'`);
+  return readChangeSeq(tx);
+}
+
+async function readChangeSeq(db: SqlExecutor): Promise<number> {
+  const row = await db.first(`SELECT value FROM meta WHERE key = 'changeSeq'`);
+  return Number(row?.value ?? 0);
+}
+
+// ---- Collections and their encoding ------------------------------------------------------------------
+
+type FieldKind = 'text' | 'optionalText' | 'boolean' | 'dateTime' | 'optionalDateTime' | 'sets';
+
+interface StoredRecord {
+  localId: number;
+}
+
+interface Collection<R extends StoredRecord> {
+  readonly table: string;
+  readonly create: () => R;
+  /** Field name (also the column name) → how it is stored. */
+  readonly fields: Readonly<Partial<Record<keyof R & string, FieldKind>>>;
+  /** The SELECT that reads every field, date-times as exact integer texts. */
+  readonly select: string;
+}
+
+function collection<R extends StoredRecord>(
+  table: string,
+  create: () => R,
+  fields: Collection<R>['fields'],
+): Collection<R> {
+  // A JS number cannot hold every microsecond instant exactly, so date-times are read as text.
+  const columns = Object.entries(fields).map(([name, kind]) =>
+    kind === 'dateTime' || kind === 'optionalDateTime' ? `CAST(${name} AS TEXT) AS ${name}` : name,
+  );
+  return { table, create, fields, select: `SELECT localId, ${columns.join(', ')} FROM ${table}` };
+}
+
+const SESSIONS = collection('userSessions', () => new UserSession(), {
+  email: 'text',
+  id: 'text',
+  lastSync: 'optionalDateTime',
+  name: 'text',
+  token: 'text',
+});
+
+const WORKOUTS = collection('workouts', () => new Workout(), {
+  createdAt: 'dateTime',
+  daysOfWeek: 'text',
+  deleted: 'boolean',
+  id: 'text',
+  name: 'text',
+  timeOfDay: 'optionalText',
+  updatedAt: 'dateTime',
+});
+
+const EXERCISES = collection('exercises', () => new Exercise(), {
+  createdAt: 'dateTime',
+  deleted: 'boolean',
+  description: 'optionalText',
+  gifUrl: 'optionalText',
+  id: 'text',
+  name: 'text',
+  sets: 'sets',
+  targetMuscle: 'optionalText',
+  updatedAt: 'dateTime',
+  workoutId: 'text',
+});
+
+const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
+  createdAt: 'dateTime',
+  endedAt: 'dateTime',
+  id: 'text',
+  logDetailsJson: 'text',
+  startedAt: 'dateTime',
+  updatedAt: 'dateTime',
+  workoutId: 'optionalText',
+  workoutName: 'text',
+});
+
+const SYNCED = { workouts: WORKOUTS, exercises: EXERCISES, workoutLogs: WORKOUT_LOGS } as const;
+
+const TIME_ZERO = DateTime.fromEpochMicros(0n);
+
+async function selectRecords<R extends StoredRecord>(
+  db: SqlExecutor,
+  collection: Collection<R>,
+  where: string,
+  params: readonly SqlValue[] = [],
+  orderBy = 'localId',
+): Promise<R[]> {
+  const rows = await db.all(`${collection.select} WHERE ${where} ORDER BY ${orderBy}`, params);
+  return rows.map((row) => decodeRecord(collection, row));
+}
+
+async function selectFirst<R extends StoredRecord>(
+  db: SqlExecutor,
+  collection: Collection<R>,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<R | undefined> {
+  const row = await db.first(`${collection.select} WHERE ${where} ORDER BY localId LIMIT 1`, params);
+  return row === undefined ? undefined : decodeRecord(collection, row);
+}
+
+function selectActiveExercises(db: SqlExecutor, workoutId: string): Promise<Exercise[]> {
+  return selectRecords(db, EXERCISES, 'workoutId = ? AND COALESCE(deleted, 0) = 0', [workoutId]);
+}
+
+// A missing `updatedAt` reads as time 0, so it is compared as 0.
+function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection: Collection<R>, since: DateTime) {
+  return selectRecords(db, collection, 'COALESCE(updatedAt, 0) > CAST(? AS INTEGER)', [encodeDateTime(since)]);
+}
+
+/**
+ * Insert or replace: a record at the auto-increment marker gets the next key (written back into it),
+ * one with a key replaces the row under that key, and, `id` being unique, a row holding the same `id`
+ * under another key is removed. `extra` sets columns that are not record fields (or overrides them).
+ */
+async function putRecord<R extends StoredRecord>(
+  tx: SqlExecutor,
+  collection: Collection<R>,
+  record: R,
+  extra: Record<string, SqlValue> = {},
+): Promise<void> {
+  const values: Record<string, SqlValue> = {};
+  for (const [field, kind] of Object.entries(collection.fields) as [keyof R & string, FieldKind][]) {
+    values[field] = encodeField(kind, record[field]);
+  }
+  Object.assign(values, extra);
+  if (record.localId !== AUTO_INCREMENT) values.localId = record.localId;
+  const columns = Object.keys(values);
+  const result = await tx.run(
+    `INSERT OR REPLACE INTO ${collection.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    Object.values(values),
+  );
+  if (record.localId === AUTO_INCREMENT) record.localId = result.lastInsertRowId;
+}
+
+function encodeField(kind: FieldKind, value: unknown): SqlValue {
+  switch (kind) {
+    case 'text':
+      return value as string;
+    case 'optionalText':
+      return value === undefined ? null : (value as string);
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'dateTime':
+      return encodeDateTime(value as DateTime);
+    case 'optionalDateTime':
+      return value === undefined ? null : encodeDateTime(value as DateTime);
+    case 'sets':
+      return JSON.stringify((value as ExerciseSet[]).map(encodeSet));
+  }
+}
+
+function decodeRecord<R extends StoredRecord>(collection: Collection<R>, row: SqlRow): R {
+  const record = collection.create();
+  record.localId = Number(row.localId);
+  const fields = record as unknown as Record<string, unknown>;
+  for (const [field, kind] of Object.entries(collection.fields) as [string, FieldKind][]) {
+    const value = row[field];
+    switch (kind) {
+      case 'text':
+        fields[field] = value === null ? '' : String(value);
+        break;
+      case 'optionalText':
+        if (value !== null) fields[field] = String(value);
+        break;
+      case 'boolean':
+        fields[field] = value !== null && Number(value) !== 0;
+        break;
+      case 'dateTime':
+        fields[field] = decodeDateTime(value);
+        break;
+      case 'optionalDateTime':
+        if (value !== null) fields[field] = decodeDateTime(value);
+        break;
+      case 'sets':
+        fields[field] = value === null ? [] : decodeSets(String(value));
+        break;
+    }
+  }
+  return record;
+}
+
+// Bound as a decimal text: the INTEGER column (or CAST) turns it into an exact 64-bit integer.
+function encodeDateTime(value: DateTime): string {
+  return value.epochMicros.toString();
+}
+
+function decodeDateTime(value: SqlValue | undefined): DateTime {
+  return value === null || value === undefined ? TIME_ZERO : DateTime.fromEpochMicros(BigInt(value));
+}
+
+// ---- Sets inside the exercise row ------------------------------------------------------------------------
+
+// What a set element holds; any property may be missing (or null) in a stored row.
+interface StoredSet {
+  completed?: boolean | null;
+  createdAt?: string | null;
+  deleted?: boolean | null;
+  id?: string | null;
+  reps?: number | null;
+  setNumber?: number | null;
+  updatedAt?: string | null;
+  /** A number, or its text where JSON has no form for it (NaN, ±Infinity, -0). */
+  weight?: number | string | null;
+}
+
+function encodeSet(set: ExerciseSet): StoredSet {
+  const weight = Object.is(set.weight, -0) ? '-0' : Number.isFinite(set.weight) ? set.weight : String(set.weight);
+  return {
+    completed: set.completed,
+    createdAt: encodeDateTime(set.createdAt),
+    deleted: set.deleted,
+    id: set.id,
+    reps: set.reps,
+    setNumber: set.setNumber,
+    updatedAt: encodeDateTime(set.updatedAt),
+    weight,
+  };
+}
+
+function decodeSets(text: string): ExerciseSet[] {
+  const elements: unknown = JSON.parse(text);
+  if (!Array.isArray(elements)) return [];
+  return elements.map((element: unknown) => {
+    const set = new ExerciseSet();
+    if (element === null || typeof element !== 'object') return set; // a missing element: all fields unset
+    const stored = element as StoredSet;
+    set.completed = stored.completed === true;
+    set.createdAt = decodeDateTime(stored.createdAt);
+    set.deleted = stored.deleted === true;
+    set.id = stored.id ?? '';
+    // The smallest 64-bit integer is the integer default, the same value as the key marker.
+    set.reps = stored.reps ?? AUTO_INCREMENT;
+    set.setNumber = stored.setNumber ?? AUTO_INCREMENT;
+    set.updatedAt = decodeDateTime(stored.updatedAt);
+    set.weight = stored.weight == null ? NaN : Number(stored.weight);
+    return set;
+  });
+}

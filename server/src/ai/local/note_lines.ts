@@ -1,0 +1,132 @@
+import { foldedWords, isStopWord } from '../../catalog/text';
+import { weekdayFromName, type Weekday } from '../weekdays';
+
+// Line-level reading of a workout note: what a line looks like before anyone decides what it is.
+
+export interface NoteLine {
+  /** The text without emoji, bullets, numbering or WhatsApp markup. */
+  text: string;
+  /** The number the line was numbered with ("1 Cross over", "2) Voador"). */
+  number?: number;
+  /** Started with a bullet or an emoji. */
+  bulleted: boolean;
+}
+
+const EMOJI = /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u{FE0F}\u{200D}\u{20E3}]/gu;
+const LEADING_EMOJI = /^\s*[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}]/u;
+const BULLET = /^[-–—•·*▪▫►▸▹○●◦✓✔☑→⇒>+]+\s*/u;
+// "1 Cross over", "1. Supino", "2) Voador", "3- Remada", "4º Leg": but not "4x10 Supino" or "3 x 12".
+const NUMBERING = /^(\d{1,2})\s*(?:[.)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?=\S)/u;
+
+function stripMarkup(text: string): string {
+  return text
+    .replace(/(^|[\s(])[*_~]+(?=\S)/gu, '$1')
+    .replace(/(?<=\S)[*_~]+(?=$|[\s),.:;!?])/gu, '');
+}
+
+export function readNoteLine(raw: string): NoteLine {
+  const bulletedByEmoji = LEADING_EMOJI.test(raw);
+  let text = stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim();
+  let bulleted = bulletedByEmoji;
+  const bullet = BULLET.exec(text);
+  if (bullet) {
+    bulleted = true;
+    text = text.slice(bullet[0].length);
+  }
+  let number: number | undefined;
+  const numbering = NUMBERING.exec(text);
+  if (numbering) {
+    number = Number(numbering[1]);
+    text = text.slice(numbering[0].length);
+  }
+  return { text: text.trim(), number, bulleted };
+}
+
+// Words that name body parts in section titles: "Peitoral e ombro", "Costas/Bíceps", "Full body".
+const MUSCLE_WORDS = new Set([
+  'peito', 'peitoral', 'peitorais', 'costas', 'dorsal', 'dorsais', 'ombro', 'ombros', 'deltoide', 'deltoides',
+  'biceps', 'triceps', 'braco', 'bracos', 'antebraco', 'antebracos', 'perna', 'pernas', 'quadriceps', 'coxa',
+  'coxas', 'posterior', 'posteriores', 'gluteo', 'gluteos', 'panturrilha', 'panturrilhas', 'gemeos', 'abdomen',
+  'abdominal', 'abdominais', 'abs', 'core', 'lombar', 'trapezio', 'adutores', 'abdutores', 'inferiores',
+  'superiores', 'inferior', 'superior', 'membros', 'corpo', 'inteiro', 'full', 'body', 'upper', 'lower',
+  'cardio', 'aerobico', 'funcional',
+]);
+
+/** A line made only of body-part words and connectors. */
+export function isMuscleTitle(text: string): boolean {
+  const words = foldedWords(text);
+  return words.some((word) => MUSCLE_WORDS.has(word)) && words.every((word) => MUSCLE_WORDS.has(word) || isStopWord(word));
+}
+
+const START = '(?<![\\p{L}\\d])';
+const END = '(?![\\p{L}\\d])';
+const FULL_DAY = '(?:segunda|ter[çc]a|quarta|quinta|sexta)(?:[\\s-]*feira)?|s[áa]bado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday';
+const SHORT_DAY = '(?:seg|ter|qua|qui|sex|s[áa]b|dom)\\.?';
+const DAY = `${START}(?:${FULL_DAY}|${SHORT_DAY})${END}`;
+const DAY_LIST = new RegExp(`${DAY}(?:\\s*(?:,|/|&|\\+|\\be\\b|-|–)\\s*${DAY})*`, 'giu');
+const ONE_DAY = new RegExp(DAY, 'giu');
+const FULL_DAY_ONLY = new RegExp(`^(?:${FULL_DAY})$`, 'iu');
+
+const SHORT_DAYS: Record<string, Weekday> = {
+  seg: 'Monday', ter: 'Tuesday', qua: 'Wednesday', qui: 'Thursday', sex: 'Friday', sab: 'Saturday', dom: 'Sunday',
+};
+
+const LABEL = /^(?:treino|ficha|dia|rotina|divisao|workout|day)(?:\s|$)/;
+const LETTER_LABEL = /^[A-F](?:\s*[-–—:)]|$)/;
+
+export interface Heading {
+  days: Weekday[];
+  /** What the heading says besides its days: "Treino A - Peito e Tríceps", or empty. */
+  title: string;
+}
+
+/** Tidies what is left of a line after pieces were cut out of it. */
+export function tidy(text: string): string {
+  let result = text.replace(/\(\s*[-–,/e]?\s*\)|\[\s*\]/gu, ' ').replace(/\s+/g, ' ');
+  let previous = '';
+  while (previous !== result) {
+    previous = result;
+    result = result
+      .trim()
+      .replace(/^[-–—:;,./|•=+]+|[-–—:;,/|•=+]+$/u, '')
+      .replace(/\s+(?:c\/|com|de|do|da|e|x|na|no|em)$/iu, '')
+      .replace(/^(?:e|de)\s+/iu, '');
+  }
+  return result.trim();
+}
+
+function dayOf(token: string): Weekday | undefined {
+  const folded = token.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\./g, '');
+  return SHORT_DAYS[folded] ?? weekdayFromName(folded.replace(/[\s-]*feira$/, ''));
+}
+
+/**
+ * A workout heading: "Segunda feira", "TREINO A - Peito (seg/qui)", "Terça-feira — Costas e bíceps",
+ * "Dia 1", "B) Pernas". Short day names count only where the line is plainly a heading.
+ */
+export function readHeading(text: string): Heading | undefined {
+  if (foldedWords(text).length > 10) return undefined;
+  const days: Weekday[] = [];
+  let hasFullDay = false;
+  const title = tidy(
+    text.replace(DAY_LIST, (list) => {
+      for (const token of list.match(ONE_DAY) ?? []) {
+        const day = dayOf(token);
+        if (day) days.push(day);
+        if (FULL_DAY_ONLY.test(token.trim())) hasFullDay = true;
+      }
+      return ' ';
+    }),
+  );
+  const folded = foldedWords(title).join(' ');
+  const isLabel = LABEL.test(folded) || LETTER_LABEL.test(title);
+  if (isLabel || hasFullDay || (days.length > 0 && (title === '' || isMuscleTitle(title)))) {
+    return { days, title };
+  }
+  return undefined;
+}
+
+/** True when `title` is only a label such as "Treino A" or "Treino de hoje", with no muscles named. */
+export function isBareLabel(title: string): boolean {
+  return !foldedWords(title).some((word) => MUSCLE_WORDS.has(word));
+}

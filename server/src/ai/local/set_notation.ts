@@ -1,0 +1,122 @@
+// Reads the sets, repetitions and loads people write next to an exercise in a gym note:
+// "4x10", "3 x 12-15", "4x12/10/8/6", "3 séries de 15", "20kg", "20/22/24 kg", "20 min",
+// "3x30s", "até a falha", "cada lado", "descanso 60s".
+
+export interface SetNotation {
+  sets?: number;
+  /** One value for every set, or one per set. */
+  reps?: number[];
+  /** A written range such as 12-15; `reps` then holds its lower end. */
+  repRange?: [number, number];
+  weights?: number[];
+  /** What the repetitions count: the default, or seconds of a hold, or minutes of cardio. */
+  unit?: 'seconds' | 'minutes';
+  notes: string[];
+}
+
+const START = '(?<![\\p{L}\\d])';
+const END = '(?![\\p{L}\\d])';
+const NUMBER_LIST = '\\d{1,3}(?:(?:\\s*[-–/]\\s*|\\s+(?:a|ou|até)\\s+)\\d{1,3})*';
+const SECONDS = `(?:s|seg|segundos?|"|'')${END}`;
+const MINUTES = `(?:min|mins|minutos?|')${END}`;
+const REPS_WORD = `(?:repetições|repeticoes|repetição|repeticao|reps?)${END}`;
+const SERIES_WORD = `(?:séries|series|série|serie|sets?)${END}`;
+const LOAD = '\\d{1,3}(?:[.,]\\d{1,2})?';
+
+const pattern = (source: string) => new RegExp(source, 'iu');
+
+const REST = pattern(`${START}(?:descanso|intervalo|desc\\.?|pausa)\\s*(?:de\\s+)?:?\\s*(\\d{1,3}\\s*(?:s|seg|segundos|min|minutos|''|")?)${END}`);
+const SETS_BY_REPS = pattern(
+  `${START}(\\d{1,2})\\s*[x×*]\\s*(${NUMBER_LIST}|(?:até\\s+a\\s+)?falha|máx(?:imo)?|max)\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`,
+);
+const SERIES_OF_REPS = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}\\s*(?:de|x|com)?\\s*(${NUMBER_LIST})\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`);
+const REPS_ONLY = pattern(`${START}(${NUMBER_LIST})\\s*${REPS_WORD}`);
+const SERIES_ONLY = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}`);
+const LOADS = pattern(`${START}(${LOAD}(?:\\s*[-/]\\s*${LOAD})*)\\s*(?:kg|kgs|quilos?|kilos?)${END}`);
+const LOAD_CAPTION = pattern(`${START}carga\\s*:?\\s*(${LOAD})${END}`);
+const DURATION_MINUTES = pattern(`${START}(\\d{1,3})\\s*${MINUTES}`);
+const DURATION_SECONDS = pattern(`${START}(\\d{1,3})\\s*${SECONDS}`);
+const FAILURE = pattern(`${START}(?:até\\s+a\\s+)?falha${END}`);
+const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco)${END}`);
+const TECHNIQUE = pattern(
+  `${START}(?:drop[\\s-]?set|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
+);
+
+function numbersOf(text: string): number[] {
+  return (text.match(/\d{1,3}/g) ?? []).map(Number);
+}
+
+function loadsOf(text: string): number[] {
+  return (text.match(/\d{1,3}(?:[.,]\d{1,2})?/g) ?? []).map((load) => Number(load.replace(',', '.')));
+}
+
+/** "12-15" and "8 a 12" are ranges; "12/10/8" and "15-12-10" are one count per set. */
+function readRepetitions(text: string, notation: SetNotation): void {
+  const values = numbersOf(text);
+  const isRange = values.length === 2 && values[0] < values[1] && !text.includes('/');
+  if (isRange) {
+    notation.reps = [values[0]];
+    notation.repRange = [values[0], values[1]];
+  } else {
+    notation.reps = values;
+  }
+}
+
+function readUnit(text: string | undefined, notation: SetNotation): void {
+  if (!text) return;
+  if (pattern(`^${SECONDS}`).test(text)) notation.unit = 'seconds';
+  else if (pattern(`^${MINUTES}`).test(text)) notation.unit = 'minutes';
+}
+
+/** Takes the notation out of `text`; `rest` is what is left (usually the exercise name). */
+export function readSetNotation(text: string): { rest: string; notation: SetNotation; found: boolean } {
+  const notation: SetNotation = { notes: [] };
+  let rest = text;
+  const take = (regex: RegExp, use: (match: RegExpExecArray) => void) => {
+    const match = regex.exec(rest);
+    if (!match) return false;
+    use(match);
+    rest = `${rest.slice(0, match.index)} ${rest.slice(match.index + match[0].length)}`;
+    return true;
+  };
+
+  take(REST, (m) => notation.notes.push(`descanso de ${m[1].replace(/\s+/g, '')}`));
+  const hasSetsByReps = take(SETS_BY_REPS, (m) => {
+    notation.sets = Number(m[1]);
+    if (/\d/.test(m[2])) readRepetitions(m[2], notation);
+    else notation.notes.push('até a falha');
+    readUnit(m[3], notation);
+  });
+  if (!hasSetsByReps) {
+    const hasSeries = take(SERIES_OF_REPS, (m) => {
+      notation.sets = Number(m[1]);
+      readRepetitions(m[2], notation);
+      readUnit(m[3], notation);
+    });
+    if (!hasSeries) {
+      take(REPS_ONLY, (m) => readRepetitions(m[1], notation));
+      take(SERIES_ONLY, (m) => {
+        notation.sets = Number(m[1]);
+      });
+    }
+  }
+  if (!take(LOADS, (m) => (notation.weights = loadsOf(m[1])))) {
+    take(LOAD_CAPTION, (m) => (notation.weights = loadsOf(m[1])));
+  }
+  if (!notation.reps) {
+    take(DURATION_MINUTES, (m) => {
+      notation.reps = [Number(m[1])];
+      notation.unit = 'minutes';
+    });
+    take(DURATION_SECONDS, (m) => {
+      notation.reps = [Number(m[1])];
+      notation.unit = 'seconds';
+    });
+  }
+  take(FAILURE, () => notation.notes.push('até a falha'));
+  take(SIDE, (m) => notation.notes.push(m[0].toLowerCase()));
+  take(TECHNIQUE, (m) => notation.notes.push(m[0].toLowerCase()));
+
+  const found = notation.sets !== undefined || notation.reps !== undefined || notation.weights !== undefined;
+  return { rest, notation, found };
+}

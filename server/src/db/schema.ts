@@ -1,0 +1,88 @@
+// Table shapes as the code sees them (camelCase; the CamelCasePlugin maps them to snake_case columns).
+// Flags are integers 0/1 and date-times of the devices are stamps (fixed-width text, see lib/timestamp), so
+// that SQLite and PostgreSQL hold the same values. Times of the server's own are epoch numbers.
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  /** The e-mail as registered (trimmed). */
+  email: string;
+  /** Trimmed and lower-cased: the e-mail as compared. */
+  emailKey: string;
+  passwordHash: string;
+  createdAtMs: number;
+  /** The last change time (epoch microseconds) handed out for this user's records; only ever grows. */
+  changeClock: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, in hexadecimal; the token itself is never stored. */
+  tokenHash: string;
+  userId: string;
+  createdAtMs: number;
+  expiresAtMs: number;
+}
+
+export interface LoginFailuresTable {
+  /** "email:<e-mail key>" or "address:<client address>". */
+  key: string;
+  windowStartedAtMs: number;
+  failures: number;
+}
+
+/** Columns shared by the four synchronised collections. Rows are keyed by (userId, id). */
+interface SyncedRow {
+  userId: string;
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  /** Server change time (epoch microseconds, from the user's changeClock) of the last write. */
+  changedAt: number;
+}
+
+export interface WorkoutsTable extends SyncedRow {
+  name: string;
+  daysOfWeek: string;
+  timeOfDay: string | null;
+  deleted: number;
+}
+
+export interface ExercisesTable extends SyncedRow {
+  workoutId: string;
+  name: string;
+  description: string | null;
+  gifUrl: string | null;
+  targetMuscle: string | null;
+  deleted: number;
+}
+
+export interface ExerciseSetsTable extends SyncedRow {
+  exerciseId: string;
+  /** Index in its exercise's set list. */
+  position: number;
+  /** 1 once the set left its exercise's list (the exercise was saved without it); kept as a tombstone. */
+  detached: number;
+  setNumber: number;
+  reps: number;
+  weight: number;
+  completed: number;
+  deleted: number;
+}
+
+export interface WorkoutLogsTable extends SyncedRow {
+  workoutId: string | null;
+  workoutName: string;
+  startedAt: string;
+  endedAt: string;
+  logDetails: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  loginFailures: LoginFailuresTable;
+  workouts: WorkoutsTable;
+  exercises: ExercisesTable;
+  exerciseSets: ExerciseSetsTable;
+  workoutLogs: WorkoutLogsTable;
+}

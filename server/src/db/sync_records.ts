@@ -1,0 +1,289 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Stamp } from '../lib/timestamp';
+import type { ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
+import type { ExerciseSetsTable, ExercisesTable, Schema, WorkoutLogsTable, WorkoutsTable } from './schema';
+
+// The queries of a sync, always within one user's records (every statement is keyed by userId).
+
+/** The three collections whose records are merged on their own (sets follow their exercise). */
+export type CollectionTable = 'workouts' | 'exercises' | 'workoutLogs';
+
+export interface RecordOf {
+  workouts: WorkoutRecord;
+  exercises: ExerciseRecord;
+  workoutLogs: WorkoutLogRecord;
+}
+
+type RowOf<T extends CollectionTable> = Schema[T];
+
+// Statements bind at most this many values per list, well under both engines' limits on parameters.
+const CHUNK = 400;
+
+function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
+  return result;
+}
+
+const bit = (flag: boolean) => (flag ? 1 : 0);
+
+function workoutFromRow(row: WorkoutsTable): WorkoutRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    daysOfWeek: row.daysOfWeek,
+    timeOfDay: row.timeOfDay,
+    deleted: row.deleted === 1,
+    createdAt: row.createdAt as Stamp,
+    updatedAt: row.updatedAt as Stamp,
+  };
+}
+
+function exerciseFromRow(row: ExercisesTable): ExerciseRecord {
+  return {
+    id: row.id,
+    workoutId: row.workoutId,
+    name: row.name,
+    description: row.description,
+    gifUrl: row.gifUrl,
+    targetMuscle: row.targetMuscle,
+    deleted: row.deleted === 1,
+    createdAt: row.createdAt as Stamp,
+    updatedAt: row.updatedAt as Stamp,
+  };
+}
+
+function logFromRow(row: WorkoutLogsTable): WorkoutLogRecord {
+  return {
+    id: row.id,
+    workoutId: row.workoutId,
+    workoutName: row.workoutName,
+    startedAt: row.startedAt as Stamp,
+    endedAt: row.endedAt as Stamp,
+    logDetails: row.logDetails,
+    createdAt: row.createdAt as Stamp,
+    updatedAt: row.updatedAt as Stamp,
+  };
+}
+
+function setFromRow(row: ExerciseSetsTable): ExerciseSetRecord {
+  return {
+    id: row.id,
+    exerciseId: row.exerciseId,
+    setNumber: row.setNumber,
+    reps: row.reps,
+    weight: row.weight,
+    completed: row.completed === 1,
+    deleted: row.deleted === 1,
+    createdAt: row.createdAt as Stamp,
+    updatedAt: row.updatedAt as Stamp,
+  };
+}
+
+const fromRow: { [T in CollectionTable]: (row: RowOf<T>) => RecordOf[T] } = {
+  workouts: workoutFromRow,
+  exercises: exerciseFromRow,
+  workoutLogs: logFromRow,
+};
+
+const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T> } = {
+  workouts: (w, userId, changedAt) => ({ ...w, deleted: bit(w.deleted), userId, changedAt }),
+  exercises: (e, userId, changedAt) => ({ ...e, deleted: bit(e.deleted), userId, changedAt }),
+  workoutLogs: (l, userId, changedAt) => ({ ...l, userId, changedAt }),
+};
+
+const updatable: { [T in CollectionTable]: readonly string[] } = {
+  workouts: ['name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt'],
+  exercises: [
+    'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
+  ],
+  workoutLogs: ['workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt'],
+};
+
+const SET_COLUMNS = [
+  'exerciseId', 'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted',
+  'createdAt', 'updatedAt', 'changedAt',
+] as const;
+
+/** "set every column to the incoming row's value" for an upsert. */
+function fromExcluded(columns: readonly string[]) {
+  // Kysely cannot type `excluded.<column>` for a column list built at run time.
+  return (eb: ExpressionBuilder<any, any>) =>
+    Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)]));
+}
+
+const decoder = <T extends CollectionTable>(table: T) => fromRow[table] as (row: unknown) => RecordOf[T];
+
+/** The stored records among the given ids. */
+export async function findRecords<T extends CollectionTable>(
+  db: Kysely<Schema>,
+  table: T,
+  userId: string,
+  ids: readonly string[],
+): Promise<Map<string, RecordOf[T]>> {
+  const found = new Map<string, RecordOf[T]>();
+  const loose = db as unknown as Kysely<any>;
+  for (const part of chunks(ids)) {
+    const rows = await loose
+      .selectFrom(table as string)
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('id', 'in', part)
+      .execute();
+    for (const row of rows) found.set(row.id, decoder(table)(row));
+  }
+  return found;
+}
+
+/** The user's records written after `sinceMicros` (server change time). */
+export async function findChangedSince<T extends CollectionTable>(
+  db: Kysely<Schema>,
+  table: T,
+  userId: string,
+  sinceMicros: number,
+): Promise<RecordOf[T][]> {
+  const loose = db as unknown as Kysely<any>;
+  const rows = await loose
+    .selectFrom(table as string)
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('changedAt', '>', sinceMicros)
+    .execute();
+  return rows.map((row) => decoder(table)(row));
+}
+
+/** Inserts or replaces the records (by user and id), stamping them with the change time. */
+export async function writeRecords<T extends CollectionTable>(
+  db: Kysely<Schema>,
+  table: T,
+  userId: string,
+  records: readonly RecordOf[T][],
+  changedAt: number,
+): Promise<void> {
+  const loose = db as unknown as Kysely<any>;
+  const rowOf = toRow[table] as (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T>;
+  for (const part of chunks(records, 50)) {
+    await loose
+      .insertInto(table as string)
+      .values(part.map((record) => rowOf(record, userId, changedAt)))
+      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(updatable[table])))
+      .execute();
+  }
+}
+
+/** Marks exercises as changed (their set list changed without them being written). */
+export async function touchExercises(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
+  for (const part of chunks(ids)) {
+    await db.updateTable('exercises').set({ changedAt }).where('userId', '=', userId).where('id', 'in', part).execute();
+  }
+}
+
+export interface StoredSet {
+  id: string;
+  exerciseId: string;
+  detached: boolean;
+}
+
+/** Where the given sets are stored now (which exercise, whether still in its list). */
+export async function findSetPlaces(db: Kysely<Schema>, userId: string, ids: readonly string[]): Promise<StoredSet[]> {
+  const places: StoredSet[] = [];
+  for (const part of chunks(ids)) {
+    const rows = await db
+      .selectFrom('exerciseSets')
+      .select(['id', 'exerciseId', 'detached'])
+      .where('userId', '=', userId)
+      .where('id', 'in', part)
+      .execute();
+    places.push(...rows.map((row) => ({ id: row.id, exerciseId: row.exerciseId, detached: row.detached === 1 })));
+  }
+  return places;
+}
+
+/** The ids of the sets currently in the lists of the given exercises. */
+export async function findListedSetIds(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]) {
+  const ids: string[] = [];
+  for (const part of chunks(exerciseIds)) {
+    const rows = await db
+      .selectFrom('exerciseSets')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('exerciseId', 'in', part)
+      .where('detached', '=', 0)
+      .execute();
+    ids.push(...rows.map((row) => row.id));
+  }
+  return ids;
+}
+
+/** Takes sets out of their exercise's list; the rows stay as tombstones. */
+export async function detachSets(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
+  for (const part of chunks(ids)) {
+    await db
+      .updateTable('exerciseSets')
+      .set({ detached: 1, changedAt })
+      .where('userId', '=', userId)
+      .where('id', 'in', part)
+      .execute();
+  }
+}
+
+/** Writes sets as the given lists of their exercises, in list order. */
+export async function writeSetLists(
+  db: Kysely<Schema>,
+  userId: string,
+  lists: ReadonlyMap<string, readonly ExerciseSetRecord[]>,
+  changedAt: number,
+): Promise<void> {
+  const rows: ExerciseSetsTable[] = [];
+  for (const [exerciseId, sets] of lists) {
+    sets.forEach((set, position) =>
+      rows.push({
+        ...set,
+        exerciseId,
+        userId,
+        position,
+        detached: 0,
+        completed: bit(set.completed),
+        deleted: bit(set.deleted),
+        changedAt,
+      }),
+    );
+  }
+  for (const part of chunks(rows, 50)) {
+    await db
+      .insertInto('exerciseSets')
+      .values(part)
+      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(SET_COLUMNS)))
+      .execute();
+  }
+}
+
+/** The listed sets of the given exercises, grouped by exercise, each group in list order. */
+export async function findSetLists(
+  db: Kysely<Schema>,
+  userId: string,
+  exerciseIds: readonly string[],
+): Promise<Map<string, ExerciseSetRecord[]>> {
+  const lists = new Map<string, { position: number; set: ExerciseSetRecord }[]>();
+  for (const part of chunks(exerciseIds)) {
+    const rows = await db
+      .selectFrom('exerciseSets')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('exerciseId', 'in', part)
+      .where('detached', '=', 0)
+      .execute();
+    for (const row of rows) {
+      const list = lists.get(row.exerciseId) ?? [];
+      list.push({ position: row.position, set: setFromRow(row) });
+      lists.set(row.exerciseId, list);
+    }
+  }
+  return new Map(
+    [...lists].map(([exerciseId, list]) => [exerciseId, list.sort((a, b) => a.position - b.position).map((item) => item.set)]),
+  );
+}
+
+export async function setChangeClock(db: Kysely<Schema>, userId: string, changeClock: number): Promise<void> {
+  await db.updateTable('users').set({ changeClock }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,84 @@
+// Date-times on the sync wire are ISO 8601 texts without a zone (the devices' local time, the server's UTC).
+// Internally a date-time is kept as a "stamp": the fixed-width text YYYY-MM-DDTHH:MM:SS.ffffff. Fixed width
+// makes plain text comparison chronological (years 0000-9999) and exact to the microsecond, which a JS number
+// of epoch microseconds is not near year 0 ("0000-01-01T00:00:00.000" is a real value on the wire).
+
+declare const stampBrand: unique symbol;
+export type Stamp = string & { readonly [stampBrand]: true };
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+}
+
+/** Epoch milliseconds of a UTC calendar time; `Date.UTC` would turn years 0-99 into 1900-1999. */
+function utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number) {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
+function stampFromMillis(millis: number, micros: number): Stamp | null {
+  const date = new Date(millis);
+  const year = date.getUTCFullYear();
+  if (!(year >= 0 && year <= 9999)) return null;
+  return (`${pad(year, 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
+    `.${pad(date.getUTCMilliseconds() * 1000 + micros, 6)}`) as Stamp;
+}
+
+/**
+ * Reads an ISO 8601 date-time. A zone-less text is taken as it stands (the devices' local time is compared as
+ * given); a text with "Z" or an offset is brought to UTC. Digits beyond microseconds are dropped.
+ * Returns null when the text is not a valid date-time.
+ */
+export function parseStamp(text: string): Stamp | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s = '00', fraction = '', zone] = match;
+  const year = Number(y), month = Number(mo), day = Number(d);
+  const hour = Number(h), minute = Number(mi), second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const micros = fraction.padEnd(6, '0').slice(0, 6);
+  if (zone === undefined) {
+    return `${y}-${mo}-${d}T${h}:${mi}:${s}.${micros}` as Stamp;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = Number(digits.slice(2) || '0');
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  }
+  const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
+  const stamp = stampFromMillis(millis, 0);
+  return stamp === null ? null : (`${stamp.slice(0, 20)}${micros}` as Stamp);
+}
+
+/** The wire form: milliseconds always, three more digits only when the microseconds are not zero. */
+export function formatStamp(stamp: Stamp): string {
+  return stamp.endsWith('000') ? stamp.slice(0, 23) : stamp;
+}
+
+/** Epoch microseconds (UTC) of a server-side stamp. */
+export function stampToMicros(stamp: Stamp): number {
+  const [date, time] = stamp.split('T') as [string, string];
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour, minute, seconds] = time.split(':') as [string, string, string];
+  const millis = utcMillis(year, month, day, Number(hour), Number(minute), Number(seconds.slice(0, 2)));
+  return millis * 1000 + Number(seconds.slice(3));
+}
+
+/** The stamp (UTC) of epoch microseconds; null outside years 0000-9999. */
+export function microsToStamp(micros: number): Stamp | null {
+  const millis = Math.floor(micros / 1000);
+  return stampFromMillis(millis, micros - millis * 1000);
+}

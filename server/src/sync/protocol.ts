@@ -1,0 +1,246 @@
+import { z } from 'zod';
+import { ApiError, messages } from '../errors';
+import { writeJsonWithReals } from '../lib/json_writer';
+import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
+
+// The sync exchange as records: what a request carries and what an answer holds, both read from and
+// written to the wire here and nowhere else.
+
+export interface WorkoutRecord {
+  id: string;
+  name: string;
+  daysOfWeek: string;
+  timeOfDay: string | null;
+  deleted: boolean;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface ExerciseRecord {
+  id: string;
+  workoutId: string;
+  name: string;
+  description: string | null;
+  gifUrl: string | null;
+  targetMuscle: string | null;
+  deleted: boolean;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface ExerciseSetRecord {
+  id: string;
+  exerciseId: string;
+  setNumber: number;
+  reps: number;
+  weight: number;
+  completed: boolean;
+  deleted: boolean;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface WorkoutLogRecord {
+  id: string;
+  workoutId: string | null;
+  workoutName: string;
+  startedAt: Stamp;
+  endedAt: Stamp;
+  logDetails: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface SyncRecords {
+  workouts: WorkoutRecord[];
+  exercises: ExerciseRecord[];
+  exerciseSets: ExerciseSetRecord[];
+  workoutLogs: WorkoutLogRecord[];
+}
+
+export interface SyncRequest extends SyncRecords {
+  lastSyncTimestamp: Stamp;
+}
+
+export interface SyncAnswer extends SyncRecords {
+  serverTimestamp: Stamp;
+}
+
+// Reading a request.
+
+const stamp = z.string().transform((text, context) => {
+  const parsed = parseStamp(text);
+  if (parsed === null) {
+    context.addIssue({ code: 'custom', message: `data-hora inválida "${text}" (esperado AAAA-MM-DDTHH:MM:SS.mmm)` });
+    return z.NEVER;
+  }
+  return parsed;
+});
+// Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
+const id = z.string().min(1).max(200);
+const text = z.string();
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? null);
+// The devices write booleans; 0 and 1 are read as they are in answers.
+const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((value) => value === true || value === 1);
+const list = <T extends z.ZodType>(item: T) =>
+  z
+    .array(item)
+    .nullish()
+    .transform((items) => items ?? []);
+
+const workout = z.object({
+  id,
+  name: text,
+  daysOfWeek: text,
+  timeOfDay: optionalText,
+  deleted: flag,
+  createdAt: stamp,
+  updatedAt: stamp,
+});
+
+const exercise = z.object({
+  id,
+  workoutId: id,
+  name: text,
+  description: optionalText,
+  gifUrl: optionalText,
+  targetMuscle: optionalText,
+  deleted: flag,
+  createdAt: stamp,
+  updatedAt: stamp,
+});
+
+const exerciseSet = z.object({
+  id,
+  exerciseId: id,
+  setNumber: z.number().int(),
+  reps: z.number().int(),
+  weight: z.number(),
+  completed: flag,
+  deleted: flag,
+  createdAt: stamp,
+  updatedAt: stamp,
+});
+
+const workoutLog = z.object({
+  id,
+  workoutId: optionalText,
+  workoutName: text,
+  startedAt: stamp,
+  endedAt: stamp,
+  logDetails: text,
+  createdAt: stamp,
+  updatedAt: stamp,
+});
+
+const syncRequest = z.object({
+  lastSyncTimestamp: stamp,
+  workouts: list(workout),
+  exercises: list(exercise),
+  exerciseSets: list(exerciseSet),
+  workoutLogs: list(workoutLog),
+});
+
+const portuguese = z.locales.pt().localeError;
+
+function pathText(path: readonly PropertyKey[]): string {
+  return path
+    .map((part, index) => (typeof part === 'number' ? `[${part}]` : `${index > 0 ? '.' : ''}${String(part)}`))
+    .join('');
+}
+
+function invalid(path: readonly PropertyKey[], problem: string): ApiError {
+  return new ApiError(400, `${messages.invalidSync}: ${path.length > 0 ? `${pathText(path)}: ` : ''}${problem}`);
+}
+
+function firstDuplicate(records: readonly { id: string }[]): number {
+  const seen = new Set<string>();
+  return records.findIndex((record) => seen.has(record.id) || !seen.add(record.id));
+}
+
+/** Reads and checks a whole request; throws a 400 ApiError naming the first problem. */
+export function parseSyncRequest(body: unknown): SyncRequest {
+  const result = syncRequest.safeParse(body, { error: portuguese });
+  if (!result.success) {
+    const issue = result.error.issues[0]!;
+    throw invalid(issue.path, issue.message);
+  }
+  const request = result.data;
+  for (const key of ['workouts', 'exercises', 'exerciseSets', 'workoutLogs'] as const) {
+    const index = firstDuplicate(request[key]);
+    if (index >= 0) throw invalid([key, index, 'id'], `o id "${request[key][index]!.id}" aparece duas vezes`);
+  }
+  // A set is written as part of its exercise, so it has to come with it.
+  const exerciseIds = new Set(request.exercises.map((item) => item.id));
+  const orphan = request.exerciseSets.findIndex((item) => !exerciseIds.has(item.exerciseId));
+  if (orphan >= 0) {
+    throw invalid(['exerciseSets', orphan, 'exerciseId'], 'o exercício da série não está entre os exercícios enviados');
+  }
+  return request;
+}
+
+// Writing an answer.
+
+const wireWorkout = (w: WorkoutRecord) => ({
+  id: w.id,
+  name: w.name,
+  daysOfWeek: w.daysOfWeek,
+  timeOfDay: w.timeOfDay,
+  deleted: w.deleted,
+  createdAt: formatStamp(w.createdAt),
+  updatedAt: formatStamp(w.updatedAt),
+});
+
+const wireExercise = (e: ExerciseRecord) => ({
+  id: e.id,
+  workoutId: e.workoutId,
+  name: e.name,
+  description: e.description,
+  gifUrl: e.gifUrl,
+  targetMuscle: e.targetMuscle,
+  deleted: e.deleted,
+  createdAt: formatStamp(e.createdAt),
+  updatedAt: formatStamp(e.updatedAt),
+});
+
+const wireSet = (s: ExerciseSetRecord) => ({
+  id: s.id,
+  exerciseId: s.exerciseId,
+  setNumber: s.setNumber,
+  reps: s.reps,
+  weight: s.weight,
+  completed: s.completed,
+  deleted: s.deleted,
+  createdAt: formatStamp(s.createdAt),
+  updatedAt: formatStamp(s.updatedAt),
+});
+
+const wireLog = (l: WorkoutLogRecord) => ({
+  id: l.id,
+  workoutId: l.workoutId,
+  workoutName: l.workoutName,
+  startedAt: formatStamp(l.startedAt),
+  endedAt: formatStamp(l.endedAt),
+  logDetails: l.logDetails,
+  createdAt: formatStamp(l.createdAt),
+  updatedAt: formatStamp(l.updatedAt),
+});
+
+const REAL_KEYS: ReadonlySet<string> = new Set(['weight']);
+
+/** The answer's JSON text; loads are written as real numbers (20.0). */
+export function writeSyncAnswer(answer: SyncAnswer): string {
+  return writeJsonWithReals(
+    {
+      serverTimestamp: formatStamp(answer.serverTimestamp),
+      workouts: answer.workouts.map(wireWorkout),
+      exercises: answer.exercises.map(wireExercise),
+      exerciseSets: answer.exerciseSets.map(wireSet),
+      workoutLogs: answer.workoutLogs.map(wireLog),
+    },
+    REAL_KEYS,
+  );
+}

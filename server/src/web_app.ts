@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { messages } from './errors';
+
+export const isApiPath = (url: string) => {
+  const pathname = url.split('?', 1)[0]!;
+  return pathname === '/api' || pathname.startsWith('/api/');
+};
+
+/**
+ * Serves the exported web app from `webDir` at "/", and index.html for any other GET outside /api (the app
+ * routes in the browser). No cross-origin isolation headers: they would block the GIFs of other hosts.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasWebApp = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: true });
+  } else {
+    app.log.warn(`no web app at ${webDir} (index.html missing); only the API is served`);
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (isPageRequest && !isApiPath(request.url)) {
+      if (hasWebApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.code(404).send({ error: messages.webAppMissing });
+    }
+    return reply.code(404).send({ error: messages.notFound });
+  });
+}

@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
+import {
+  EVERYTHING,
+  exercise,
+  exerciseSet,
+  ids,
+  postSync,
+  sync,
+  syncBody,
+  workout,
+  workoutLog,
+} from './support/sync_client';
+
+const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
+for (const backend of backends) {
+  describe(`sync (${backend.name})`, { skip: backend.skip }, () => {
+    let server: TestServer;
+    let clockOverride: number | undefined;
+    const now = () => clockOverride ?? Date.now();
+
+    before(async () => {
+      server = await startTestServer(backend, { now });
+    });
+    after(() => server?.close());
+
+    const newUser = async () => (await registerUser(server.app)).token;
+
+    /** A small routine as a device holds it: one workout, one exercise with two sets, one log. */
+    function routine() {
+      const w = workout({ updatedAt: '2025-03-01T08:00:00.000123' });
+      const e = exercise(w.id, { description: 'Deite no banco', gifUrl: 'https://example.com/supino.gif' });
+      const sets = [
+        exerciseSet(e.id, { setNumber: 1, weight: 20 }),
+        exerciseSet(e.id, { setNumber: 2, reps: 8, weight: 22.5, completed: true }),
+      ];
+      const log = workoutLog({ workoutId: w.id, logDetails: '[{"name":"Supino","sets":[{"reps":10,"weight":20.0}]}]' });
+      return { workouts: [w], exercises: [e], exerciseSets: sets, workoutLogs: [log] };
+    }
+
+    it('gives a first sync of another device everything, as the first device sent it', async () => {
+      const token = await newUser();
+      const records = routine();
+      await sync(server.app, token, syncBody(EVERYTHING, records));
+
+      const fresh = await postSync(server.app, token, syncBody(EVERYTHING));
+      assert.equal(fresh.status, 200);
+      assert.match(fresh.headers['content-type'] as string, /^application\/json; charset=utf-8$/);
+      const answer = fresh.json();
+      assert.match(answer.serverTimestamp, SERVER_TIMESTAMP);
+      assert.deepEqual(answer.workouts, records.workouts);
+      assert.deepEqual(answer.exercises, records.exercises);
+      assert.deepEqual(answer.exerciseSets, records.exerciseSets);
+      assert.deepEqual(answer.workoutLogs, records.workoutLogs);
+      // Loads are real numbers in the text; microseconds stay; the log's details text is unchanged.
+      assert.match(fresh.text, /"weight":20\.0,/);
+      assert.match(fresh.text, /"weight":22\.5,/);
+      assert.match(fresh.text, /"updatedAt":"2025-03-01T08:00:00\.000123"/);
+      assert.ok(fresh.text.includes(JSON.stringify(records.workoutLogs[0]!.logDetails)));
+    });
+
+    it('writes serverTimestamp as the server time in UTC without a zone designator', async () => {
+      const token = await newUser();
+      const before = Date.now();
+      const answer = await sync(server.app, token, syncBody(EVERYTHING));
+      const instant = Date.parse(`${answer.serverTimestamp.slice(0, 23)}Z`);
+      assert.ok(instant >= before - 5 && instant <= Date.now() + 5, answer.serverTimestamp);
+    });
+
+    it('gives a second sync only what changed since the first', async () => {
+      const token = await newUser();
+      const records = routine();
+      const first = await sync(server.app, token, syncBody(EVERYTHING, records));
+
+      const nothing = await sync(server.app, token, syncBody(first.serverTimestamp));
+      assert.deepEqual([nothing.workouts, nothing.exercises, nothing.exerciseSets, nothing.workoutLogs], [[], [], [], []]);
+      assert.ok(nothing.serverTimestamp > first.serverTimestamp);
+
+      const renamed = { ...records.workouts[0]!, name: 'Treino A - Peito e Tríceps', updatedAt: '2025-03-02T09:00:00.000' };
+      const otherDevice = await sync(server.app, token, syncBody(first.serverTimestamp, { workouts: [renamed] }));
+      assert.deepEqual(otherDevice.workouts, [renamed]);
+
+      const changes = await sync(server.app, token, syncBody(nothing.serverTimestamp));
+      assert.deepEqual(changes.workouts, [renamed]);
+      assert.deepEqual([changes.exercises, changes.exerciseSets, changes.workoutLogs], [[], [], []]);
+    });
+
+    it('changes nothing when the same request arrives twice', async () => {
+      const token = await newUser();
+      const body = syncBody(EVERYTHING, routine());
+      const first = await sync(server.app, token, body);
+      const second = await sync(server.app, token, body);
+      // The repeat is answered with the stored versions, as any push is ...
+      assert.deepEqual({ ...second, serverTimestamp: '' }, { ...first, serverTimestamp: '' });
+      // ... but nothing was written: no record counts as changed after the first answer.
+      const later = await sync(server.app, token, syncBody(first.serverTimestamp));
+      assert.deepEqual([later.workouts, later.exercises, later.exerciseSets, later.workoutLogs], [[], [], [], []]);
+    });
+
+    it('carries a deletion to a second device, keeping the record as a tombstone', async () => {
+      const token = await newUser();
+      const records = routine();
+      const deviceB = await sync(server.app, token, syncBody(EVERYTHING, records));
+      const stamp = '2025-03-05T10:00:00.000';
+      const deletedWorkout = { ...records.workouts[0]!, deleted: true, updatedAt: stamp };
+      const deletedExercise = { ...records.exercises[0]!, deleted: true, updatedAt: stamp };
+      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [deletedWorkout], exercises: [deletedExercise], exerciseSets: records.exerciseSets }));
+
+      const answer = await sync(server.app, token, syncBody(deviceB.serverTimestamp));
+      assert.deepEqual(answer.workouts, [deletedWorkout]);
+      assert.deepEqual(answer.exercises, [deletedExercise]);
+      assert.deepEqual(answer.exerciseSets, records.exerciseSets);
+      const everything = await sync(server.app, token, syncBody(EVERYTHING));
+      assert.deepEqual(everything.workouts, [deletedWorkout]);
+    });
+
+    for (const order of ['later edit arrives first', 'later edit arrives last'] as const) {
+      it(`converges two devices on the later updatedAt (${order}), the losing device included`, async () => {
+        const token = await newUser();
+        const original = workout();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [original] }));
+        const earlier = { ...original, name: 'Editado no celular', updatedAt: '2025-03-02T10:00:00.000' };
+        const later = { ...original, name: 'Editado no tablet', updatedAt: '2025-03-02T10:00:00.000001' };
+        const [first, second] = order === 'later edit arrives first' ? [later, earlier] : [earlier, later];
+
+        const firstAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [first] }));
+        const secondAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [second] }));
+        assert.deepEqual(firstAnswer.workouts, [first]);
+        assert.deepEqual(secondAnswer.workouts, [later]);
+        // The device that went first hears of the winner on its next sync (or already holds it).
+        const firstNext = await sync(server.app, token, syncBody(firstAnswer.serverTimestamp));
+        assert.deepEqual(firstNext.workouts, first === later ? [] : [later]);
+      });
+    }
+
+    it('keeps the stored version when two edits carry the same updatedAt', async () => {
+      const token = await newUser();
+      const original = workout();
+      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [original] }));
+      const same = { ...original, name: 'Outro nome' };
+      const answer = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [same] }));
+      assert.deepEqual(answer.workouts, [original]);
+    });
+
+    it('treats the set list as part of its exercise: a later save replaces it whole, an older one is ignored', async () => {
+      const token = await newUser();
+      const w = workout();
+      const e = exercise(w.id);
+      const oldSets = [1, 2, 3].map((n) => exerciseSet(e.id, { setNumber: n }));
+      const start = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w], exercises: [e], exerciseSets: oldSets }));
+
+      // The editor saves the exercise with two fresh sets (new ids).
+      const edited = { ...e, updatedAt: '2025-03-03T10:00:00.000' };
+      const newSets = [
+        exerciseSet(e.id, { setNumber: 1, reps: 12, weight: 15, createdAt: edited.updatedAt, updatedAt: edited.updatedAt }),
+        exerciseSet(e.id, { setNumber: 2, reps: 12, weight: 15, createdAt: edited.updatedAt, updatedAt: edited.updatedAt }),
+      ];
+      await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [edited], exerciseSets: newSets }));
+
+      // A device still on the old version ticks a set (the exercise is stamped, older than the edit).
+      const stale = { ...e, updatedAt: '2025-03-02T10:00:00.000' };
+      const staleSets = oldSets.map((set, index) => ({ ...set, completed: index === 0 }));
+      const staleAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [stale], exerciseSets: staleSets }));
+      assert.deepEqual(staleAnswer.exercises, [edited]);
+      assert.deepEqual(staleAnswer.exerciseSets, newSets);
+
+      const fresh = await sync(server.app, token, syncBody(EVERYTHING));
+      assert.deepEqual(fresh.exerciseSets, newSets);
+    });
+
+    it('sends every exercise with all its sets in list order, even when only the exercise changed', async () => {
+      const token = await newUser();
+      const w = workout();
+      const e = exercise(w.id);
+      const sets = [3, 1, 2].map((n) => exerciseSet(e.id, { setNumber: n, reps: n }));
+      const start = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w], exercises: [e], exerciseSets: sets }));
+      const renamed = { ...e, name: 'Supino inclinado', updatedAt: '2025-03-04T10:00:00.000' };
+      await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [renamed], exerciseSets: sets }));
+      const answer = await sync(server.app, token, syncBody(start.serverTimestamp));
+      assert.deepEqual(answer.exercises, [renamed]);
+      assert.deepEqual(answer.exerciseSets, sets);
+    });
+
+    it("never reads or changes another user's records, even under the same ids", async () => {
+      const ana = await newUser();
+      const bruno = await newUser();
+      const records = routine();
+      await sync(server.app, ana, syncBody(EVERYTHING, records));
+
+      const intruding = {
+        workouts: [{ ...records.workouts[0]!, name: 'Invadido', updatedAt: '2030-01-01T00:00:00.000' }],
+        exercises: [{ ...records.exercises[0]!, name: 'Invadido', updatedAt: '2030-01-01T00:00:00.000' }],
+        exerciseSets: [{ ...records.exerciseSets[0]!, reps: 99 }],
+        workoutLogs: [{ ...records.workoutLogs[0]!, workoutName: 'Invadido', updatedAt: '2030-01-01T00:00:00.000' }],
+      };
+      const brunoAnswer = await sync(server.app, bruno, syncBody(EVERYTHING, intruding));
+      assert.deepEqual(brunoAnswer.workouts, intruding.workouts);
+      assert.deepEqual(brunoAnswer.exerciseSets, intruding.exerciseSets);
+
+      const anaAnswer = await sync(server.app, ana, syncBody(EVERYTHING));
+      assert.deepEqual(anaAnswer.workouts, records.workouts);
+      assert.deepEqual(anaAnswer.exercises, records.exercises);
+      assert.deepEqual(anaAnswer.exerciseSets, records.exerciseSets);
+      assert.deepEqual(anaAnswer.workoutLogs, records.workoutLogs);
+
+      const carla = await newUser();
+      const carlaAnswer = await sync(server.app, carla, syncBody(EVERYTHING));
+      assert.deepEqual([carlaAnswer.workouts, carlaAnswer.exercises, carlaAnswer.workoutLogs], [[], [], []]);
+    });
+
+    const valid = () => routine();
+    const malformed: [string, (records: ReturnType<typeof routine>) => unknown, RegExp][] = [
+      ['a body that is not an object', () => '[1,2]', /^Dados de sincronização inválidos: /],
+      ['no lastSyncTimestamp', (r) => ({ ...r }), /lastSyncTimestamp/],
+      ['an unreadable timestamp in the last log', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, endedAt: '2025-02-30T10:00:00.000' }] }), /workoutLogs\[0\]\.endedAt: data-hora inválida/],
+      ['a workout without a name', (r) => syncBody(EVERYTHING, { ...r, workouts: [{ ...r.workouts[0]!, name: undefined as never }] }), /workouts\[0\]\.name/],
+      ['a load written as text', (r) => syncBody(EVERYTHING, { ...r, exerciseSets: [{ ...r.exerciseSets[0]!, weight: '20' as never }] }), /exerciseSets\[0\]\.weight/],
+      ['repetitions that are not whole', (r) => syncBody(EVERYTHING, { ...r, exerciseSets: [{ ...r.exerciseSets[0]!, reps: 8.5 }] }), /exerciseSets\[0\]\.reps/],
+      ['a set whose exercise is not sent', (r) => syncBody(EVERYTHING, { ...r, exercises: [] }), /exerciseSets\[0\]\.exerciseId/],
+      ['one workout id twice', (r) => syncBody(EVERYTHING, { ...r, workouts: [r.workouts[0]!, r.workouts[0]!] }), /workouts\[1\]\.id: .*duas vezes/],
+      ['logDetails that is not a string', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, logDetails: [] as never }] }), /workoutLogs\[0\]\.logDetails/],
+      ['workouts that is not a list', (r) => ({ ...syncBody(EVERYTHING, r), workouts: {} }), /workouts/],
+    ];
+    for (const [label, makeBody, message] of malformed) {
+      it(`refuses a request with ${label} with 400 and writes nothing`, async () => {
+        const token = await newUser();
+        const response = await postSync(server.app, token, makeBody(valid()));
+        assert.equal(response.status, 400);
+        const { error } = response.json<{ error: string }>();
+        assert.match(error, /^Dados de sincronização inválidos/);
+        assert.match(error, message);
+        const stored = await sync(server.app, token, syncBody(EVERYTHING));
+        assert.deepEqual([stored.workouts, stored.exercises, stored.exerciseSets, stored.workoutLogs], [[], [], [], []]);
+      });
+    }
+
+    it('accepts missing or null record lists as empty and ignores unknown keys', async () => {
+      const token = await newUser();
+      const w = workout();
+      const answer = await sync(server.app, token, {
+        lastSyncTimestamp: EVERYTHING,
+        workouts: [{ ...w, color: 'azul' }],
+        exercises: null,
+        workoutLogs: null,
+        extra: true,
+      });
+      assert.deepEqual(answer.workouts, [w]);
+    });
+
+    it('keeps handing out increasing timestamps when the wall clock stalls or goes back', async () => {
+      const token = await newUser();
+      const w = workout();
+      try {
+        clockOverride = Date.now();
+        const first = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
+        const stalled = await sync(server.app, token, syncBody(EVERYTHING));
+        clockOverride -= 60 * 60 * 1000;
+        const renamed = { ...w, name: 'Escrito com o relógio atrasado', updatedAt: '2025-03-09T10:00:00.000' };
+        const back = await sync(server.app, token, syncBody(stalled.serverTimestamp, { workouts: [renamed] }));
+        assert.ok(first.serverTimestamp < stalled.serverTimestamp, `${first.serverTimestamp} < ${stalled.serverTimestamp}`);
+        assert.ok(stalled.serverTimestamp < back.serverTimestamp, `${stalled.serverTimestamp} < ${back.serverTimestamp}`);
+        assert.match(back.serverTimestamp, SERVER_TIMESTAMP);
+        // A device whose last answer came before the clock went back still receives the change.
+        const device = await sync(server.app, token, syncBody(first.serverTimestamp));
+        assert.deepEqual(device.workouts, [renamed]);
+      } finally {
+        clockOverride = undefined;
+      }
+    });
+
+    it('reads timestamps with a zone designator as UTC and writes microseconds only when not zero', async () => {
+      const token = await newUser();
+      const w = workout({ createdAt: '2025-03-01T10:00:00Z', updatedAt: '2025-03-01T10:00:00.5-03:00' });
+      const answer = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
+      assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000');
+      assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500');
+    });
+
+    it('answers a concurrent sync of two devices of one user without losing either write', async () => {
+      const token = await newUser();
+      const [a, b] = [workout({ name: 'A' }), workout({ name: 'B' })];
+      const answers = await Promise.all([
+        sync(server.app, token, syncBody(EVERYTHING, { workouts: [a] })),
+        sync(server.app, token, syncBody(EVERYTHING, { workouts: [b] })),
+      ]);
+      assert.notEqual(answers[0].serverTimestamp, answers[1].serverTimestamp);
+      assert.deepEqual(ids((await sync(server.app, token, syncBody(EVERYTHING))).workouts), ids([a, b]));
+    });
+  });
+}
