@@ -20,8 +20,12 @@ import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { LoadingPage } from './views/components/loading_page';
 import { SnackBarHost } from './views/components/snack_bar';
 import { DashboardView } from './views/dashboard_view';
+import { ExerciseEditView } from './views/exercise_edit_view';
+import type { PageParams } from './views/navigation';
 import { SettingsView } from './views/settings_view';
-import { WorkoutsView } from './views/workouts_view';
+import { StatisticsView } from './views/statistics_view';
+import { WorkoutPlayerView } from './views/workout_player_view';
+import { WorkoutDetailsView, WorkoutsView } from './views/workouts_view';
 
 export type Log = (line: string) => void;
 const consoleLog: Log = (line) => console.log(line);
@@ -70,7 +74,7 @@ export function App() {
   return <ValdrenTreinosApp state={state} />;
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<PageParams>();
 
 const navigationTheme = {
   ...NavigationDarkTheme,
@@ -116,6 +120,10 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
                 >
                   <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
                     <Stack.Screen name="Home" component={AppRootSelector} />
+                    <Stack.Screen name="WorkoutDetails" component={WorkoutDetailsView as ComponentType} />
+                    <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
+                    <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
+                    <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
                   </Stack.Navigator>
                 </NavigationContainer>
               </SnackBarHost>

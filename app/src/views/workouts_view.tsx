@@ -18,3 +18,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   note: { color: colors.textMuted, textAlign: 'center', marginTop: 32 },
 });
+
+// Placeholder page until this screen is built.
+export function WorkoutDetailsView() {
+  return (
+    <View style={styles.page}>
+      <AppBar title="Treino" />
+    </View>
+  );
+}
