@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: path.join(root, 'app', 'dist'),
+      WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'app', 'dist'),
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       ...env,

@@ -34,6 +34,11 @@ function useAppState(): AppState {
   return state;
 }
 
+/** Both state objects, without re-rendering the caller on their notifications. */
+export function useAppStateObjects(): AppState {
+  return useAppState();
+}
+
 /** The authentication state; the caller re-renders on its notifications. */
 export function useAuth(): AuthFrame {
   return useNotifier(useAppState().auth);
