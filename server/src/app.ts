@@ -1,9 +1,13 @@
 import type { Writable } from 'node:stream';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createAiProvider, type AiProvider } from './ai';
 import { authenticateHook } from './auth/authenticate';
+import { loadCatalog, type Catalog } from './catalog';
 import { openDatabase, type AppDatabase } from './db/database';
 import { ApiError, messages } from './errors';
+import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
+import { exerciseRoutes } from './routes/exercises';
 import { syncRoutes } from './routes/sync';
 import type { Settings } from './settings';
 import { registerWebApp } from './web_app';
@@ -22,6 +26,10 @@ export interface AppDependencies {
   now?: () => number;
   /** Where the request log goes (tests read it); standard output when absent. */
   logStream?: Writable;
+  /** The exercise catalogue; loaded from the settings when absent. */
+  catalog?: Catalog;
+  /** The AI provider; made from the settings when absent. */
+  aiProvider?: AiProvider;
 }
 
 // Fastify's own failures, in the words the app shows to its user.
@@ -75,11 +83,15 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   await app.register(authRoutes, { database, settings, now });
 
+  const catalog = deps.catalog ?? loadCatalog({ file: settings.catalogFile });
+  const aiProvider = deps.aiProvider ?? createAiProvider(settings, catalog);
+
   // Everything registered in this scope needs a valid bearer token; request.userId is the signed-in user.
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticateHook(database.db, now));
     await signedIn.register(syncRoutes, { database, now });
-    // authenticated feature routes: catalogue and AI
+    await signedIn.register(exerciseRoutes, { catalog });
+    await signedIn.register(aiRoutes, { provider: aiProvider });
   });
 
   await registerWebApp(app, settings.webDir);

@@ -135,6 +135,20 @@ for (const backend of backends) {
       });
     }
 
+    it('answers a losing push with the winner even when the device has synced past the winning write', async () => {
+      // The tablet's edit wins; the phone then receives it while editing the same routine (so it keeps its
+      // own edit), and pushes that edit, stamped by a slow clock, on its next sync.
+      const token = await newUser();
+      const original = workout();
+      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [original] }));
+      const tablet = { ...original, name: 'Tablet', updatedAt: '2025-03-02T10:00:00.000' };
+      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [tablet] }));
+      const phoneSeen = await sync(server.app, token, syncBody(EVERYTHING));
+      const phone = { ...original, name: 'Celular', updatedAt: '2025-03-02T09:59:00.000' };
+      const answer = await sync(server.app, token, syncBody(phoneSeen.serverTimestamp, { workouts: [phone] }));
+      assert.deepEqual(answer.workouts, [tablet]);
+    });
+
     it('keeps the stored version when two edits carry the same updatedAt', async () => {
       const token = await newUser();
       const original = workout();
@@ -181,6 +195,23 @@ for (const backend of backends) {
       const answer = await sync(server.app, token, syncBody(start.serverTimestamp));
       assert.deepEqual(answer.exercises, [renamed]);
       assert.deepEqual(answer.exerciseSets, sets);
+    });
+
+    it('moves a set pushed under another exercise, and sends the exercise it left with its remaining sets', async () => {
+      const token = await newUser();
+      const w = workout();
+      const [left, joined] = [exercise(w.id, { name: 'Remada' }), exercise(w.id, { name: 'Puxada' })];
+      const [moving, staying] = [exerciseSet(left.id, { reps: 1 }), exerciseSet(left.id, { reps: 2 })];
+      const start = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w], exercises: [left], exerciseSets: [moving, staying] }));
+      const joinedLater = { ...joined, updatedAt: '2025-03-06T10:00:00.000' };
+      const moved = { ...moving, exerciseId: joined.id };
+      await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [joinedLater], exerciseSets: [moved] }));
+      const answer = await sync(server.app, token, syncBody(start.serverTimestamp));
+      assert.deepEqual(ids(answer.exercises), ids([left, joined]));
+      assert.deepEqual(
+        answer.exerciseSets.map((set) => [set.exerciseId, set.id]).sort(),
+        [[left.id, staying.id], [joined.id, moving.id]].sort(),
+      );
     });
 
     it("never reads or changes another user's records, even under the same ids", async () => {

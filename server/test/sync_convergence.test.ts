@@ -13,19 +13,20 @@ import { sync, type SyncBody, type SyncResult } from './support/sync_client';
 
 const device = fc.constantFrom(0, 1);
 const pick = fc.nat(50);
-const step = fc.integer({ min: 0, max: 5_000_000 }); // true time passing before the action, in µs
+// True time passing before each action, in µs; often none or a few µs, so that stamps of the two devices cross.
+const step = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 10 }), fc.integer({ min: 0, max: 5_000_000 }));
 const weight = fc.constantFrom(10, 20, 22.5);
 const count = fc.integer({ min: 1, max: 3 });
 
 const action = fc.oneof(
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('createWorkout' as const), device, step }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('createWorkout' as const), device, step }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('renameWorkout' as const), device, step, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteWorkout' as const), device, step, pick }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('addExercise' as const), device, step, pick, count, weight }) },
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('addExercise' as const), device, step, pick, count, weight }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('editExerciseSets' as const), device, step, pick, count, weight }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('tickSet' as const), device, step, pick, setPick: pick }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('tickSet' as const), device, step, pick, setPick: pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('addSet' as const), device, step, pick }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('removeSet' as const), device, step, pick, setPick: pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('removeSet' as const), device, step, pick, setPick: pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteExercise' as const), device, step, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('finishWorkout' as const), device, step, pick }) },
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('startSync' as const), device, step }) },
@@ -54,7 +55,8 @@ function latestSent(requests: readonly SyncBody[]): Snapshot {
   return expected;
 }
 
-const skew = fc.oneof(fc.constant(0), fc.integer({ min: -3_600_000_000, max: 3_600_000_000 }));
+// How far each device's clock is off, in µs: not at all, a little, or up to an hour either way.
+const skew = fc.oneof(fc.constant(0), fc.integer({ min: -10, max: 10 }), fc.integer({ min: -3_600_000_000, max: 3_600_000_000 }));
 
 for (const backend of backends) {
   describe(`sync convergence (${backend.name})`, { skip: backend.skip }, () => {
@@ -66,7 +68,7 @@ for (const backend of backends) {
 
     it('brings two devices and a fresh third one to the same records', async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 60, size: 'large' }), skew, skew, async (actions, skewA, skewB) => {
+        fc.asyncProperty(fc.array(action, { minLength: 10, maxLength: 80, size: 'large' }), skew, skew, async (actions, skewA, skewB) => {
           const { token } = await registerUser(server.app);
           let trueTime = Date.parse('2025-03-01T08:00:00Z') * 1000;
           const clock = () => trueTime;
@@ -120,8 +122,6 @@ for (const backend of backends) {
 
           assert.deepEqual(devices[0].snapshot(), devices[1].snapshot());
           assert.deepEqual(third.snapshot(), devices[0].snapshot());
-          const snap = devices[0].snapshot();
-          require('fs').appendFileSync('/tmp/vt/stats.txt', JSON.stringify([Object.keys(snap.workouts).length, Object.keys(snap.exercises).length, actions.length]) + '\n');
           assert.deepEqual(devices[0].snapshot(), latestSent(received));
         }),
         { numRuns: backend.name === 'SQLite' ? 200 : 50 },

@@ -41,7 +41,7 @@ function toEntry(input: CatalogEntryInput): CatalogEntry {
 
 function mergeEntry(old: CatalogEntry, update: CatalogEntryInput): CatalogEntry {
   return {
-    name: update.name,
+    name: old.name,
     targetMuscle: update.targetMuscle === undefined ? old.targetMuscle : update.targetMuscle,
     description: update.description === undefined ? old.description : update.description,
     gifUrl: update.gifUrl === undefined ? old.gifUrl : update.gifUrl,

@@ -22,6 +22,28 @@ export const SQLITE_FILE_NAME = 'valdren.sqlite3';
 
 const INT8_OID = 20;
 
+/**
+ * The engine as Kysely's SQLite dialect sees it, keeping prepared statements: Kysely prepares each query
+ * anew, while a sync runs the same dozen statements every time. Least recently used ones are dropped.
+ */
+function withStatementCache(engine: BetterSqlite3.Database, size = 256) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => engine.close(),
+    prepare(query: string) {
+      let statement = cache.get(query);
+      if (statement) {
+        cache.delete(query);
+      } else {
+        statement = engine.prepare(query);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(query, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): AppDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE_NAME);
@@ -30,7 +52,7 @@ function openSqlite(dataDir: string): AppDatabase {
   engine.pragma('foreign_keys = ON');
   // A second process on the same file waits for the write lock instead of failing at once.
   engine.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: engine }), plugins: [new CamelCasePlugin()] });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
   return { db, dialect: 'sqlite', description: `SQLite file ${file}`, close: () => db.destroy() };
 }
 

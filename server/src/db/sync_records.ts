@@ -199,20 +199,27 @@ export async function findSetPlaces(db: Kysely<Schema>, userId: string, ids: rea
   return places;
 }
 
-/** The ids of the sets currently in the lists of the given exercises. */
-export async function findListedSetIds(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]) {
-  const ids: string[] = [];
+/** A set as placed in its exercise's list. */
+export interface ListedSet {
+  exerciseId: string;
+  position: number;
+  set: ExerciseSetRecord;
+}
+
+/** The sets currently in the lists of the given exercises, each list in order. */
+export async function findListedSets(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]): Promise<ListedSet[]> {
+  const listed: ListedSet[] = [];
   for (const part of chunks(exerciseIds)) {
     const rows = await db
       .selectFrom('exerciseSets')
-      .select('id')
+      .selectAll()
       .where('userId', '=', userId)
       .where('exerciseId', 'in', part)
       .where('detached', '=', 0)
       .execute();
-    ids.push(...rows.map((row) => row.id));
+    listed.push(...rows.map((row) => ({ exerciseId: row.exerciseId, position: row.position, set: setFromRow(row) })));
   }
-  return ids;
+  return listed.sort((a, b) => a.position - b.position);
 }
 
 /** Takes sets out of their exercise's list; the rows stay as tombstones. */
@@ -227,28 +234,23 @@ export async function detachSets(db: Kysely<Schema>, userId: string, ids: readon
   }
 }
 
-/** Writes sets as the given lists of their exercises, in list order. */
-export async function writeSetLists(
+/** Inserts or replaces sets at their place in their exercise's list. */
+export async function writeListedSets(
   db: Kysely<Schema>,
   userId: string,
-  lists: ReadonlyMap<string, readonly ExerciseSetRecord[]>,
+  sets: readonly ListedSet[],
   changedAt: number,
 ): Promise<void> {
-  const rows: ExerciseSetsTable[] = [];
-  for (const [exerciseId, sets] of lists) {
-    sets.forEach((set, position) =>
-      rows.push({
-        ...set,
-        exerciseId,
-        userId,
-        position,
-        detached: 0,
-        completed: bit(set.completed),
-        deleted: bit(set.deleted),
-        changedAt,
-      }),
-    );
-  }
+  const rows: ExerciseSetsTable[] = sets.map(({ exerciseId, position, set }) => ({
+    ...set,
+    exerciseId,
+    userId,
+    position,
+    detached: 0,
+    completed: bit(set.completed),
+    deleted: bit(set.deleted),
+    changedAt,
+  }));
   for (const part of chunks(rows, 50)) {
     await db
       .insertInto('exerciseSets')
@@ -256,32 +258,6 @@ export async function writeSetLists(
       .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(SET_COLUMNS)))
       .execute();
   }
-}
-
-/** The listed sets of the given exercises, grouped by exercise, each group in list order. */
-export async function findSetLists(
-  db: Kysely<Schema>,
-  userId: string,
-  exerciseIds: readonly string[],
-): Promise<Map<string, ExerciseSetRecord[]>> {
-  const lists = new Map<string, { position: number; set: ExerciseSetRecord }[]>();
-  for (const part of chunks(exerciseIds)) {
-    const rows = await db
-      .selectFrom('exerciseSets')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('exerciseId', 'in', part)
-      .where('detached', '=', 0)
-      .execute();
-    for (const row of rows) {
-      const list = lists.get(row.exerciseId) ?? [];
-      list.push({ position: row.position, set: setFromRow(row) });
-      lists.set(row.exerciseId, list);
-    }
-  }
-  return new Map(
-    [...lists].map(([exerciseId, list]) => [exerciseId, list.sort((a, b) => a.position - b.position).map((item) => item.set)]),
-  );
 }
 
 export async function setChangeClock(db: Kysely<Schema>, userId: string, changeClock: number): Promise<void> {

@@ -3,17 +3,17 @@ import { withUserLock, type AppDatabase } from '../db/database';
 import type { Schema } from '../db/schema';
 import {
   type CollectionTable,
+  type ListedSet,
   type RecordOf,
   detachSets,
   findChangedSince,
-  findListedSetIds,
+  findListedSets,
   findRecords,
-  findSetLists,
   findSetPlaces,
   setChangeClock,
   touchExercises,
+  writeListedSets,
   writeRecords,
-  writeSetLists,
 } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
 import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from './protocol';
@@ -52,7 +52,12 @@ async function mergeCollection<T extends CollectionTable>(
   return { stored, winners };
 }
 
-/** Rewrites the set lists of the exercises whose pushed version won. */
+const sameSet = (a: ListedSet, b: ListedSet) =>
+  a.exerciseId === b.exerciseId &&
+  a.position === b.position &&
+  (Object.keys(a.set) as (keyof ExerciseSetRecord)[]).every((key) => a.set[key] === b.set[key]);
+
+/** Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written. */
 async function mergeSetLists(
   trx: Kysely<Schema>,
   userId: string,
@@ -61,21 +66,31 @@ async function mergeSetLists(
   changedAt: number,
 ) {
   if (winningExercises.length === 0) return;
-  const lists = new Map<string, ExerciseSetRecord[]>(winningExercises.map((exercise) => [exercise.id, []]));
-  for (const set of pushedSets) lists.get(set.exerciseId)?.push(set);
-  const incoming = new Set([...lists.values()].flat().map((set) => set.id));
+  const winners = new Set(winningExercises.map((exercise) => exercise.id));
+  const positions = new Map<string, number>();
+  const incoming = new Map<string, ListedSet>();
+  for (const set of pushedSets) {
+    if (!winners.has(set.exerciseId)) continue;
+    const position = positions.get(set.exerciseId) ?? 0;
+    positions.set(set.exerciseId, position + 1);
+    incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
+  }
+  const current = new Map((await findListedSets(trx, userId, [...winners])).map((listed) => [listed.set.id, listed]));
 
-  const dropped = (await findListedSetIds(trx, userId, [...lists.keys()])).filter((id) => !incoming.has(id));
-  await detachSets(trx, userId, dropped, changedAt);
+  await detachSets(trx, userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
 
   // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
-  const places = await findSetPlaces(trx, userId, [...incoming]);
-  const left = places
-    .filter((place) => !place.detached && !lists.has(place.exerciseId))
+  const arriving = [...incoming.keys()].filter((id) => !current.has(id));
+  const left = (await findSetPlaces(trx, userId, arriving))
+    .filter((place) => !place.detached && !winners.has(place.exerciseId))
     .map((place) => place.exerciseId);
   await touchExercises(trx, userId, [...new Set(left)], changedAt);
 
-  await writeSetLists(trx, userId, lists, changedAt);
+  const changed = [...incoming.values()].filter((listed) => {
+    const stored = current.get(listed.set.id);
+    return stored === undefined || !sameSet(stored, listed);
+  });
+  await writeListedSets(trx, userId, changed, changedAt);
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -103,7 +118,12 @@ export function syncUser(
       return [...records.values()].sort(byCreation);
     };
     const answerExercises = await answerOf('exercises', exercises.stored);
-    const setLists = await findSetLists(trx, userId, answerExercises.map((exercise) => exercise.id));
+    const setLists = new Map<string, ExerciseSetRecord[]>();
+    for (const listed of await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id))) {
+      const list = setLists.get(listed.exerciseId) ?? [];
+      list.push(listed.set);
+      setLists.set(listed.exerciseId, list);
+    }
     return {
       serverTimestamp,
       workouts: await answerOf('workouts', workouts.stored),

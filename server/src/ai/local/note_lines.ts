@@ -78,6 +78,8 @@ export interface Heading {
   days: Weekday[];
   /** What the heading says besides its days: "Treino A - Peito e Tríceps", or empty. */
   title: string;
+  /** Names a workout of the note ("Treino A", "Ficha B", "C) Pernas") rather than only its days or muscles. */
+  isLabel: boolean;
 }
 
 /** Tidies what is left of a line after pieces were cut out of it. */
@@ -119,11 +121,15 @@ export function readHeading(text: string): Heading | undefined {
     }),
   );
   const folded = foldedWords(title).join(' ');
-  const isLabel = LABEL.test(folded) || LETTER_LABEL.test(title);
-  if (isLabel || hasFullDay || (days.length > 0 && (title === '' || isMuscleTitle(title)))) {
-    return { days, title };
+  const letter = LETTER_LABEL.exec(title);
+  const isLabel = LABEL.test(folded) || letter !== null;
+  if (!isLabel && !hasFullDay && !(days.length > 0 && (title === '' || isMuscleTitle(title)))) return undefined;
+  if (letter) {
+    // "B) Costas" reads as "Treino B - Costas".
+    const rest = tidy(title.slice(letter[0].length));
+    return { days, title: rest === '' ? `Treino ${title[0]}` : `Treino ${title[0]} - ${rest}`, isLabel };
   }
-  return undefined;
+  return { days, title, isLabel };
 }
 
 /** True when `title` is only a label such as "Treino A" or "Treino de hoje", with no muscles named. */

@@ -3,6 +3,7 @@ import { foldText, foldedWords } from '../../catalog/text';
 import { AiError } from '../errors';
 import { PORTUGUESE_DAY_NAMES, WEEKDAYS, joinDays, spreadOverWeek, type Weekday } from '../weekdays';
 import { DEFAULT_TIME_OF_DAY, type GeneratedExercise, type GeneratedSet, type WorkoutDocument } from '../workout_document';
+import { BODYWEIGHT_EXERCISES } from './plan_data';
 import { isBareLabel, isMuscleTitle, readHeading, readNoteLine, tidy, type NoteLine } from './note_lines';
 import { readSetNotation, type SetNotation } from './set_notation';
 
@@ -14,7 +15,7 @@ const SUGGESTED_SETS = 3;
 const SUGGESTED_REPS = 12;
 // "Progressão de carga" or "pirâmide" in a note: four sets, fewer repetitions each time.
 const PROGRESSION_REPS = [12, 10, 8, 6];
-// Without a written load the app's own default load is used.
+// Without a written load the app's own default load is used; timed and bodyweight work has none.
 const UNWRITTEN_LOAD = 10;
 const MAX_SETS = 20;
 const MAX_EXERCISES = 40;
@@ -83,11 +84,11 @@ function isOnlyDefaultsWords(text: string): boolean {
   return foldedWords(text).every((word) => DEFAULTS_WORDS.has(word));
 }
 
-function buildSets(own: SetNotation, defaults: SetNotation | undefined, progression: boolean): GeneratedSet[] {
+function buildSets(own: SetNotation, defaults: SetNotation | undefined, progression: boolean, bodyweight: boolean): GeneratedSet[] {
   const written = own.reps ?? defaults?.reps;
   const reps = written ?? (progression ? PROGRESSION_REPS : [SUGGESTED_REPS]);
-  const weights = own.weights ?? defaults?.weights ?? [UNWRITTEN_LOAD];
   const unit = own.unit ?? defaults?.unit;
+  const weights = own.weights ?? defaults?.weights ?? [unit || bodyweight ? 0 : UNWRITTEN_LOAD];
   const count =
     own.sets
     ?? (own.reps && own.reps.length > 1 ? own.reps.length : undefined)
@@ -140,7 +141,7 @@ function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): Ge
     name,
     description: describe(entry, notation, notes),
     targetMuscle: entry?.targetMuscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
-    sets: buildSets(notation, draft.defaults, draft.progression),
+    sets: buildSets(notation, draft.defaults, draft.progression, entry !== undefined && BODYWEIGHT_EXERCISES.has(entry.name)),
   };
 }
 
@@ -177,11 +178,17 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
   for (const raw of note.replace(/\r\n?/g, '\n').split('\n')) {
     const line = readNoteLine(raw);
     if (line.text === '') continue;
-    const hasNotation = readSetNotation(line.text).found;
+    const cells = readCells(line.text);
+    const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;
 
     const heading = hasNotation || line.number !== undefined ? undefined : readHeading(line.text.replace(/:$/, ''));
     if (heading) {
       const draft = current && current.exercises.length === 0 ? current : start();
+      // A second label before any exercise ("Ficha do João", then "A) Peito"): the first one titled the note.
+      if (heading.isLabel && draft.titleParts.length > 0) {
+        draft.titleParts = [];
+        draft.hasMuscleTitle = false;
+      }
       if (heading.title !== '') {
         draft.titleParts.push(heading.title);
         draft.hasMuscleTitle ||= !isBareLabel(heading.title);
@@ -213,7 +220,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
       continue;
     }
 
-    // Numbering that starts over after a body-part title begins the next workout.
+    // Numbering that starts over begins the next workout, named by a body-part title met since.
     if (current && line.number === 1 && (current.lastNumber ?? 0) >= 1 && current.exercises.length > 0) {
       const title = current.pendingTitle;
       const { defaults, progression } = current;

@@ -131,7 +131,7 @@ export const CANDIDATES: Record<PlanGroup, Candidate[]> = {
     c('Polichinelo', 'conditioning', ['impacto', 'tornozelo'], { bodyweight: true }),
     c('Escalador', 'conditioning', ['punho'], { bodyweight: true }),
     c('Kettlebell Swing', 'conditioning', ['lombar']),
-    c('Burpee', 'conditioning', ['impacto', 'joelho', 'punho', 'tornozelo'], { bodyweight: true }),
+    c('Burpee', 'conditioning', ['impacto', 'joelho', 'lombar', 'punho', 'tornozelo'], { bodyweight: true }),
     c('Agachamento com Salto', 'conditioning', ['impacto', 'joelho', 'tornozelo'], { bodyweight: true }),
   ],
   cardio: [
@@ -140,6 +140,11 @@ export const CANDIDATES: Record<PlanGroup, Candidate[]> = {
     c('Elíptico', 'cardio', [], { bodyweight: true }),
   ],
 };
+
+/** Exercises done with the body's own weight: no load to write. */
+export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set(
+  Object.values(CANDIDATES).flat().filter((candidate) => candidate.bodyweight).map((candidate) => candidate.name),
+);
 
 /** Catalogue muscle names (folded) that belong to each group, for exercises the planner does not list. */
 export const GROUP_MUSCLES: Record<PlanGroup, string[]> = {

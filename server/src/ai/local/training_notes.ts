@@ -4,8 +4,11 @@ import { foldedWords, stem } from '../../catalog/text';
 // muscle groups to give more work, exercises the person says they cannot or will not do.
 
 export type Joint = 'joelho' | 'lombar' | 'ombro' | 'punho' | 'cotovelo' | 'quadril' | 'tornozelo' | 'cervical';
-/** Jumps and running: kept away from heavy bodies and from sore knees and ankles. */
-export type Strain = Joint | 'impacto';
+/**
+ * What an exercise loads: a joint; "impacto" for jumps and running (kept away from heavy bodies
+ * and sore knees and ankles); "desconhecido" for exercises the planner knows nothing about.
+ */
+export type Strain = Joint | 'impacto' | 'desconhecido';
 
 export type MuscleGroup =
   | 'peito' | 'costas' | 'ombros' | 'biceps' | 'triceps' | 'quadriceps' | 'posteriores' | 'gluteos' | 'panturrilhas' | 'abdomen';

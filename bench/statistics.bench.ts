@@ -1,0 +1,90 @@
+// The training-history readers on a long history: 2,000 logs of 8 exercises with 4 sets each. Each reader
+// is timed cold (its first call after setLogs, which reads the details it needs) and warm (every later
+// call), next to a plain JSON.parse of every log's details, which is what one call cost before caching.
+// Run: cd /work/main && npx tsx bench/statistics.bench.ts
+import { Bench } from 'tinybench';
+
+import { DateTime } from '../app/src/lib/date_time';
+import { real, writeJson } from '../app/src/lib/json_writer';
+import { WorkoutLog } from '../app/src/models/workout_log';
+import { LogStatistics } from '../app/src/providers/workout/statistics';
+
+const LOGS = 2000;
+const EXERCISES = ['Supino reto', 'Agachamento livre', 'Levantamento terra', 'Remada curvada', 'Desenvolvimento',
+  'Rosca direta', 'Tríceps na polia', 'Panturrilha em pé'];
+const SETS = 4;
+const HOUR_MICROS = 3_600_000_000n;
+
+const now = DateTime.local(2025, 6, 30, 20, 0);
+
+function history(): WorkoutLog[] {
+  const logs: WorkoutLog[] = [];
+  for (let i = 0; i < LOGS; i++) {
+    // Newest first, about one session every 13 hours, as the store lists them.
+    const startedAt = now.plusMicros(-BigInt(i) * 13n * HOUR_MICROS);
+    const details = EXERCISES.map((name, e) => ({
+      exerciseId: uuid(i * EXERCISES.length + e),
+      name,
+      targetMuscle: 'Geral',
+      sets: Array.from({ length: SETS }, (_, s) => ({
+        setNumber: s + 1,
+        reps: 12 - s,
+        weight: real(20 + ((i + e + s) % 12) * 2.5),
+        completed: s < SETS - 1 || i % 3 === 0,
+      })),
+    }));
+    logs.push(Object.assign(new WorkoutLog(), {
+      id: uuid(1_000_000 + i),
+      workoutId: uuid(2_000_000 + (i % 5)),
+      workoutName: `Treino ${'ABCDE'[i % 5]}`,
+      startedAt,
+      endedAt: startedAt.plusMicros(HOUR_MICROS),
+      logDetailsJson: writeJson(details),
+      createdAt: startedAt,
+      updatedAt: startedAt,
+    }));
+  }
+  return logs;
+}
+
+function uuid(n: number): string {
+  const hex = n.toString(16).padStart(12, '0');
+  return `00000000-0000-4000-8000-${hex}`;
+}
+
+const logs = history();
+const stats = new LogStatistics();
+const readers: [string, () => unknown][] = [
+  ['getExerciseWeightProgress', () => stats.getExerciseWeightProgress('supino reto ')],
+  ['getUniqueExerciseNamesFromLogs', () => stats.getUniqueExerciseNamesFromLogs()],
+  ['getWeeklyFrequency', () => stats.getWeeklyFrequency(now)],
+  ['getLastLoggedPerformance', () => stats.getLastLoggedPerformance('Panturrilha em pé')],
+];
+
+const bench = new Bench({ time: 1000, iterations: 20 });
+bench.add('JSON.parse of every log (reference)', () => {
+  for (const log of logs) JSON.parse(log.logDetailsJson);
+});
+for (const [name, read] of readers) {
+  bench.add(`${name}, cold`, read, { beforeEach: () => stats.setLogs(logs) });
+  bench.add(`${name}, warm`, read, { beforeAll: () => (stats.setLogs(logs), void read()) });
+}
+// Last-performance of a name no log holds reads the whole history, its worst case.
+bench.add('getLastLoggedPerformance (name never logged), cold', () => stats.getLastLoggedPerformance('Crucifixo'), {
+  beforeEach: () => stats.setLogs(logs),
+});
+
+async function main(): Promise<void> {
+  await bench.run();
+  const bytes = logs.reduce((sum, log) => sum + log.logDetailsJson.length, 0);
+  console.log(`${LOGS} logs, ${EXERCISES.length} exercises x ${SETS} sets each, ${(bytes / 1e6).toFixed(1)} MB of details`);
+  console.table(
+    bench.tasks.map((task) => ({
+      task: task.name,
+      'median (ms)': Number((task.result?.latency.p50 ?? NaN).toFixed(4)),
+      samples: task.result?.latency.samples.length,
+    })),
+  );
+}
+
+void main();

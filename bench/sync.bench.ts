@@ -1,0 +1,286 @@
+// Sync benchmark: starts the real server (server/src/main.ts) on a temporary SQLite file, and on a fresh
+// PostgreSQL database too when BENCH_DATABASE_URL is set, and prints
+//   1. how many sync requests of a realistic size (20 changed records) it answers per second, and
+//   2. how long a first sync of a two-year history (400 logs, 40 exercises of 4 sets, 8 workouts) takes,
+//      for the device that uploads it and for a fresh device that downloads it.
+// Each figure runs for a few seconds; the whole run stops by itself.
+//   npx tsx bench/sync.bench.ts          (from the repository root)
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { Bench } from 'tinybench';
+
+const ROOT = path.resolve(__dirname, '..');
+const EVERYTHING = '0000-01-01T00:00:00.000';
+const LOAD_SECONDS = 5;
+const LOAD_CONNECTIONS = 16;
+const LOAD_USERS = 32;
+
+interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+// Starting and stopping the server.
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error('the server did not start within 30 s'));
+    }, 30_000);
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1]!, stop });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with code ${code}: ${output}`));
+    });
+  });
+}
+
+// Requests.
+
+async function post<T>(server: Server, url: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${server.url}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function register(server: Server): Promise<string> {
+  const email = `bench-${randomUUID()}@example.com`;
+  const answer = await post<{ token: string }>(server, '/api/auth/register', { name: 'Bench', email, password: 'segredo123' });
+  return answer.token;
+}
+
+/** Local date-time text as a device writes it: zone-less, milliseconds, microseconds when not zero. */
+function deviceTime(epochMicros: number): string {
+  const millis = Math.floor(epochMicros / 1000);
+  const micros = epochMicros - millis * 1000;
+  const text = new Date(millis).toISOString().slice(0, 23);
+  return micros === 0 ? text : `${text}${String(micros).padStart(3, '0')}`;
+}
+
+const LOG_DETAILS = JSON.stringify(
+  Array.from({ length: 5 }, (_, exercise) => ({
+    name: `Exercício ${exercise + 1}`,
+    sets: Array.from({ length: 4 }, (_, set) => ({ setNumber: set + 1, reps: 10, weight: 20 + set * 2.5, completed: true })),
+  })),
+);
+
+interface History {
+  workouts: object[];
+  exercises: { id: string; workoutId: string }[];
+  exerciseSets: object[];
+  workoutLogs: object[];
+}
+
+/** A device's records: `workouts` routines, `exercisesPer` exercises each, 4 sets each, `logs` logs. */
+function makeHistory(workouts: number, exercisesPer: number, logs: number, at: number): History {
+  const stamp = deviceTime(at);
+  const history: History = { workouts: [], exercises: [], exerciseSets: [], workoutLogs: [] };
+  for (let w = 0; w < workouts; w++) {
+    const workoutId = randomUUID();
+    history.workouts.push({ id: workoutId, name: `Treino ${w}`, daysOfWeek: 'Monday,Thursday', timeOfDay: '07:30', deleted: false, createdAt: stamp, updatedAt: stamp });
+    for (let e = 0; e < exercisesPer; e++) {
+      const exerciseId = randomUUID();
+      history.exercises.push({ id: exerciseId, workoutId, name: `Exercício ${e}`, description: 'Mantenha a postura.', gifUrl: null, targetMuscle: 'Peito', deleted: false, createdAt: stamp, updatedAt: stamp } as never);
+      for (let s = 0; s < 4; s++) {
+        history.exerciseSets.push({ id: randomUUID(), exerciseId, setNumber: s + 1, reps: 10, weight: 20, completed: false, deleted: false, createdAt: stamp, updatedAt: stamp });
+      }
+    }
+  }
+  const day = 24 * 60 * 60 * 1_000_000;
+  for (let l = 0; l < logs; l++) {
+    const started = at - (logs - l) * 2 * day;
+    history.workoutLogs.push({ id: randomUUID(), workoutId: null, workoutName: 'Treino 0', startedAt: deviceTime(started), endedAt: deviceTime(started + 3_600_000_000), logDetails: LOG_DETAILS, createdAt: deviceTime(started), updatedAt: deviceTime(started) });
+  }
+  return history;
+}
+
+/** The same records, edited again (a later updatedAt), as the next request of that device. */
+function restamp(history: History, at: number) {
+  const updatedAt = deviceTime(at);
+  const again = <T extends object>(records: T[]) => records.map((record) => ({ ...record, updatedAt }));
+  return { workouts: again(history.workouts), exercises: again(history.exercises), exerciseSets: again(history.exerciseSets), workoutLogs: again(history.workoutLogs) };
+}
+
+// The figures.
+
+async function syncThroughput(server: Server) {
+  // 20 changed records per request: 5 workouts, 10 exercises (with their 40 sets), 5 logs.
+  const users = await Promise.all(
+    Array.from({ length: LOAD_USERS }, async () => {
+      const token = await register(server);
+      const history = makeHistory(5, 2, 5, Date.now() * 1000);
+      const first = await post<{ serverTimestamp: string }>(server, '/api/sync', { lastSyncTimestamp: EVERYTHING, ...history }, token);
+      return { token, history, lastSync: first.serverTimestamp };
+    }),
+  );
+  let next = 0;
+  let edit = Date.now() * 1000;
+  const result = await autocannon({
+    url: server.url,
+    connections: LOAD_CONNECTIONS,
+    duration: LOAD_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/sync',
+        setupRequest: (request: Record<string, unknown>, context: Record<string, unknown>) => {
+          const index = next++ % users.length;
+          const user = users[index]!;
+          context.user = index;
+          edit += 1000;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+            body: JSON.stringify({ lastSyncTimestamp: user.lastSync, ...restamp(user.history, edit) }),
+          };
+        },
+        onResponse: (status: number, body: string, context: Record<string, unknown>) => {
+          const timestamp = /^\{"serverTimestamp":"([^"]+)"/.exec(body)?.[1];
+          if (status === 200 && timestamp) users[context.user as number]!.lastSync = timestamp;
+        },
+      },
+    ],
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total: result.requests.total,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function firstSyncOfHistory(server: Server) {
+  const history = () => makeHistory(8, 5, 400, Date.now() * 1000);
+  // Upload: each sample is a new account's device sending its whole history at once.
+  const uploads = await Promise.all(
+    Array.from({ length: 16 }, async () => ({
+      token: await register(server),
+      body: JSON.stringify({ lastSyncTimestamp: EVERYTHING, ...history() }),
+    })),
+  );
+  // Download: a fresh device of an account that holds the history.
+  const owner = await register(server);
+  await post(server, '/api/sync', { lastSyncTimestamp: EVERYTHING, ...history() }, owner);
+  const emptyRequest = JSON.stringify({ lastSyncTimestamp: EVERYTHING, workouts: [], exercises: [], exerciseSets: [], workoutLogs: [] });
+  let answerBytes = 0;
+
+  // One sample per account, since a second upload of the same history writes nothing.
+  const uploadBench = new Bench({ time: 0, iterations: uploads.length, warmup: false });
+  let upload = 0;
+  uploadBench.add('upload', async () => {
+    const { token, body } = uploads[upload++]!;
+    await post(server, '/api/sync', body, token);
+  });
+  const downloadBench = new Bench({ time: 3000, warmupIterations: 2, warmupTime: 200 });
+  downloadBench.add('download', async () => {
+    const response = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner}` },
+      body: emptyRequest,
+    });
+    answerBytes = (await response.arrayBuffer()).byteLength;
+  });
+  await uploadBench.run();
+  await downloadBench.run();
+  return {
+    upload: uploadBench.getTask('upload')!.result!.latency,
+    download: downloadBench.getTask('download')!.result!.latency,
+    answerBytes,
+    uploadBytes: uploads[0]!.body.length,
+  };
+}
+
+async function measure(label: string, env: Record<string, string>) {
+  const server = await startServer(env);
+  try {
+    const load = await syncThroughput(server);
+    console.log(`\n${label}`);
+    console.log(
+      `  sync of 20 changed records: ${load.requestsPerSecond.toFixed(0)} requests/s ` +
+        `(${LOAD_CONNECTIONS} connections, ${LOAD_USERS} users, ${LOAD_SECONDS} s; latency p50 ${load.p50} ms, p99 ${load.p99} ms; ` +
+        `${load.total} requests, ${load.failures} failed)`,
+    );
+    const first = await firstSyncOfHistory(server);
+    const ms = (value: number) => value.toFixed(1);
+    console.log(
+      `  first sync of a two-year history, upload (${(first.uploadBytes / 1024).toFixed(0)} KB): ` +
+        `mean ${ms(first.upload.mean)} ms, p99 ${ms(first.upload.p99 ?? first.upload.max)} ms (${first.upload.samples.length} samples)`,
+    );
+    console.log(
+      `  first sync of a two-year history, download to a fresh device (${(first.answerBytes / 1024).toFixed(0)} KB): ` +
+        `mean ${ms(first.download.mean)} ms, p99 ${ms(first.download.p99 ?? first.download.max)} ms (${first.download.samples.length} samples)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The same URL naming another database. */
+function withDatabaseName(url: string, name: string): string {
+  const match = /^(postgres(?:ql)?:\/\/[^/?]*)(?:\/[^?]*)?(\?.*)?$/.exec(url);
+  if (!match) throw new Error(`cannot read the database URL ${url}`);
+  return `${match[1]}/${name}${match[2] ?? ''}`;
+}
+
+async function main() {
+  console.log(`Sync benchmark (Node ${process.version}, ${os.cpus().length} CPUs)`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'valdren-bench-'));
+  try {
+    await measure('SQLite (temporary file)', { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') });
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const baseUrl = process.env.BENCH_DATABASE_URL;
+  if (!baseUrl) {
+    console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to measure it; server/scripts/ci-postgres.sh prints one)');
+    return;
+  }
+  const name = `valdren_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  try {
+    await measure('PostgreSQL (fresh database)', { DATABASE_URL: withDatabaseName(baseUrl, name), WEB_DIR: path.join(os.tmpdir(), 'no-web') });
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,54 @@
+import type { Catalog } from '../../catalog';
+import { AiError } from '../errors';
+import type { AiInput, AiProvider } from '../provider';
+import type { WorkoutDocument } from '../workout_document';
+import { NO_EXERCISES_MESSAGE, transcribeNote } from './note_reader';
+import { readPhotoText } from './photo_text';
+import { Planner, planRequestFromQuestionnaire, planRequestFromText } from './planner';
+import { readPrompt } from './prompt_forms';
+
+export const NOTHING_TO_TRANSCRIBE_MESSAGE = 'Cole o texto do treino ou envie uma foto da ficha para transcrever.';
+
+/** Works offline: plans from the questionnaire, transcribes notes and photographed sheets. */
+export class LocalProvider implements AiProvider {
+  readonly name = 'local';
+  private readonly planner: Planner;
+
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly readPhoto: (photo: Buffer) => Promise<string> = readPhotoText,
+  ) {
+    this.planner = new Planner(catalog);
+  }
+
+  async generate({ prompt, image }: AiInput): Promise<WorkoutDocument> {
+    const form = readPrompt(prompt);
+    switch (form.kind) {
+      // The questionnaire's photo shows the current sheet; a new routine is planned from scratch.
+      case 'questionnaire':
+        return this.planner.plan(planRequestFromQuestionnaire(form));
+      case 'transcription':
+        return transcribeNote(await this.withPhotoText(form.note, image), this.catalog);
+      case 'free': {
+        const text = await this.withPhotoText(form.text, image);
+        try {
+          return transcribeNote(text, this.catalog);
+        } catch (error) {
+          // A request in words rather than a list of exercises.
+          if (error instanceof AiError && error.message === NO_EXERCISES_MESSAGE && !image) {
+            return this.planner.plan(planRequestFromText(form.text));
+          }
+          throw error;
+        }
+      }
+    }
+  }
+
+  private async withPhotoText(note: string, image: Buffer | undefined): Promise<string> {
+    const parts = [note.trim()];
+    if (image) parts.push((await this.readPhoto(image)).trim());
+    const text = parts.filter((part) => part !== '').join('\n\n');
+    if (text === '') throw new AiError(400, NOTHING_TO_TRANSCRIBE_MESSAGE);
+    return text;
+  }
+}

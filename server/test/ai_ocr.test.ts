@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { loadCatalog } from '../src/catalog';
+import { AiError } from '../src/ai';
+import { LocalProvider } from '../src/ai/local/local_provider';
+import { HEIC_MESSAGE, NO_TEXT_MESSAGE, UNREADABLE_IMAGE_MESSAGE, readPhotoText } from '../src/ai/local/photo_text';
+import { transcriptionPrompt } from './fixtures/ai/prompts';
+import { blankPhoto, heicBytes, shadedSheetPhoto, sheetPhoto } from './fixtures/ai/uploads';
+
+const SHEET = ['Treino A', '1 Supino reto 4x10', '2 Remada baixa 3x12', '3 Rosca direta 3x15'];
+
+async function rejection(promise: Promise<unknown>): Promise<AiError> {
+  try {
+    await promise;
+  } catch (error) {
+    assert.ok(error instanceof AiError, `not an AiError: ${error}`);
+    return error;
+  }
+  assert.fail('the call did not fail');
+}
+
+describe('reading a photographed sheet', () => {
+  it('reads the lines of the photo', async () => {
+    const text = await readPhotoText(await sheetPhoto(SHEET));
+    for (const line of SHEET.slice(1)) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
+  });
+
+  it('reads a JPEG taken in uneven light, with grey ink and grain', async () => {
+    const text = await readPhotoText(await shadedSheetPhoto(SHEET));
+    for (const line of SHEET.slice(1)) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
+  });
+
+  it('transcribes a photo sent without any typed note', async () => {
+    const provider = new LocalProvider(loadCatalog());
+    const document = await provider.generate({ prompt: transcriptionPrompt(), image: await sheetPhoto(SHEET) });
+    assert.equal(document.workouts.length, 1);
+    const [workout] = document.workouts;
+    assert.deepEqual(workout.exercises.map((e) => [e.name, e.sets.length, e.sets[0].reps]), [
+      ['Supino Reto com Barra', 4, 10],
+      ['Remada Baixa', 3, 12],
+      ['Rosca Direta com Barra', 3, 15],
+    ]);
+  });
+
+  for (const [label, photo, status, message] of [
+    ['a blank photo', blankPhoto, 422, NO_TEXT_MESSAGE],
+    ['a HEIC photo', async () => heicBytes(), 422, HEIC_MESSAGE],
+    ['a cut-off JPEG', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 422, UNREADABLE_IMAGE_MESSAGE],
+  ] as const) {
+    it(`answers ${label} with a clear error`, async () => {
+      const error = await rejection(readPhotoText(await photo()));
+      assert.equal(error.status, status);
+      assert.equal(error.message, message);
+    });
+  }
+});

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { formatStamp, microsToStamp, parseStamp, stampToMicros, type Stamp } from '../src/lib/timestamp';
+
+describe('date-times on the wire', () => {
+  const readings: [string, string | null][] = [
+    ['0000-01-01T00:00:00.000', '0000-01-01T00:00:00.000000'],
+    ['2025-03-01T08:00:00.000123', '2025-03-01T08:00:00.000123'],
+    ['2025-03-01T08:00:00.5', '2025-03-01T08:00:00.500000'],
+    ['2025-03-01T08:00:00.123456789', '2025-03-01T08:00:00.123456'],
+    ['2025-03-01T08:00', '2025-03-01T08:00:00.000000'],
+    ['2025-03-01T08:00:00Z', '2025-03-01T08:00:00.000000'],
+    ['2025-03-01T01:30:00.000001-03:00', '2025-03-01T04:30:00.000001'],
+    ['2025-01-01T01:00:00+0200', '2024-12-31T23:00:00.000000'],
+    ['2024-02-29T00:00:00.000', '2024-02-29T00:00:00.000000'],
+    ['2025-02-29T00:00:00.000', null],
+    ['2025-13-01T00:00:00.000', null],
+    ['2025-03-01T24:00:00.000', null],
+    ['2025-03-01 08:00:00.000', null],
+    ['2025-03-01', null],
+    ['yesterday', null],
+    ['0000-01-01T00:30:00+01:00', null],
+  ];
+  for (const [text, stamp] of readings) {
+    it(`reads ${JSON.stringify(text)} as ${stamp ?? 'invalid'}`, () => assert.equal(parseStamp(text), stamp));
+  }
+
+  it('writes milliseconds always and microseconds only when they are not zero', () => {
+    assert.equal(formatStamp('2025-03-01T08:00:00.120000' as Stamp), '2025-03-01T08:00:00.120');
+    assert.equal(formatStamp('2025-03-01T08:00:00.120400' as Stamp), '2025-03-01T08:00:00.120400');
+    assert.equal(formatStamp('0000-01-01T00:00:00.000000' as Stamp), '0000-01-01T00:00:00.000');
+  });
+
+  it('orders stamps as text in time order, to the microsecond', () => {
+    const times = ['0000-01-01T00:00:00.000', '0999-12-31T23:59:59.999999', '2025-03-01T08:00:00.000001', '2025-03-01T08:00:00.000010'];
+    const stamps = times.map((time) => parseStamp(time)!);
+    assert.deepEqual([...stamps].sort(), stamps);
+  });
+
+  it('converts server times between epoch microseconds and stamps both ways', () => {
+    const micros = Date.parse('2026-12-19T23:35:53.552Z') * 1000 + 17;
+    const stamp = microsToStamp(micros)!;
+    assert.equal(stamp, '2026-12-19T23:35:53.552017');
+    assert.equal(stampToMicros(stamp), micros);
+    assert.equal(microsToStamp(Date.parse('2025-01-01T00:00:00Z') * 1000 - 1), '2024-12-31T23:59:59.999999');
+  });
+});
