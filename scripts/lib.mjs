@@ -54,7 +54,7 @@ export function ensureWebBuild({ force = false } = {}) {
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Gerando o app web (expo export)...');
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
