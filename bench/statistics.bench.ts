@@ -69,9 +69,17 @@ for (const [name, read] of readers) {
   bench.add(`${name}, cold`, read, { beforeEach: () => stats.setLogs(logs) });
   bench.add(`${name}, warm`, read, { beforeAll: () => (stats.setLogs(logs), void read()) });
 }
-// Last-performance of a name no log holds reads the whole history, its worst case.
-bench.add('getLastLoggedPerformance (name never logged), cold', () => stats.getLastLoggedPerformance('Crucifixo'), {
+// A name asked for the first time once the details are read costs one pass over the read entries.
+const readAll = () => (stats.setLogs(logs), void stats.getUniqueExerciseNamesFromLogs());
+bench.add('getExerciseWeightProgress, new name, details already read', () => stats.getExerciseWeightProgress('Agachamento livre'), {
+  beforeEach: readAll,
+});
+// A name that no log holds makes the last-performance search read the whole history: its worst case.
+bench.add('getLastLoggedPerformance, name never logged, cold', () => stats.getLastLoggedPerformance('Crucifixo'), {
   beforeEach: () => stats.setLogs(logs),
+});
+bench.add('getLastLoggedPerformance, name never logged, details already read', () => stats.getLastLoggedPerformance('Crucifixo'), {
+  beforeEach: readAll,
 });
 
 async function main(): Promise<void> {

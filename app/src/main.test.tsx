@@ -26,7 +26,7 @@ class FakeWorkouts extends ChangeNotifier implements WorkoutFrame {
 }
 
 function renderRoot(auth: FakeAuth) {
-  const state: AppState = { auth, workouts: new FakeWorkouts() };
+  const state = { auth, workouts: new FakeWorkouts() } as unknown as AppState;
   return render(
     <AppStateProvider state={state}>
       <AppRootSelector />
@@ -79,7 +79,7 @@ describe('start-up sequence', () => {
     const workouts = new FakeWorkouts();
     auth.init.mockImplementation(async () => void order.push('auth'));
     workouts.init.mockImplementation(async () => void order.push('workouts'));
-    await startApp(() => ({ auth, workouts }), () => undefined);
+    await startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined);
     expect(order).toEqual(['auth', 'workouts']);
   });
 
@@ -88,7 +88,7 @@ describe('start-up sequence', () => {
     const auth = new FakeAuth();
     const workouts = new FakeWorkouts();
     auth.init.mockRejectedValue(new Error('disco cheio'));
-    const state = await startApp(() => ({ auth, workouts }), (line) => lines.push(line));
+    const state = await startApp(() => ({ auth, workouts }) as unknown as AppState, (line) => lines.push(line));
     expect(state.auth).toBe(auth);
     expect(workouts.init).not.toHaveBeenCalled();
     expect(lines).toContain('Erro crítico na inicialização do app: Error: disco cheio');

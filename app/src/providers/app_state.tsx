@@ -1,8 +1,10 @@
 // Makes the two state objects reachable from every screen.
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AuthProvider } from './auth_provider';
 import type { ChangeNotifier } from './change_notifier';
 import { useNotifier } from './use_notifier';
+import type { WorkoutProvider } from './workout_provider';
 
 /** What the start-up frame needs of the authentication state. */
 export interface AuthFrame extends ChangeNotifier {
@@ -17,9 +19,9 @@ export interface WorkoutFrame extends ChangeNotifier {
   init(): Promise<void>;
 }
 
-export interface AppState<A extends AuthFrame = AuthFrame, W extends WorkoutFrame = WorkoutFrame> {
-  auth: A;
-  workouts: W;
+export interface AppState {
+  auth: AuthProvider;
+  workouts: WorkoutProvider;
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -40,11 +42,11 @@ export function useAppStateObjects(): AppState {
 }
 
 /** The authentication state; the caller re-renders on its notifications. */
-export function useAuth(): AuthFrame {
+export function useAuth(): AuthProvider {
   return useNotifier(useAppState().auth);
 }
 
 /** The training state; the caller re-renders on its notifications. */
-export function useWorkouts(): WorkoutFrame {
+export function useWorkouts(): WorkoutProvider {
   return useNotifier(useAppState().workouts);
 }

@@ -119,6 +119,14 @@ export class DatabaseService {
     return this._read((db) => selectRecords(db, WORKOUT_LOGS, 'changeSeq > ?', [seq]));
   }
 
+  /**
+   * The change number reached when the request of the last successful synchronisation was built:
+   * every record with a higher one still has to be sent.
+   */
+  getSyncedChangeSeq(): Promise<number> {
+    return this._read(readSyncedChangeSeq);
+  }
+
   /** The change number each stored record of `collection` carries, by `id`. */
   async getChangeSeqsById(collection: SyncedCollection): Promise<Map<string, number>> {
     const { table } = SYNCED[collection];
@@ -157,6 +165,28 @@ export class DatabaseService {
   clearSession(): Promise<void> {
     return this._write(async (tx) => {
       for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS]) await tx.run(`DELETE FROM ${table}`);
+    });
+  }
+
+  /**
+   * Writes the records received from the backend, in one transaction: workouts, then exercises, then
+   * logs, each in the given order, replacing the stored record with the same `id` in place, unchanged
+   * (no stamping, no merging). A stored record saved after the request was built (its change number is
+   * above `requestChangeSeq`) keeps its local version, which the next synchronisation sends. The
+   * records written count as synchronised, and so does everything up to `requestChangeSeq`.
+   */
+  saveSyncData(
+    workouts: readonly Workout[],
+    exercises: readonly Exercise[],
+    logs: readonly WorkoutLog[],
+    options: { requestChangeSeq: number },
+  ): Promise<void> {
+    const { requestChangeSeq } = options;
+    return this._write(async (tx) => {
+      await putReceived(tx, WORKOUTS, workouts, requestChangeSeq);
+      await putReceived(tx, EXERCISES, exercises, requestChangeSeq);
+      await putReceived(tx, WORKOUT_LOGS, logs, requestChangeSeq);
+      await tx.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('${SYNCED_CHANGE_SEQ}', ?)`, [requestChangeSeq]);
     });
   }
 
@@ -294,6 +324,14 @@ async function readChangeSeq(db: SqlExecutor): Promise<number> {
   return Number(row?.value ?? 0);
 }
 
+// The meta key of the change number that the last successful synchronisation covered (0 before any).
+const SYNCED_CHANGE_SEQ = 'syncedChangeSeq';
+
+async function readSyncedChangeSeq(db: SqlExecutor): Promise<number> {
+  const row = await db.first(`SELECT value FROM meta WHERE key = ?`, [SYNCED_CHANGE_SEQ]);
+  return Number(row?.value ?? 0);
+}
+
 // ---- Collections and their encoding ------------------------------------------------------------------
 
 type FieldKind = 'text' | 'optionalText' | 'boolean' | 'dateTime' | 'optionalDateTime' | 'sets';
@@ -397,6 +435,24 @@ function selectActiveExercises(db: SqlExecutor, workoutId: string): Promise<Exer
 // A missing `updatedAt` reads as time 0, so it is compared as 0.
 function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection: Collection<R>, since: DateTime) {
   return selectRecords(db, collection, 'COALESCE(updatedAt, 0) > CAST(? AS INTEGER)', [encodeDateTime(since)]);
+}
+
+/**
+ * Writes received records by `id`, skipping those saved locally after `requestChangeSeq`. Written
+ * records take change number 0: they are the backend's own versions and are not sent back.
+ */
+async function putReceived<R extends StoredRecord & { id: string }>(
+  tx: SqlExecutor,
+  collection: Collection<R>,
+  records: readonly R[],
+  requestChangeSeq: number,
+): Promise<void> {
+  for (const record of records) {
+    const stored = await tx.first(`SELECT localId, changeSeq FROM ${collection.table} WHERE id = ?`, [record.id]);
+    if (stored !== undefined && Number(stored.changeSeq) > requestChangeSeq) continue;
+    record.localId = stored === undefined ? AUTO_INCREMENT : Number(stored.localId);
+    await putRecord(tx, collection, record, { changeSeq: 0 });
+  }
 }
 
 /**

@@ -1,0 +1,18 @@
+// Periodic timers on the interface thread. The global timers are looked up at each call, so tests that
+// install jest's fake timers drive every timer made through this adapter.
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  /** Calls `callback` every `intervalMs` milliseconds until the handle is cancelled. */
+  periodic(intervalMs: number, callback: () => void): TimerHandle;
+}
+
+export const timers = {
+  periodic(intervalMs: number, callback: () => void): TimerHandle {
+    const id = setInterval(callback, intervalMs);
+    return { cancel: () => clearInterval(id) };
+  },
+} satisfies Timers;

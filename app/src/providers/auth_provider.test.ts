@@ -1,0 +1,325 @@
+import { DateTime } from '../lib/date_time';
+import { randomUuid } from '../lib/random';
+import { UserSession } from '../models/user';
+import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { DatabaseService } from '../services/database_service';
+import { SyncService } from '../services/sync_service';
+import { startBackend, type Backend } from '../services/testing/backend_process';
+import { MemoryCredentialStore } from '../services/testing/memory_credentials';
+import { nodeFetch } from '../services/testing/node_fetch';
+import { newExercise, newWorkout } from '../services/testing/records';
+import { openTestStore, type TestStore } from '../services/testing/stores';
+import { closedPortUrl, TestHttpServer } from '../services/testing/test_http_server';
+import { AuthProvider } from './auth_provider';
+
+jest.setTimeout(60_000);
+
+let backend: Backend;
+let unreachable: string;
+beforeAll(async () => {
+  backend = await startBackend();
+  unreachable = await closedPortUrl();
+});
+afterAll(() => backend?.stop());
+
+const opened: TestStore[] = [];
+afterEach(() => opened.splice(0).forEach((store) => store.close()));
+
+/** An AuthProvider over a fresh store, talking to `baseUrl` (the real backend by default). */
+async function setUp(baseUrl = backend.url) {
+  const store = await openTestStore();
+  opened.push(store);
+  const credentials = new MemoryCredentialStore();
+  const api = new ApiService({ baseUrl, credentials, fetch: nodeFetch, timeouts: { jsonMs: 2_000 } });
+  const sync = new SyncService({ database: store.database, api });
+  const lines: string[] = [];
+  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => lines.push(line) });
+  let notifications = 0;
+  auth.subscribe(() => notifications++);
+  return {
+    ...store,
+    db: store.database,
+    api,
+    sync,
+    auth,
+    credentials,
+    lines,
+    notifications: () => notifications,
+  };
+}
+
+const newEmail = () => `bia.${randomUuid().slice(0, 8)}@example.com`;
+
+/** An account on the real backend; returns its e-mail. */
+async function account(): Promise<string> {
+  const email = newEmail();
+  const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+  expect(await api.register('Bia', email, 'segredo1')).toMatchObject({ success: true });
+  return email;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condição não atingida');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('AuthProvider.init', () => {
+  it('without a stored session: loading, then signed out, two notifications and no synchronisation', async () => {
+    const device = await setUp();
+    expect([device.auth.isLoading, device.auth.isActionLoading, device.auth.isAuthenticated]).toEqual([true, false, false]);
+    await device.auth.init();
+    expect([device.auth.isLoading, device.auth.isAuthenticated]).toEqual([false, false]);
+    expect(device.notifications()).toBe(2);
+    await device.sync.whenIdle();
+    expect(device.lines).toEqual([]);
+  });
+
+  it('restores the session, uses its token and logs the background synchronisation', async () => {
+    const email = await account();
+    const first = await setUp();
+    expect(await first.auth.login(email, 'segredo1')).toBeUndefined();
+    await first.sync.whenIdle();
+
+    // The next start of the same device: the credential storage holds an older token.
+    const restarted = new ApiService({ baseUrl: backend.url, credentials: first.credentials, fetch: nodeFetch });
+    await first.credentials.set(TOKEN_KEY, 'antigo');
+    const lines: string[] = [];
+    const auth = new AuthProvider({
+      api: restarted,
+      database: first.db,
+      sync: new SyncService({ database: first.db, api: restarted }),
+      log: (line) => lines.push(line),
+    });
+    let notifications = 0;
+    auth.subscribe(() => notifications++);
+    await auth.init();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(restarted.token).toBe(auth.session?.token);
+    expect(restarted.token).not.toBe('antigo');
+    expect(notifications).toBe(2);
+    await until(() => lines.length > 0);
+    expect(lines).toEqual(['Sincronização em background: Sucesso']);
+    expect(notifications).toBe(3);
+  });
+
+  it('logs a failed background synchronisation with its error', async () => {
+    const server = await TestHttpServer.start();
+    try {
+      server.answer(401, '{"error":"Sessão expirada. Entre novamente."}');
+      const device = await setUp(server.url);
+      await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+      await device.auth.init();
+      await until(() => device.lines.length > 0);
+      expect(device.lines).toEqual(['Sincronização em background: Falha: Sessão expirada. Entre novamente.']);
+      expect(device.auth.isAuthenticated).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('logs a store that does not open, and ends signed out and not loading', async () => {
+    const lines: string[] = [];
+    const database = new DatabaseService({
+      openDriver: async () => Promise.reject(new Error('disco indisponível')),
+      cipher: { encrypt: async (t) => t, decrypt: async (t) => t },
+    });
+    const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+    const auth = new AuthProvider({ api, database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
+    await auth.init();
+    expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    expect(lines).toEqual(['Erro ao carregar sessão ou inicializar banco no AuthProvider: Error: disco indisponível']);
+  });
+});
+
+describe('AuthProvider sign-in and registration', () => {
+  it('registers: stores the session with the token, notifies twice and starts no synchronisation', async () => {
+    const device = await setUp();
+    await device.auth.init();
+    const before = device.notifications();
+    const flags: boolean[] = [];
+    device.auth.subscribe(() => flags.push(device.auth.isActionLoading));
+    const email = newEmail();
+    expect(await device.auth.register('Bia Lima', email, 'segredo1')).toBeUndefined();
+    expect(flags).toEqual([true, false]);
+    expect(device.notifications() - before).toBe(2);
+    const stored = (await device.db.getSession())!;
+    expect([stored.name, stored.email, stored.token, stored.lastSync]).toEqual(['Bia Lima', email, device.api.token, undefined]);
+    expect(device.sync.isSyncing).toBe(false);
+  });
+
+  it('signs in and synchronises at once, sending what was there', async () => {
+    const email = await account();
+    const device = await setUp();
+    await device.auth.init();
+    const before = device.notifications();
+    expect(await device.auth.login(email, 'segredo1')).toBeUndefined();
+    expect(device.sync.isSyncing).toBe(true);
+    expect(device.notifications() - before).toBe(2);
+    await device.sync.whenIdle();
+    await until(() => device.notifications() - before === 3);
+    expect(device.auth.session?.lastSync).toBeDefined();
+  });
+
+  it.each([
+    ['a wrong password', async (auth: AuthProvider, email: string) => auth.login(email, 'errada!'), 'E-mail ou senha incorretos.'],
+    ['an e-mail already registered', async (auth: AuthProvider, email: string) => auth.register('X', email, 'segredo1'), 'Já existe uma conta com este e-mail.'],
+  ])('returns the backend message for %s, signed out and not loading', async (_, call, message) => {
+    const email = await account();
+    const device = await setUp();
+    await device.auth.init();
+    expect(await call(device.auth, email)).toBe(message);
+    expect([device.auth.isAuthenticated, device.auth.isActionLoading]).toEqual([false, false]);
+    expect(await device.db.getSession()).toBeUndefined();
+  });
+
+  it('returns the connection text without a backend', async () => {
+    const device = await setUp(unreachable);
+    expect(await device.auth.login('b@x', 'segredo1')).toMatch(/^Não foi possível conectar ao servidor: /);
+    expect(device.auth.isActionLoading).toBe(false);
+  });
+});
+
+describe('AuthProvider.performSync', () => {
+  it('answers "Não autenticado." while signed out, without notifying', async () => {
+    const device = await setUp();
+    await device.auth.init();
+    const before = device.notifications();
+    expect(await device.auth.performSync()).toEqual({ success: false, error: 'Não autenticado.' });
+    expect(device.notifications()).toBe(before);
+  });
+
+  it('refreshes the session so that its lastSync is current, and notifies once', async () => {
+    const email = await account();
+    const device = await setUp();
+    await device.auth.init();
+    await device.auth.login(email, 'segredo1');
+    await device.sync.whenIdle();
+    const firstSync = (await device.db.getSession())!.lastSync!;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const before = device.notifications();
+    expect(await device.auth.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
+    expect(device.notifications() - before).toBe(1);
+    expect(device.auth.session!.lastSync!.isAfter(firstSync)).toBe(true);
+  });
+});
+
+describe('AuthProvider.logout', () => {
+  async function signedInWithChanges(baseUrl?: string) {
+    const email = await account();
+    const device = await setUp();
+    await device.auth.init();
+    await device.auth.login(email, 'segredo1');
+    await device.sync.whenIdle();
+    const workout = newWorkout('Treino de sábado');
+    await device.db.saveWorkout(workout);
+    await device.db.saveExercise(newExercise(workout, 'Levantamento terra', [[5, 100]]));
+    if (baseUrl !== undefined) {
+      // The backend becomes unreachable (the session stays).
+      const offline = new ApiService({ baseUrl, credentials: device.credentials, fetch: nodeFetch, timeouts: { jsonMs: 500 } });
+      await offline.setToken(device.api.token);
+      const lines: string[] = [];
+      const sync = new SyncService({ database: device.db, api: offline });
+      const auth = new AuthProvider({ api: offline, database: device.db, sync, log: (line) => lines.push(line) });
+      await auth.init();
+      await until(() => lines.length > 0); // the start-up synchronisation has failed and notified
+      return { ...device, email, workout, auth, api: offline };
+    }
+    return { ...device, email, workout };
+  }
+
+  it('sends unsent changes first, then wipes the device and forgets the token', async () => {
+    const device = await signedInWithChanges();
+    let notifications = 0;
+    device.auth.subscribe(() => notifications++);
+    expect(await device.auth.logout()).toEqual({ loggedOut: true });
+    expect(notifications).toBe(2);
+    expect([device.auth.isAuthenticated, device.auth.isActionLoading, device.api.token]).toEqual([false, false, undefined]);
+    expect(device.credentials.values.has(TOKEN_KEY)).toBe(false);
+    expect([await device.db.getActiveWorkouts(), await device.db.getAllLogs(), await device.db.getSession()]).toEqual([[], [], undefined]);
+
+    const other = await setUp();
+    await other.auth.login(device.email, 'segredo1');
+    await other.sync.whenIdle();
+    expect((await other.db.getActiveWorkouts()).map((w) => w.name)).toEqual(['Treino de sábado']);
+  });
+
+  it('does not wipe when the changes cannot be sent, says how many would be lost, and wipes when forced', async () => {
+    const device = await signedInWithChanges(unreachable);
+    let notifications = 0;
+    device.auth.subscribe(() => notifications++);
+    expect(await device.auth.logout()).toEqual({
+      loggedOut: false,
+      unsentChanges: 2,
+      error: expect.stringMatching(/^Erro de rede ao sincronizar: /),
+    });
+    expect(notifications).toBe(2);
+    expect([device.auth.isAuthenticated, device.auth.isActionLoading]).toEqual([true, false]);
+    expect((await device.db.getActiveWorkouts()).map((w) => w.name)).toEqual(['Treino de sábado']);
+    expect(device.api.token).toBeDefined();
+
+    expect(await device.auth.logout({ force: true })).toEqual({ loggedOut: true });
+    expect(await device.db.getActiveWorkouts()).toEqual([]);
+    expect(device.auth.isAuthenticated).toBe(false);
+  });
+
+  it('waits for a synchronisation in flight instead of failing on it, and then has nothing left to send', async () => {
+    const device = await signedInWithChanges();
+    const running = device.auth.performSync();
+    expect(device.sync.isSyncing).toBe(true);
+    expect(await device.auth.logout()).toEqual({ loggedOut: true });
+    expect(await running).toMatchObject({ success: true });
+  });
+
+  it('waits, when forced, for a synchronisation in flight so that its answer does not outlive the wipe', async () => {
+    const server = await TestHttpServer.start();
+    try {
+      const device = await setUp(server.url);
+      await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+      let answer: () => void = () => undefined;
+      server.handler = (_, response) => {
+        answer = () => {
+          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+          const workout = { id: 'w', name: 'Do servidor', daysOfWeek: '', createdAt: '2024-03-01T00:00:00', updatedAt: '2024-03-01T00:00:00' };
+          response.end(JSON.stringify({ serverTimestamp: '2024-03-06T12:00:00.000', workouts: [workout] }));
+        };
+      };
+      await device.auth.init();
+      await until(() => server.requests.length === 1);
+      const loggedOut = device.auth.logout({ force: true });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      answer();
+      expect(await loggedOut).toEqual({ loggedOut: true });
+      expect([await device.db.getActiveWorkouts(), await device.db.getSession()]).toEqual([[], undefined]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('wipes at once when everything was sent', async () => {
+    const server = await TestHttpServer.start();
+    try {
+      const device = await setUp(server.url);
+      await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+      await device.db.updateLastSync(DateTime.parse('2024-03-05T00:00:00.000'));
+      await device.auth.init();
+      await device.sync.whenIdle();
+      server.requests.length = 0;
+      expect(await device.auth.logout()).toEqual({ loggedOut: true });
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('brings the flag back when the store fails, and lets the failure reach the caller', async () => {
+    const device = await setUp();
+    await device.auth.init();
+    device.raw.db.exec('DROP TABLE workoutLogs');
+    await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+    await expect(device.auth.logout()).rejects.toThrow(/workoutLogs/);
+    expect(device.auth.isActionLoading).toBe(false);
+  });
+});

@@ -1,0 +1,147 @@
+// The signed-in user: restores the stored session at start-up (opening the store on the way), signs
+// in, registers, signs out and starts synchronisations. The root shows the sign-in screen or the shell
+// from `isLoading` and `isAuthenticated`.
+import { UserSession } from '../models/user';
+import { ApiService, describeError, type AuthResult } from '../services/api_service';
+import { DatabaseService } from '../services/database_service';
+import { SyncService, type SyncResult } from '../services/sync_service';
+import type { AuthFrame } from './app_state';
+import { ChangeNotifier } from './change_notifier';
+
+export interface AuthProviderOptions {
+  api?: ApiService;
+  database?: DatabaseService;
+  sync?: SyncService;
+  /** The debug log. */
+  log?: (line: string) => void;
+}
+
+/** What signing out did: it wipes the device only when nothing unsent would be lost, or when forced. */
+export type LogoutResult = { loggedOut: true } | { loggedOut: false; unsentChanges: number; error: string };
+
+export class AuthProvider extends ChangeNotifier implements AuthFrame {
+  session: UserSession | undefined = undefined;
+  isLoading = true;
+  isActionLoading = false;
+
+  private readonly _api: ApiService;
+  private readonly _db: DatabaseService;
+  private readonly _sync: SyncService;
+  private readonly _log: (line: string) => void;
+
+  constructor(options: AuthProviderOptions = {}) {
+    super();
+    this._api = options.api ?? ApiService.instance;
+    this._db = options.database ?? DatabaseService.instance;
+    this._sync = options.sync ?? SyncService.instance;
+    this._log = options.log ?? ((line) => console.log(line));
+  }
+
+  get isAuthenticated(): boolean {
+    return this.session !== undefined;
+  }
+
+  /** Never fails: a failure is logged and the user is shown as signed out. */
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._api.init();
+      await this._db.init();
+      this.session = await this._db.getSession();
+      if (this.session !== undefined) {
+        await this._api.setToken(this.session.token);
+        this._syncInBackground();
+      }
+    } catch (error) {
+      this._log('Erro ao carregar sessão ou inicializar banco no AuthProvider: ' + String(error));
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Absent on success, else the text to show. */
+  async login(email: string, password: string): Promise<string | undefined> {
+    const error = await this._signIn(() => this._api.login(email, password));
+    // The first synchronisation after signing in sends everything and pulls the account's records.
+    if (error === undefined) void this.performSync().catch(() => undefined);
+    return error;
+  }
+
+  async register(name: string, email: string, password: string): Promise<string | undefined> {
+    return this._signIn(() => this._api.register(name, email, password));
+  }
+
+  /**
+   * Signs out and wipes the device. When local changes have not reached the backend yet, it first
+   * synchronises; if that fails, nothing is wiped and the caller hears how many changes would be lost,
+   * so that it can warn and ask again with `force`.
+   */
+  async logout(options: { force?: boolean } = {}): Promise<LogoutResult> {
+    this.isActionLoading = true;
+    this.notifyListeners();
+    try {
+      if (!options.force) {
+        const unsent = await this._unsentAfterLastTry();
+        if (unsent !== undefined) return { loggedOut: false, ...unsent };
+      }
+      await this._api.setToken(undefined); // no new synchronisation can start
+      // One already under way would write its answer into the wiped store.
+      await this._sync.whenIdle();
+      await this._db.clearSession();
+      this.session = undefined;
+      return { loggedOut: true };
+    } finally {
+      this.isActionLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async performSync(): Promise<SyncResult> {
+    if (this.session === undefined) return { success: false, error: 'Não autenticado.' };
+    const result = await this._sync.performSync();
+    this.session = await this._db.getSession(); // its lastSync has moved
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Starts a synchronisation without waiting; its outcome goes to the debug log only. */
+  _syncInBackground(): void {
+    void this.performSync().then(
+      (result) =>
+        this._log('Sincronização em background: ' + (result.success ? 'Sucesso' : 'Falha: ' + result.error)),
+      (error: unknown) => this._log('Sincronização em background: Falha: ' + describeError(error)),
+    );
+  }
+
+  /** Undefined when nothing would be lost; else what is still unsent after one synchronisation. */
+  private async _unsentAfterLastTry(): Promise<{ unsentChanges: number; error: string } | undefined> {
+    await this._sync.whenIdle(); // a background run may be sending them right now
+    const unsentChanges = await this._sync.countUnsentChanges();
+    if (unsentChanges === 0) return undefined;
+    const result = await this._sync.performSync();
+    return result.success ? undefined : { unsentChanges, error: result.error };
+  }
+
+  private async _signIn(call: () => Promise<AuthResult>): Promise<string | undefined> {
+    this.isActionLoading = true;
+    this.notifyListeners();
+    let result: AuthResult;
+    try {
+      result = await call();
+      if (result.success) {
+        const session = new UserSession();
+        session.id = result.user.id;
+        session.name = result.user.name;
+        session.email = result.user.email;
+        session.token = this._api.token ?? '';
+        await this._db.saveSession(session);
+        this.session = session;
+      }
+    } finally {
+      this.isActionLoading = false;
+      this.notifyListeners();
+    }
+    return result.success ? undefined : result.error;
+  }
+}

@@ -1,0 +1,224 @@
+// The backup text: the training plan (routines, their exercises and planned sets) as JSON passed through
+// the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs, so an import always
+// adds new records and never links them to what is already stored.
+import type { DateTime } from '../../lib/date_time';
+import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Workout } from '../../models/workout';
+import type { DatabaseService } from '../../services/database_service';
+
+/** What the backup needs of the training state. */
+export interface BackupHost {
+  db: DatabaseService;
+  /** The catalogue as last loaded: the workouts that are not deleted. */
+  workouts: readonly Workout[];
+  newId(): string;
+  now(): DateTime;
+  refreshWorkouts(): Promise<void>;
+  /** Starts the rescheduling of reminders without waiting for it. */
+  rescheduleNotifications(): void;
+}
+
+export type ImportResult =
+  | { success: true; workoutsCount: number; exercisesCount: number }
+  | { success: false; error: string };
+
+const SHAPE_ERROR = 'Formato de dados inválido. Esperado uma lista ou objeto.';
+const IMPORT_ERROR = 'Erro ao analisar JSON: ';
+
+// Defaults of a set that the text leaves out.
+const DEFAULT_SET_NUMBER = 1;
+const DEFAULT_REPS = 10;
+const DEFAULT_WEIGHT = 10.0;
+
+// ---- Export ----------------------------------------------------------------------------------------------
+
+/** The catalogue, or its workouts scheduled on `day` (an English weekday name), as backup text. */
+export async function exportWorkouts(host: BackupHost, day?: string): Promise<string> {
+  const wanted = day ? day.toLowerCase().trim() : undefined;
+  const chosen =
+    wanted === undefined
+      ? [...host.workouts]
+      : host.workouts.filter((workout) =>
+          workout.daysOfWeek.split(',').some((piece) => piece.trim().toLowerCase() === wanted),
+        );
+  const backup: JsonValue[] = [];
+  for (const workout of chosen) {
+    const exercises = await host.db.getExercisesForWorkout(workout.id);
+    backup.push({
+      name: workout.name,
+      daysOfWeek: workout.daysOfWeek,
+      timeOfDay: workout.timeOfDay ?? null,
+      exercises: exercises.map(exerciseToJson),
+    });
+  }
+  return writeJson(backup, { indent: 2 });
+}
+
+function exerciseToJson(exercise: Exercise): JsonValue {
+  return {
+    name: exercise.name,
+    description: exercise.description ?? null,
+    gifUrl: exercise.gifUrl ?? null,
+    targetMuscle: exercise.targetMuscle ?? null,
+    sets: exercise.sets.map((set) => ({ setNumber: set.setNumber, reps: set.reps, weight: real(set.weight) })),
+  };
+}
+
+// ---- Import ----------------------------------------------------------------------------------------------
+
+/**
+ * Adds the workouts of a backup text, with new ids, one record at a time. On a failure part-way the records
+ * already saved stay, and the catalogue is then neither reloaded nor are reminders renewed.
+ */
+export async function importWorkouts(host: BackupHost, text: string): Promise<ImportResult> {
+  try {
+    const document = parseJson(text);
+    const objects = Array.isArray(document) ? (document as unknown[]) : isObject(document) ? [document] : undefined;
+    if (objects === undefined) return { success: false, error: SHAPE_ERROR };
+
+    let workoutsCount = 0;
+    let exercisesCount = 0;
+    for (const [w, element] of objects.entries()) {
+      const place = workoutPlace(w + 1);
+      const fields = objectAt(element, place);
+      const name = readText(fields, 'name', place);
+      if (!name) continue; // nameless: skipped with its exercises
+
+      const workout = new Workout();
+      workout.id = host.newId();
+      workout.name = name;
+      workout.daysOfWeek = readText(fields, 'daysOfWeek', place) ?? '';
+      const timeOfDay = readText(fields, 'timeOfDay', place);
+      if (timeOfDay !== undefined) workout.timeOfDay = timeOfDay;
+      workout.deleted = false;
+      workout.createdAt = workout.updatedAt = host.now();
+      await host.db.saveWorkout(workout);
+      workoutsCount++;
+
+      for (const [e, exerciseElement] of readList(fields, 'exercises', place).entries()) {
+        const exercise = readExercise(host, workout.id, exerciseElement, exercisePlace(e + 1, place));
+        if (exercise === undefined) continue;
+        await host.db.saveExercise(exercise);
+        exercisesCount++;
+      }
+    }
+
+    await host.refreshWorkouts();
+    host.rescheduleNotifications();
+    return { success: true, workoutsCount, exercisesCount };
+  } catch (error) {
+    return { success: false, error: IMPORT_ERROR + (error instanceof Error ? error.message : String(error)) };
+  }
+}
+
+/** The exercise of an exercise object, or undefined when it has no name. */
+function readExercise(host: BackupHost, workoutId: string, element: unknown, place: Place): Exercise | undefined {
+  const fields = objectAt(element, place);
+  const name = readText(fields, 'name', place);
+  if (!name) return undefined;
+
+  // Sets are made as the app makes any new set, stamped with the host's clock.
+  const clock = { now: () => host.now() };
+  const sets = readList(fields, 'sets', place).map((setElement, s) => {
+    const setAt = setPlace(s + 1, place);
+    const set = objectAt(setElement, setAt);
+    return ExerciseSet.create(
+      {
+        id: host.newId(),
+        setNumber: readInteger(set, 'setNumber', setAt) ?? DEFAULT_SET_NUMBER,
+        reps: readInteger(set, 'reps', setAt) ?? DEFAULT_REPS,
+        weight: readNumber(set, 'weight', setAt) ?? DEFAULT_WEIGHT,
+      },
+      clock,
+    );
+  });
+  if (sets.length === 0) {
+    const id = host.newId();
+    sets.push(ExerciseSet.create({ id, setNumber: DEFAULT_SET_NUMBER, reps: DEFAULT_REPS, weight: DEFAULT_WEIGHT }, clock));
+  }
+
+  const exercise = new Exercise();
+  exercise.id = host.newId();
+  exercise.workoutId = workoutId;
+  exercise.name = name;
+  for (const key of ['description', 'gifUrl', 'targetMuscle'] as const) {
+    const value = readText(fields, key, place);
+    if (value !== undefined) exercise[key] = value;
+  }
+  exercise.deleted = false;
+  exercise.createdAt = exercise.updatedAt = host.now();
+  exercise.sets = sets;
+  return exercise;
+}
+
+// ---- Reading the text, with the reasons it cannot be read --------------------------------------------------
+
+type JsonObject = { readonly [key: string]: unknown };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('o texto não é um JSON válido.');
+  }
+}
+
+/** Where a value sits in the text, for the messages: "o treino 2" / "do treino 2". */
+interface Place {
+  readonly subject: string;
+  readonly of: string;
+}
+
+function workoutPlace(n: number): Place {
+  return { subject: `o treino ${n}`, of: `do treino ${n}` };
+}
+
+function exercisePlace(n: number, workout: Place): Place {
+  return { subject: `o exercício ${n} ${workout.of}`, of: `do exercício ${n} ${workout.of}` };
+}
+
+function setPlace(n: number, exercise: Place): Place {
+  return { subject: `a série ${n} ${exercise.of}`, of: `da série ${n} ${exercise.of}` };
+}
+
+function objectAt(value: unknown, place: Place): JsonObject {
+  if (!isObject(value)) throw new Error(`${place.subject} não é um objeto.`);
+  return value;
+}
+
+// Each reader gives undefined for a member that is missing or null.
+
+function readText(fields: JsonObject, key: string, place: Place): string | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`"${key}" ${place.of} deve ser um texto.`);
+  return value;
+}
+
+function readList(fields: JsonObject, key: string, place: Place): readonly unknown[] {
+  const value = fields[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error(`"${key}" ${place.of} deve ser uma lista.`);
+  return value;
+}
+
+function readInteger(fields: JsonObject, key: string, place: Place): number | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Error(`"${key}" ${place.of} deve ser um número inteiro.`);
+  }
+  return value;
+}
+
+function readNumber(fields: JsonObject, key: string, place: Place): number | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`"${key}" ${place.of} deve ser um número.`);
+  return value;
+}

@@ -1,0 +1,135 @@
+// The rest countdown between sets: whole seconds driven by one periodic one-second timer (at most one:
+// every start cancels the previous). A rest ends with the beep and the rest-finished notification. The
+// notification is scheduled when the rest starts, for the moment it ends, so it also reaches a phone
+// whose screen is off; the foreground tick then only shows it itself when that scheduling failed, so a
+// rest never raises two alerts.
+import type { Clock } from '../../lib/date_time';
+import type { SoundName, SoundPlayer } from '../../platform/audio_player';
+import type { TimerHandle, Timers } from '../../platform/timers';
+import type { NotificationService } from '../../services/notification_service';
+
+export const ALERT_SOUND: SoundName = 'audio/beep.mp3';
+export const DEFAULT_REST_SECONDS = 60;
+
+type RestAlerts = Pick<
+  NotificationService,
+  'showRestFinishedNotification' | 'scheduleRestFinishedNotification' | 'cancelRestFinishedNotification'
+>;
+
+export interface RestTimerDeps {
+  timers: Timers;
+  clock: Clock;
+  notifications: RestAlerts;
+  sound: SoundPlayer;
+  notify: () => void;
+  log: (line: string) => void;
+}
+
+export class RestTimer {
+  restTimer: TimerHandle | undefined = undefined;
+  restTimeRemaining = 0;
+  restTimeTotal = DEFAULT_REST_SECONDS;
+  isResting = false;
+
+  // Scheduler calls run one after another in the order made, so a cancel never overtakes the
+  // scheduling it withdraws.
+  private _alertWork: Promise<void> = Promise.resolve();
+  /** Whether the current rest's alert is in the scheduler's hands. */
+  private _alertScheduled = false;
+
+  constructor(private readonly deps: RestTimerDeps) {}
+
+  /** Starts a rest of `restTimeTotal` seconds, or restarts the running one from the full total. */
+  start(): void {
+    this._cancelTimer();
+    this.restTimeRemaining = this.restTimeTotal;
+    this.isResting = true;
+    this.deps.notify();
+    this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
+    // A rest of N seconds ends at the N-th tick; one of 0 (or less) at the first.
+    const endsAt = this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeTotal, 1) * 1_000_000));
+    this._queueAlert(async () => {
+      await this._withdrawAlert();
+      try {
+        await this.deps.notifications.scheduleRestFinishedNotification(endsAt);
+        this._alertScheduled = true;
+      } catch (error) {
+        this.deps.log('Erro ao agendar notificação de descanso: ' + String(error));
+      }
+    });
+  }
+
+  /** Ends the rest at once, without sound or notification. */
+  stop(): void {
+    this._cancelTimer();
+    this._queueAlert(() => this._withdrawAlert());
+    this.restTimeRemaining = 0;
+    this.isResting = false;
+    this.deps.notify();
+  }
+
+  /** Cancels the countdown and its pending alert without notifying (the session does that itself). */
+  cancelQuietly(): void {
+    this._cancelTimer();
+    this._queueAlert(() => this._withdrawAlert());
+    this.isResting = false;
+  }
+
+  /** Sets the length of the next rests; a running countdown keeps its remaining seconds. */
+  setTotal(seconds: number): void {
+    this.restTimeTotal = seconds;
+    this.deps.notify();
+  }
+
+  /** Plays the alert sound once; a failure is only logged. */
+  async playAlert(): Promise<void> {
+    try {
+      await this.deps.sound.play(ALERT_SOUND);
+    } catch (error) {
+      this.deps.log('Erro ao reproduzir áudio de alerta: ' + String(error));
+    }
+  }
+
+  /** Resolves once every scheduler call made so far has finished. */
+  settled(): Promise<void> {
+    return this._alertWork;
+  }
+
+  private _tick(): void {
+    if (this.restTimeRemaining <= 1) {
+      this.restTimeRemaining = 0;
+      this.isResting = false;
+      this._cancelTimer();
+      this.deps.notify();
+      void this.playAlert();
+      this._queueAlert(async () => {
+        if (this._alertScheduled) {
+          // The scheduler shows it at this very moment; it is this rest's one alert.
+          this._alertScheduled = false;
+          return;
+        }
+        await this.deps.notifications.showRestFinishedNotification();
+      });
+      return;
+    }
+    this.restTimeRemaining -= 1;
+    this.deps.notify();
+  }
+
+  private async _withdrawAlert(): Promise<void> {
+    if (!this._alertScheduled) return;
+    this._alertScheduled = false;
+    await this.deps.notifications.cancelRestFinishedNotification();
+  }
+
+  private _cancelTimer(): void {
+    this.restTimer?.cancel();
+    this.restTimer = undefined;
+  }
+
+  private _queueAlert(work: () => Promise<void>): void {
+    this._alertWork = this._alertWork.then(work).catch((error: unknown) => {
+      this.deps.log('Erro na notificação de descanso: ' + String(error));
+    });
+  }
+}

@@ -1,0 +1,184 @@
+// The live session: the routine being played, its exercises (the state object's own copies, edited in
+// place and written back unawaited, so edits become the routine's new plan), and the finished-session
+// log whose details every reader of logs relies on.
+import type { Clock } from '../../lib/date_time';
+import { DateTime } from '../../lib/date_time';
+import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { Exercise, ExerciseSet } from '../../models/exercise';
+import type { Workout } from '../../models/workout';
+import { WorkoutLog } from '../../models/workout_log';
+import type { DatabaseService } from '../../services/database_service';
+import type { RestTimer } from './rest_timer';
+
+/** The planned values of a set added to an exercise that has none. */
+const DEFAULT_SET = { reps: 10, weight: 10.0 };
+
+export interface SessionDeps {
+  db: Pick<DatabaseService, 'getExercisesForWorkout' | 'saveLog'>;
+  rest: RestTimer;
+  clock: Clock;
+  newId: () => string;
+  /** Stores an edited exercise (and touches its routine); started without waiting. */
+  updateExercise: (exercise: Exercise) => Promise<void>;
+  refreshLogs: () => Promise<void>;
+  notify: () => void;
+  log: (line: string) => void;
+}
+
+export class WorkoutSession {
+  activeWorkout: Workout | undefined = undefined;
+  activeExercises: Exercise[] = [];
+  workoutStartTime: DateTime | undefined = undefined;
+  isWorkoutActive = false;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  /** Loads the routine's exercises with every set open, and starts the session (replacing any other). */
+  async start(workout: Workout): Promise<void> {
+    this.activeWorkout = workout;
+    this.activeExercises = await this.deps.db.getExercisesForWorkout(workout.id);
+    this.workoutStartTime = this.deps.clock.now();
+    this.isWorkoutActive = true;
+    const rest = this.deps.rest;
+    rest.restTimeRemaining = 0;
+    rest.cancelQuietly();
+    for (const exercise of this.activeExercises) {
+      try {
+        for (const set of exercise.sets) set.completed = false;
+      } catch {
+        exercise.sets = [];
+      }
+    }
+    this.deps.notify();
+  }
+
+  toggleSetCompletion(exerciseIndex: number, setIndex: number): void {
+    const exercise = this.activeExercises[exerciseIndex];
+    const set = exercise.sets[setIndex];
+    set.completed = !set.completed;
+    set.updatedAt = this.deps.clock.now();
+    this._store(exercise);
+    if (set.completed) this.deps.rest.start();
+    else this.deps.rest.stop();
+    this.deps.notify();
+  }
+
+  /** Appends a set copied from the last one (10 × 10.0 kg when there is none). */
+  addSet(exerciseIndex: number): void {
+    const exercise = this.activeExercises[exerciseIndex];
+    const template = exercise.sets.length > 0 ? exercise.sets[exercise.sets.length - 1] : DEFAULT_SET;
+    const set = ExerciseSet.create(
+      { id: this.deps.newId(), setNumber: exercise.sets.length + 1, reps: template.reps, weight: template.weight },
+      this.deps.clock,
+    );
+    exercise.sets.push(set);
+    this._store(exercise);
+    this.deps.notify();
+  }
+
+  /** Removes a set and numbers the rest 1, 2, 3 …; the last remaining set is never removed. */
+  removeSet(exerciseIndex: number, setIndex: number): void {
+    const exercise = this.activeExercises[exerciseIndex];
+    if (exercise.sets.length <= 1) return;
+    exercise.sets.splice(setIndex, 1);
+    exercise.sets.forEach((set, index) => {
+      set.setNumber = index + 1;
+    });
+    this._store(exercise);
+    this.deps.notify();
+  }
+
+  /** Stores the session's log and ends the session; without a session it does nothing. */
+  async finish(): Promise<void> {
+    if (!this.isWorkoutActive) return;
+    const workout = this.activeWorkout as Workout;
+    const endedAt = this.deps.clock.now();
+    const log = new WorkoutLog();
+    log.id = this.deps.newId();
+    log.workoutId = workout.id;
+    log.workoutName = workout.name;
+    log.startedAt = this.workoutStartTime as DateTime;
+    log.endedAt = endedAt;
+    log.logDetailsJson = logDetailsJson(this.activeExercises);
+    const now = this.deps.clock.now();
+    log.createdAt = now;
+    log.updatedAt = now;
+    await this.deps.db.saveLog(log);
+    await this.deps.refreshLogs();
+    this.end();
+  }
+
+  /** Ends the session without storing a log; edits already stored stay. */
+  end(): void {
+    this.isWorkoutActive = false;
+    this.activeWorkout = undefined;
+    this.activeExercises = [];
+    this.deps.rest.cancelQuietly();
+    this.deps.notify();
+  }
+
+  /** Kilograms lifted in the completed sets. */
+  get volume(): number {
+    let total = 0;
+    for (const exercise of this.activeExercises) {
+      for (const set of readableSets(exercise)) {
+        const load = readNumbers(() => (set.completed ? set.reps * set.weight : 0));
+        if (load !== undefined) total += load;
+      }
+    }
+    return total;
+  }
+
+  get completedSetsCount(): number {
+    let count = 0;
+    for (const exercise of this.activeExercises) {
+      for (const set of readableSets(exercise)) {
+        if (readNumbers(() => (set.completed ? 1 : 0)) === 1) count++;
+      }
+    }
+    return count;
+  }
+
+  private _store(exercise: Exercise): void {
+    this.deps.updateExercise(exercise).catch((error: unknown) => {
+      this.deps.log('Erro ao salvar exercício do treino: ' + String(error));
+    });
+  }
+}
+
+/**
+ * The details of a finished session: compact JSON, one object per exercise in session order, each set
+ * with its load written as a real number (20 is written 20.0).
+ */
+export function logDetailsJson(exercises: readonly Exercise[]): string {
+  const details: JsonValue = exercises.map((exercise) => ({
+    exerciseId: exercise.id,
+    name: exercise.name,
+    targetMuscle: exercise.targetMuscle ?? null,
+    sets: exercise.sets.map((set) => ({
+      setNumber: set.setNumber,
+      reps: set.reps,
+      weight: real(set.weight),
+      completed: set.completed,
+    })),
+  }));
+  return writeJson(details);
+}
+
+// A stored record can lack fields (reading one then throws); such a record contributes nothing.
+function readableSets(exercise: Exercise): readonly ExerciseSet[] {
+  try {
+    return exercise.sets;
+  } catch {
+    return [];
+  }
+}
+
+function readNumbers(read: () => number): number | undefined {
+  try {
+    const value = read();
+    return Number.isFinite(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,311 @@
+// The figures that the statistics screen and the player's last-performance hint read from the logs. These
+// readers run while screens are built and on every rest tick, so each log's details text is read once,
+// on first need, into the few facts the readers use, and the answers are indexed by exercise name; all of
+// it is dropped when the log list is replaced.
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
+
+import type { DateTime } from '../../lib/date_time';
+import { real, writeJson } from '../../lib/json_writer';
+import type { WorkoutLog } from '../../models/workout_log';
+
+export interface WeightPoint {
+  date: DateTime;
+  weight: number;
+}
+
+const THIRTY_DAYS_MICROS = 30n * 86_400n * 1_000_000n;
+const NO_HISTORY = 'Nenhum histórico recente';
+
+export class LogStatistics {
+  private _history = new LogHistory([]);
+
+  /** Replaces the logs read from (newest `startedAt` first, as the store gives them); forgets every cached reading. */
+  setLogs(logs: readonly WorkoutLog[]): void {
+    this._history = new LogHistory(logs);
+  }
+
+  /** The heaviest completed load of the exercise in each log, oldest first. */
+  getExerciseWeightProgress(name: string): WeightPoint[] {
+    return this._history.weightProgress(matchKey(name)).map((point) => ({ date: point.date, weight: point.weight }));
+  }
+
+  /** Every exercise name logged, as written, in character-code order. */
+  getUniqueExerciseNamesFromLogs(): string[] {
+    return [...this._history.sortedNames()];
+  }
+
+  /** Sessions per weekday (1 = Monday … 7 = Sunday) started in the 30 days before `now`, or after it. */
+  getWeeklyFrequency(now: DateTime): Map<number, number> {
+    const counts = new Map<number, number>([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 0]));
+    const cutoff = now.epochMicros - THIRTY_DAYS_MICROS;
+    for (const day of this._history.weekdaysStartedAfter(cutoff)) counts.set(day, counts.get(day)! + 1);
+    return counts;
+  }
+
+  /** "Último: 12x20.0kg, …" from the newest log with a completed set of the exercise. */
+  getLastLoggedPerformance(name: string): string {
+    const completed = this._history.lastCompletedSets(matchKey(name));
+    return completed === undefined ? NO_HISTORY : `Último: ${completed}`;
+  }
+}
+
+/** Names are matched lower-cased and then trimmed; accents and inner spaces count. */
+function matchKey(name: string): string {
+  return name.toLowerCase().trim();
+}
+
+// ---- The cached readings of one log list ---------------------------------------------------------------
+
+class LogHistory {
+  private readonly _logs: readonly WorkoutLog[];
+  private readonly _details: (readonly DetailsEntry[] | undefined)[];
+  private _newestFirst: readonly number[] | undefined;
+  private _startMicros: readonly bigint[] | undefined;
+  private _weekdays: (number | undefined)[] | undefined;
+  private _names: readonly string[] | undefined;
+  // Answers by matched name, made on first use.
+  private readonly _progress = new Map<string, readonly WeightPoint[]>();
+  private readonly _lastCompleted = new Map<string, string | undefined>();
+  // The same few names come back in every log: each is matched once, and entries share its texts.
+  private readonly _namesSeen = new Map<string, EntryName>();
+
+  constructor(logs: readonly WorkoutLog[]) {
+    this._logs = [...logs];
+    this._details = new Array(logs.length).fill(undefined);
+  }
+
+  private readonly _nameOf = (name: string): EntryName => {
+    let seen = this._namesSeen.get(name);
+    if (seen === undefined) this._namesSeen.set(name, (seen = { listed: name, key: matchKey(name) }));
+    return seen;
+  };
+
+  /** The details of log `index`, read on first use. */
+  private _entries(index: number): readonly DetailsEntry[] {
+    return (this._details[index] ??= readDetails(this._logs[index].logDetailsJson, this._nameOf));
+  }
+
+  private _starts(): readonly bigint[] {
+    return (this._startMicros ??= this._logs.map((log) => log.startedAt.epochMicros));
+  }
+
+  /** Log indexes by `startedAt`, newest first; sorted once. */
+  private _order(): readonly number[] {
+    if (this._newestFirst === undefined) {
+      const starts = this._starts();
+      this._newestFirst = this._logs
+        .map((_, index) => index)
+        .sort((a, b) => (starts[a] > starts[b] ? -1 : starts[a] < starts[b] ? 1 : 0));
+    }
+    return this._newestFirst;
+  }
+
+  weekdaysStartedAfter(cutoffMicros: bigint): number[] {
+    const starts = this._starts();
+    const weekdays = (this._weekdays ??= new Array(this._logs.length).fill(undefined));
+    const days: number[] = [];
+    for (const index of this._order()) {
+      if (starts[index] <= cutoffMicros) break; // newest first: every later one is older still
+      days.push((weekdays[index] ??= this._logs[index].startedAt.weekday));
+    }
+    return days;
+  }
+
+  sortedNames(): readonly string[] {
+    if (this._names === undefined) {
+      const names = new Set<string>();
+      for (let index = 0; index < this._logs.length; index++) {
+        for (const entry of this._entries(index)) {
+          if (entry.listedName === NOT_TEXT) break; // a name that is not a text ends this log's reading
+          if (entry.listedName !== undefined && entry.listedName !== '') names.add(entry.listedName);
+        }
+      }
+      this._names = [...names].sort(); // character codes, as the screen lists them
+    }
+    return this._names;
+  }
+
+  /** The exercise's points, oldest first: the logs are walked oldest first, so they come out in order. */
+  weightProgress(key: string): readonly WeightPoint[] {
+    let found = this._progress.get(key);
+    if (found === undefined) {
+      const points: WeightPoint[] = [];
+      const order = this._order();
+      for (let i = order.length - 1; i >= 0; i--) {
+        const index = order[i];
+        for (const entry of this._entries(index)) {
+          if (entry.key !== key) continue;
+          if (entry.heaviest === UNREADABLE) break; // the points taken before stay
+          if (entry.heaviest > 0) points.push({ date: this._logs[index].startedAt, weight: entry.heaviest });
+        }
+      }
+      this._progress.set(key, (found = points));
+    }
+    return found;
+  }
+
+  /** The completed sets of the newest log that has some for the name; only as many logs as needed are read. */
+  lastCompletedSets(key: string): string | undefined {
+    if (this._lastCompleted.has(key)) return this._lastCompleted.get(key);
+    let found: string | undefined;
+    search: for (const index of this._order()) {
+      for (const entry of this._entries(index)) {
+        if (entry.key !== key) continue;
+        if (entry.hasCompletedSet === UNREADABLE) continue search; // older logs are looked at next
+        if (entry.hasCompletedSet) {
+          found = completedSetsText(this._logs[index].logDetailsJson, entry.position);
+          break search;
+        }
+      }
+    }
+    this._lastCompleted.set(key, found);
+    return found;
+  }
+}
+
+// ---- Reading one log's details ---------------------------------------------------------------------------
+
+/** Marks a value of an unexpected type: the reader that meets it stops reading that log. */
+const UNREADABLE = Symbol('unreadable');
+/** A "name" that is not a text, which ends the name list's reading of the log. */
+const NOT_TEXT = Symbol('not text');
+
+/**
+ * What the readers use of one exercise entry. The list stops at the first element that is not an
+ * object: no reader gets past it.
+ */
+interface DetailsEntry {
+  /** The entry's index in the details array. */
+  readonly position: number;
+  /** The name's text form, lower-cased and trimmed; undefined when "name" is missing or null. */
+  readonly key: string | undefined;
+  /** The name for the name list: the text as written; undefined when missing or null. */
+  readonly listedName: string | undefined | typeof NOT_TEXT;
+  /** The heaviest load among the completed sets, 0 when none. */
+  readonly heaviest: number | typeof UNREADABLE;
+  /** Whether a set is completed; the last-performance text then reads its repetitions and load. */
+  readonly hasCompletedSet: boolean | typeof UNREADABLE;
+}
+
+type JsonObject = { readonly [key: string]: unknown };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The entries of a details text; none when it is not a JSON array. JSON.parse is the fast reader here;
+ * it forgets whether a number was written 20 or 20.0, which only the name of an entry and the
+ * last-performance text need, so those read the text again with its numbers as written.
+ */
+function readDetails(text: string, nameOf: (name: string) => EntryName): readonly DetailsEntry[] {
+  let details: unknown;
+  try {
+    details = JSON.parse(text);
+  } catch {
+    return []; // not JSON: the whole log is skipped
+  }
+  if (!Array.isArray(details)) return [];
+  const entries: DetailsEntry[] = [];
+  let written: unknown;
+  for (let position = 0; position < details.length; position++) {
+    const entry: unknown = details[position];
+    if (!isObject(entry)) break;
+    let name = entry.name;
+    if (typeof name === 'number') name = entryOf((written ??= readWritten(text)), position)?.name ?? name;
+    let key: string | undefined;
+    let listedName: DetailsEntry['listedName'];
+    if (typeof name === 'string') {
+      ({ key, listed: listedName } = nameOf(name));
+    } else if (name !== undefined && name !== null) {
+      key = matchKey(textForm(name));
+      listedName = NOT_TEXT;
+    }
+    const sets = readSets(entry.sets);
+    entries.push({ position, key, listedName, heaviest: sets.heaviest, hasCompletedSet: sets.hasCompletedSet });
+  }
+  return entries;
+}
+
+/** A logged name as the list shows it and as it is matched. */
+interface EntryName {
+  readonly listed: string;
+  readonly key: string;
+}
+
+type SetReading = Pick<DetailsEntry, 'heaviest' | 'hasCompletedSet'>;
+
+const NO_SETS: SetReading = { heaviest: 0, hasCompletedSet: false };
+const UNREADABLE_SETS: SetReading = { heaviest: UNREADABLE, hasCompletedSet: UNREADABLE };
+
+/** What the two set readers take from an entry's "sets". */
+function readSets(sets: unknown): SetReading {
+  if (sets === undefined || sets === null) return NO_SETS;
+  if (!Array.isArray(sets)) return UNREADABLE_SETS;
+  let heaviest: number | typeof UNREADABLE = 0;
+  let hasCompletedSet: boolean | typeof UNREADABLE = false;
+  for (const set of sets as unknown[]) {
+    if (!isObject(set)) return UNREADABLE_SETS;
+    const { completed, weight, reps } = set;
+    if (completed !== true && completed !== false && completed !== undefined && completed !== null) {
+      return UNREADABLE_SETS;
+    }
+    const done = completed === true;
+    if (heaviest !== UNREADABLE) {
+      // A missing load counts as 0 for the progress.
+      if (typeof weight === 'number') {
+        if (done && weight > heaviest) heaviest = weight;
+      } else if (weight !== undefined && weight !== null) {
+        heaviest = UNREADABLE;
+      }
+    }
+    if (done && hasCompletedSet !== UNREADABLE) {
+      hasCompletedSet = typeof reps === 'number' && typeof weight === 'number' ? true : UNREADABLE;
+    }
+  }
+  return { heaviest, hasCompletedSet };
+}
+
+/** "12x20.0kg, 10x22.5kg": the completed sets of the entry at `position`, values in their JSON form. */
+function completedSetsText(text: string, position: number): string {
+  // Only logs that JSON.parse read and found complete come here, so the entry and its sets are sound.
+  const entry = entryOf(readWritten(text), position) ?? entryOf(JSON.parse(text), position);
+  const sets = (entry?.sets ?? []) as JsonObject[];
+  return sets
+    .filter((set) => set.completed === true)
+    .map((set) => `${numberText(set.reps)}x${numberText(set.weight)}kg`)
+    .join(', ');
+}
+
+function entryOf(details: unknown, position: number): JsonObject | undefined {
+  const entry: unknown = Array.isArray(details) ? details[position] : undefined;
+  return isObject(entry) ? entry : undefined;
+}
+
+/** The details with every number kept as written; undefined where that reading fails. */
+function readWritten(text: string): unknown {
+  try {
+    // Of duplicate keys the last one counts, as in JSON.parse.
+    return parseLossless(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch {
+    return undefined;
+  }
+}
+
+/** How a value reads as text: a text as itself, a number in its JSON form, anything else as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || isLosslessNumber(value)) return numberText(value);
+  return JSON.stringify(value);
+}
+
+/** A number in its JSON form: an integer as its digits, a real number with its fraction (20.0, 22.5). */
+function numberText(value: unknown): string {
+  if (isLosslessNumber(value)) {
+    const written = value.value;
+    if (/[.eE]/.test(written)) return writeJson(real(Number(written)));
+    return written === '-0' ? '0' : written;
+  }
+  // Without the written form a whole number reads as an integer.
+  return typeof value === 'number' ? writeJson(value) : String(value);
+}

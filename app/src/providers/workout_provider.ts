@@ -1,0 +1,372 @@
+// The training state: the catalogue, the logs, the font choice, the live session with its rest timer,
+// AI generation, backup and statistics. Each concern lives in its module under ./workout/; this object
+// holds the lists, notifies its listeners and hands each operation to its module.
+import { systemClock, type Clock, type DateTime } from '../lib/date_time';
+import { randomUuid } from '../lib/random';
+import type { Exercise } from '../models/exercise';
+import type { Workout } from '../models/workout';
+import type { WorkoutLog } from '../models/workout_log';
+import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
+import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
+import { timers as platformTimers, type TimerHandle, type Timers } from '../platform/timers';
+import type { ImageFile } from '../services/api_service';
+import type { DatabaseService } from '../services/database_service';
+import type { NotificationService } from '../services/notification_service';
+import type { WorkoutFrame } from './app_state';
+import { ChangeNotifier } from './change_notifier';
+import * as ai from './workout/ai_generation';
+import { exportWorkouts, importWorkouts, type BackupHost, type ImportResult } from './workout/backup';
+import * as catalogue from './workout/catalogue';
+import { rescheduleReminders } from './workout/reminders';
+import { RestTimer } from './workout/rest_timer';
+import { WorkoutSession } from './workout/session';
+import { LogStatistics, type WeightPoint } from './workout/statistics';
+
+export const DEFAULT_FONT_NAME = 'Outfit';
+export const FONT_PREFERENCE_KEY = 'selected_font';
+export const INIT_FAILURE_MESSAGE = 'Erro ao carregar treinos ou inicializar notificações no WorkoutProvider: ';
+
+export type { NewExercise } from './workout/catalogue';
+
+export interface WorkoutProviderDeps {
+  db: DatabaseService;
+  api: ai.WorkoutAiApi<ImageFile>;
+  notifications: NotificationService;
+  preferences?: Preferences;
+  sound?: SoundPlayer;
+  timers?: Timers;
+  clock?: Clock;
+  newId?: () => string;
+  log?: (line: string) => void;
+}
+
+export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
+  /** The routines that are not deleted, in the order they were first stored. */
+  workouts: Workout[] = [];
+  /** Every log, newest `startedAt` first. */
+  logs: WorkoutLog[] = [];
+  /** True while `init` or an AI generation runs. */
+  isLoading = false;
+  selectedFont: string = DEFAULT_FONT_NAME;
+
+  private readonly _db: DatabaseService;
+  private readonly _api: ai.WorkoutAiApi<ImageFile>;
+  private readonly _notifications: NotificationService;
+  private readonly _preferences: Preferences;
+  private readonly _clock: Clock;
+  private readonly _newId: () => string;
+  private readonly _log: (line: string) => void;
+  private readonly _rest: RestTimer;
+  private readonly _session: WorkoutSession;
+  private readonly _statistics = new LogStatistics();
+  private _rescheduling: Promise<void> = Promise.resolve();
+
+  constructor(deps: WorkoutProviderDeps) {
+    super();
+    this._db = deps.db;
+    this._api = deps.api;
+    this._notifications = deps.notifications;
+    this._preferences = deps.preferences ?? platformPreferences;
+    this._clock = deps.clock ?? systemClock;
+    this._newId = deps.newId ?? randomUuid;
+    this._log = deps.log ?? ((line) => console.log(line));
+    const notify = () => this.notifyListeners();
+    this._rest = new RestTimer({
+      timers: deps.timers ?? platformTimers,
+      clock: this._clock,
+      notifications: this._notifications,
+      sound: deps.sound ?? createSoundPlayer(),
+      notify,
+      log: this._log,
+    });
+    this._session = new WorkoutSession({
+      db: this._db,
+      rest: this._rest,
+      clock: this._clock,
+      newId: this._newId,
+      updateExercise: (exercise) => this.updateExercise(exercise),
+      refreshLogs: () => this.refreshLogs(),
+      notify,
+      log: this._log,
+    });
+  }
+
+  // ---- Start-up ---------------------------------------------------------------------------------------
+
+  /**
+   * Reads the font choice, sets notifications up and loads the routines and logs. Never fails: a failure
+   * is logged, and notifications that cannot be set up (a refused permission, no scheduler on this
+   * platform) never keep the routines and logs from loading.
+   */
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.selectedFont = (await this._preferences.getString(FONT_PREFERENCE_KEY)) ?? DEFAULT_FONT_NAME;
+    } catch {
+      // An unreadable preference store leaves the default font.
+    }
+    try {
+      await this._notifications.init();
+    } catch (error) {
+      this._log(INIT_FAILURE_MESSAGE + String(error));
+    }
+    try {
+      await this.refreshWorkouts();
+      await this.refreshLogs();
+    } catch (error) {
+      this._log(INIT_FAILURE_MESSAGE + String(error));
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  // ---- Catalogue --------------------------------------------------------------------------------------
+
+  async refreshWorkouts(): Promise<void> {
+    this.workouts = await this._db.getActiveWorkouts();
+    this.notifyListeners();
+  }
+
+  async refreshLogs(): Promise<void> {
+    this.logs = await this._db.getAllLogs();
+    this._statistics.setLogs(this.logs);
+    this.notifyListeners();
+  }
+
+  createWorkout(name: string, daysOfWeek: string, timeOfDay?: string): Promise<Workout> {
+    return catalogue.createWorkout(this._host(), name, daysOfWeek, timeOfDay);
+  }
+
+  deleteWorkout(id: string): Promise<void> {
+    return catalogue.deleteWorkout(this._host(), id);
+  }
+
+  addExercise(values: catalogue.NewExercise): Promise<void> {
+    return catalogue.addExercise(this._host(), values);
+  }
+
+  /** Stores the changed exercise and touches its routine; neither refreshes nor notifies. */
+  updateExercise(exercise: Exercise): Promise<void> {
+    return catalogue.updateExercise(this._host(), exercise);
+  }
+
+  deleteExercise(exerciseId: string, workoutId: string): Promise<void> {
+    return catalogue.deleteExercise(this._host(), exerciseId, workoutId);
+  }
+
+  getExercises(workoutId: string): Promise<Exercise[]> {
+    return this._db.getExercisesForWorkout(workoutId);
+  }
+
+  async setSelectedFont(fontName: string): Promise<void> {
+    this.selectedFont = fontName;
+    try {
+      await this._preferences.setString(FONT_PREFERENCE_KEY, fontName);
+    } catch {
+      // The choice holds for this run even when it cannot be kept.
+    }
+    this.notifyListeners();
+  }
+
+  /** Replaces every weekly reminder with those of the current `workouts`. */
+  _rescheduleNotifications(): Promise<void> {
+    return rescheduleReminders(this._notifications, () => this.workouts);
+  }
+
+  /**
+   * After signing out: the weekly reminders of routines no longer on this device are cancelled, a live
+   * session of them is dropped, and the now empty lists are loaded.
+   */
+  async clearForSignOut(): Promise<void> {
+    try {
+      await this._notifications.cancelAllReminders();
+    } catch (error) {
+      this._log('Erro ao cancelar lembretes na saída: ' + String(error));
+    }
+    if (this.isWorkoutActive) this.cancelWorkout();
+    await this.refreshWorkouts();
+    await this.refreshLogs();
+  }
+
+  // ---- Live session and rest timer ---------------------------------------------------------------------
+
+  get activeWorkout(): Workout | undefined {
+    return this._session.activeWorkout;
+  }
+
+  get activeExercises(): Exercise[] {
+    return this._session.activeExercises;
+  }
+
+  get workoutStartTime(): DateTime | undefined {
+    return this._session.workoutStartTime;
+  }
+
+  get isWorkoutActive(): boolean {
+    return this._session.isWorkoutActive;
+  }
+
+  get restTimer(): TimerHandle | undefined {
+    return this._rest.restTimer;
+  }
+
+  get restTimeRemaining(): number {
+    return this._rest.restTimeRemaining;
+  }
+
+  get restTimeTotal(): number {
+    return this._rest.restTimeTotal;
+  }
+
+  get isResting(): boolean {
+    return this._rest.isResting;
+  }
+
+  startWorkout(workout: Workout): Promise<void> {
+    return this._session.start(workout);
+  }
+
+  toggleSetCompletion(exerciseIndex: number, setIndex: number): void {
+    this._session.toggleSetCompletion(exerciseIndex, setIndex);
+  }
+
+  addSetToActiveExercise(exerciseIndex: number): void {
+    this._session.addSet(exerciseIndex);
+  }
+
+  removeSetFromActiveExercise(exerciseIndex: number, setIndex: number): void {
+    this._session.removeSet(exerciseIndex, setIndex);
+  }
+
+  setRestTimeTotal(seconds: number): void {
+    this._rest.setTotal(seconds);
+  }
+
+  startRestTimer(): void {
+    this._rest.start();
+  }
+
+  stopRestTimer(): void {
+    this._rest.stop();
+  }
+
+  _playTimerAlert(): Promise<void> {
+    return this._rest.playAlert();
+  }
+
+  finishWorkout(): Promise<void> {
+    return this._session.finish();
+  }
+
+  cancelWorkout(): void {
+    this._session.end();
+  }
+
+  get activeWorkoutVolume(): number {
+    return this._session.volume;
+  }
+
+  get activeWorkoutCompletedSetsCount(): number {
+    return this._session.completedSetsCount;
+  }
+
+  // ---- AI generation ------------------------------------------------------------------------------------
+
+  /** Nothing on success; otherwise the text to show. */
+  generateWorkoutWithAI(image: ImageFile | undefined, prompt: string): Promise<string | undefined> {
+    return ai.generateWorkoutWithAI(this._aiHost(), image, prompt);
+  }
+
+  _fetchGifUrlForExercise(exercise: Exercise, firstSave: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+    return ai.fetchGifUrlForExercise(this._aiHost(), exercise, firstSave);
+  }
+
+  // ---- Backup -------------------------------------------------------------------------------------------
+
+  /** The backup text of the whole catalogue, or of the routines of one English weekday ("Monday" …). */
+  exportWorkouts(day?: string): Promise<string> {
+    return exportWorkouts(this._backupHost(), day);
+  }
+
+  /** Adds the routines of a backup text as new records; the result map says how it went. */
+  importWorkouts(text: string): Promise<ImportResult> {
+    return importWorkouts(this._backupHost(), text);
+  }
+
+  // ---- Statistics ------------------------------------------------------------------------------------------
+
+  getExerciseWeightProgress(exerciseName: string): WeightPoint[] {
+    return this._statistics.getExerciseWeightProgress(exerciseName);
+  }
+
+  getUniqueExerciseNamesFromLogs(): string[] {
+    return this._statistics.getUniqueExerciseNamesFromLogs();
+  }
+
+  getWeeklyFrequency(): Map<number, number> {
+    return this._statistics.getWeeklyFrequency(this._clock.now());
+  }
+
+  getLastLoggedPerformance(exerciseName: string): string {
+    return this._statistics.getLastLoggedPerformance(exerciseName);
+  }
+
+  // ---- Internals ------------------------------------------------------------------------------------------
+
+  /** Resolves once the reminder reschedulings started so far, and the rest alert's scheduler calls, are done. */
+  async settled(): Promise<void> {
+    await this._rescheduling;
+    await this._rest.settled();
+  }
+
+  /** Starts a rescheduling without waiting for it; its failure is only logged. */
+  private _startRescheduling(): void {
+    const run = this._rescheduleNotifications().catch((error: unknown) => {
+      this._log('Erro ao reagendar lembretes: ' + String(error));
+    });
+    this._rescheduling = Promise.all([this._rescheduling, run]).then(() => undefined);
+  }
+
+  private _host(): catalogue.CatalogueHost {
+    return {
+      db: this._db,
+      clock: this._clock,
+      newId: this._newId,
+      refreshWorkouts: () => this.refreshWorkouts(),
+      rescheduleNotifications: () => this._startRescheduling(),
+    };
+  }
+
+  private _backupHost(): BackupHost {
+    const provider = this;
+    return {
+      db: this._db,
+      // Read at each use: an import refreshes the list on the way.
+      get workouts() {
+        return provider.workouts;
+      },
+      newId: this._newId,
+      now: () => this._clock.now(),
+      refreshWorkouts: () => this.refreshWorkouts(),
+      rescheduleNotifications: () => this._startRescheduling(),
+    };
+  }
+
+  private _aiHost(): ai.AiGenerationHost<ImageFile> {
+    return {
+      db: this._db,
+      api: this._api,
+      clock: this._clock,
+      newId: this._newId,
+      setLoading: (loading) => {
+        this.isLoading = loading;
+        this.notifyListeners();
+      },
+      refreshWorkouts: () => this.refreshWorkouts(),
+      rescheduleNotifications: () => this._startRescheduling(),
+      session: this._session,
+      log: this._log,
+    };
+  }
+}

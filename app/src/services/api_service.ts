@@ -1,0 +1,260 @@
+// The only code that talks to the backend. Every call turns every outcome (network, status, a body that
+// cannot be read) into a result; none throws. Each request has a time-out, so a silent server cannot
+// keep a loading flag set forever.
+import { apiBaseUrl } from '../config';
+import { writeJson, type JsonValue } from '../lib/json_writer';
+import { credentialStore, type CredentialStore } from '../platform/credential_store';
+import type { AiFormSender, FetchFunction, ImageFile } from './ai_form';
+import { sendAiForm } from './ai_upload';
+import { readAnswer, type HttpAnswer } from './http_text';
+
+export type { ImageFile } from './ai_form';
+
+/** The credential that keeps the bearer token between runs. */
+export const TOKEN_KEY = 'auth_token';
+
+/** The "user" object of a sign-in answer, as received (further keys kept). */
+export interface ApiUser {
+  id: string;
+  name: string;
+  email: string;
+  [key: string]: unknown;
+}
+
+export interface Failure {
+  success: false;
+  error: string;
+}
+
+export type AuthResult = { success: true; user: ApiUser } | Failure;
+export type SyncCallResult = { success: true; data: unknown } | Failure;
+export type AiResult = { success: true; data: unknown; provider: unknown } | Failure;
+/** A catalogue entry; its "name", "gifUrl", "targetMuscle" and "description" may each be missing or null. */
+export type ExerciseSuggestion = Record<string, unknown>;
+
+export interface ApiTimeouts {
+  /** Sign-in, registration, synchronisation and search. */
+  jsonMs: number;
+  /** AI generation, which waits for a remote model. */
+  aiMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = { jsonMs: 30_000, aiMs: 120_000 };
+
+export interface ApiServiceOptions {
+  /** The backend's base URL without a trailing slash; endpoint paths are appended to it. */
+  baseUrl: string;
+  /** Protected storage of "auth_token". */
+  credentials: CredentialStore;
+  fetch?: FetchFunction;
+  timeouts?: Partial<ApiTimeouts>;
+  /** Sends the multipart AI form; the platform's own by default. */
+  sendAiForm?: AiFormSender;
+  /** The debug log. */
+  log?: (line: string) => void;
+}
+
+const CONNECTION_FAILURE = 'Não foi possível conectar ao servidor: ';
+
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  /** The process-wide client over the configured backend and the platform's credential storage. */
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService({ baseUrl: apiBaseUrl(), credentials: credentialStore }));
+  }
+
+  readonly baseUrl: string;
+  private _token: string | undefined;
+  private readonly _credentials: CredentialStore;
+  private readonly _fetch: FetchFunction;
+  private readonly _timeouts: ApiTimeouts;
+  private readonly _sendAiForm: AiFormSender;
+  private readonly _log: (line: string) => void;
+
+  constructor(options: ApiServiceOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._credentials = options.credentials;
+    // Looked up at each call: the platform may install its fetch after this module loads.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this._sendAiForm = options.sendAiForm ?? sendAiForm;
+    this._log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** The bearer token in use; absent when signed out. */
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** Restores the token kept from an earlier run. Storage errors reach the caller. */
+  async init(): Promise<void> {
+    this._token = await this._credentials.get(TOKEN_KEY);
+  }
+
+  /** Uses `token` from now on and keeps it (or forgets it, when absent) in the credential storage. */
+  async setToken(token: string | undefined): Promise<void> {
+    this._token = token;
+    if (token === undefined) await this._credentials.delete(TOKEN_KEY);
+    else await this._credentials.set(TOKEN_KEY, token);
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'ngrok-skip-browser-warning': 'true',
+    };
+    if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+    return headers;
+  }
+
+  login(email: string, password: string): Promise<AuthResult> {
+    return this._authenticate('/api/auth/login', { email, password }, 200, 'Erro de credenciais.');
+  }
+
+  register(name: string, email: string, password: string): Promise<AuthResult> {
+    return this._authenticate('/api/auth/register', { name, email, password }, 201, 'Erro desconhecido.');
+  }
+
+  /** Sends the synchronisation request; "data" is the parsed answer. */
+  async sync(request: JsonValue): Promise<SyncCallResult> {
+    try {
+      const answer = await this._requestJson('POST', '/api/sync', writeJson(request));
+      const data = parseJson(answer.text());
+      if (answer.status === 200) return { success: true, data };
+      return { success: false, error: errorText(data, 'Erro de sincronização.') };
+    } catch (error) {
+      return { success: false, error: 'Erro de rede ao sincronizar: ' + describeError(error) };
+    }
+  }
+
+  /** Catalogue entries matching `term`, best first; an empty list on any failure. */
+  async searchExercises(term: string): Promise<ExerciseSuggestion[]> {
+    try {
+      const answer = await this._requestJson('GET', '/api/exercises/search?term=' + encodeURIComponent(term));
+      if (answer.status !== 200) return [];
+      const data = parseJson(answer.text());
+      if (!Array.isArray(data)) throw new Error('a resposta não é uma lista');
+      return data as ExerciseSuggestion[];
+    } catch (error) {
+      this._log('Erro ao buscar exercícios: ' + describeError(error));
+      return [];
+    }
+  }
+
+  /** Asks the backend's AI for a workout from `prompt` and, optionally, a photo of a training sheet. */
+  async generateWorkoutWithAI(image: ImageFile | undefined, prompt: string): Promise<AiResult> {
+    try {
+      const headers: Record<string, string> = { 'ngrok-skip-browser-warning': 'true' };
+      if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+      const url = this.baseUrl + '/api/ai/generate';
+      const answer = await withTimeout(this._timeouts.aiMs, (signal) =>
+        this._sendAiForm({ url, headers, prompt, image, signal, fetch: this._fetch }),
+      );
+      const data = parseJson(answer.text());
+      if (answer.status === 200) {
+        const body = asObject(data);
+        return { success: true, data: body.data, provider: body.provider };
+      }
+      return { success: false, error: errorText(data, 'Erro no processamento da IA.') };
+    } catch (error) {
+      return { success: false, error: 'Erro ao se comunicar com o backend de IA: ' + describeError(error) };
+    }
+  }
+
+  private async _authenticate(
+    path: string,
+    body: Record<string, string>,
+    successStatus: number,
+    defaultError: string,
+  ): Promise<AuthResult> {
+    try {
+      const answer = await this._requestJson('POST', path, writeJson(body));
+      const data = parseJson(answer.text());
+      if (answer.status !== successStatus) return { success: false, error: errorText(data, defaultError) };
+      const { token, user } = readSessionAnswer(data);
+      await this.setToken(token);
+      return { success: true, user };
+    } catch (error) {
+      return { success: false, error: CONNECTION_FAILURE + describeError(error) };
+    }
+  }
+
+  private _requestJson(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpAnswer> {
+    return withTimeout(this._timeouts.jsonMs, async (signal) =>
+      readAnswer(await this._fetch(this.baseUrl + path, { method, headers: this._headers(), body, signal })),
+    );
+  }
+}
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`o servidor não respondeu em ${String(ms / 1000).replace('.', ',')} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Runs `work` with a signal that aborts after `ms`. The race also settles a request whose transport
+ * ignores the signal.
+ */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError(ms));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  if (!isObject(value)) throw new Error('a resposta não é um objeto JSON');
+  return value;
+}
+
+/** The answer's "error" text, or `fallback` when it has none. */
+function errorText(data: unknown, fallback: string): string {
+  const error = isObject(data) ? data.error : undefined;
+  return typeof error === 'string' && error !== '' ? error : fallback;
+}
+
+function readSessionAnswer(data: unknown): { token: string; user: ApiUser } {
+  const body = asObject(data);
+  const { token, user } = body;
+  if (typeof token !== 'string' || token === '') throw new Error('resposta sem "token"');
+  if (!isObject(user) || !['id', 'name', 'email'].every((key) => typeof user[key] === 'string')) {
+    throw new Error('resposta sem "user" com "id", "name" e "email"');
+  }
+  return { token, user: user as ApiUser };
+}
+
+/** The error's own text (with its cause, which is where fetch puts the network's reason). */
+export function describeError(error: unknown): string {
+  // Errors may come from another realm (a test's fetch), so they are recognised by shape.
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause !== undefined && cause !== '' && cause !== message ? `${message} (${cause})` : message;
+}
+
+function messageOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string'
+    ? (value as { message: string }).message
+    : undefined;
+}

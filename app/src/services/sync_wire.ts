@@ -1,0 +1,249 @@
+// The synchronisation exchange on the wire: the request built from stored records, and the records
+// read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
+// three more digits only for a non-zero microsecond part).
+import { DateTime } from '../lib/date_time';
+import { real, type JsonValue } from '../lib/json_writer';
+import { Exercise, ExerciseSet } from '../models/exercise';
+import { Workout } from '../models/workout';
+import { WorkoutLog } from '../models/workout_log';
+
+// ---- The request ---------------------------------------------------------------------------------------
+
+/** The request object, keys in wire order; sets travel flat, each naming its exercise. */
+export function buildSyncRequest(
+  since: DateTime,
+  workouts: readonly Workout[],
+  exercises: readonly Exercise[],
+  logs: readonly WorkoutLog[],
+): JsonValue {
+  return {
+    lastSyncTimestamp: since.toIsoLocal(),
+    workouts: workouts.map(workoutToWire),
+    exercises: exercises.map(exerciseToWire),
+    exerciseSets: exercises.flatMap((exercise) => exercise.sets.map((set) => setToWire(set, exercise.id))),
+    workoutLogs: logs.map(logToWire),
+  };
+}
+
+function workoutToWire(workout: Workout): JsonValue {
+  return {
+    id: workout.id,
+    name: workout.name,
+    daysOfWeek: workout.daysOfWeek,
+    timeOfDay: workout.timeOfDay ?? null,
+    deleted: workout.deleted,
+    createdAt: workout.createdAt.toIsoLocal(),
+    updatedAt: workout.updatedAt.toIsoLocal(),
+  };
+}
+
+function exerciseToWire(exercise: Exercise): JsonValue {
+  return {
+    id: exercise.id,
+    workoutId: exercise.workoutId,
+    name: exercise.name,
+    description: exercise.description ?? null,
+    gifUrl: exercise.gifUrl ?? null,
+    targetMuscle: exercise.targetMuscle ?? null,
+    deleted: exercise.deleted,
+    createdAt: exercise.createdAt.toIsoLocal(),
+    updatedAt: exercise.updatedAt.toIsoLocal(),
+  };
+}
+
+function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
+  return {
+    id: set.id,
+    exerciseId,
+    setNumber: set.setNumber,
+    reps: set.reps,
+    weight: real(set.weight), // a whole load keeps its ".0"
+    completed: set.completed,
+    deleted: set.deleted,
+    createdAt: set.createdAt.toIsoLocal(),
+    updatedAt: set.updatedAt.toIsoLocal(),
+  };
+}
+
+function logToWire(log: WorkoutLog): JsonValue {
+  return {
+    id: log.id,
+    workoutId: log.workoutId ?? null,
+    workoutName: log.workoutName,
+    startedAt: log.startedAt.toIsoLocal(),
+    endedAt: log.endedAt.toIsoLocal(),
+    logDetails: log.logDetailsJson,
+    createdAt: log.createdAt.toIsoLocal(),
+    updatedAt: log.updatedAt.toIsoLocal(),
+  };
+}
+
+// ---- The answer ----------------------------------------------------------------------------------------
+
+export interface ReceivedRecords {
+  serverTimestamp: DateTime;
+  workouts: Workout[];
+  exercises: Exercise[];
+  logs: WorkoutLog[];
+}
+
+/** The sets a stored exercise already has; undefined when the exercise is new to this device. */
+export type StoredSetsLookup = (exerciseId: string) => Promise<ExerciseSet[] | undefined>;
+
+/** A field of the answer that is missing or of the wrong type; its message names the field. */
+export class SyncAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncAnswerError';
+  }
+}
+
+/**
+ * Builds every received record before anything is written. An exercise for which no set arrived keeps
+ * the sets stored for it; one new to this device gets none. Sets naming no received exercise are
+ * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
+ */
+export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
+  const answer = new Fields(asObject(data, 'resposta'), 'resposta');
+  const serverTimestamp = answer.dateTime('serverTimestamp');
+
+  const workouts = objectsOf(data, 'workouts').map((fields) => {
+    const workout = new Workout();
+    workout.id = fields.text('id');
+    workout.name = fields.text('name');
+    workout.daysOfWeek = fields.text('daysOfWeek');
+    setOptional(workout, 'timeOfDay', fields.optionalText('timeOfDay'));
+    workout.deleted = fields.flag('deleted');
+    workout.createdAt = fields.dateTime('createdAt');
+    workout.updatedAt = fields.dateTime('updatedAt');
+    return workout;
+  });
+
+  const logs = objectsOf(data, 'workoutLogs').map((fields) => {
+    const log = new WorkoutLog();
+    log.id = fields.text('id');
+    setOptional(log, 'workoutId', fields.optionalText('workoutId'));
+    log.workoutName = fields.text('workoutName');
+    log.startedAt = fields.dateTime('startedAt');
+    log.endedAt = fields.dateTime('endedAt');
+    log.logDetailsJson = fields.text('logDetails');
+    log.createdAt = fields.dateTime('createdAt');
+    log.updatedAt = fields.dateTime('updatedAt');
+    return log;
+  });
+
+  const setObjects = objectsOf(data, 'exerciseSets');
+  const exercises: Exercise[] = [];
+  for (const fields of objectsOf(data, 'exercises')) {
+    const id = fields.text('id');
+    let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
+    if (sets.length === 0) sets = (await storedSets(id)) ?? [];
+    const exercise = new Exercise();
+    exercise.id = id;
+    exercise.workoutId = fields.text('workoutId');
+    exercise.name = fields.text('name');
+    setOptional(exercise, 'description', fields.optionalText('description'));
+    setOptional(exercise, 'gifUrl', fields.optionalText('gifUrl'));
+    setOptional(exercise, 'targetMuscle', fields.optionalText('targetMuscle'));
+    exercise.deleted = fields.flag('deleted');
+    exercise.createdAt = fields.dateTime('createdAt');
+    exercise.updatedAt = fields.dateTime('updatedAt');
+    exercise.sets = sets;
+    exercises.push(exercise);
+  }
+  return { serverTimestamp, workouts, exercises, logs };
+}
+
+function readSet(fields: Fields): ExerciseSet {
+  const set = new ExerciseSet();
+  set.id = fields.text('id');
+  set.setNumber = fields.integer('setNumber');
+  set.reps = fields.integer('reps');
+  set.weight = fields.number('weight');
+  set.completed = fields.flag('completed');
+  set.deleted = fields.flag('deleted');
+  set.createdAt = fields.dateTime('createdAt');
+  set.updatedAt = fields.dateTime('updatedAt');
+  return set;
+}
+
+// Optional fields stay absent (no own property) rather than holding undefined.
+function setOptional<R extends object, K extends keyof R & string>(record: R, key: K, value: R[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown, path: string): Record<string, unknown> {
+  if (!isObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  return value;
+}
+
+/** The objects of the answer's list `key`; a missing or null list is empty. */
+function objectsOf(data: unknown, key: string): Fields[] {
+  const list = (data as Record<string, unknown>)[key];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new SyncAnswerError(`${key}: esperada uma lista`);
+  return list.map((item, index) => {
+    const path = `${key}[${index}]`;
+    return new Fields(asObject(item, path), path);
+  });
+}
+
+/** Typed reads of one answer object; a failure names the field by its path ("workouts[2].name"). */
+class Fields {
+  constructor(
+    private readonly values: Record<string, unknown>,
+    private readonly path: string,
+  ) {}
+
+  raw(key: string): unknown {
+    return this.values[key];
+  }
+
+  text(key: string): string {
+    const value = this.values[key];
+    if (typeof value !== 'string') throw this._error(key, 'esperado um texto');
+    return value;
+  }
+
+  /** A text that may also be null or missing (both read as absent). */
+  optionalText(key: string): string | undefined {
+    const value = this.values[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw this._error(key, 'esperado um texto ou null');
+    return value;
+  }
+
+  /** True for the boolean true or the number 1; anything else, a missing key included, is false. */
+  flag(key: string): boolean {
+    const value = this.values[key];
+    return value === true || value === 1;
+  }
+
+  integer(key: string): number {
+    const value = this.values[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw this._error(key, 'esperado um número inteiro');
+    return value;
+  }
+
+  number(key: string): number {
+    const value = this.values[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número');
+    return value;
+  }
+
+  /** An ISO 8601 date-time in any form; without a zone it is local time. */
+  dateTime(key: string): DateTime {
+    const value = this.text(key);
+    const parsed = DateTime.tryParse(value);
+    if (parsed === undefined) throw this._error(key, `data/hora inválida "${value}"`);
+    return parsed;
+  }
+
+  private _error(key: string, problem: string): SyncAnswerError {
+    return new SyncAnswerError(`${this.path}.${key}: ${problem}`);
+  }
+}
