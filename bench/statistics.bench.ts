@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   console.table(
     bench.tasks.map((task) => ({
       task: task.name,
-      'median (ms)': Number((task.result?.latency.p50 ?? NaN).toFixed(4)),
+      'median (ms)': Number((task.result?.latency.p50 ?? NaN).toPrecision(3)),
       samples: task.result?.latency.samples.length,
     })),
   );

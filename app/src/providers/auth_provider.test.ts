@@ -292,6 +292,7 @@ describe('AuthProvider.logout', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       answer();
       expect(await loggedOut).toEqual({ loggedOut: true });
+      await device.sync.whenIdle();
       expect([await device.db.getActiveWorkouts(), await device.db.getSession()]).toEqual([[], undefined]);
     } finally {
       await server.stop();

@@ -1,24 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppState, WorkoutFrame } from '../providers/app_state';
-import { AppStateProvider } from '../providers/app_state';
+import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
 import { MemoryCredentialStore } from '../services/testing/memory_credentials';
 import { nodeFetch } from '../services/testing/node_fetch';
 import { openTestStore, type TestStore } from '../services/testing/stores';
 import { TestHttpServer, type RecordedRequest } from '../services/testing/test_http_server';
-import { buildTheme } from '../theme';
 import { AuthView, validateAuthForm } from './auth_view';
-import { SnackBarHost } from './components/snack_bar';
-
-class IdleWorkouts extends ChangeNotifier implements WorkoutFrame {
-  selectedFont = 'Outfit';
-  async init() {}
-}
+import { renderApp } from './testing/render_app';
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -38,18 +29,8 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-function renderView() {
-  const state: AppState = { auth, workouts: new IdleWorkouts() };
-  return render(
-    <AppStateProvider state={state}>
-      <PaperProvider theme={buildTheme('Outfit')}>
-        <SnackBarHost>
-          <AuthView />
-        </SnackBarHost>
-      </PaperProvider>
-    </AppStateProvider>,
-  );
-}
+// The screen reads only the authentication state.
+const renderView = () => renderApp(AuthView, { auth } as AppState);
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

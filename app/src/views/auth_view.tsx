@@ -6,7 +6,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useAuth } from '../providers/app_state';
-import type { AuthProvider } from '../providers/auth_provider';
 import { colors } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
@@ -38,17 +37,8 @@ export function validateAuthForm(mode: Mode, values: Record<Field, string>): Err
   return errors;
 }
 
-/** What this screen asks of the authentication state; `AuthProvider` has all of it. */
-export type AuthActions = Pick<AuthProvider, 'isActionLoading' | 'login' | 'register'>;
-
-// The frame's context types the state only as far as the start-up frame needs it (a frame test renders
-// this screen with a bare stand-in), so the actions are looked up rather than assumed.
-function useAuthActions(): Partial<AuthActions> {
-  return useAuth() as Partial<AuthActions>;
-}
-
 export function AuthView() {
-  const auth = useAuthActions();
+  const auth = useAuth();
   const showSnack = useSnackBar();
   const [mode, setMode] = useState<Mode>('login');
   const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', password: '' });
@@ -62,7 +52,7 @@ export function AuthView() {
   }, []);
 
   const texts = TEXTS[mode];
-  const busy = auth.isActionLoading === true;
+  const busy = auth.isActionLoading;
   const change = (field: Field) => (text: string) => setValues((previous) => ({ ...previous, [field]: text }));
 
   const toggleMode = () => {
@@ -76,7 +66,6 @@ export function AuthView() {
     const found = validateAuthForm(mode, values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (auth.login === undefined || auth.register === undefined) return;
     const email = values.email.trim();
     const error =
       mode === 'login'

@@ -63,6 +63,7 @@ class LogHistory {
   private _startMicros: readonly bigint[] | undefined;
   private _weekdays: (number | undefined)[] | undefined;
   private _names: readonly string[] | undefined;
+  private _index: ReadonlyMap<string, readonly KeyedEntry[]> | undefined;
   // Answers by matched name, made on first use.
   private readonly _progress = new Map<string, readonly WeightPoint[]>();
   private readonly _lastCompleted = new Map<string, string | undefined>();
@@ -125,42 +126,70 @@ class LogHistory {
     return this._names;
   }
 
-  /** The exercise's points, oldest first: the logs are walked oldest first, so they come out in order. */
+  /**
+   * Every named entry by its matched name, newest log first and in written order within a log. Made
+   * when every log has to be read anyway; from then on a name costs only its own entries.
+   */
+  private _byKey(): ReadonlyMap<string, readonly KeyedEntry[]> {
+    if (this._index === undefined) {
+      const index = new Map<string, KeyedEntry[]>();
+      for (const log of this._order()) {
+        for (const entry of this._entries(log)) {
+          if (entry.key === undefined) continue;
+          let entries = index.get(entry.key);
+          if (entries === undefined) index.set(entry.key, (entries = []));
+          entries.push({ log, entry });
+        }
+      }
+      this._index = index;
+    }
+    return this._index;
+  }
+
   weightProgress(key: string): readonly WeightPoint[] {
     let found = this._progress.get(key);
     if (found === undefined) {
       const points: WeightPoint[] = [];
-      const order = this._order();
-      for (let i = order.length - 1; i >= 0; i--) {
-        const index = order[i];
-        for (const entry of this._entries(index)) {
-          if (entry.key !== key) continue;
-          if (entry.heaviest === UNREADABLE) break; // the points taken before stay
-          if (entry.heaviest > 0) points.push({ date: this._logs[index].startedAt, weight: entry.heaviest });
-        }
+      let stopped = -1; // the log whose reading an unreadable entry ended; the points taken before stay
+      for (const { log, entry } of this._byKey().get(key) ?? []) {
+        if (log === stopped) continue;
+        if (entry.heaviest === UNREADABLE) stopped = log;
+        else if (entry.heaviest > 0) points.push({ date: this._logs[log].startedAt, weight: entry.heaviest });
       }
-      this._progress.set(key, (found = points));
+      this._progress.set(key, (found = points.reverse())); // oldest first
     }
     return found;
   }
 
-  /** The completed sets of the newest log that has some for the name; only as many logs as needed are read. */
+  /** The completed sets of the newest log that has some for the name. */
   lastCompletedSets(key: string): string | undefined {
-    if (this._lastCompleted.has(key)) return this._lastCompleted.get(key);
-    let found: string | undefined;
-    search: for (const index of this._order()) {
-      for (const entry of this._entries(index)) {
-        if (entry.key !== key) continue;
-        if (entry.hasCompletedSet === UNREADABLE) continue search; // older logs are looked at next
-        if (entry.hasCompletedSet) {
-          found = completedSetsText(this._logs[index].logDetailsJson, entry.position);
-          break search;
-        }
-      }
-    }
-    this._lastCompleted.set(key, found);
-    return found;
+    if (!this._lastCompleted.has(key)) this._lastCompleted.set(key, this._findLastCompletedSets(key));
+    return this._lastCompleted.get(key);
   }
+
+  private _findLastCompletedSets(key: string): string | undefined {
+    // Without the index only as many logs are read as the search needs, usually the newest few.
+    const candidates = this._index === undefined ? this._entriesNewestFirst(key) : (this._index.get(key) ?? []);
+    let stopped = -1;
+    for (const { log, entry } of candidates) {
+      if (log === stopped) continue;
+      if (entry.hasCompletedSet === UNREADABLE) stopped = log; // older logs are looked at next
+      else if (entry.hasCompletedSet) return completedSetsText(this._logs[log].logDetailsJson, entry.position);
+    }
+    return undefined;
+  }
+
+  private *_entriesNewestFirst(key: string): Generator<KeyedEntry> {
+    for (const log of this._order()) {
+      for (const entry of this._entries(log)) if (entry.key === key) yield { log, entry };
+    }
+  }
+}
+
+/** An entry with the index of its log in the log list. */
+interface KeyedEntry {
+  readonly log: number;
+  readonly entry: DetailsEntry;
 }
 
 // ---- Reading one log's details ---------------------------------------------------------------------------
