@@ -61,33 +61,38 @@ const readers: [string, () => unknown][] = [
   ['getLastLoggedPerformance', () => stats.getLastLoggedPerformance('Panturrilha em pé')],
 ];
 
-const bench = new Bench({ time: 1000, iterations: 20 });
-bench.add('JSON.parse of every log (reference)', () => {
+// A warm call takes microseconds, so it runs for a fixed time. A first call needs a fresh setLogs (or a
+// whole read of the history) before it, which the timing leaves out, so it runs a fixed number of times.
+const warm = new Bench({ time: 500 });
+const first = new Bench({ time: 0, iterations: 30, warmupTime: 0, warmupIterations: 3 });
+
+first.add('JSON.parse of every log (reference)', () => {
   for (const log of logs) JSON.parse(log.logDetailsJson);
 });
 for (const [name, read] of readers) {
-  bench.add(`${name}, cold`, read, { beforeEach: () => stats.setLogs(logs) });
-  bench.add(`${name}, warm`, read, { beforeAll: () => (stats.setLogs(logs), void read()) });
+  first.add(`${name}, cold`, read, { beforeEach: () => stats.setLogs(logs) });
+  warm.add(`${name}, warm`, read, { beforeAll: () => (stats.setLogs(logs), void read()) });
 }
-// A name asked for the first time once the details are read costs one pass over the read entries.
-const readAll = () => (stats.setLogs(logs), void stats.getUniqueExerciseNamesFromLogs());
-bench.add('getExerciseWeightProgress, new name, details already read', () => stats.getExerciseWeightProgress('Agachamento livre'), {
+// A name asked for the first time once every log is read costs only its own entries.
+const readAll = () => (stats.setLogs(logs), void stats.getExerciseWeightProgress('Supino reto'));
+first.add('getExerciseWeightProgress, new name, history already read', () => stats.getExerciseWeightProgress('Agachamento livre'), {
   beforeEach: readAll,
 });
 // A name that no log holds makes the last-performance search read the whole history: its worst case.
-bench.add('getLastLoggedPerformance, name never logged, cold', () => stats.getLastLoggedPerformance('Crucifixo'), {
+first.add('getLastLoggedPerformance, name never logged, cold', () => stats.getLastLoggedPerformance('Crucifixo'), {
   beforeEach: () => stats.setLogs(logs),
 });
-bench.add('getLastLoggedPerformance, name never logged, details already read', () => stats.getLastLoggedPerformance('Crucifixo'), {
+first.add('getLastLoggedPerformance, name never logged, history already read', () => stats.getLastLoggedPerformance('Crucifixo'), {
   beforeEach: readAll,
 });
 
 async function main(): Promise<void> {
-  await bench.run();
+  await first.run();
+  await warm.run();
   const bytes = logs.reduce((sum, log) => sum + log.logDetailsJson.length, 0);
   console.log(`${LOGS} logs, ${EXERCISES.length} exercises x ${SETS} sets each, ${(bytes / 1e6).toFixed(1)} MB of details`);
   console.table(
-    bench.tasks.map((task) => ({
+    [...first.tasks, ...warm.tasks].map((task) => ({
       task: task.name,
       'median (ms)': Number((task.result?.latency.p50 ?? NaN).toPrecision(3)),
       samples: task.result?.latency.samples.length,

@@ -214,6 +214,8 @@ describe('details that break', () => {
     expect(stats.getUniqueExerciseNamesFromLogs()).toEqual(names);
     expect(weights(stats, 'A')).toEqual(weightsInLog);
 
+    // First asked, the last performance reads only the logs it needs; after the progress, the whole index.
+    expect(statsOf(broken, olderA).getLastLoggedPerformance('A')).toBe(performance);
     const withOlder = statsOf(broken, olderA);
     expect(weights(withOlder, 'A')).toEqual(allWeights);
     expect(withOlder.getLastLoggedPerformance('A')).toBe(performance);

@@ -149,14 +149,21 @@ class LogHistory {
   weightProgress(key: string): readonly WeightPoint[] {
     let found = this._progress.get(key);
     if (found === undefined) {
+      const entries = this._byKey().get(key) ?? [];
       const points: WeightPoint[] = [];
-      let stopped = -1; // the log whose reading an unreadable entry ended; the points taken before stay
-      for (const { log, entry } of this._byKey().get(key) ?? []) {
-        if (log === stopped) continue;
-        if (entry.heaviest === UNREADABLE) stopped = log;
-        else if (entry.heaviest > 0) points.push({ date: this._logs[log].startedAt, weight: entry.heaviest });
+      // The entries run newest log first: take the logs from the oldest, each one's entries in order.
+      for (let end = entries.length; end > 0; ) {
+        const { log } = entries[end - 1];
+        let start = end - 1;
+        while (start > 0 && entries[start - 1].log === log) start--;
+        for (let i = start; i < end; i++) {
+          const { heaviest } = entries[i].entry;
+          if (heaviest === UNREADABLE) break; // the points taken before stay
+          if (heaviest > 0) points.push({ date: this._logs[log].startedAt, weight: heaviest });
+        }
+        end = start;
       }
-      this._progress.set(key, (found = points.reverse())); // oldest first
+      this._progress.set(key, (found = points));
     }
     return found;
   }
