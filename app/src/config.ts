@@ -15,3 +15,25 @@ function pageOrigin(): string | undefined {
   const location = (globalThis as { location?: { origin?: unknown } }).location;
   return typeof location?.origin === 'string' && location.origin !== 'null' ? location.origin : undefined;
 }
+
+/** The outside GIF service: its site domain (to recognise its addresses) and its media server's host. */
+export interface GifServiceSettings {
+  serviceHost: string;
+  mediaHost: string;
+}
+
+// Used when the build names no hosts, so a plain build still shows the service's pictures at a fixed size.
+export const DEFAULT_GIF_SERVICE: GifServiceSettings = { serviceHost: 'giphy.com', mediaHost: 'media.giphy.com' };
+
+export function gifServiceSettings(
+  extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra,
+): GifServiceSettings {
+  const setting = (key: string, fallback: string) => {
+    const value = extra?.[key];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
+  return {
+    serviceHost: setting('gifServiceHost', DEFAULT_GIF_SERVICE.serviceHost),
+    mediaHost: setting('gifMediaHost', DEFAULT_GIF_SERVICE.mediaHost),
+  };
+}

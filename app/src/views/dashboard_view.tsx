@@ -1,20 +1,283 @@
-// Placeholder page until this screen is built.
-import { StyleSheet, View } from 'react-native';
+// The first tab: a greeting, today's routines with a button to start each, the five most recent sessions,
+// and synchronisation by the app-bar action or by pulling the page down. It keeps no state of its own but
+// the pull's spinner. The training lists are selected by reference (they are replaced whole on each
+// refresh), so the rest countdown of a session playing above this page does not re-render it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { DateTime } from '../lib/date_time';
+import { dayNumberOf } from '../lib/day_names';
+import type { Workout } from '../models/workout';
+import type { WorkoutLog } from '../models/workout_log';
+import { useAppStateObjects, useAuth } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import { useNotifierSelector } from '../providers/use_notifier';
+import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { usePages } from './navigation';
+
+const RECENT_LOGS = 5;
+const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
+
+// ---- What the screen computes -------------------------------------------------------------------------
+
+/**
+ * The routines to train today, in list order: those with a day, among the comma-separated pieces of
+ * `daysOfWeek`, that names today's weekday in English or Portuguese (the one day-name table).
+ */
+export function todaysWorkouts(workouts: readonly Workout[], today: DateTime): Workout[] {
+  const weekday = today.weekday;
+  return workouts.filter((workout) => workout.daysOfWeek.split(',').some((piece) => dayNumberOf(piece) === weekday));
+}
+
+/** "1h 5m", "12m 30s" or "45s", from the whole hours, minutes and seconds of the session. */
+export function logDurationText(log: Pick<WorkoutLog, 'startedAt' | 'endedAt'>): string {
+  const totalSeconds = Number((log.endedAt.epochMicros - log.startedAt.epochMicros) / 1_000_000n);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  if (hours >= 1) return `${hours}h ${minutes}m`;
+  if (minutes >= 1) return `${minutes}m ${seconds}s`;
+  return `${seconds}s`;
+}
+
+/** How many exercises the session's details list; 0 when they are not a JSON array. */
+export function logExerciseCount(log: Pick<WorkoutLog, 'logDetailsJson'>): number {
+  try {
+    const details: unknown = JSON.parse(log.logDetailsJson);
+    return Array.isArray(details) ? details.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+// Formatters are costly to build; these two serve every render.
+const WEEKDAY_DAY_MONTH = new Intl.DateTimeFormat('pt-BR', { weekday: 'long', day: 'numeric', month: 'long' });
+const DAY_SHORT_MONTH_TIME = new Intl.DateTimeFormat('pt-BR', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function partsOf(format: Intl.DateTimeFormat, date: Date): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
+  return parts;
+}
+
+/** Today in the form "segunda-feira, 5 de março". */
+export function formatTodayDate(date: Date): string {
+  const { weekday, day, month } = partsOf(WEEKDAY_DAY_MONTH, date);
+  return `${weekday}, ${day} de ${month}`;
+}
+
+/** A session's start in the form "5 de mar., 14:03". */
+export function formatLogStart(date: Date): string {
+  const { day, month, hour, minute } = partsOf(DAY_SHORT_MONTH_TIME, date);
+  return `${day} de ${month}, ${hour}:${minute}`;
+}
+
+// ---- The screen ----------------------------------------------------------------------------------------
 
 export function DashboardView() {
+  const auth = useAuth();
+  const { workouts: training } = useAppStateObjects();
+  const workouts = useNotifierSelector(training, (t) => t.workouts);
+  const logs = useNotifierSelector(training, (t) => t.logs);
+  const pages = usePages();
+  const showSnack = useSnackBar();
+  const family = useCurrentFont();
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const syncNow = async () => {
+    const result = await auth.performSync();
+    if (!shown.current) return;
+    if (!result.success) {
+      showSnack('Erro no sync: ' + result.error, 'error');
+      return;
+    }
+    try {
+      await training.refreshWorkouts();
+      await training.refreshLogs();
+    } catch (error) {
+      console.log('Erro ao recarregar treinos após o sync: ' + String(error));
+      return;
+    }
+    if (shown.current) showSnack('Dados sincronizados com sucesso!', 'success');
+  };
+
+  // The lists are reloaded whatever the synchronisation's outcome (signed out, offline).
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await auth.performSync().catch(() => undefined);
+      await training.refreshWorkouts();
+      await training.refreshLogs();
+    } catch (error) {
+      console.log('Erro ao recarregar treinos: ' + String(error));
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  };
+
+  const now = DateTime.now();
+  const today = todaysWorkouts(workouts, now);
+  const busy = auth.isActionLoading;
+
   return (
     <View style={styles.page}>
-      <AppBar title="Dashboard" />
-      <ThemedText style={styles.note}>Em construção.</ThemedText>
+      <AppBar
+        title="VALDREN TREINOS"
+        right={
+          busy ? (
+            <View style={styles.syncBusy} accessibilityLabel="Sincronizar treinos" aria-disabled>
+              <ActivityIndicator size="small" color={colors.primary} />
+            </View>
+          ) : (
+            <Tooltip title="Sincronizar treinos">
+              <IconButton
+                icon="sync"
+                iconColor={colors.text}
+                onPress={() => void syncNow()}
+                accessibilityLabel="Sincronizar treinos"
+              />
+            </Tooltip>
+          )
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pullToRefresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+      >
+        <ThemedText style={styles.greeting} accessibilityRole="header">
+          {`Olá, ${auth.session?.name ?? 'Atleta'}!`}
+        </ThemedText>
+        <ThemedText style={styles.date}>{formatTodayDate(now.toDate())}</ThemedText>
+
+        <ThemedText style={[styles.section, styles.sectionToday]}>TREINO DE HOJE</ThemedText>
+        {today.length > 0 ? (
+          today.map((workout) => (
+            <Pressable
+              key={workout.id}
+              onPress={() => void pages.open('WorkoutDetails', { workout })}
+              accessibilityRole="button"
+              accessibilityLabel={workout.name}
+              style={({ pressed }) => [styles.card, styles.todayCard, pressed ? styles.pressed : null]}
+            >
+              <ThemedText style={styles.workoutName}>{workout.name}</ThemedText>
+              <View style={styles.timeRow}>
+                <MaterialCommunityIcons name="clock-outline" size={16} color={colors.textMuted} />
+                <ThemedText style={styles.timeText}>{workout.timeOfDay || 'Horário livre'}</ThemedText>
+              </View>
+              <Button
+                mode="contained"
+                icon="play"
+                buttonColor={colors.primary}
+                textColor={colors.onAccent}
+                onPress={() => void pages.open('WorkoutPlayer', { workout })}
+                style={styles.startButton}
+                labelStyle={[styles.startLabel, fontStyle(family, '700')]}
+              >
+                COMEÇAR
+              </Button>
+            </Pressable>
+          ))
+        ) : (
+          <View style={[styles.card, styles.emptyCard]}>
+            <MaterialCommunityIcons name="sofa-outline" size={40} color={colors.textMuted} />
+            <ThemedText style={styles.emptyTitle}>Nenhum treino agendado para hoje.</ThemedText>
+            <ThemedText style={styles.emptyText}>
+              Aproveite para descansar ou comece um treino manual na aba ao lado.
+            </ThemedText>
+          </View>
+        )}
+
+        <ThemedText style={[styles.section, styles.sectionHistory]}>HISTÓRICO RECENTE</ThemedText>
+        {logs.length === 0 ? (
+          <View style={[styles.card, styles.emptyCard]}>
+            <ThemedText style={styles.emptyText}>{'Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}'}</ThemedText>
+          </View>
+        ) : (
+          logs.slice(0, RECENT_LOGS).map((log) => <LogRow key={log.id} log={log} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function LogRow({ log }: { log: WorkoutLog }) {
+  const count = logExerciseCount(log);
+  return (
+    <View style={[styles.card, styles.logRow]} testID="recent-log">
+      <View style={styles.logMark}>
+        <MaterialCommunityIcons name="check" size={20} color={colors.secondary} />
+      </View>
+      <View style={styles.logText}>
+        <ThemedText style={styles.logName} numberOfLines={1}>
+          {log.workoutName}
+        </ThemedText>
+        <ThemedText style={styles.logWhen}>
+          {`${formatLogStart(log.startedAt.toDate())} • ${logDurationText(log)}`}
+        </ThemedText>
+      </View>
+      <ThemedText style={styles.logCount}>{`${count} Ex.`}</ThemedText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  note: { color: colors.textMuted, textAlign: 'center', marginTop: 32 },
+  syncBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20, paddingBottom: 32, flexGrow: 1 },
+  greeting: { fontSize: 28, fontWeight: '700', color: colors.text },
+  date: { fontSize: 15, color: colors.textMuted, marginTop: 4 },
+  section: { fontSize: 13, fontWeight: '700', letterSpacing: 1.6, marginTop: 28, marginBottom: 12 },
+  sectionToday: { color: colors.primary },
+  sectionHistory: { color: colors.secondary },
+  card: { ...cardStyle, marginBottom: 12 },
+  pressed: { opacity: 0.85 },
+  todayCard: { padding: 20 },
+  workoutName: { fontSize: 22, fontWeight: '700', color: colors.text },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  timeText: { fontSize: 14, color: colors.textMuted },
+  startButton: { marginTop: 16, borderRadius: 12 },
+  startLabel: { fontSize: 15, letterSpacing: 1, marginVertical: 10 },
+  emptyCard: { padding: 24, alignItems: 'center', gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
+  logRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 16 },
+  logMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: SECONDARY_FAINT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logText: { flex: 1 },
+  logName: { fontSize: 16, fontWeight: '700', color: colors.text },
+  logWhen: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  logCount: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
 });

@@ -1,17 +1,346 @@
-// Placeholder page until this screen is built.
-import { StyleSheet, View } from 'react-native';
+// The exercise form: name with catalogue suggestions, muscle group, instructions, picture link and the
+// planned sets. Nothing is stored, and the given exercise is untouched, until the check mark saves.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { gifServiceSettings } from '../config';
+import { parseStrictDecimal, parseStrictInt } from '../lib/number_parse';
+import { randomUuid } from '../lib/random';
+import { ExerciseSet, type Exercise } from '../models/exercise';
+import { useAppStateObjects } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BackButton } from './components/routines_back_button';
+import { useSnackBar } from './components/snack_bar';
+import { ThemedText } from './components/themed_text';
+import { entryText } from './gif_link_dialog';
+import { usePages, type PageParams } from './navigation';
+
+export const DEFAULT_REPS = 10;
+export const DEFAULT_WEIGHT = 10.0;
+export const NAME_REQUIRED = 'Digite o nome do exercício';
+
+/** One planned set on the form: the parsed values that are saved, and the texts the fields show. */
+export interface SetRow {
+  key: number;
+  reps: number;
+  weight: number;
+  repsText: string;
+  weightText: string;
+}
+
+/** A load as its number text, whole numbers with one decimal: 10 shows as "10.0", 22.5 as "22.5". */
+export function loadText(weight: number): string {
+  return Number.isInteger(weight) && Math.abs(weight) < 1e21 ? weight.toFixed(1) : String(weight);
+}
+
+/** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
+export function parseReps(text: string): number {
+  return parseStrictInt(text) ?? DEFAULT_REPS;
+}
+
+/** A typed load with a decimal point; anything else (a comma, an emptied field) counts as 10.0. */
+export function parseWeight(text: string): number {
+  return parseStrictDecimal(text) ?? DEFAULT_WEIGHT;
+}
+
+let rowKeys = 0;
+export function setRow(reps: number, weight: number): SetRow {
+  return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadText(weight) };
+}
+
+/** `_addSet`: a copy of the last row's values, or 10 × 10.0 on an empty list. */
+export function addSetRow(rows: readonly SetRow[]): SetRow[] {
+  const last = rows[rows.length - 1];
+  return [...rows, last ? setRow(last.reps, last.weight) : setRow(DEFAULT_REPS, DEFAULT_WEIGHT)];
+}
+
+/** `_removeSet`: the last remaining row stays. */
+export function removeSetRow(rows: readonly SetRow[], index: number): SetRow[] {
+  if (rows.length <= 1) return [...rows];
+  return rows.filter((_, at) => at !== index);
+}
+
+/** The catalogue entry that a search with the search key fills in: the exact name if any, else the first. */
+export function bestMatch(results: readonly ExerciseSuggestion[], term: string): ExerciseSuggestion | undefined {
+  const wanted = term.trim().toLowerCase();
+  return results.find((result) => (entryText(result, 'name') ?? '').toLowerCase() === wanted) ?? results[0];
+}
+
+/** Fresh sets for a save, numbered from 1 in row order. */
+export function buildSets(rows: readonly SetRow[], newId: () => string = randomUuid): ExerciseSet[] {
+  return rows.map((row, index) => ExerciseSet.create({ id: newId(), setNumber: index + 1, reps: row.reps, weight: row.weight }));
+}
+
+function optionalText(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function initialRows(exercise: Exercise | undefined): SetRow[] {
+  if (!exercise) return [0, 1, 2].map(() => setRow(DEFAULT_REPS, DEFAULT_WEIGHT));
+  return exercise.sets.map((set) => setRow(set.reps, set.weight));
+}
 
 export function ExerciseEditView() {
+  const { workoutId, exercise } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
+  const { workouts } = useAppStateObjects();
+  const pages = usePages();
+  const showSnack = useSnackBar();
+  const family = useCurrentFont();
+
+  const [name, setName] = useState(exercise?.name ?? '');
+  const [description, setDescription] = useState(exercise?.description ?? '');
+  const [gifUrl, setGifUrl] = useState(exercise?.gifUrl ?? '');
+  const [targetMuscle, setTargetMuscle] = useState(exercise?.targetMuscle ?? '');
+  const [rows, setRows] = useState<SetRow[]>(() => initialRows(exercise));
+  const [suggestions, setSuggestions] = useState<ExerciseSuggestion[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [nameError, setNameError] = useState<string | undefined>();
+
+  const shown = useRef(true);
+  const latestSearch = useRef(0);
+  const saving = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _applySuggestion = (result: ExerciseSuggestion) => {
+    setName(entryText(result, 'name') ?? '');
+    setDescription(entryText(result, 'description') ?? '');
+    setGifUrl(entryText(result, 'gifUrl') ?? '');
+    setTargetMuscle(entryText(result, 'targetMuscle') ?? '');
+    setSuggestions([]);
+  };
+
+  const _searchExerciseSuggestions = async (term: string, { autoApply = false } = {}) => {
+    // Each search supersedes the earlier ones: only the latest started may change the suggestions.
+    const mine = ++latestSearch.current;
+    if (term.trim().length <= 2) {
+      setSuggestions([]);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    const results = await ApiService.instance.searchExercises(term);
+    if (!shown.current || mine !== latestSearch.current) return;
+    setSuggestions(results);
+    setSearching(false);
+    if (!autoApply) return;
+    const match = bestMatch(results, term);
+    if (!match) return;
+    _applySuggestion(match);
+    showSnack(`Exercício "${entryText(match, 'name') ?? ''}" encontrado e preenchido! \u{1F680}`, 'accent', 2000);
+  };
+
+  const onNameChange = (text: string) => {
+    setName(text);
+    if (text.length > 2) void _searchExerciseSuggestions(text);
+  };
+
+  const changeRow = (index: number, change: Partial<SetRow>) =>
+    setRows((previous) => previous.map((row, at) => (at === index ? { ...row, ...change } : row)));
+
+  const _save = async () => {
+    // A name of blanks would be stored as an empty name.
+    if (name.trim() === '') {
+      setNameError(NAME_REQUIRED);
+      return;
+    }
+    setNameError(undefined);
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const values = {
+        name: name.trim(),
+        description: optionalText(description),
+        gifUrl: optionalText(gifUrl),
+        targetMuscle: optionalText(targetMuscle),
+        sets: buildSets(rows),
+      };
+      if (exercise) {
+        Object.assign(exercise, values);
+        await workouts.updateExercise(exercise);
+      } else {
+        await workouts.addExercise({ workoutId, ...values });
+      }
+      if (shown.current) pages.close();
+    } catch (error) {
+      console.log('Erro ao salvar exercício: ' + String(error));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const search = () => void _searchExerciseSuggestions(name, { autoApply: true });
+
   return (
     <View style={styles.page}>
-      <AppBar title="Exercício" />
+      <AppBar
+        title={exercise ? 'Editar Exercício' : 'Novo Exercício'}
+        left={<BackButton />}
+        right={<IconButton icon="check" iconColor={colors.primary} onPress={() => void _save()} accessibilityLabel="Salvar" />}
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Nome do Exercício *"
+            accessibilityLabel="Nome do Exercício *"
+            value={name}
+            onChangeText={onNameChange}
+            returnKeyType="search"
+            onSubmitEditing={search}
+            error={nameError !== undefined}
+            right={
+              searching ? (
+                <TextInput.Icon icon={() => <ActivityIndicator size={18} color={colors.primary} />} accessibilityLabel="Buscando" />
+              ) : (
+                <TextInput.Icon icon="magnify" color={colors.primary} onPress={search} accessibilityLabel="Buscar" />
+              )
+            }
+          />
+          {nameError !== undefined && (
+            <HelperText type="error" visible>
+              {nameError}
+            </HelperText>
+          )}
+        </View>
+
+        {suggestions.length > 0 && (
+          <View style={styles.suggestions}>
+            <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+              {suggestions.map((result, index) => {
+                const resultName = entryText(result, 'name') ?? '';
+                return (
+                  <Pressable
+                    key={index}
+                    onPress={() => _applySuggestion(result)}
+                    accessibilityRole="button"
+                    accessibilityLabel={resultName}
+                    style={({ pressed }) => [styles.suggestion, pressed && styles.suggestionPressed]}
+                  >
+                    <ThemedText style={styles.suggestionName}>{resultName}</ThemedText>
+                    <ThemedText style={styles.suggestionMuscle}>{entryText(result, 'targetMuscle') || 'Geral'}</ThemedText>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        )}
+
+        <TextInput
+          mode="outlined"
+          label="Grupo Muscular"
+          accessibilityLabel="Grupo Muscular"
+          placeholder="Ex: Bíceps, Peito, Quadríceps"
+          value={targetMuscle}
+          onChangeText={setTargetMuscle}
+        />
+        <TextInput
+          mode="outlined"
+          label="Instruções de execução"
+          accessibilityLabel="Instruções de execução"
+          placeholder="Ex: Mantenha a coluna ereta..."
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={2}
+          style={styles.multiline}
+        />
+        <TextInput
+          mode="outlined"
+          label="URL do GIF ou Imagem"
+          accessibilityLabel="URL do GIF ou Imagem"
+          placeholder={`Ex: https://${gifServiceSettings().serviceHost}/media/...`}
+          value={gifUrl}
+          onChangeText={setGifUrl}
+          autoCapitalize="none"
+          keyboardType="url"
+        />
+
+        <View style={styles.setsHeader}>
+          <ThemedText style={[styles.setsCaption, fontStyle(family, '700')]}>SÉRIES / REPETIÇÕES / PESO</ThemedText>
+          <Button icon="plus" mode="text" compact textColor={colors.primary} onPress={() => setRows(addSetRow)}>
+            SÉRIE
+          </Button>
+        </View>
+
+        {rows.map((row, index) => (
+          <View key={row.key} style={styles.setCard}>
+            <View style={styles.setCircle}>
+              <ThemedText style={styles.setNumber}>{index + 1}</ThemedText>
+            </View>
+            <TextInput
+              mode="outlined"
+              label="Reps"
+              accessibilityLabel="Reps"
+              dense
+              keyboardType="number-pad"
+              value={row.repsText}
+              onChangeText={(text) => changeRow(index, { repsText: text, reps: parseReps(text) })}
+              style={styles.setField}
+            />
+            <TextInput
+              mode="outlined"
+              label="Carga (kg)"
+              accessibilityLabel="Carga (kg)"
+              dense
+              keyboardType="decimal-pad"
+              value={row.weightText}
+              onChangeText={(text) => changeRow(index, { weightText: text, weight: parseWeight(text) })}
+              style={styles.setField}
+            />
+            <IconButton
+              icon="delete-outline"
+              iconColor={colors.error}
+              onPress={() => setRows((previous) => removeSetRow(previous, index))}
+              accessibilityLabel="Remover série"
+              style={styles.removeSet}
+            />
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  form: { padding: 20, gap: 14, paddingBottom: 48 },
+  multiline: { minHeight: 72 },
+  suggestions: {
+    maxHeight: 180,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginTop: -6,
+  },
+  suggestion: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: colors.border },
+  suggestionPressed: { backgroundColor: colors.border },
+  suggestionName: { fontWeight: '700', fontSize: 14 },
+  suggestionMuscle: { color: colors.textMuted, fontSize: 12 },
+  setsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  setsCaption: { color: colors.primary, fontSize: 13, letterSpacing: 1 },
+  setCard: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, gap: 10 },
+  setCircle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  setNumber: { fontWeight: '700', fontSize: 13 },
+  setField: { flex: 1 },
+  removeSet: { margin: 0 },
 });

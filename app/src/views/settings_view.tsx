@@ -1,20 +1,479 @@
-// Placeholder page until this screen is built.
-import { StyleSheet, View } from 'react-native';
+// Settings: who is signed in, the way to the statistics, the app's font, a synchronisation on demand,
+// backup text through the clipboard, and signing out. It keeps no data of its own.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
+import type { LogoutResult } from '../providers/auth_provider';
+import { useAuth, useWorkouts } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import { cardStyle, colors, FONT_FAMILIES, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { OptionDropdown } from './components/option_dropdown';
+import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { useStillShown } from './components/use_still_shown';
+import { usePages } from './navigation';
+import { EXPORT_DAY_OPTIONS, exportDayArgument, importSuccessText, lastSyncText, unsentChangesText } from './settings_texts';
 
-export function SettingsView() {
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Unsent = Extract<LogoutResult, { loggedOut: false }>;
+type OpenDialog =
+  | { kind: 'export' }
+  | { kind: 'exported'; text: string }
+  | { kind: 'import' }
+  | { kind: 'signOut' }
+  | ({ kind: 'unsent' } & Unsent);
+
+const GREY = '#9E9E9E';
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const PLACEHOLDER_EMAIL = 'usuario@exemplo.com';
+
+export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Clipboard }) {
+  const auth = useAuth();
+  const workouts = useWorkouts();
+  const pages = usePages();
+  const showSnack = useSnackBar();
+  const shown = useStillShown();
+  const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
+  const close = () => setDialog(undefined);
+
+  const session = auth.session;
+  const busy = auth.isActionLoading;
+
+  const _syncNow = async () => {
+    const result = await auth.performSync();
+    if (!shown.current) return;
+    if (!result.success) {
+      showSnack('Erro ao sincronizar: ' + result.error, 'error');
+      return;
+    }
+    await workouts.refreshWorkouts();
+    await workouts.refreshLogs();
+    if (shown.current) showSnack('Sincronizado com sucesso!', 'success');
+  };
+
+  // Signing out empties the store; the lists in memory and the weekly reminders of the routines that were
+  // on this device go too, even though this screen is gone by then (the root shows the sign-in screen).
+  const _signOut = async (force: boolean) => {
+    let result: LogoutResult;
+    try {
+      result = await auth.logout({ force });
+    } catch (error) {
+      if (shown.current) showSnack('Erro ao sair da conta: ' + String(error), 'error');
+      return;
+    }
+    if (result.loggedOut) {
+      await workouts.clearForSignOut();
+      return;
+    }
+    if (shown.current) setDialog({ kind: 'unsent', loggedOut: false, unsentChanges: result.unsentChanges, error: result.error });
+  };
+
   return (
     <View style={styles.page}>
-      <AppBar title="Ajustes" />
-      <ThemedText style={styles.note}>Em construção.</ThemedText>
+      <AppBar title="AJUSTES" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.card, styles.row]}>
+          <View style={[styles.avatar, { backgroundColor: colors.primary + '22' }]}>
+            <MaterialCommunityIcons name="account" size={32} color={colors.primary} />
+          </View>
+          <View style={styles.grow}>
+            <ThemedText style={styles.name} numberOfLines={1}>
+              {session?.name ?? 'Nome de Usuário'}
+            </ThemedText>
+            <ThemedText style={styles.email} numberOfLines={1}>
+              {session?.email ?? PLACEHOLDER_EMAIL}
+            </ThemedText>
+          </View>
+        </View>
+
+        <Pressable
+          onPress={() => void pages.open('Statistics')}
+          accessibilityRole="button"
+          accessibilityLabel="Estatísticas de Treino"
+          style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
+        >
+          <View style={[styles.avatar, styles.smallAvatar, { backgroundColor: colors.secondary + '22' }]}>
+            <MaterialCommunityIcons name="chart-bar" size={24} color={colors.secondary} />
+          </View>
+          <View style={styles.grow}>
+            <ThemedText style={styles.cardTitle}>Estatísticas de Treino</ThemedText>
+            <ThemedText style={styles.cardLine}>Gráficos de frequência e evolução de carga</ThemedText>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} />
+        </Pressable>
+
+        <Caption text="PERSONALIZAÇÃO" />
+        <View style={[styles.card, styles.row]}>
+          <MaterialCommunityIcons name="format-font" size={24} color={colors.primary} />
+          <ThemedText style={[styles.cardTitle, styles.grow]}>Fonte do Aplicativo</ThemedText>
+          <OptionDropdown
+            label="Fonte do Aplicativo"
+            showLabel={false}
+            value={workouts.selectedFont}
+            options={FONT_FAMILIES}
+            onSelect={(font) => void workouts.setSelectedFont(font)}
+            style={styles.fontDropdown}
+          />
+        </View>
+
+        <Caption text="SINCRONIZAÇÃO NUVEM" />
+        <View style={styles.card}>
+          <View style={[styles.row, styles.syncRow]}>
+            <ThemedText style={styles.cardLine}>Último Sync:</ThemedText>
+            <ThemedText style={styles.lastSync}>{lastSyncText(session?.lastSync)}</ThemedText>
+          </View>
+          <ActionButton
+            label="SINCRONIZAR AGORA"
+            icon="sync"
+            mode="outlined"
+            color={colors.primary}
+            disabled={busy}
+            onPress={() => void _syncNow()}
+          />
+        </View>
+
+        <Caption text="BACKUP / COMPARTILHAMENTO" />
+        <View style={styles.card}>
+          <ThemedText style={[styles.cardLine, styles.backupLine]}>
+            Importe ou exporte seus treinos localmente via texto JSON.
+          </ThemedText>
+          <View style={[styles.row, styles.backupButtons]}>
+            <ActionButton
+              label="EXPORTAR"
+              icon="download"
+              mode="outlined"
+              color={colors.primary}
+              onPress={() => setDialog({ kind: 'export' })}
+              style={styles.grow}
+            />
+            <ActionButton
+              label="IMPORTAR"
+              icon="upload"
+              mode="outlined"
+              color={colors.secondary}
+              onPress={() => setDialog({ kind: 'import' })}
+              style={styles.grow}
+            />
+          </View>
+        </View>
+
+        <ActionButton
+          label="SAIR DA CONTA"
+          icon="logout"
+          mode="contained"
+          color={colors.error}
+          textColor={colors.text}
+          disabled={busy}
+          onPress={() => setDialog({ kind: 'signOut' })}
+          style={styles.signOut}
+        />
+      </ScrollView>
+
+      <Portal>
+        {dialog?.kind === 'export' && (
+          <ExportDialog
+            exportWorkouts={(day) => workouts.exportWorkouts(day)}
+            clipboard={clipboard}
+            onClose={close}
+            onExported={(text) => setDialog({ kind: 'exported', text })}
+            onCopyFailed={(error) => showSnack('Não foi possível copiar para a área de transferência: ' + error, 'error')}
+          />
+        )}
+        {dialog?.kind === 'exported' && <ExportedDataDialog text={dialog.text} onClose={close} />}
+        {dialog?.kind === 'import' && (
+          <ImportDialog
+            importWorkouts={(text) => workouts.importWorkouts(text)}
+            onClose={close}
+            onImported={(workoutsCount, exercisesCount) => {
+              close();
+              showSnack(importSuccessText(workoutsCount, exercisesCount), 'success');
+            }}
+          />
+        )}
+        {dialog?.kind === 'signOut' && (
+          <ConfirmDialog
+            title="Sair do Aplicativo"
+            text="Isso limpará os dados locais e encerrará sua sessão. Tem certeza?"
+            onNo={close}
+            onYes={() => {
+              close();
+              void _signOut(false);
+            }}
+          />
+        )}
+        {dialog?.kind === 'unsent' && (
+          <ConfirmDialog
+            title="Alterações não sincronizadas"
+            text={unsentChangesText(dialog.unsentChanges, dialog.error)}
+            onNo={close}
+            onYes={() => {
+              close();
+              void _signOut(true);
+            }}
+          />
+        )}
+      </Portal>
     </View>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return <ThemedText style={styles.caption}>{text}</ThemedText>;
+}
+
+interface ActionButtonProps {
+  label: string;
+  icon: IconName;
+  mode: 'outlined' | 'contained' | 'text';
+  color: string;
+  textColor?: string;
+  disabled?: boolean;
+  onPress: () => void;
+  style?: ComponentProps<typeof Button>['style'];
+}
+
+/** A button in the chosen font: outlined ones take the colour for their text and outline, filled ones for their fill. */
+function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, style }: ActionButtonProps) {
+  const family = useCurrentFont();
+  const outlined = mode === 'outlined';
+  return (
+    <Button
+      mode={mode}
+      onPress={onPress}
+      disabled={disabled}
+      icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} />}
+      buttonColor={mode === 'contained' ? color : undefined}
+      textColor={textColor ?? (mode === 'contained' ? colors.onAccent : color)}
+      style={[styles.button, outlined && { borderColor: disabled ? colors.border : color }, style]}
+      contentStyle={styles.buttonContent}
+      labelStyle={[styles.buttonLabel, fontStyle(family, '700')]}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  return (
+    <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+      {children}
+    </Dialog>
+  );
+}
+
+function DialogTitle({ children }: { children: ReactNode }) {
+  return <ThemedText style={styles.dialogTitle}>{children}</ThemedText>;
+}
+
+function DialogButton({ label, color, disabled, onPress }: { label: string; color: string; disabled?: boolean; onPress: () => void }) {
+  const family = useCurrentFont();
+  return (
+    <Button onPress={onPress} disabled={disabled} textColor={color} labelStyle={[styles.dialogButtonLabel, fontStyle(family, '700')]}>
+      {label}
+    </Button>
+  );
+}
+
+function ConfirmDialog({ title, text, onNo, onYes }: { title: string; text: string; onNo: () => void; onYes: () => void }) {
+  return (
+    <DialogFrame onDismiss={onNo}>
+      <Dialog.Content>
+        <DialogTitle>{title}</DialogTitle>
+        <ThemedText style={styles.dialogText}>{text}</ThemedText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label="CANCELAR" color={GREY} onPress={onNo} />
+        <DialogButton label="SAIR" color={colors.error} onPress={onYes} />
+      </Dialog.Actions>
+    </DialogFrame>
+  );
+}
+
+interface ExportDialogProps {
+  exportWorkouts: (day: string | undefined) => Promise<string>;
+  clipboard: Clipboard;
+  onClose: () => void;
+  onExported: (text: string) => void;
+  onCopyFailed: (error: string) => void;
+}
+
+/** `_showExportDialog`: the day filter lives only as long as the dialog. */
+function ExportDialog({ exportWorkouts, clipboard, onClose, onExported, onCopyFailed }: ExportDialogProps) {
+  const shown = useStillShown();
+  const [label, setLabel] = useState(EXPORT_DAY_OPTIONS[0].label);
+
+  const generateAndCopy = async () => {
+    const text = await exportWorkouts(exportDayArgument(label));
+    try {
+      await clipboard.setText(text);
+    } catch (error) {
+      // Saying "copied" when nothing was would lose the user's backup.
+      if (shown.current) onCopyFailed(String(error));
+      return;
+    }
+    if (shown.current) onExported(text);
+  };
+
+  return (
+    <DialogFrame onDismiss={onClose}>
+      <Dialog.Content>
+        <DialogTitle>Exportar Treinos</DialogTitle>
+        <ThemedText style={styles.dialogText}>
+          Selecione se deseja exportar todos os treinos cadastrados ou apenas os de um dia específico:
+        </ThemedText>
+        <OptionDropdown
+          label="Filtrar por Dia"
+          value={label}
+          options={EXPORT_DAY_OPTIONS.map((option) => option.label)}
+          onSelect={setLabel}
+          icon="calendar-week"
+          style={styles.dialogField}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label="CANCELAR" color={GREY} onPress={onClose} />
+        <DialogButton label="GERAR E COPIAR" color={colors.primary} onPress={() => void generateAndCopy()} />
+      </Dialog.Actions>
+    </DialogFrame>
+  );
+}
+
+/** `_showExportedDataDialog`: the copied text, selectable, in a bounded scrolling box. */
+function ExportedDataDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <DialogFrame onDismiss={onClose}>
+      <Dialog.Content>
+        <View style={styles.copiedTitle}>
+          <MaterialCommunityIcons name="check-circle" size={26} color={colors.success} />
+          <DialogTitle>Copiado com sucesso!</DialogTitle>
+        </View>
+        <ThemedText style={styles.dialogText}>
+          O código de backup foi copiado para a sua área de transferência. Você pode colar e salvar em um arquivo ou
+          enviar para outro dispositivo.
+        </ThemedText>
+        <ScrollView style={styles.codeBox} contentContainerStyle={styles.codeContent} nestedScrollEnabled>
+          <Text selectable style={styles.code} testID="backup-text">
+            {text}
+          </Text>
+        </ScrollView>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label="OK" color={colors.primary} onPress={onClose} />
+      </Dialog.Actions>
+    </DialogFrame>
+  );
+}
+
+const IMPORT_HINT = ['[', '  {', '    "name": "Treino...",', '    ...', '  }', ']'].join('\n');
+const IMPORT_LINE = 'Cole abaixo o texto JSON do backup que deseja importar:';
+
+interface ImportDialogProps {
+  importWorkouts: (text: string) => Promise<{ success: true; workoutsCount: number; exercisesCount: number } | { success: false; error: string }>;
+  onClose: () => void;
+  onImported: (workoutsCount: number, exercisesCount: number) => void;
+}
+
+/** `_showImportDialog`: the pasted text, its own error line and an importing flag. */
+function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps) {
+  const shown = useStillShown();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [importing, setImporting] = useState(false);
+
+  const runImport = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      setError('Cole o código JSON primeiro.');
+      return;
+    }
+    setImporting(true);
+    setError(undefined);
+    const result = await importWorkouts(trimmed);
+    // Cancelled meanwhile: the import went on, without a visible outcome.
+    if (!shown.current) return;
+    setImporting(false);
+    if (result.success) onImported(result.workoutsCount, result.exercisesCount);
+    else setError(result.error);
+  };
+
+  return (
+    <DialogFrame onDismiss={onClose}>
+      <Dialog.Content>
+        <DialogTitle>Importar Treinos</DialogTitle>
+        <ThemedText style={styles.dialogText}>{IMPORT_LINE}</ThemedText>
+        <TextInput
+          mode="outlined"
+          accessibilityLabel={IMPORT_LINE}
+          placeholder={IMPORT_HINT}
+          placeholderTextColor="#6E6E78"
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={6}
+          error={error !== undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.importField}
+          contentStyle={styles.importFieldText}
+          outlineStyle={styles.outline}
+          outlineColor={colors.border}
+          activeOutlineColor={colors.secondary}
+          textColor={colors.text}
+        />
+        {error !== undefined && (
+          <HelperText type="error" visible style={styles.helper}>
+            {error}
+          </HelperText>
+        )}
+        {importing && <ProgressBar indeterminate color={colors.secondary} style={styles.progress} aria-label="Importando" />}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton label="CANCELAR" color={GREY} onPress={onClose} />
+        <DialogButton label="IMPORTAR" color={colors.secondary} disabled={importing} onPress={() => void runImport()} />
+      </Dialog.Actions>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  note: { color: colors.textMuted, textAlign: 'center', marginTop: 32 },
+  scroll: { padding: 16, paddingBottom: 40 },
+  card: { ...cardStyle, padding: 16, marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  grow: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  smallAvatar: { width: 46, height: 46, borderRadius: 23 },
+  name: { fontSize: 18, fontWeight: '700' },
+  email: { color: GREY, fontSize: 14, marginTop: 2 },
+  cardTitle: { fontSize: 15, fontWeight: '600' },
+  cardLine: { color: GREY, fontSize: 13, marginTop: 2 },
+  caption: { color: GREY, fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 8, marginBottom: 10, marginLeft: 4 },
+  fontDropdown: { width: 150 },
+  syncRow: { justifyContent: 'space-between', marginBottom: 14 },
+  lastSync: { color: GREY, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  backupLine: { marginBottom: 14 },
+  backupButtons: { gap: 12 },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 48 },
+  buttonLabel: { letterSpacing: 1 },
+  signOut: { marginTop: 24 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 20, borderWidth: 1, borderColor: colors.border },
+  dialogTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  dialogText: { color: '#C9C9D1', fontSize: 14, lineHeight: 20 },
+  dialogField: { marginTop: 16 },
+  dialogButtonLabel: { letterSpacing: 1 },
+  copiedTitle: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  codeBox: { maxHeight: 200, marginTop: 14, borderWidth: 1, borderColor: colors.border, borderRadius: 8 },
+  codeContent: { padding: 10 },
+  code: { fontFamily: MONOSPACE, fontSize: 11, color: GREY },
+  importField: { marginTop: 14, backgroundColor: 'rgba(255, 255, 255, 0.04)', height: 150 },
+  importFieldText: { fontFamily: MONOSPACE, fontSize: 12, paddingTop: 10 },
+  outline: { borderRadius: 10 },
+  helper: { paddingHorizontal: 0 },
+  progress: { marginTop: 12, borderRadius: 2 },
 });

@@ -1,17 +1,284 @@
-// Placeholder page until this screen is built.
-import { StyleSheet, View } from 'react-native';
+// The workout player: one routine performed live. The session itself (exercises, sets, rest countdown)
+// lives in WorkoutProvider; this screen owns only its elapsed-time counter and which card is expanded.
+// Values that change every second are read by the small components that show them (the elapsed time by
+// the title, the countdown by the rest card), so a tick does not re-render the cards and set rows.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
-import { colors } from '../theme';
+import type { Exercise, ExerciseSet } from '../models/exercise';
+import { timers } from '../platform/timers';
+import { useAppStateObjects } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import { colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { LoadingPage } from './components/loading_page';
+import { ThemedText } from './components/themed_text';
+import {
+  ExerciseCard,
+  GREEN,
+  type ExerciseCardActions,
+  type Step,
+} from './components/workout_player_exercise_card';
+import { RestCard } from './components/workout_player_rest_card';
+import { SessionViewStore } from './components/workout_player_session';
+import { SummaryDialog, formatVolume, type WorkoutSummary } from './components/workout_player_summary';
+import { LinkGifDialog } from './gif_link_dialog';
+import { FullscreenImageViewer } from './image_viewer';
+import { usePages, type PageParams } from './navigation';
+
+/** Minutes and seconds, each at least two digits; minutes are not wrapped into hours (6000 s is 100:00). */
+export function _formatDuration(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/** Applies a step button to a set; false when the step does nothing (reps at 1, weight at 0). */
+export function applyStep(set: ExerciseSet, step: Step): boolean {
+  switch (step) {
+    case 'repsDown':
+      if (set.reps <= 1) return false;
+      set.reps = Math.max(1, set.reps - 1);
+      return true;
+    case 'repsUp':
+      set.reps += 1;
+      return true;
+    case 'weightDown':
+      if (set.weight <= 0) return false;
+      set.weight = Math.max(0, set.weight - 1.0);
+      return true;
+    case 'weightUp':
+      set.weight += 1.0;
+      return true;
+  }
+}
+
+/** The screen's own seconds counter; only the components that show it subscribe. */
+class ElapsedCounter {
+  seconds = 0;
+  private readonly _listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+  readonly read = () => this.seconds;
+  tick(): void {
+    this.seconds += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
 
 export function WorkoutPlayerView() {
+  const { workout } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workouts } = useAppStateObjects();
+  const pages = usePages();
+  const store = useMemo(() => new SessionViewStore(workouts), [workouts]);
+  const session = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const elapsed = useMemo(() => new ElapsedCounter(), []);
+  const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
+  const [summary, setSummary] = useState<WorkoutSummary | null>(null);
+  const [abandonAsked, setAbandonAsked] = useState(false);
+  const [gifExercise, setGifExercise] = useState<Exercise | null>(null);
+  const [viewerUrl, setViewerUrl] = useState<string | null>(null);
+  const shown = useRef(true);
+  const finishing = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // After the first frame: load the routine's exercises into a new session.
+    workouts.startWorkout(workout).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+    const ticker = timers.periodic(1000, () => {
+      if (shown.current) elapsed.tick();
+    });
+    return () => {
+      shown.current = false;
+      ticker.cancel();
+    };
+  }, [workouts, workout, elapsed]);
+
+  const actions = useMemo<ExerciseCardActions>(
+    () => ({
+      toggleExpanded: (index) => setExpandedIndex((current) => (current === index ? undefined : index)),
+      toggleSet: (index, setIndex) => workouts.toggleSetCompletion(index, setIndex),
+      addSet: (index) => workouts.addSetToActiveExercise(index),
+      removeSet: (index, setIndex) => workouts.removeSetFromActiveExercise(index, setIndex),
+      step: (index, setIndex, step) => {
+        const exercise = workouts.activeExercises[index];
+        if (!applyStep(exercise.sets[setIndex], step)) return;
+        store.refresh();
+        // Stored without waiting; the edit is the routine's new plan.
+        workouts.updateExercise(exercise).catch((error: unknown) => console.log('Erro ao salvar série: ' + String(error)));
+      },
+      linkGif: (index) => setGifExercise(workouts.activeExercises[index] ?? null),
+      openMedia: (url) => setViewerUrl(url),
+    }),
+    [workouts, store],
+  );
+
+  const finish = useCallback(async () => {
+    if (finishing.current) return; // a second press would store a second log
+    finishing.current = true;
+    const kept: WorkoutSummary = {
+      workoutName: workout.name,
+      duration: _formatDuration(elapsed.seconds),
+      volume: workouts.activeWorkoutVolume,
+      completedSets: workouts.activeWorkoutCompletedSetsCount,
+    };
+    try {
+      await workouts.finishWorkout();
+    } catch (error) {
+      console.log('Erro ao concluir treino: ' + String(error));
+      finishing.current = false;
+      return;
+    }
+    if (shown.current) setSummary(kept);
+  }, [workout, workouts, elapsed]);
+  const pressFinish = useCallback(() => void finish(), [finish]);
+
+  const closeSummary = () => {
+    setSummary(null);
+    if (shown.current) pages.close();
+  };
+
+  const abandon = () => {
+    setAbandonAsked(false);
+    workouts.cancelWorkout();
+    if (shown.current) pages.close();
+  };
+
+  const dialogs = (
+    <>
+      <SummaryDialog summary={summary} onClose={closeSummary} />
+      <AbandonDialog visible={abandonAsked} onNo={() => setAbandonAsked(false)} onYes={abandon} />
+      <LinkGifDialog
+        exercise={gifExercise}
+        onDismiss={() => {
+          setGifExercise(null);
+          store.refresh();
+        }}
+        onLinked={() => store.refresh()}
+      />
+      <FullscreenImageViewer url={viewerUrl} onDismiss={() => setViewerUrl(null)} />
+    </>
+  );
+
+  if (session.exercises.length === 0) {
+    return (
+      <View style={styles.page}>
+        <LoadingPage />
+        {dialogs}
+      </View>
+    );
+  }
+
+  const expanded = expandedIndex !== undefined ? session.exercises[expandedIndex] : undefined;
+  const hint = expanded ? workouts.getLastLoggedPerformance(expanded.name) : undefined;
+  const progress = session.totalSets < 1 ? 0 : session.completedSets / session.totalSets;
   return (
     <View style={styles.page}>
-      <AppBar title="Treino" />
+      <AppBar
+        left={
+          <IconButton icon="close" iconColor={colors.text} onPress={() => setAbandonAsked(true)} accessibilityLabel="Fechar" />
+        }
+        title={<PlayerTitle name={workout.name} volume={session.volume} elapsed={elapsed} />}
+        right={<FinishButton onPress={pressFinish} />}
+      />
+      {/* On the web the bar fills its parent's height: the box gives it its own. */}
+      <View style={styles.progressBox}>
+        <ProgressBar
+          progress={progress}
+          color={colors.primary}
+          style={styles.progress}
+          accessibilityLabel="Progresso do treino"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {session.exercises.map((exercise, index) => (
+          <ExerciseCard
+            key={exercise.id}
+            index={index}
+            exercise={exercise}
+            expanded={index === expandedIndex}
+            hint={index === expandedIndex ? hint : undefined}
+            actions={actions}
+          />
+        ))}
+      </ScrollView>
+      <RestCard />
+      {dialogs}
     </View>
+  );
+}
+
+// The web collapses runs of blanks; the subtitle has three on each side of its bullet.
+const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : null) as TextStyle | null;
+
+/** The routine's name and, below it, the elapsed time and the volume; re-renders on each elapsed second. */
+const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name: string; volume: number; elapsed: ElapsedCounter }) {
+  const seconds = useSyncExternalStore(elapsed.subscribe, elapsed.read, elapsed.read);
+  return (
+    <View style={styles.titleBox}>
+      <ThemedText style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {name.toUpperCase()}
+      </ThemedText>
+      <ThemedText style={[styles.subtitle, KEEP_SPACES]} numberOfLines={1}>
+        {`Tempo: ${_formatDuration(seconds)}   •   Volume: ${formatVolume(volume)} kg`}
+      </ThemedText>
+    </View>
+  );
+});
+
+const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }) {
+  const family = useCurrentFont();
+  return (
+    <Button mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={[styles.finish, fontStyle(family, '700')]}>
+      CONCLUIR
+    </Button>
+  );
+});
+
+function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): void; onYes(): void }) {
+  const family = useCurrentFont();
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onNo} style={styles.dialog}>
+        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Abandonar Treino</Dialog.Title>
+        <Dialog.Content>
+          <ThemedText style={styles.dialogText}>
+            Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo.
+          </ThemedText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.textMuted} onPress={onNo} labelStyle={fontStyle(family, '700')}>
+            NÃO
+          </Button>
+          <Button textColor={colors.error} onPress={onYes} labelStyle={fontStyle(family, '700')}>
+            ABANDONAR
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  titleBox: { alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 1 },
+  subtitle: { fontSize: 12, color: colors.primary, marginTop: 2 },
+  finish: { fontSize: 14, letterSpacing: 0.8 },
+  progressBox: { height: 4 },
+  progress: { height: 4, backgroundColor: colors.border },
+  list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 16 },
+  dialogTitle: { color: colors.text, fontSize: 20 },
+  dialogText: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
 });

@@ -1,0 +1,95 @@
+// A drop-down field: an outlined box showing the chosen option, opening a menu of the options below it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { colors } from '../../theme';
+import { ThemedText } from './themed_text';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface OptionDropdownProps {
+  /** The accessible name; shown as the field's floating label unless `showLabel` is false (a caption names it). */
+  label: string;
+  showLabel?: boolean;
+  value: string | undefined;
+  options: readonly string[];
+  onSelect: (option: string) => void;
+  icon?: IconName;
+  /** Small option texts, cut with an ellipsis: for drop-downs side by side. */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function OptionDropdown({ label, showLabel = true, value, options, onSelect, icon, compact, style }: OptionDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const textSize = compact ? 12 : 15;
+  return (
+    <View style={style} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 && { width }]}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            aria-expanded={open}
+            style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.fieldPressed]}
+          >
+            {icon !== undefined && (
+              <MaterialCommunityIcons name={icon} size={20} color={colors.primary} style={styles.icon} />
+            )}
+            <View style={styles.texts}>
+              {showLabel && <ThemedText style={styles.label}>{label}</ThemedText>}
+              <ThemedText numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { fontSize: textSize }]}>
+                {value ?? ''}
+              </ThemedText>
+            </View>
+            <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option}
+            title={option}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option);
+            }}
+            style={[styles.item, width > 0 && { maxWidth: width, minWidth: width }]}
+            titleStyle={[styles.itemTitle, { fontSize: textSize }, option === value && styles.itemChosen]}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  fieldOpen: { borderColor: colors.primary },
+  fieldPressed: { opacity: 0.85 },
+  icon: { marginRight: 10 },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  label: { color: colors.textMuted, fontSize: 11, marginBottom: 2 },
+  value: { color: colors.text },
+  menu: { backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.border },
+  item: { height: 44 },
+  itemTitle: { color: colors.text },
+  itemChosen: { color: colors.primary },
+});

@@ -1,0 +1,10 @@
+// The back arrow of a pushed page. Its name is the toolkit's own (US English) tooltip.
+import { IconButton } from 'react-native-paper';
+
+import { colors } from '../../theme';
+import { usePages } from '../navigation';
+
+export function BackButton() {
+  const pages = usePages();
+  return <IconButton icon="arrow-left" iconColor={colors.text} onPress={() => pages.close()} accessibilityLabel="Back" />;
+}

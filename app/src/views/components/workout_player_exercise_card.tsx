@@ -1,0 +1,382 @@
+// One exercise of the player: its header with the status mark, and when expanded the picture, the
+// description, the last-performance hint and the checklist of sets. Cards and set rows are memoised on
+// the plain views of workout_player_session, so only the card whose exercise changed re-renders.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useCurrentFont } from '../../providers/font_context';
+import { colors, fontStyle } from '../../theme';
+import { ThemedText } from './themed_text';
+import { ProgressRing } from './workout_player_ring';
+import type { ExerciseView, SetView } from './workout_player_session';
+
+export const GREEN = '#4CAF50';
+const GREY = colors.textMuted;
+const PRIMARY_HALF = 'rgba(0, 229, 255, 0.5)';
+const GREEN_HALF = 'rgba(76, 175, 80, 0.5)';
+const PRIMARY_FAINT = 'rgba(0, 229, 255, 0.08)';
+const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
+
+export type Step = 'repsDown' | 'repsUp' | 'weightDown' | 'weightUp';
+
+/** What a card can ask of the screen; one stable object for every card. */
+export interface ExerciseCardActions {
+  toggleExpanded(exerciseIndex: number): void;
+  toggleSet(exerciseIndex: number, setIndex: number): void;
+  addSet(exerciseIndex: number): void;
+  removeSet(exerciseIndex: number, setIndex: number): void;
+  step(exerciseIndex: number, setIndex: number, step: Step): void;
+  linkGif(exerciseIndex: number): void;
+  openMedia(url: string): void;
+}
+
+/** A load with one decimal when it has a fractional part, none when whole: 20 kg, 22.5 kg. */
+export function formatWeight(weight: number): string {
+  return `${Number.isInteger(weight) ? String(weight) : weight.toFixed(1)} kg`;
+}
+
+export type CardOutline = 'completed' | 'expanded' | 'plain';
+export type StatusMarkKind = 'check' | 'empty' | 'partial';
+
+export function cardOutline(exercise: ExerciseView, expanded: boolean): CardOutline {
+  if (exercise.isCompleted) return 'completed';
+  return expanded ? 'expanded' : 'plain';
+}
+
+export function statusMark(exercise: ExerciseView): StatusMarkKind {
+  if (exercise.isCompleted) return 'check';
+  return exercise.completedSets < 1 ? 'empty' : 'partial';
+}
+
+const OUTLINE_COLOURS: Record<CardOutline, string> = {
+  completed: GREEN_HALF,
+  expanded: PRIMARY_HALF,
+  plain: colors.border,
+};
+
+interface CardProps {
+  index: number;
+  exercise: ExerciseView;
+  expanded: boolean;
+  /** The last-performance line; read only for the expanded card. */
+  hint: string | undefined;
+  actions: ExerciseCardActions;
+}
+
+export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, actions }: CardProps) {
+  const outline = cardOutline(exercise, expanded);
+  const family = useCurrentFont();
+  return (
+    <View
+      role="group"
+      aria-label={exercise.name}
+      style={[styles.card, { borderColor: OUTLINE_COLOURS[outline] }]}
+      testID={`exercise-card-${index}`}
+    >
+      <Pressable
+        onPress={() => actions.toggleExpanded(index)}
+        accessibilityRole="button"
+        accessibilityLabel={exercise.name}
+        aria-expanded={expanded}
+        style={styles.header}
+      >
+        <StatusMark exercise={exercise} />
+        <View style={styles.headerText}>
+          <ThemedText
+            style={[styles.name, exercise.isCompleted ? styles.nameDone : null]}
+            numberOfLines={2}
+          >
+            {exercise.name}
+          </ThemedText>
+          <ThemedText style={styles.subtitle}>
+            {`${exercise.sets.length} séries • ${exercise.targetMuscle || 'Geral'}`}
+          </ThemedText>
+        </View>
+        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={GREY} />
+      </Pressable>
+      {expanded && (
+        <View>
+          <View style={styles.divider} />
+          <View style={styles.body}>
+            <MediaBox index={index} exercise={exercise} actions={actions} />
+            {exercise.description ? (
+              <View style={styles.descriptionBox}>
+                <ThemedText style={styles.description}>{exercise.description}</ThemedText>
+              </View>
+            ) : null}
+            <View style={styles.hintBox}>
+              <MaterialIcons name="history" size={18} color={colors.secondary} />
+              <ThemedText style={styles.hint}>{hint}</ThemedText>
+            </View>
+            <View style={styles.checklistRow}>
+              <ThemedText style={styles.checklistLabel}>CHECKLIST DE SÉRIES</ThemedText>
+              <Button
+                mode="text"
+                compact
+                icon="plus"
+                textColor={colors.primary}
+                onPress={() => actions.addSet(index)}
+                labelStyle={[styles.addSetLabel, fontStyle(family, '700')]}
+              >
+                SÉRIE
+              </Button>
+            </View>
+            {exercise.sets.map((set, setIndex) => (
+              <SetRow
+                key={set.id}
+                exerciseIndex={index}
+                setIndex={setIndex}
+                set={set}
+                deletable={exercise.sets.length > 1 && !set.completed}
+                actions={actions}
+              />
+            ))}
+          </View>
+        </View>
+      )}
+    </View>
+  );
+});
+
+function StatusMark({ exercise }: { exercise: ExerciseView }) {
+  switch (statusMark(exercise)) {
+    case 'check':
+      return <MaterialCommunityIcons name="check-circle" size={24} color={GREEN} accessibilityLabel="Exercício concluído" />;
+    case 'empty':
+      return <MaterialCommunityIcons name="circle-outline" size={24} color={GREY} accessibilityLabel="Nenhuma série concluída" />;
+    case 'partial':
+      return (
+        <View style={styles.partialMark}>
+          <ProgressRing
+            accessibilityLabel="Exercício em andamento"
+            value={exercise.completedSets / exercise.sets.length}
+            size={20}
+            strokeWidth={3}
+            color={colors.primary}
+            trackColor={colors.border}
+          />
+        </View>
+      );
+  }
+}
+
+type Picture = 'loading' | 'loaded' | 'failed';
+
+function MediaBox({ index, exercise, actions }: { index: number; exercise: ExerciseView; actions: ExerciseCardActions }) {
+  const [picture, setPicture] = useState<{ url: string; state: Picture }>({ url: exercise.mediaUrl, state: 'loading' });
+  // A newly linked picture starts loading again.
+  const state: Picture = picture.url === exercise.mediaUrl ? picture.state : 'loading';
+  const settle = (next: Picture) => setPicture({ url: exercise.mediaUrl, state: next });
+
+  if (exercise.mediaUrl === '') {
+    return (
+      <View style={[styles.media, styles.noMedia]}>
+        <MaterialCommunityIcons name="dumbbell" size={36} color={GREY} />
+        <ThemedText style={styles.noMediaText}>Demonstração em vídeo não disponível</ThemedText>
+        <Button
+          mode="outlined"
+          compact
+          icon="magnify"
+          textColor={colors.primary}
+          style={styles.linkButton}
+          labelStyle={styles.linkLabel}
+          onPress={() => actions.linkGif(index)}
+        >
+          Vincular GIF
+        </Button>
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <View style={[styles.media, styles.mediaTall, styles.noMedia]}>
+        <MaterialIcons name="broken-image" size={40} color={GREY} />
+        <ThemedText style={styles.noMediaText}>Não foi possível carregar o GIF</ThemedText>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => actions.openMedia(exercise.mediaUrl)}
+      accessibilityRole="button"
+      accessibilityLabel={`Demonstração de ${exercise.name}`}
+      style={[styles.media, styles.mediaTall]}
+    >
+      <Image
+        source={{ uri: exercise.mediaUrl }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        onLoad={() => settle('loaded')}
+        onError={() => settle('failed')}
+      />
+      {state === 'loading' && (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+interface SetRowProps {
+  exerciseIndex: number;
+  setIndex: number;
+  set: SetView;
+  deletable: boolean;
+  actions: ExerciseCardActions;
+}
+
+const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, actions }: SetRowProps) {
+  const open = !set.completed;
+  const step = (which: Step) => () => actions.step(exerciseIndex, setIndex, which);
+  const n = set.setNumber;
+  return (
+    <View style={[styles.setRow, set.completed ? styles.setRowDone : null]} testID={`set-row-${exerciseIndex}-${setIndex}`}>
+      <View style={[styles.badge, set.completed ? styles.badgeDone : null]}>
+        <ThemedText style={[styles.badgeText, set.completed ? styles.badgeTextDone : null]}>
+          {String(n)}
+        </ThemedText>
+      </View>
+      <View style={styles.steps}>
+        <View style={styles.stepLine}>
+          <ThemedText style={styles.stepLabel}>Reps:</ThemedText>
+          <StepButton icon="minus" label={`Diminuir repetições da série ${n}`} enabled={open} onPress={step('repsDown')} />
+          <ThemedText style={[styles.stepValue, set.completed ? styles.valueDone : null]}>{String(set.reps)}</ThemedText>
+          <StepButton icon="plus" label={`Aumentar repetições da série ${n}`} enabled={open} onPress={step('repsUp')} />
+        </View>
+        <View style={styles.stepLine}>
+          <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
+          <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
+          <ThemedText style={[styles.stepValue, styles.weightValue, set.completed ? styles.valueDone : null]}>
+            {formatWeight(set.weight)}
+          </ThemedText>
+          <StepButton icon="plus" label={`Aumentar peso da série ${n}`} enabled={open} onPress={step('weightUp')} />
+        </View>
+      </View>
+      <View style={styles.setActions}>
+        {deletable && (
+          <Pressable
+            onPress={() => actions.removeSet(exerciseIndex, setIndex)}
+            accessibilityRole="button"
+            accessibilityLabel={`Remover série ${n}`}
+            hitSlop={6}
+            style={styles.iconTap}
+          >
+            <MaterialCommunityIcons name="delete-outline" size={22} color={colors.error} />
+          </Pressable>
+        )}
+        <Pressable
+          onPress={() => actions.toggleSet(exerciseIndex, setIndex)}
+          role="checkbox"
+          aria-checked={set.completed}
+          accessibilityLabel={`Série ${n}`}
+          hitSlop={6}
+          style={styles.iconTap}
+        >
+          <MaterialCommunityIcons
+            name={set.completed ? 'check-circle' : 'circle-outline'}
+            size={26}
+            color={set.completed ? colors.primary : GREY}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A small round step button; without an action it is greyed and does not react. */
+function StepButton({ icon, label, enabled, onPress }: { icon: IconName; label: string; enabled: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={!enabled}
+      hitSlop={4}
+      style={({ pressed }) => [styles.stepButton, pressed && enabled ? styles.stepPressed : null]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={enabled ? colors.primary : GREY} style={enabled ? null : styles.stepOff} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    marginBottom: 16,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  headerText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  nameDone: { color: GREY, textDecorationLine: 'line-through' },
+  subtitle: { fontSize: 13, color: GREY, marginTop: 2 },
+  partialMark: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: colors.border },
+  body: { padding: 16, gap: 12 },
+  media: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.background, width: '100%' },
+  mediaTall: { height: 200 },
+  noMedia: { height: 140, alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12 },
+  noMediaText: { color: GREY, fontSize: 13, textAlign: 'center' },
+  linkButton: { borderColor: 'rgba(0, 229, 255, 0.6)', marginTop: 2, borderRadius: 8 },
+  linkLabel: { fontSize: 12, marginVertical: 4 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  descriptionBox: { backgroundColor: colors.background, borderRadius: 10, padding: 12 },
+  description: { color: GREY, fontSize: 13, lineHeight: 19 },
+  hintBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(157, 78, 221, 0.1)',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  hint: { flex: 1, color: colors.secondary, fontWeight: '700', fontSize: 13 },
+  checklistRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
+  checklistLabel: { color: GREY, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  addSetLabel: { fontSize: 13 },
+  setRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  setRowDone: { backgroundColor: PRIMARY_FAINT, borderColor: colors.primary },
+  badge: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SECONDARY_FAINT,
+  },
+  badgeDone: { backgroundColor: colors.primary },
+  badgeText: { fontSize: 12, fontWeight: '700', color: colors.secondary },
+  badgeTextDone: { color: colors.onAccent },
+  steps: { flex: 1, gap: 2 },
+  stepLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stepLabel: { width: 42, color: GREY, fontSize: 13 },
+  stepValue: { minWidth: 28, textAlign: 'center', fontSize: 15, fontWeight: '600', color: colors.text },
+  weightValue: { minWidth: 64 },
+  valueDone: { color: GREY },
+  stepButton: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  stepPressed: { backgroundColor: 'rgba(0, 229, 255, 0.15)' },
+  stepOff: { opacity: 0.3 },
+  setActions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  iconTap: { padding: 2, borderRadius: 16 },
+});

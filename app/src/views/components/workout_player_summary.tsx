@@ -1,0 +1,133 @@
+// The summary after finishing a workout, with the share text it copies to the clipboard. The figures are
+// the ones kept when "CONCLUIR" was pressed: finishing empties the live session.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { clipboard } from '../../platform/clipboard';
+import { useCurrentFont } from '../../providers/font_context';
+import { colors, fontStyle } from '../../theme';
+import { useSnackBar } from './snack_bar';
+import { ThemedText } from './themed_text';
+
+export const SHARE_ACCENT = '#00E5FF';
+
+/** The figures of a finished workout, read before it was finished. */
+export interface WorkoutSummary {
+  workoutName: string;
+  /** As the elapsed time is written on the screen (mm:ss). */
+  duration: string;
+  volume: number;
+  completedSets: number;
+}
+
+// Emoji by code point: the weight lifter carries the emoji presentation selector, the stopwatch does not.
+const FIRE = '\u{1F525}';
+const FLEXED_BICEPS = '\u{1F4AA}';
+const STOPWATCH = '\u{23F1}';
+const WEIGHT_LIFTER = '\u{1F3CB}\u{FE0F}';
+const CHECK_MARK = '\u{2705}';
+const TROPHY = '\u{1F3C6}';
+const PHONE_ARROW = '\u{1F4F2}';
+
+export const SUMMARY_TITLE = `Treino Concluído! ${TROPHY}`;
+export const COPIED_TEXT = `Resumo copiado para a área de transferência! Cole no WhatsApp. ${PHONE_ARROW}`;
+export const COPY_FAILED_TEXT = 'Não foi possível copiar o resumo.';
+
+/** A volume in whole kilograms. */
+export function formatVolume(volume: number): string {
+  return volume.toFixed(0);
+}
+
+/** Six lines, each ending with a line feed. */
+export function buildShareText(summary: WorkoutSummary): string {
+  return [
+    `${FIRE} Treino concluído com o APK Valdren!`,
+    `${FLEXED_BICEPS} Treino: ${summary.workoutName}`,
+    `${STOPWATCH} Duração: ${summary.duration}`,
+    `${WEIGHT_LIFTER} Volume total: ${formatVolume(summary.volume)} kg levantados`,
+    `${CHECK_MARK} Séries concluídas: ${summary.completedSets}`,
+    '#ValdrenTreinos #Foco #Musculacao',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}
+
+/** Shown while `summary` is set; it can only be left through "FECHAR". */
+export function SummaryDialog({ summary, onClose }: { summary: WorkoutSummary | null; onClose(): void }) {
+  const family = useCurrentFont();
+  const showSnack = useSnackBar();
+  if (summary === null) return null;
+
+  const share = async () => {
+    try {
+      await clipboard.setText(buildShareText(summary));
+    } catch (error) {
+      console.log('Erro ao copiar resumo do treino: ' + String(error));
+      showSnack(COPY_FAILED_TEXT, 'error');
+      return;
+    }
+    showSnack(COPIED_TEXT, 'accent');
+  };
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} style={styles.dialog}>
+        <View style={styles.titleBox}>
+          <MaterialCommunityIcons name="trophy" size={48} color={SHARE_ACCENT} />
+          <ThemedText accessibilityRole="header" style={styles.title}>
+            {SUMMARY_TITLE}
+          </ThemedText>
+        </View>
+        <Dialog.Content>
+          <ThemedText style={styles.sentence}>
+            {`Bom trabalho! Você finalizou o treino "${summary.workoutName}" com sucesso.`}
+          </ThemedText>
+          <View style={styles.figures}>
+            <StatItem icon="timer-outline" value={summary.duration} label="Tempo" />
+            <StatItem icon="dumbbell" value={`${formatVolume(summary.volume)} kg`} label="Volume" />
+            <StatItem icon="check-circle-outline" value={String(summary.completedSets)} label="Séries" />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            icon="share-variant"
+            textColor={SHARE_ACCENT}
+            onPress={() => void share()}
+            labelStyle={fontStyle(family, '700')}
+          >
+            COMPARTILHAR
+          </Button>
+          <Button textColor={colors.textMuted} onPress={onClose} labelStyle={fontStyle(family, '700')}>
+            FECHAR
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function StatItem({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  return (
+    <View style={styles.stat} accessibilityLabel={`${label}: ${value}`}>
+      <MaterialCommunityIcons name={icon} size={26} color={colors.primary} />
+      <ThemedText style={styles.statValue}>{value}</ThemedText>
+      <ThemedText style={styles.statLabel}>{label}</ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface, borderRadius: 20 },
+  titleBox: { alignItems: 'center', gap: 10, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  sentence: { color: colors.textMuted, textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  figures: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 22 },
+  stat: { alignItems: 'center', gap: 4, minWidth: 72 },
+  statValue: { fontSize: 18, fontWeight: '700', color: colors.text },
+  statLabel: { fontSize: 12, color: colors.textMuted },
+  actions: { justifyContent: 'space-evenly', paddingBottom: 12 },
+});

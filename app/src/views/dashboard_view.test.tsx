@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import { useRoute } from '@react-navigation/native';
+
+import { DateTime } from '../lib/date_time';
+import { WorkoutLog } from '../models/workout_log';
+import type { AppState } from '../providers/app_state';
+import { AuthProvider } from '../providers/auth_provider';
+import { makeTraining, type TrainingFixture } from '../providers/testing/workout_fixtures';
+import { ApiService } from '../services/api_service';
+import { SyncService } from '../services/sync_service';
+import { startBackend, type Backend } from '../services/testing/backend_process';
+import { MemoryCredentialStore } from '../services/testing/memory_credentials';
+import { nodeFetch } from '../services/testing/node_fetch';
+import { newWorkout } from '../services/testing/records';
+import {
+  DashboardView,
+  formatLogStart,
+  formatTodayDate,
+  logDurationText,
+  logExerciseCount,
+  todaysWorkouts,
+} from './dashboard_view';
+import type { PageParams } from './navigation';
+import { renderApp } from './testing/render_app';
+
+jest.setTimeout(60_000);
+
+// 2024-03-04 is a Monday.
+const MONDAY = DateTime.local(2024, 3, 4, 9, 30);
+const at = (day: number, hour = 9, minute = 30, second = 0) => DateTime.local(2024, 3, day, hour, minute, second);
+
+describe('todaysWorkouts', () => {
+  const routines = [
+    newWorkout('Monday,Friday', { daysOfWeek: 'Monday,Friday' }),
+    newWorkout('segunda', { daysOfWeek: 'segunda' }),
+    newWorkout('sabado', { daysOfWeek: 'sabado' }),
+    newWorkout('sem dias', { daysOfWeek: '' }),
+    newWorkout(' SÁBADO , domingo', { daysOfWeek: ' SÁBADO , domingo' }),
+    newWorkout('terca', { daysOfWeek: 'terca' }),
+  ];
+  it.each([
+    ['Monday', 4, ['Monday,Friday', 'segunda']],
+    ['Tuesday', 5, []],
+    ['Friday', 8, ['Monday,Friday']],
+    ['Saturday', 9, ['sabado', ' SÁBADO , domingo']],
+    ['Sunday', 10, [' SÁBADO , domingo']],
+  ])('on a %s (March %i) lists %j, in list order', (_day, date, names) => {
+    expect(todaysWorkouts(routines, at(date)).map((w) => w.name)).toEqual(names);
+  });
+});
+
+describe('texts of a log', () => {
+  it.each([
+    [[9, 0, 0], [9, 59, 59], '59m 59s'],
+    [[9, 0, 0], [9, 0, 45], '45s'],
+    [[9, 0, 0], [10, 5, 30], '1h 5m'],
+    [[9, 0, 0], [9, 12, 30], '12m 30s'],
+    [[9, 0, 0], [9, 0, 0], '0s'],
+    [[9, 0, 0], [11, 0, 59], '2h 0m'],
+  ])('from %j to %j lasts %s', ([h1, m1, s1], [h2, m2, s2], text) => {
+    expect(logDurationText({ startedAt: at(4, h1, m1, s1), endedAt: at(4, h2, m2, s2) })).toBe(text);
+  });
+
+  it.each([
+    ['[{"name":"Supino"},{"name":"Remada"}]', 2],
+    ['[]', 0],
+    ['{"name":"Supino"}', 0],
+    ['não é JSON', 0],
+  ])('details %s count %i exercises', (details, count) => {
+    expect(logExerciseCount({ logDetailsJson: details })).toBe(count);
+  });
+
+  it('writes dates with the pt-BR names of Intl, in the forms of the screen', () => {
+    expect(formatTodayDate(at(9).toDate())).toBe('sábado, 9 de março');
+    expect(formatTodayDate(at(4).toDate())).toBe('segunda-feira, 4 de março');
+    expect(formatLogStart(at(5, 14, 3).toDate())).toBe('5 de mar., 14:03');
+    expect(formatLogStart(DateTime.local(2024, 12, 25, 7, 5).toDate())).toBe('25 de dez., 07:05');
+  });
+});
+
+// ---- The screen ----------------------------------------------------------------------------------------
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend?.stop());
+
+let training: TrainingFixture;
+let auth: AuthProvider;
+beforeEach(async () => {
+  // Only the date is fixed; timers run for real (the store and the backend answer on them).
+  jest.useFakeTimers({
+    now: MONDAY.toDate(),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
+  training = await makeTraining();
+  const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+  auth = new AuthProvider({ api, database: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
+  auth.isLoading = false;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Stands for a page the dashboard opens: shows its name and the routine it was given. */
+function pageShowing(name: string) {
+  return function Page() {
+    const { workout } = useRoute().params as PageParams['WorkoutPlayer'];
+    return <Text>{`${name}: ${workout.name}`}</Text>;
+  };
+}
+
+function renderDashboard() {
+  const state: AppState = { auth, workouts: training.provider };
+  return renderApp(DashboardView, state, {
+    pages: { WorkoutPlayer: pageShowing('player'), WorkoutDetails: pageShowing('detalhes') },
+  });
+}
+
+/** Lets store and network work finish, inside act. */
+const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function storeLog(name: string, start: DateTime, seconds: number, details = '[]') {
+  const log = Object.assign(new WorkoutLog(), {
+    id: `log-${name}`,
+    workoutName: name,
+    startedAt: start,
+    endedAt: start.plusMicros(seconds * 1_000_000),
+    logDetailsJson: details,
+    createdAt: start,
+    updatedAt: start,
+  });
+  await training.db.saveLog(log);
+}
+
+describe('DashboardView', () => {
+  it('greets an athlete without a session, shows the empty states, and the sync says why it failed', async () => {
+    renderDashboard();
+    expect(screen.getByText('VALDREN TREINOS')).toBeTruthy();
+    expect(screen.getByText('Olá, Atleta!')).toBeTruthy();
+    expect(screen.getByText('segunda-feira, 4 de março')).toBeTruthy();
+    expect(screen.getByText('Nenhum treino agendado para hoje.')).toBeTruthy();
+    expect(screen.getByText('Aproveite para descansar ou comece um treino manual na aba ao lado.')).toBeTruthy();
+    expect(screen.getByText('Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar treinos' }));
+    await settle();
+    expect(screen.getByText('Erro no sync: Não autenticado.')).toBeTruthy();
+  });
+
+  it("lists today's routines with their time, and COMEÇAR opens the player", async () => {
+    await training.provider.createWorkout('Peito', 'Monday,Friday', '07:30');
+    await training.provider.createWorkout('Costas', 'Tuesday');
+    await training.provider.createWorkout('Pernas', 'segunda');
+    renderDashboard();
+    expect(screen.queryByText('Costas')).toBeNull();
+    expect(screen.getByText('07:30')).toBeTruthy();
+    expect(screen.getByText('Horário livre')).toBeTruthy();
+    const cards = screen.getAllByRole('button', { name: /^(Peito|Pernas)$/ });
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Peito', 'Pernas']);
+
+    fireEvent.press(within(cards[1]).getByText('COMEÇAR'));
+    expect(await screen.findByText('player: Pernas')).toBeTruthy();
+    expect(screen.queryByText('detalhes: Pernas')).toBeNull();
+  });
+
+  it('opens the details when the card is tapped outside its button', async () => {
+    await training.provider.createWorkout('Peito', 'Monday');
+    renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Peito' }));
+    expect(await screen.findByText('detalhes: Peito')).toBeTruthy();
+  });
+
+  it('lists the five newest sessions with their date, duration and exercise count', async () => {
+    for (let day = 1; day <= 7; day++) await storeLog(`Treino ${day}`, at(day, 18, 5), 59 * 60 + 59);
+    await storeLog('Curto', at(8, 7, 0), 45, '[{"name":"Supino"},{"name":"Remada"},{"name":"Rosca"}]');
+    await storeLog('Ilegível', at(8, 6, 0), 3930, 'não é JSON');
+    await training.provider.refreshLogs();
+    renderDashboard();
+
+    const rows = screen.getAllByTestId('recent-log');
+    expect(rows).toHaveLength(5);
+    const texts = rows.map((row) =>
+      within(row)
+        .getAllByText(/\w/)
+        .map((t) => t.props.children),
+    );
+    expect(texts).toEqual([
+      ['Curto', '8 de mar., 07:00 • 45s', '3 Ex.'],
+      ['Ilegível', '8 de mar., 06:00 • 1h 5m', '0 Ex.'],
+      ['Treino 7', '7 de mar., 18:05 • 59m 59s', '0 Ex.'],
+      ['Treino 6', '6 de mar., 18:05 • 59m 59s', '0 Ex.'],
+      ['Treino 5', '5 de mar., 18:05 • 59m 59s', '0 Ex.'],
+    ]);
+  });
+
+  it('shows progress in place of the sync action while a sign-in runs', async () => {
+    renderDashboard();
+    let signIn: Promise<unknown> = Promise.resolve();
+    act(() => {
+      signIn = auth.login('ninguem@example.com', 'segredo1');
+    });
+    expect(screen.queryByRole('button', { name: 'Sincronizar treinos' })).toBeNull();
+    expect(screen.getByLabelText('Sincronizar treinos')).toBeTruthy();
+    await act(async () => {
+      await signIn;
+    });
+    expect(screen.getByRole('button', { name: 'Sincronizar treinos' })).toBeTruthy();
+  });
+
+  it('a successful sync reloads the lists and says so', async () => {
+    expect(await auth.register('Ana Souza', `ana.${Date.now()}@example.com`, 'segredo1')).toBeUndefined();
+    renderDashboard();
+    expect(screen.getByText('Olá, Ana Souza!')).toBeTruthy();
+    // A routine stored without the state knowing, as a synchronisation writes them.
+    await training.db.saveWorkout(newWorkout('Ombros', { daysOfWeek: 'Monday' }));
+    expect(screen.queryByText('Ombros')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar treinos' }));
+    expect(await screen.findByText('Dados sincronizados com sucesso!', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Ombros')).toBeTruthy();
+  });
+
+  it('pulling down reloads the lists even when the sync fails, and shows no message', async () => {
+    renderDashboard();
+    await training.db.saveWorkout(newWorkout('Ombros', { daysOfWeek: 'Monday' }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText('Ombros')).toBeTruthy();
+    expect(screen.queryByText(/Erro no sync/)).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});

@@ -1,0 +1,283 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Exercise } from '../models/exercise';
+import {
+  addSetRow,
+  bestMatch,
+  buildSets,
+  ExerciseEditView,
+  loadText,
+  NAME_REQUIRED,
+  parseReps,
+  parseWeight,
+  removeSetRow,
+  setRow,
+} from './exercise_edit_view';
+import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from './testing/routine_screens';
+
+let catalogue: CatalogueServer;
+beforeAll(async () => {
+  catalogue = await CatalogueServer.start();
+});
+afterAll(() => catalogue.stop());
+beforeEach(() => {
+  catalogue.reset();
+  catalogue.install();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('typed sets', () => {
+  it.each([
+    ['12', 12],
+    ['', 10],
+    ['abc', 10],
+    ['12abc', 10],
+    ['10.5', 10],
+    [' 8', 10],
+    ['-3', -3],
+  ])('repetitions %j are stored as %d', (text, reps) => {
+    expect(parseReps(text)).toBe(reps);
+  });
+
+  it.each([
+    ['22.5', 22.5],
+    ['40', 40],
+    ['.5', 0.5],
+    ['10,5', 10],
+    ['', 10],
+    ['kg', 10],
+    ['NaN', 10],
+  ])('load %j is stored as %d', (text, weight) => {
+    expect(parseWeight(text)).toBe(weight);
+  });
+
+  it.each([
+    [10, '10.0'],
+    [22.5, '22.5'],
+    [0, '0.0'],
+    [7.25, '7.25'],
+  ])('load %d shows as %j', (weight, text) => {
+    expect(loadText(weight)).toBe(text);
+  });
+
+  it('adds a copy of the last row, or 10 × 10.0 to an empty list', () => {
+    const changed = { ...setRow(10, 10), reps: 8, weight: 22.5, repsText: '8', weightText: '22.50' };
+    const [, added] = addSetRow([changed]);
+    expect([added.reps, added.weight, added.repsText, added.weightText]).toEqual([8, 22.5, '8', '22.5']);
+    expect(addSetRow([]).map((row) => [row.reps, row.weight])).toEqual([[10, 10]]);
+  });
+
+  it('keeps the last row when asked to remove it', () => {
+    const only = [setRow(12, 30)];
+    expect(removeSetRow(only, 0)).toEqual(only);
+    const three = [setRow(1, 1), setRow(2, 2), setRow(3, 3)];
+    expect(removeSetRow(three, 1).map((row) => row.reps)).toEqual([1, 3]);
+  });
+
+  it('builds fresh sets numbered from 1', () => {
+    let id = 0;
+    const sets = buildSets([setRow(12, 20), setRow(8, 22.5)], () => `set-${++id}`);
+    expect(sets.map((set) => [set.id, set.setNumber, set.reps, set.weight, set.completed, set.deleted])).toEqual([
+      ['set-1', 1, 12, 20, false, false],
+      ['set-2', 2, 8, 22.5, false, false],
+    ]);
+  });
+});
+
+describe('bestMatch', () => {
+  it.each<[string, { name?: string | null }[], string, string | undefined]>([
+    ['the exact name, ignoring case, over a first result that only starts alike', [{ name: 'Supino Reto com Barra' }, { name: 'supino reto' }], ' Supino RETO ', 'supino reto'],
+    ['the first result when none is exact', [{ name: 'Rosca Direta' }, { name: 'Rosca Martelo' }], 'rosca', 'Rosca Direta'],
+    ['past results without a name', [{ name: null }, {}, { name: 'Remada' }], 'remada', 'Remada'],
+    ['nothing from an empty list', [], 'remada', undefined],
+  ])('picks %s', (_, results, term, expected) => {
+    expect(bestMatch(results, term)?.name).toBe(expected);
+  });
+});
+
+describe('ExerciseEditView', () => {
+  let fixture: RoutineFixture;
+
+  async function openEditor(exercise?: Exercise) {
+    renderFromHome(fixture.state, 'ExerciseEdit', exercise ? { workoutId: fixture.workout.id, exercise } : { workoutId: fixture.workout.id }, {
+      ExerciseEdit: ExerciseEditView,
+    });
+    fireEvent.press(screen.getByText(OPEN_TEXT));
+    await screen.findByLabelText('Nome do Exercício *');
+  }
+  const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+  /** Saves and waits until the editor has closed. */
+  const save = async () => {
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    await screen.findByText(HOME_TEXT);
+  };
+  const stored = () => fixture.training.provider.getExercises(fixture.workout.id);
+
+  it('saves a new exercise with three sets of 10 × 10.0 and closes', async () => {
+    fixture = await routineFixture();
+    await openEditor();
+    expect(screen.getByText('Novo Exercício')).toBeTruthy();
+    expect(screen.getAllByLabelText('Reps').map((field) => field.props.value)).toEqual(['10', '10', '10']);
+    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['10.0', '10.0', '10.0']);
+    type('Nome do Exercício *', '  Leg Press ');
+    type('Instruções de execução', '   ');
+    type('Grupo Muscular', ' Quadríceps ');
+    await save();
+
+    expect(screen.getByText(HOME_TEXT)).toBeTruthy();
+    const [exercise] = await stored();
+    expect([exercise.name, exercise.description, exercise.gifUrl, exercise.targetMuscle]).toEqual(['Leg Press', undefined, undefined, 'Quadríceps']);
+    expect(exercise.sets.map((set) => [set.setNumber, set.reps, set.weight])).toEqual([
+      [1, 10, 10],
+      [2, 10, 10],
+      [3, 10, 10],
+    ]);
+  });
+
+  it.each(['', '   '])('asks for a name and stores nothing when it is %j', async (name) => {
+    fixture = await routineFixture();
+    await openEditor();
+    type('Nome do Exercício *', name);
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    await settle(120);
+    expect(screen.getByText(NAME_REQUIRED)).toBeTruthy();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('stores the typed sets with their fall-backs, after an add and a remove', async () => {
+    fixture = await routineFixture();
+    await openEditor();
+    type('Nome do Exercício *', 'Remada');
+    const reps = () => screen.getAllByLabelText('Reps');
+    const loads = () => screen.getAllByLabelText('Carga (kg)');
+    fireEvent.changeText(reps()[0], '12abc');
+    fireEvent.changeText(loads()[0], '10,5');
+    fireEvent.changeText(reps()[2], '8');
+    fireEvent.changeText(loads()[2], '22.5');
+    fireEvent.press(screen.getByRole('button', { name: 'SÉRIE' }));
+    expect(loads()[3].props.value).toBe('22.5');
+    fireEvent.press(screen.getAllByLabelText('Remover série')[1]);
+    // The rows after the removed one keep what they showed.
+    expect(reps().map((field) => field.props.value)).toEqual(['12abc', '8', '8']);
+    expect(loads().map((field) => field.props.value)).toEqual(['10,5', '22.5', '22.5']);
+    await save();
+
+    const [exercise] = await stored();
+    expect(exercise.sets.map((set) => [set.setNumber, set.reps, set.weight])).toEqual([
+      [1, 10, 10],
+      [2, 8, 22.5],
+      [3, 8, 22.5],
+    ]);
+  });
+
+  it('does nothing when the only row is removed', async () => {
+    fixture = await routineFixture([{ name: 'Prancha', sets: [[1, 0]] }]);
+    const [exercise] = await stored();
+    await openEditor(exercise);
+    fireEvent.press(screen.getByLabelText('Remover série'));
+    expect(screen.getAllByLabelText('Reps')).toHaveLength(1);
+  });
+
+  it('replaces the sets of an edited exercise with fresh ones', async () => {
+    fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }]);
+    const [exercise] = await stored();
+    exercise.sets[1].completed = true;
+    const oldIds = exercise.sets.map((set) => set.id);
+    await openEditor(exercise);
+    expect(screen.getByText('Editar Exercício')).toBeTruthy();
+    expect(screen.getByLabelText('Instruções de execução').props.value).toBe('Desça devagar.');
+    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['20.0', '22.5', '25.0']);
+    // Nothing changes before the save.
+    type('Nome do Exercício *', 'Supino Inclinado');
+    expect(exercise.name).toBe('Supino');
+    await save();
+
+    const [saved] = await stored();
+    expect(saved.name).toBe('Supino Inclinado');
+    expect(saved.sets.map((set) => [set.setNumber, set.reps, set.weight, set.completed])).toEqual([
+      [1, 12, 20, false],
+      [2, 10, 22.5, false],
+      [3, 8, 25, false],
+    ]);
+    expect(saved.sets.some((set) => oldIds.includes(set.id))).toBe(false);
+  });
+
+  describe('suggestions', () => {
+    beforeEach(async () => {
+      fixture = await routineFixture();
+    });
+
+    it('searches from the third character typed, untrimmed', async () => {
+      catalogue.entries.set('sup', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral' }, { name: 'Supino Inclinado', targetMuscle: null }]);
+      await openEditor();
+      type('Nome do Exercício *', 'su');
+      await settle();
+      expect(catalogue.terms).toEqual([]);
+      type('Nome do Exercício *', 'sup');
+      expect(await screen.findByText('Peitoral')).toBeTruthy();
+      expect(catalogue.terms).toEqual(['sup']);
+      expect(screen.getByText('Geral')).toBeTruthy();
+
+      // Two letters and a blank: the search stops at the trimmed term and the suggestions go.
+      type('Nome do Exercício *', 'su ');
+      await settle();
+      expect(catalogue.terms).toEqual(['sup']);
+      expect(screen.queryByText('Peitoral')).toBeNull();
+    });
+
+    it('fills the form from a tapped suggestion and leaves the sets alone', async () => {
+      catalogue.entries.set('rosca', [{ name: 'Rosca Direta', targetMuscle: 'Bíceps', description: 'Cotovelos fixos.', gifUrl: null }]);
+      await openEditor();
+      type('URL do GIF ou Imagem', 'https://old.test/a.gif');
+      fireEvent.changeText(screen.getAllByLabelText('Reps')[0], '6');
+      type('Nome do Exercício *', 'rosca');
+      fireEvent.press(await screen.findByRole('button', { name: 'Rosca Direta' }));
+
+      expect(screen.getByLabelText('Nome do Exercício *').props.value).toBe('Rosca Direta');
+      expect(screen.getByLabelText('Grupo Muscular').props.value).toBe('Bíceps');
+      expect(screen.getByLabelText('Instruções de execução').props.value).toBe('Cotovelos fixos.');
+      expect(screen.getByLabelText('URL do GIF ou Imagem').props.value).toBe('');
+      expect(screen.getAllByLabelText('Reps')[0].props.value).toBe('6');
+      expect(screen.queryByText('Bíceps')).toBeNull();
+    });
+
+    it('applies the exact match with the search key and says so in cyan', async () => {
+      catalogue.entries.set('Supino reto', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral' }, { name: 'SUPINO RETO', targetMuscle: 'Peito' }]);
+      await openEditor();
+      fireEvent.changeText(screen.getByLabelText('Nome do Exercício *'), 'Supino reto');
+      fireEvent(screen.getByLabelText('Nome do Exercício *'), 'submitEditing');
+      await screen.findByText('Exercício "SUPINO RETO" encontrado e preenchido! \u{1F680}');
+      expect(catalogue.terms).toEqual(['Supino reto', 'Supino reto']);
+      expect(screen.getByLabelText('Nome do Exercício *').props.value).toBe('SUPINO RETO');
+      expect(screen.getByLabelText('Grupo Muscular').props.value).toBe('Peito');
+      expect(screen.getByText('Exercício "SUPINO RETO" encontrado e preenchido! \u{1F680}')).toBeTruthy();
+    });
+
+    it('shows only the answer to the latest search when an earlier one answers last', async () => {
+      catalogue.holding = true;
+      catalogue.entries.set('sup', [{ name: 'Supino Reto com Barra' }]);
+      catalogue.entries.set('supino inc', [{ name: 'Supino Inclinado com Halteres' }]);
+      await openEditor();
+      type('Nome do Exercício *', 'sup');
+      type('Nome do Exercício *', 'supino inc');
+      await waitFor(() => expect(catalogue.terms).toEqual(['sup', 'supino inc']));
+      await catalogue.release('supino inc');
+      expect(await screen.findByText('Supino Inclinado com Halteres')).toBeTruthy();
+      await catalogue.release('sup');
+      expect(screen.getByText('Supino Inclinado com Halteres')).toBeTruthy();
+      expect(screen.queryByText('Supino Reto com Barra')).toBeNull();
+    });
+
+    it('drops an answer that arrives after the screen has closed', async () => {
+      catalogue.holding = true;
+      catalogue.entries.set('Agachamento', [{ name: 'Agachamento Livre', targetMuscle: 'Quadríceps' }]);
+      await openEditor();
+      type('Nome do Exercício *', 'Agachamento');
+      await waitFor(() => expect(catalogue.terms).toEqual(['Agachamento']));
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
+      await catalogue.release('Agachamento');
+      expect(screen.queryByText('Agachamento Livre')).toBeNull();
+    });
+  });
+});

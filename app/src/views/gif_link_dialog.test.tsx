@@ -1,0 +1,157 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { Exercise } from '../models/exercise';
+import { useAppStateObjects } from '../providers/app_state';
+import { applyGifEntry, initialSearchTerm, LinkGifDialog, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog';
+import { CatalogueServer, routineFixture, settle, type RoutineFixture } from './testing/routine_screens';
+import { renderApp } from './testing/render_app';
+
+let catalogue: CatalogueServer;
+beforeAll(async () => {
+  catalogue = await CatalogueServer.start();
+});
+afterAll(() => catalogue.stop());
+beforeEach(() => {
+  catalogue.reset();
+  catalogue.install();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('initialSearchTerm', () => {
+  it.each([
+    ['Supino reto com barra', 'Supino reto'],
+    ['Rosca direta na polia', 'Rosca direta'],
+    ['Elevação de pernas no banco', 'Elevação'],
+    ['Supino com halteres na inclinada', 'Supino'],
+    ['  Agachamento livre  ', 'Agachamento livre'],
+    ['Remada com', 'Remada com'],
+    ['Crucifixo COM halteres', 'Crucifixo COM halteres'],
+    ['', ''],
+  ])('%j starts the search with %j', (name, term) => {
+    expect(initialSearchTerm(name)).toBe(term);
+  });
+});
+
+describe('applyGifEntry', () => {
+  const exercise = (description?: string) => Object.assign(new Exercise(), { name: 'Supino', gifUrl: 'https://old.test/a.gif', description });
+  it.each<[string, string | undefined, Record<string, unknown>, string | undefined, string | undefined]>([
+    ['takes the instructions when there are none', undefined, { gifUrl: 'https://x.test/1.gif', description: 'Desça a barra.' }, 'https://x.test/1.gif', 'Desça a barra.'],
+    ['takes the instructions over an empty text', '', { gifUrl: 'https://x.test/1.gif', description: 'Desça a barra.' }, 'https://x.test/1.gif', 'Desça a barra.'],
+    ['keeps instructions already written', 'Minha dica', { gifUrl: 'https://x.test/1.gif', description: 'Desça a barra.' }, 'https://x.test/1.gif', 'Minha dica'],
+    ['clears the address of an entry without a picture', undefined, { gifUrl: null, description: 'Desça a barra.' }, undefined, 'Desça a barra.'],
+    ['leaves the instructions absent when the entry has none', undefined, { gifUrl: 'https://x.test/1.gif' }, 'https://x.test/1.gif', undefined],
+  ])('%s', (_, before, entry, gifUrl, description) => {
+    const linked = exercise(before);
+    applyGifEntry(linked, entry);
+    expect([linked.gifUrl, linked.description]).toEqual([gifUrl, description]);
+  });
+});
+
+describe('LinkGifDialog', () => {
+  let fixture: RoutineFixture;
+  let linked: Exercise[];
+
+  async function openDialog(name: string, description?: string) {
+    fixture = await routineFixture([{ name, description, sets: [[10, 20]] }]);
+    const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
+    linked = [];
+    function Host() {
+      const [open, setOpen] = useState<Exercise | null>(null);
+      useAppStateObjects();
+      return (
+        <View>
+          <Text>{`anfitrião ${exercise.gifUrl ?? 'sem gif'}`}</Text>
+          <Button title="vincular" onPress={() => setOpen(exercise)} />
+          <LinkGifDialog exercise={open} onDismiss={() => setOpen(null)} onLinked={(e) => linked.push(e)} />
+        </View>
+      );
+    }
+    renderApp(Host, fixture.state);
+    fireEvent.press(screen.getByText('vincular'));
+    // The dialog's own search has been sent.
+    await waitFor(() => expect(catalogue.terms).toHaveLength(1));
+    await settle();
+    return exercise;
+  }
+
+  const searchField = () => screen.getByLabelText('Digite o termo de busca...');
+
+  it('opens with the start of the name and searches once by itself', async () => {
+    catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral', gifUrl: null }]);
+    await openDialog('Supino com halteres na inclinada');
+    expect(searchField().props.value).toBe('Supino');
+    expect(catalogue.terms).toEqual(['Supino']);
+    expect(await screen.findByText('Supino Reto com Barra')).toBeTruthy();
+    expect(screen.getByText('Peitoral')).toBeTruthy();
+
+    fireEvent.changeText(searchField(), 'Rosca');
+    await settle();
+    expect(catalogue.terms).toEqual(['Supino']);
+  });
+
+  it('searches the trimmed text, and does nothing for blanks', async () => {
+    await openDialog('Remada');
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
+    fireEvent.changeText(searchField(), '   ');
+    fireEvent(searchField(), 'submitEditing');
+    await settle();
+    expect(catalogue.terms).toEqual(['Remada']);
+    fireEvent.changeText(searchField(), '  rosca ');
+    fireEvent.press(screen.getByLabelText('Buscar'));
+    await waitFor(() => expect(catalogue.terms).toEqual(['Remada', 'rosca']));
+  });
+
+  it('shows only the answer to the latest search when an earlier one answers last', async () => {
+    catalogue.holding = true;
+    catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra' }]);
+    catalogue.entries.set('Rosca', [{ name: 'Rosca Direta com Barra' }]);
+    await openDialog('Supino');
+    fireEvent.changeText(searchField(), 'Rosca');
+    fireEvent.press(screen.getByLabelText('Buscar'));
+    await waitFor(() => expect(catalogue.terms).toEqual(['Supino', 'Rosca']));
+
+    await catalogue.release('Rosca');
+    expect(await screen.findByText('Rosca Direta com Barra')).toBeTruthy();
+    await catalogue.release('Supino');
+    expect(screen.getByText('Rosca Direta com Barra')).toBeTruthy();
+    expect(screen.queryByText('Supino Reto com Barra')).toBeNull();
+  });
+
+  it('links the picture and the missing instructions, stores them and closes with the message', async () => {
+    catalogue.entries.set('Supino', [
+      { name: 'Supino Reto com Barra', targetMuscle: 'Peitoral', gifUrl: 'https://gifs.test/supino.gif', description: 'Desça a barra até o peito.' },
+    ]);
+    const exercise = await openDialog('Supino com barra');
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
+    expect(await screen.findByText(LINKED_TEXT)).toBeTruthy();
+
+    expect(linked).toEqual([exercise]);
+    const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
+    expect([stored.gifUrl, stored.description]).toEqual(['https://gifs.test/supino.gif', 'Desça a barra até o peito.']);
+    expect(screen.queryByLabelText('Digite o termo de busca...')).toBeNull();
+  });
+
+  it('stays open without the message when the store fails', async () => {
+    catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra', gifUrl: 'https://gifs.test/supino.gif' }]);
+    await openDialog('Supino');
+    jest.spyOn(fixture.training.provider, 'updateExercise').mockRejectedValue(new Error('disco cheio'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Erro ao vincular GIF: Error: disco cheio'));
+    await settle();
+    expect(linked).toEqual([]);
+    expect(searchField()).toBeTruthy();
+    expect(screen.queryByText(LINKED_TEXT)).toBeNull();
+  });
+
+  it('closes on "CANCELAR" without changing the exercise', async () => {
+    catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra', gifUrl: 'https://gifs.test/supino.gif' }]);
+    const exercise = await openDialog('Supino');
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
+    await settle();
+    expect(screen.queryByLabelText('Digite o termo de busca...')).toBeNull();
+    expect(exercise.gifUrl).toBeUndefined();
+  });
+});

@@ -1,0 +1,233 @@
+// The GIF link dialog: searches the exercise catalogue and links the chosen entry's picture (and, when the
+// exercise has none, its instructions) to one exercise. Shared by the details screen and the player.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import type { Exercise } from '../models/exercise';
+import { useAppStateObjects } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import type { WorkoutProvider } from '../providers/workout_provider';
+import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import { colors, fontStyle } from '../theme';
+import { useSnackBar } from './components/snack_bar';
+import { ThemedText } from './components/themed_text';
+
+export const NO_RESULTS_TEXT = 'Nenhum resultado encontrado.\nTente termos simples (ex: supino, rosca, agachamento)';
+export const LINKED_TEXT = 'GIF vinculado com sucesso!';
+const SEARCH_HINT = 'Digite o termo de busca...';
+
+/** The search term a dialog opens with: the name before " com ", " na ", " no " and " de ", trimmed. */
+export function initialSearchTerm(name: string): string {
+  let term = name;
+  for (const cut of [' com ', ' na ', ' no ', ' de ']) {
+    const at = term.indexOf(cut);
+    if (at >= 0) term = term.slice(0, at);
+  }
+  return term.trim();
+}
+
+/** A catalogue value as a text; anything else (missing, null, not a text) counts as absent. */
+export function entryText(entry: ExerciseSuggestion, key: string): string | undefined {
+  const value = entry[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Copies the entry's picture into the exercise, and its instructions only when the exercise has none. */
+export function applyGifEntry(exercise: Exercise, entry: ExerciseSuggestion): void {
+  exercise.gifUrl = entryText(entry, 'gifUrl');
+  if (exercise.description === undefined || exercise.description === '') {
+    exercise.description = entryText(entry, 'description');
+  }
+}
+
+/**
+ * Visible while `exercise` is not null. A link stores the exercise through `WorkoutProvider.updateExercise`,
+ * then calls `onLinked`; if the dialog is still open it then shows the success message and calls `onDismiss`.
+ */
+export function LinkGifDialog(props: { exercise: Exercise | null; onDismiss(): void; onLinked(exercise: Exercise): void }) {
+  const { workouts } = useAppStateObjects();
+  // Portal content is drawn outside this tree's providers: take the snack bar here.
+  const showSnack = useSnackBar();
+  if (props.exercise === null) return null;
+  return (
+    <Portal>
+      <GifDialogBody
+        key={props.exercise.id}
+        exercise={props.exercise}
+        workouts={workouts}
+        onDismiss={props.onDismiss}
+        onLinked={props.onLinked}
+        onSuccess={() => showSnack(LINKED_TEXT, 'success')}
+      />
+    </Portal>
+  );
+}
+
+interface BodyProps {
+  exercise: Exercise;
+  workouts: WorkoutProvider;
+  onDismiss(): void;
+  onLinked(exercise: Exercise): void;
+  onSuccess(): void;
+}
+
+function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: BodyProps) {
+  const family = useCurrentFont();
+  const [searchText, setSearchText] = useState(() => initialSearchTerm(exercise.name));
+  const [results, setResults] = useState<ExerciseSuggestion[]>([]);
+  const [loading, setLoading] = useState(false);
+  const shown = useRef(true);
+  const latestSearch = useRef(0);
+  const autoSearchDone = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const search = async () => {
+    const term = searchText.trim();
+    if (term === '') return;
+    // Only the latest search's answer is shown: a slow answer to an earlier term is dropped.
+    const mine = ++latestSearch.current;
+    setLoading(true);
+    try {
+      const found = await ApiService.instance.searchExercises(term);
+      if (!shown.current || mine !== latestSearch.current) return;
+      setResults(found);
+      setLoading(false);
+    } catch {
+      if (!shown.current || mine !== latestSearch.current) return;
+      setLoading(false);
+    }
+  };
+
+  // One search of its own per opening, as soon as there is a term to search.
+  useEffect(() => {
+    if (autoSearchDone.current || loading || searchText === '') return;
+    autoSearchDone.current = true;
+    void search();
+  });
+
+  const link = async (entry: ExerciseSuggestion) => {
+    applyGifEntry(exercise, entry);
+    try {
+      await workouts.updateExercise(exercise);
+    } catch (error) {
+      console.log('Erro ao vincular GIF: ' + String(error));
+      return;
+    }
+    onLinked(exercise);
+    if (!shown.current) return;
+    onDismiss();
+    onSuccess();
+  };
+
+  return (
+    <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>Vincular GIF / Exercício</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <TextInput
+          mode="outlined"
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          returnKeyType="search"
+          onSubmitEditing={() => void search()}
+          dense
+          right={
+            <TextInput.Icon
+              icon="magnify"
+              color={colors.primary}
+              onPress={() => void search()}
+              accessibilityLabel="Buscar"
+            />
+          }
+        />
+        <View style={styles.results}>
+          {loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator color={colors.primary} />
+            </View>
+          ) : results.length === 0 ? (
+            <View style={styles.centre}>
+              <ThemedText style={styles.empty}>{NO_RESULTS_TEXT}</ThemedText>
+            </View>
+          ) : (
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {results.map((entry, index) => (
+                <ResultRow key={index} entry={entry} onLink={() => void link(entry)} />
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} textColor={colors.textMuted}>
+          CANCELAR
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): void }) {
+  const gifUrl = entryText(entry, 'gifUrl');
+  const name = entryText(entry, 'name') ?? '';
+  const family = useCurrentFont();
+  return (
+    <View style={styles.row}>
+      <View style={styles.leading}>
+        {gifUrl ? <EntryPicture url={gifUrl} /> : <MaterialCommunityIcons name="dumbbell" size={24} color={colors.primary} />}
+      </View>
+      <View style={styles.rowText}>
+        <ThemedText style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </ThemedText>
+        <ThemedText style={styles.rowSubtitle} numberOfLines={1}>
+          {entryText(entry, 'targetMuscle') ?? ''}
+        </ThemedText>
+      </View>
+      <Button
+        mode="contained"
+        compact
+        onPress={onLink}
+        buttonColor={colors.primary}
+        textColor={colors.onAccent}
+        labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
+        style={styles.linkButton}
+      >
+        Vincular
+      </Button>
+    </View>
+  );
+}
+
+function EntryPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <MaterialIcons name="broken-image" size={24} color={colors.textMuted} />;
+  return <Image source={{ uri: url }} style={styles.picture} contentFit="cover" onError={() => setFailed(true)} />;
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface, borderRadius: 16 },
+  title: { fontSize: 18, color: colors.text },
+  content: { height: 350 },
+  results: { flex: 1, marginTop: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  leading: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 45, height: 45, borderRadius: 4 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 14, fontWeight: '700' },
+  rowSubtitle: { fontSize: 12, color: colors.secondary },
+  linkButton: { borderRadius: 8 },
+  linkLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
+});

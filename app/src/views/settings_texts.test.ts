@@ -1,0 +1,51 @@
+import { DateTime } from '../lib/date_time';
+import { exportDayArgument, EXPORT_DAY_OPTIONS, importSuccessText, lastSyncText, unsentChangesText } from './settings_texts';
+
+describe('last-sync text', () => {
+  it('reads "Nunca sincronizado" before a first synchronisation', () => {
+    expect(lastSyncText(undefined)).toBe('Nunca sincronizado');
+  });
+
+  it.each([
+    [DateTime.local(2024, 3, 5, 14, 3, 9), '5 de março, 14:03:09'],
+    [DateTime.local(2025, 12, 31, 0, 0, 0), '31 de dezembro, 00:00:00'],
+    [DateTime.local(2024, 8, 1, 9, 5, 7, 999, 999), '1 de agosto, 09:05:07'],
+  ])('writes %s in local time as "%s"', (lastSync, expected) => {
+    expect(lastSyncText(lastSync)).toBe(expected);
+  });
+
+  it('converts an instant to the local clock', () => {
+    // 23:00 UTC is 04:30 of the next day in the test zone (UTC+5:30).
+    expect(lastSyncText(DateTime.parse('2024-06-10T23:00:00Z'))).toBe('11 de junho, 04:30:00');
+  });
+});
+
+describe('export day filter', () => {
+  it('offers "Todos" first and hands the English weekday of each day to the export', () => {
+    expect(EXPORT_DAY_OPTIONS.map((option) => [option.label, exportDayArgument(option.label)])).toEqual([
+      ['Todos', undefined],
+      ['Segunda-feira', 'Monday'],
+      ['Terça-feira', 'Tuesday'],
+      ['Quarta-feira', 'Wednesday'],
+      ['Quinta-feira', 'Thursday'],
+      ['Sexta-feira', 'Friday'],
+      ['Sábado', 'Saturday'],
+      ['Domingo', 'Sunday'],
+    ]);
+  });
+});
+
+describe('messages', () => {
+  it('counts what an import added', () => {
+    expect(importSuccessText(2, 5)).toBe('Importado com sucesso: 2 treinos e 5 exercícios adicionados!');
+  });
+
+  it.each([
+    [1, '1 alteração ainda não enviada para a nuvem será perdida'],
+    [7, '7 alterações ainda não enviadas para a nuvem serão perdidas'],
+  ])('warns that %i unsent changes would be lost', (count, phrase) => {
+    expect(unsentChangesText(count, 'Erro de rede')).toBe(
+      `Não foi possível sincronizar antes de sair (Erro de rede). Se sair agora, ${phrase}. Deseja sair mesmo assim?`,
+    );
+  });
+});

@@ -1,0 +1,50 @@
+// The texts of the settings screen that are computed: the last-sync line, the export's day filter, the
+// import's outcome and the warning before unsent changes are thrown away.
+import type { DateTime } from '../lib/date_time';
+
+const lastSyncFormat = new Intl.DateTimeFormat('pt-BR', {
+  day: 'numeric',
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "5 de março, 14:03:09" in local time, or "Nunca sincronizado". */
+export function lastSyncText(lastSync: DateTime | undefined): string {
+  if (lastSync === undefined) return 'Nunca sincronizado';
+  // pt-BR joins date and time with "às"; the screen writes a comma, so the pieces are put together here.
+  const parts = lastSyncFormat.formatToParts(lastSync.toDate());
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} de ${part('month')}, ${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
+/** The export dialog's filter: the option shown and the English weekday handed to the export. */
+export const EXPORT_DAY_OPTIONS: readonly { label: string; day: string | undefined }[] = [
+  { label: 'Todos', day: undefined },
+  { label: 'Segunda-feira', day: 'Monday' },
+  { label: 'Terça-feira', day: 'Tuesday' },
+  { label: 'Quarta-feira', day: 'Wednesday' },
+  { label: 'Quinta-feira', day: 'Thursday' },
+  { label: 'Sexta-feira', day: 'Friday' },
+  { label: 'Sábado', day: 'Saturday' },
+  { label: 'Domingo', day: 'Sunday' },
+];
+
+export function exportDayArgument(label: string): string | undefined {
+  return EXPORT_DAY_OPTIONS.find((option) => option.label === label)?.day;
+}
+
+export function importSuccessText(workoutsCount: number, exercisesCount: number): string {
+  return `Importado com sucesso: ${workoutsCount} treinos e ${exercisesCount} exercícios adicionados!`;
+}
+
+/** The second question of signing out, when the synchronisation before it failed. */
+export function unsentChangesText(unsentChanges: number, error: string): string {
+  const changes =
+    unsentChanges === 1
+      ? '1 alteração ainda não enviada para a nuvem será perdida'
+      : `${unsentChanges} alterações ainda não enviadas para a nuvem serão perdidas`;
+  return `Não foi possível sincronizar antes de sair (${error}). Se sair agora, ${changes}. Deseja sair mesmo assim?`;
+}

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type http from 'node:http';
+import { Text } from 'react-native';
+
+import { randomUuid } from '../lib/random';
+import { UserSession } from '../models/user';
+import { deferred } from '../providers/testing/workout_fixtures';
+import { startBackend, type Backend } from '../services/testing/backend_process';
+import { TestHttpServer } from '../services/testing/test_http_server';
+import { SettingsView } from './settings_view';
+import { lastSyncText } from './settings_texts';
+import { chooseOption, makeScreenState, MemoryClipboard, settle, type ScreenState } from './testing/last_screens';
+import { renderApp } from './testing/render_app';
+
+jest.setTimeout(60_000);
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend?.stop());
+
+const opened: ScreenState[] = [];
+afterEach(() => opened.splice(0).forEach((state) => state.close()));
+
+async function device(baseUrl = backend.url): Promise<ScreenState> {
+  const state = await makeScreenState({ baseUrl });
+  opened.push(state);
+  return state;
+}
+
+const newEmail = () => `ana.${randomUuid().slice(0, 8)}@example.com`;
+
+/** A device signed up as a new user, with the settings screen on display. */
+async function signedUpScreen(clipboard = new MemoryClipboard()) {
+  const app = await device();
+  const email = newEmail();
+  expect(await app.auth.register('Ana Souza', email, 'segredo1')).toBeUndefined();
+  renderApp(() => <SettingsView clipboard={clipboard} />, app.state, {
+    pages: { Statistics: () => <Text>página de estatísticas</Text> },
+  });
+  await screen.findByText('AJUSTES');
+  await settle();
+  return { app, email, clipboard };
+}
+
+/** Presses the button of that name; the one of an open dialog when the page behind has one too. */
+const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+
+describe('profile, statistics, font and synchronisation', () => {
+  it('shows who is signed in, opens the statistics and switches the font', async () => {
+    const { app, email } = await signedUpScreen();
+    expect(screen.getByText('Ana Souza')).toBeTruthy();
+    expect(screen.getByText(email)).toBeTruthy();
+    expect(screen.getByText('Nunca sincronizado')).toBeTruthy();
+
+    await chooseOption('Fonte do Aplicativo', 'Poppins');
+    expect(app.workouts.selectedFont).toBe('Poppins');
+
+    press('Estatísticas de Treino');
+    expect(await screen.findByText('página de estatísticas')).toBeTruthy();
+  });
+
+  it('"SINCRONIZAR AGORA" brings another device\'s routine into the lists and shows the new last-sync time', async () => {
+    const { app, email } = await signedUpScreen();
+    const other = await device();
+    expect(await other.auth.login(email, 'segredo1')).toBeUndefined();
+    await other.workouts.createWorkout('Treino do tablet', 'Friday', '19:00');
+    await other.sync.whenIdle(); // the synchronisation that signing in started
+    expect(await other.auth.performSync()).toMatchObject({ success: true });
+
+    press('SINCRONIZAR AGORA');
+    expect(await screen.findByText('Sincronizado com sucesso!')).toBeTruthy();
+    expect(app.workouts.workouts.map((workout) => workout.name)).toEqual(['Treino do tablet']);
+    const lastSync = app.auth.session!.lastSync;
+    expect(lastSync).toBeDefined();
+    expect(screen.getByText(lastSyncText(lastSync))).toBeTruthy();
+    expect(screen.queryByText('Nunca sincronizado')).toBeNull();
+  });
+
+  it('shows a failed synchronisation with its message', async () => {
+    const failing = await TestHttpServer.start();
+    try {
+      failing.answer(503, '{"error":"Servidor em manutenção."}');
+      const app = await device(failing.url);
+      await app.store.database.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Bia', email: 'bia@example.com', token: 'T' }));
+      await app.auth.init();
+      await app.sync.whenIdle(); // the start-up synchronisation
+      renderApp(() => <SettingsView clipboard={new MemoryClipboard()} />, app.state);
+      await screen.findByText('Bia');
+      press('SINCRONIZAR AGORA');
+      expect(await screen.findByText(/^Erro ao sincronizar: .*Servidor em manutenção\./)).toBeTruthy();
+      expect(screen.getByText('Nunca sincronizado')).toBeTruthy();
+    } finally {
+      await failing.stop();
+    }
+  });
+});
+
+describe('backup dialogs', () => {
+  async function withRoutines() {
+    const setUp = await signedUpScreen();
+    const { workouts } = setUp.app;
+    await act(async () => {
+      await workouts.createWorkout('Peito e ombro', 'Monday,Wednesday', '07:00');
+      await workouts.createWorkout('Costas', 'Sunday');
+    });
+    return setUp;
+  }
+
+  const exportedNames = (text: string) => (JSON.parse(text) as { name: string }[]).map((workout) => workout.name);
+
+  it.each([
+    ['Todos', ['Peito e ombro', 'Costas']],
+    ['Quarta-feira', ['Peito e ombro']],
+    ['Domingo', ['Costas']],
+    ['Sábado', []],
+  ])('exports "%s" to the clipboard and shows the copied text', async (day, names) => {
+    const { clipboard } = await withRoutines();
+    press('EXPORTAR');
+    expect(await screen.findByText('Exportar Treinos')).toBeTruthy();
+    expect(screen.getByText('Todos')).toBeTruthy();
+    await settle();
+    if (day !== 'Todos') await chooseOption('Filtrar por Dia', day);
+    press('GERAR E COPIAR');
+    expect(await screen.findByText('Copiado com sucesso!')).toBeTruthy();
+    expect(screen.queryByText('Exportar Treinos')).toBeNull();
+    expect(exportedNames(clipboard.text)).toEqual(names);
+    if (names.length === 0) expect(clipboard.text).toBe('[]');
+    expect(screen.getByTestId('backup-text').props.children).toBe(clipboard.text);
+    press('OK');
+    await waitFor(() => expect(screen.queryByText('Copiado com sucesso!')).toBeNull());
+  });
+
+  it('does not claim a copy that failed', async () => {
+    const { clipboard } = await withRoutines();
+    clipboard.failWith = new Error('área de transferência bloqueada');
+    press('EXPORTAR');
+    press('GERAR E COPIAR');
+    expect(
+      await screen.findByText('Não foi possível copiar para a área de transferência: Error: área de transferência bloqueada'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Copiado com sucesso!')).toBeNull();
+    expect(screen.getByText('Exportar Treinos')).toBeTruthy();
+  });
+
+  const IMPORT_FIELD = 'Cole abaixo o texto JSON do backup que deseja importar:';
+
+  it('keeps its own error line: blanks, then broken text, then a valid backup closes it with the counts', async () => {
+    const { app } = await signedUpScreen();
+    press('IMPORTAR');
+    expect(await screen.findByText('Importar Treinos')).toBeTruthy();
+    const field = screen.getByLabelText(IMPORT_FIELD);
+
+    fireEvent.changeText(field, '  \n ');
+    press('IMPORTAR');
+    expect(await screen.findByText('Cole o código JSON primeiro.')).toBeTruthy();
+
+    fireEvent.changeText(field, '[{"name": "Treino"');
+    press('IMPORTAR');
+    expect(await screen.findByText(/^Erro ao analisar JSON: /)).toBeTruthy();
+    expect(screen.queryByText('Cole o código JSON primeiro.')).toBeNull();
+    expect(screen.getByLabelText(IMPORT_FIELD).props.value).toBe('[{"name": "Treino"');
+    expect(screen.getAllByRole('button', { name: 'IMPORTAR' }).at(-1)).toBeEnabled();
+    expect(app.workouts.workouts).toEqual([]);
+
+    const backup = JSON.stringify([
+      { name: 'A', daysOfWeek: 'Monday', exercises: [{ name: 'Supino' }, { name: 'Crucifixo' }, { name: 'Flexão' }] },
+      { name: 'B', daysOfWeek: 'Tuesday', exercises: [{ name: 'Remada' }, { name: 'Puxada', sets: [{ reps: 8, weight: 40 }] }] },
+    ]);
+    fireEvent.changeText(screen.getByLabelText(IMPORT_FIELD), backup);
+    press('IMPORTAR');
+    expect(await screen.findByText('Importado com sucesso: 2 treinos e 5 exercícios adicionados!')).toBeTruthy();
+    expect(screen.queryByText('Importar Treinos')).toBeNull();
+    expect(app.workouts.workouts.map((workout) => workout.name)).toEqual(['A', 'B']);
+  });
+
+  it('a shape error stays in the dialog, without the JSON prefix', async () => {
+    await signedUpScreen();
+    press('IMPORTAR');
+    fireEvent.changeText(await screen.findByLabelText(IMPORT_FIELD), '42');
+    press('IMPORTAR');
+    expect(await screen.findByText('Formato de dados inválido. Esperado uma lista ou objeto.')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  it('asks first; then sends what is unsent, wipes the device, cancels the reminders and empties the lists', async () => {
+    const { app, email } = await signedUpScreen();
+    await act(() => app.workouts.createWorkout('Pernas', 'Tuesday', '18:30').then(() => app.workouts.settled()));
+    expect(app.scheduler.pending.size).toBeGreaterThan(0);
+
+    press('SAIR DA CONTA');
+    expect(await screen.findByText('Sair do Aplicativo')).toBeTruthy();
+    expect(screen.getByText('Isso limpará os dados locais e encerrará sua sessão. Tem certeza?')).toBeTruthy();
+    press('CANCELAR');
+    await waitFor(() => expect(screen.queryByText('Sair do Aplicativo')).toBeNull());
+    expect(app.auth.isAuthenticated).toBe(true);
+
+    press('SAIR DA CONTA');
+    press('SAIR');
+    await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
+    await waitFor(() => expect(app.workouts.workouts).toEqual([]));
+    await settle(); // the logs are reloaded last
+    expect(app.scheduler.pending.size).toBe(0);
+    expect(await app.store.database.getActiveWorkouts()).toEqual([]);
+    expect(screen.getByText('Nome de Usuário')).toBeTruthy();
+
+    // The routine reached the backend before the wipe.
+    const other = await device();
+    expect(await other.auth.login(email, 'segredo1')).toBeUndefined();
+    await waitFor(async () => expect((await other.store.database.getActiveWorkouts()).map((w) => w.name)).toEqual(['Pernas']));
+  });
+
+  it('when the synchronisation before it fails, says how many changes would be lost and asks again', async () => {
+    const failing = await TestHttpServer.start();
+    try {
+      // The synchronisation answers only when the test lets it.
+      let hold = deferred<void>();
+      failing.handler = (_, response: http.ServerResponse) =>
+        void hold.promise.then(() => response.writeHead(503, { 'Content-Type': 'application/json' }).end('{"error":"Fora do ar."}'));
+      hold.resolve();
+      const app = await device(failing.url);
+      await app.store.database.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Bia', email: 'bia@example.com', token: 'T' }));
+      await app.auth.init();
+      await app.workouts.createWorkout('Pernas', 'Tuesday', '18:30');
+      await app.workouts.settled();
+      renderApp(() => <SettingsView clipboard={new MemoryClipboard()} />, app.state);
+      await screen.findByText('Bia');
+      await settle();
+
+      hold = deferred<void>();
+      press('SAIR DA CONTA');
+      press('SAIR');
+      // While signing out runs, neither the synchronisation nor signing out can be started again.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'SINCRONIZAR AGORA' })).toBeDisabled());
+      expect(screen.getByRole('button', { name: 'SAIR DA CONTA' })).toBeDisabled();
+      hold.resolve();
+
+      const warning =
+        'Não foi possível sincronizar antes de sair (Fora do ar.). Se sair agora, 1 alteração ainda não enviada para a nuvem será perdida. Deseja sair mesmo assim?';
+      expect(await screen.findByText('Alterações não sincronizadas')).toBeTruthy();
+      expect(screen.getByText(warning)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'SINCRONIZAR AGORA' })).toBeEnabled();
+      press('CANCELAR');
+      await waitFor(() => expect(screen.queryByText('Alterações não sincronizadas')).toBeNull());
+      expect(app.auth.isAuthenticated).toBe(true);
+      expect(app.workouts.workouts.map((workout) => workout.name)).toEqual(['Pernas']);
+
+      press('SAIR DA CONTA');
+      press('SAIR');
+      expect(await screen.findByText(warning)).toBeTruthy();
+      press('SAIR');
+      await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
+      await waitFor(() => expect(app.workouts.workouts).toEqual([]));
+      await settle(); // the logs are reloaded last
+      expect(app.scheduler.pending.size).toBe(0);
+      expect(await app.store.database.getActiveWorkouts()).toEqual([]);
+    } finally {
+      await failing.stop();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DateTime, type Clock } from '../lib/date_time';
+import { newLog, newWorkout } from '../services/testing/records';
+import { closedPortUrl } from '../services/testing/test_http_server';
+import { StatisticsView } from './statistics_view';
+import { chooseOption, makeScreenState, settle, type ScreenState } from './testing/last_screens';
+import { renderApp } from './testing/render_app';
+
+// Wednesday 20 March 2024, noon: the last 30 days start on 19 February.
+const NOW = DateTime.local(2024, 3, 20, 12, 0, 0);
+const clock: Clock = { now: () => NOW };
+
+let offline: string;
+beforeAll(async () => {
+  offline = await closedPortUrl(); // these screens never call the backend
+});
+
+let app: ScreenState;
+afterEach(() => app?.close());
+
+const workout = newWorkout('Treino A');
+
+function details(...entries: [name: string, weight: number, completed: boolean][]): string {
+  return JSON.stringify(entries.map(([name, weight, completed]) => ({ name, sets: [{ reps: 10, weight, completed }] })));
+}
+
+async function logAt(text: string, logDetailsJson: string) {
+  await app.store.database.saveLog(newLog(workout, { startedAt: DateTime.parse(text), logDetailsJson }));
+}
+
+async function show() {
+  await app.workouts.refreshLogs();
+  renderApp(StatisticsView, app.state, { page: 'Statistics' });
+  await screen.findByText('ESTATÍSTICAS');
+  await settle();
+}
+
+const barHeight = (label: string) => StyleSheet.flatten(screen.getByTestId(`bar-fill-${label}`).props.style).height as number;
+const barHeights = () => ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'].map(barHeight);
+
+describe('StatisticsView', () => {
+  it('without logs shows seven grey stubs counting 0 and the no-history message instead of the drop-down', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await show();
+    expect(screen.getByText('FREQUÊNCIA DE TREINO (ÚLTIMOS 30 DIAS)')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(7);
+    expect(barHeights()).toEqual([5, 5, 5, 5, 5, 5, 5]);
+    expect(screen.getByText('Nenhum histórico de exercício encontrado.')).toBeTruthy();
+    expect(screen.getByText('Complete treinos para gerar estatísticas.')).toBeTruthy();
+    expect(screen.queryByLabelText('Selecione o Exercício')).toBeNull();
+  });
+
+  it('counts the last 30 days by weekday, picks the first name after the first frame and draws two or more points', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await logAt('2024-03-18T18:00:00.000', details(['Supino reto', 42.5, true])); // Monday
+    await logAt('2024-03-11T18:00:00.000', details(['Supino reto', 40, true], ['Agachamento', 60, true])); // Monday
+    await logAt('2024-02-26T18:00:00.000', details(['Supino reto', 35, false])); // Monday, nothing completed
+    await logAt('2024-03-13T07:00:00.000', details(['supino reto', 50, true])); // Wednesday, another name
+    await logAt('2024-02-01T18:00:00.000', details(['Supino reto', 37.5, true])); // older than 30 days
+    await show();
+
+    expect(barHeights().map(Math.round)).toEqual([100, 5, 33, 5, 5, 5, 5]);
+    expect(screen.getByLabelText('Seg: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Qua: 1')).toBeTruthy();
+
+    // Capital letters sort first: "Agachamento", then "Supino reto", then "supino reto".
+    await screen.findByLabelText('Selecione o Exercício');
+    await waitFor(() => expect(screen.getByText('Agachamento')).toBeTruthy());
+    expect(
+      screen.getByText(
+        'Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos concluídos.',
+      ),
+    ).toBeTruthy();
+
+    await chooseOption('Selecione o Exercício', 'Supino reto');
+    // Names are matched without case: the Wednesday log of "supino reto" is a point too.
+    expect(await screen.findByTestId('weight-chart')).toBeTruthy();
+    expect(screen.getByText('Início: 1/02/24')).toBeTruthy();
+    expect(screen.getByText('Último: 18/03/24')).toBeTruthy();
+    expect(screen.queryByText(/Dados insuficientes/)).toBeNull();
+  });
+
+  it('animates the bars to their new heights when a session is logged', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await logAt('2024-03-18T18:00:00.000', details(['Remada', 30, true])); // Monday
+    await show();
+    expect(barHeight('Seg')).toBe(100);
+    expect(barHeight('Ter')).toBe(5);
+
+    await logAt('2024-03-19T18:00:00.000', details(['Remada', 32, true])); // Tuesday
+    await logAt('2024-03-12T18:00:00.000', details(['Remada', 31, true])); // Tuesday
+    await act(() => app.workouts.refreshLogs());
+    expect(screen.getByLabelText('Ter: 2')).toBeTruthy();
+    expect(barHeight('Ter')).toBeLessThan(100); // still on its way up
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700))); // half a second, and a margin
+    expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]);
+  });
+});

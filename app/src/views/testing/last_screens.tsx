@@ -1,0 +1,113 @@
+// The app state behind the statistics, AI assistant and settings screens in component tests: the real
+// state objects over one real store (better-sqlite3), the real backend client talking to `baseUrl` (the
+// real server in these tests), and recording fakes only for the phone's notification scheduler, the
+// speaker and the system clipboard.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { openAsBlob } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import type { Clock } from '../../lib/date_time';
+import type { Clipboard } from '../../platform/clipboard';
+import type { AppState } from '../../providers/app_state';
+import { AuthProvider } from '../../providers/auth_provider';
+import { MemoryPreferences, RecordingScheduler, RecordingSpeaker } from '../../providers/testing/workout_fixtures';
+import { WorkoutProvider } from '../../providers/workout_provider';
+import { createFetchAiFormSender, type FetchFunction } from '../../services/ai_form';
+import { ApiService } from '../../services/api_service';
+import { NotificationService } from '../../services/notification_service';
+import { SyncService } from '../../services/sync_service';
+import { MemoryCredentialStore } from '../../services/testing/memory_credentials';
+import { nodeFetch } from '../../services/testing/node_fetch';
+import { openTestStore, type TestStore } from '../../services/testing/stores';
+
+/** One AI form as it left the app. */
+export interface SentAiForm {
+  prompt: string;
+  /** The uploaded file's name, when a photo went with it. */
+  fileName: string | undefined;
+}
+
+export interface ScreenState {
+  state: AppState;
+  auth: AuthProvider;
+  workouts: WorkoutProvider;
+  api: ApiService;
+  sync: SyncService;
+  store: TestStore;
+  scheduler: RecordingScheduler;
+  /** The AI forms sent to the backend, in order. */
+  aiForms: SentAiForm[];
+  log: string[];
+  close(): void;
+}
+
+/** A photo is read from its file, as the phone's upload streams it. */
+const sendAiForm = createFetchAiFormSender(async (image) => openAsBlob(fileURLToPath(image.uri)));
+
+export async function makeScreenState(options: { baseUrl: string; clock?: Clock }): Promise<ScreenState> {
+  const store = await openTestStore();
+  const aiForms: SentAiForm[] = [];
+  const recordingFetch: FetchFunction = async (input, init) => {
+    if (input.endsWith('/api/ai/generate') && init?.body instanceof FormData) {
+      const file = init.body.get('file');
+      aiForms.push({ prompt: String(init.body.get('prompt')), fileName: file instanceof File ? file.name : undefined });
+    }
+    return nodeFetch(input, init);
+  };
+  const log: string[] = [];
+  const api = new ApiService({
+    baseUrl: options.baseUrl,
+    credentials: new MemoryCredentialStore(),
+    fetch: recordingFetch,
+    sendAiForm,
+    timeouts: { jsonMs: 5_000 },
+    log: (line) => log.push(line),
+  });
+  const sync = new SyncService({ database: store.database, api });
+  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => log.push(line) });
+  const scheduler = new RecordingScheduler();
+  const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
+  const workouts = new WorkoutProvider({
+    db: store.database,
+    api,
+    notifications,
+    preferences: new MemoryPreferences(),
+    sound: new RecordingSpeaker(),
+    clock: options.clock,
+    log: (line) => log.push(line),
+  });
+  await auth.init();
+  await workouts.init();
+  return { state: { auth, workouts }, auth, workouts, api, sync, store, scheduler, aiForms, log, close: () => store.close() };
+}
+
+/** The system clipboard cannot run in Node: this one keeps the text, and can be made to fail. */
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  failWith: Error | undefined;
+  async setText(text: string) {
+    if (this.failWith) throw this.failWith;
+    this.text = text;
+  }
+  async getText() {
+    return this.text;
+  }
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/**
+ * Lets a freshly shown screen settle. A Paper menu runs a hide animation when it mounts, and one opened
+ * before it ends is hidden again at its end (a person never taps that fast).
+ */
+export function settle(): Promise<void> {
+  return pause(300);
+}
+
+/** Opens the drop-down named `field` and picks `option` from its menu. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(field));
+  await pause(20);
+  fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  await pause(20); // what the choice starts (a preference write, say) ends inside act
+}

@@ -1,0 +1,53 @@
+import { weightChartGeometry } from './weight_chart_geometry';
+
+const W = 300;
+const H = 200;
+
+describe('weight chart geometry', () => {
+  it('draws nothing for fewer than two points', () => {
+    expect(weightChartGeometry([], W, H)).toBeUndefined();
+    expect(weightChartGeometry([40], W, H)).toBeUndefined();
+  });
+
+  it('pads two equal weights of 40 to a 41.5 – 38.5 kg scale, both points on the middle line', () => {
+    const chart = weightChartGeometry([40, 40], W, H)!;
+    expect(chart.hi).toBeCloseTo(41.5);
+    expect(chart.lo).toBeCloseTo(38.5);
+    expect(chart.gridLines.map((line) => line.label)).toEqual(['41.5 kg', '40.8 kg', '40.0 kg', '39.3 kg', '38.5 kg']);
+    expect(chart.points).toEqual([
+      { x: 0, y: H / 2 },
+      { x: W, y: H / 2 },
+    ]);
+  });
+
+  it('never takes the scale below 0: weights 2 and 50 run from 0.0 to 57.2 kg', () => {
+    const chart = weightChartGeometry([2, 50], W, H)!;
+    expect(chart.lo).toBe(0);
+    expect(chart.hi).toBeCloseTo(57.2);
+    expect(chart.gridLines.map((line) => line.label)).toEqual(['57.2 kg', '42.9 kg', '28.6 kg', '14.3 kg', '0.0 kg']);
+    expect(chart.points[0].y).toBeCloseTo(H - (2 / 57.2) * H);
+    expect(chart.points[1].y).toBeCloseTo(H - (50 / 57.2) * H);
+  });
+
+  it('puts five grid lines a quarter apart, each label 4 in and 14 above its line', () => {
+    const chart = weightChartGeometry([10, 20], W, H)!;
+    expect(chart.gridLines.map(({ y, labelX, labelY }) => [y, labelX, labelY])).toEqual([
+      [0, 4, -14],
+      [50, 4, 36],
+      [100, 4, 86],
+      [150, 4, 136],
+      [200, 4, 186],
+    ]);
+  });
+
+  it('spaces points evenly, closes the area along the bottom and smooths only the line', () => {
+    // 10, 30, 20 kg: pad 3, scale 7 … 33, span 26.
+    const chart = weightChartGeometry([10, 30, 20], 200, 260)!;
+    const ys = [260 - (3 / 26) * 260, 260 - (23 / 26) * 260, 260 - (13 / 26) * 260];
+    expect(chart.points.map((p) => p.x)).toEqual([0, 100, 200]);
+    chart.points.forEach((p, k) => expect(p.y).toBeCloseTo(ys[k]));
+    const [y0, y1, y2] = chart.points.map((p) => p.y);
+    expect(chart.areaPath).toBe(`M0 260 L0 ${y0} L100 ${y1} L200 ${y2} L200 260 Z`);
+    expect(chart.linePath).toBe(`M0 ${y0} C50 ${y0} 50 ${y1} 100 ${y1} C150 ${y1} 150 ${y2} 200 ${y2}`);
+  });
+});

@@ -1,0 +1,78 @@
+// Where every line, label and marker of the weight chart goes, as plain numbers: the painter only draws
+// what this returns, so the geometry is checked without rendering.
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+export interface GridLine {
+  /** The line runs from (0, y) to (width, y). */
+  y: number;
+  /** The scale value of the line, e.g. "62.5 kg". */
+  label: string;
+  /** Top-left corner of the label. */
+  labelX: number;
+  labelY: number;
+}
+
+export interface WeightChartGeometry {
+  /** Bottom and top of the scale, in kilograms. */
+  lo: number;
+  hi: number;
+  /** Five lines from the top (hi) to the bottom (lo). */
+  gridLines: GridLine[];
+  points: ChartPoint[];
+  /** The area under the data: straight segments, closed along the bottom edge. */
+  areaPath: string;
+  /** The data line, each step a cubic curve with both control points halfway across. */
+  linePath: string;
+}
+
+// When all loads are equal the scale still needs a height: pad as if they spanned 10 kg.
+const FLAT_SPAN = 10;
+const PAD_SHARE = 0.15;
+const GRID_STEPS = 4;
+const LABEL_X = 4;
+const LABEL_RISE = 14;
+
+/** The chart of `weights` (oldest first) on a `width` × `height` canvas; undefined for fewer than two points. */
+export function weightChartGeometry(weights: readonly number[], width: number, height: number): WeightChartGeometry | undefined {
+  const n = weights.length;
+  if (n < 2) return undefined;
+  const hi0 = Math.max(...weights);
+  const lo0 = Math.min(...weights);
+  const pad = (hi0 === lo0 ? FLAT_SPAN : hi0 - lo0) * PAD_SHARE;
+  // Loads are never negative, so the scale stops at 0.
+  const lo = Math.max(0, lo0 - pad);
+  const hi = hi0 + pad;
+  const span = hi - lo;
+
+  const gridLines: GridLine[] = [];
+  for (let i = 0; i <= GRID_STEPS; i++) {
+    const y = (height * i) / GRID_STEPS;
+    gridLines.push({ y, label: `${(hi - (span * i) / GRID_STEPS).toFixed(1)} kg`, labelX: LABEL_X, labelY: y - LABEL_RISE });
+  }
+
+  // Evenly spaced whatever the dates.
+  const points = weights.map((weight, k) => ({ x: (width / (n - 1)) * k, y: height - ((weight - lo) / span) * height }));
+
+  const first = points[0];
+  const last = points[n - 1];
+  const areaPath = [
+    `M${first.x} ${height}`,
+    ...points.map((p) => `L${p.x} ${p.y}`),
+    `L${last.x} ${height}`,
+    'Z',
+  ].join(' ');
+
+  const line = [`M${first.x} ${first.y}`];
+  for (let k = 1; k < n; k++) {
+    const previous = points[k - 1];
+    const point = points[k];
+    const cx = previous.x + (point.x - previous.x) / 2;
+    line.push(`C${cx} ${previous.y} ${cx} ${point.y} ${point.x} ${point.y}`);
+  }
+
+  return { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
+}

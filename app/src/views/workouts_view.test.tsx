@@ -1,0 +1,252 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+// The sheet's and the zoom's animations run on worklets, whose native part does not exist in Node.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const makeMutable = (initial: unknown) => {
+    const box = {
+      value: initial,
+      get: () => box.value,
+      set: (next: unknown) => {
+        box.value = typeof next === 'function' ? next(box.value) : next;
+      },
+      modify: (change: (value: unknown) => unknown) => {
+        box.value = change(box.value);
+      },
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    };
+    return box;
+  };
+  return { ...mock, makeMutable, useReducedMotion: () => false };
+});
+
+import { ExerciseEditView } from './exercise_edit_view';
+import { CatalogueServer, routineFixture, settle } from './testing/routine_screens';
+import { renderApp } from './testing/render_app';
+import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
+
+describe('workoutDayText', () => {
+  it.each([
+    ['Monday,Wednesday,Friday', 'Seg, Qua, Sex'],
+    ['  MONDAY , sunday', 'Seg, Dom'],
+    ['Saturday,segunda-feira', 'Sáb, segunda-feira'],
+    ['Tuesday, Terça ,Thursday', 'Ter, Terça, Qui'],
+    ['', 'Sem dias definidos'],
+    [' ', 'Sem dias definidos'],
+    ['Friday,,Monday', 'Sex, , Seg'],
+  ])('%j shows %j', (days, text) => {
+    expect(workoutDayText(days)).toBe(text);
+  });
+});
+
+describe('newWorkoutValues', () => {
+  const days = (...keys: DayKey[]) => new Set(keys);
+  it.each<[string, string, string, Set<DayKey>, ReturnType<typeof newWorkoutValues>]>([
+    ['trims the name', '  Treino A  ', '', days(), { name: 'Treino A', daysOfWeek: '', timeOfDay: undefined }],
+    ['joins the days in week order', 'A', '', days('Sunday', 'Friday', 'Monday'), { name: 'A', daysOfWeek: 'Monday,Friday,Sunday', timeOfDay: undefined }],
+    ['trims the time', 'A', '  07:30 ', days('Wednesday'), { name: 'A', daysOfWeek: 'Wednesday', timeOfDay: '07:30' }],
+    ['keeps a time of blanks as the empty text', 'A', '   ', days(), { name: 'A', daysOfWeek: '', timeOfDay: '' }],
+    ['does not check the time', 'A', 'cedo', days(), { name: 'A', daysOfWeek: '', timeOfDay: 'cedo' }],
+    ['saves nothing without a name', '   ', '07:30', days('Monday'), undefined],
+  ])('%s', (_, name, time, marked, expected) => {
+    expect(newWorkoutValues(name, time, marked)).toEqual(expected);
+  });
+
+  it('offers the seven days from Monday', () => {
+    expect(DAY_ROWS.map(([, label]) => label)).toEqual([
+      'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo',
+    ]);
+  });
+});
+
+describe('WorkoutsView', () => {
+  async function showList(routines: { name: string; days: string; time?: string }[] = []) {
+    const fixture = await routineFixture([], { name: 'descartado' });
+    const provider = fixture.training.provider;
+    await provider.deleteWorkout(fixture.workout.id);
+    for (const routine of routines) await provider.createWorkout(routine.name, routine.days, routine.time);
+    await provider.settled();
+    renderApp(WorkoutsView, fixture.state);
+    return provider;
+  }
+
+  it('shows the empty state with both ways to create a routine', async () => {
+    await showList();
+    expect(screen.getByText('Você ainda não cadastrou nenhum treino.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'CRIAR PRIMEIRO TREINO' })).toBeTruthy();
+    expect(screen.getByLabelText('Novo Treino')).toBeTruthy();
+  });
+
+  it('creates a routine from the dialog and lists its card', async () => {
+    const provider = await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'CRIAR PRIMEIRO TREINO' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    await settle();
+    expect(provider.workouts).toEqual([]);
+    expect(screen.getByText('Novo Treino')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Nome do Treino'), '  Treino B - Costas ');
+    fireEvent.changeText(screen.getByLabelText('Horário do Treino'), ' 18:30 ');
+    for (const day of ['Sexta-feira', 'Segunda-feira', 'Quarta-feira', 'Domingo', 'Domingo']) {
+      fireEvent.press(screen.getByRole('checkbox', { name: day }));
+    }
+    expect(screen.getByRole('checkbox', { name: 'Quarta-feira', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Domingo', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    expect(await screen.findByText('Seg, Qua, Sex')).toBeTruthy();
+
+    expect(provider.workouts.map((w) => [w.name, w.daysOfWeek, w.timeOfDay])).toEqual([['Treino B - Costas', 'Monday,Wednesday,Friday', '18:30']]);
+    expect(screen.queryByLabelText('Nome do Treino')).toBeNull();
+    expect(screen.getByText('18:30')).toBeTruthy();
+  });
+
+  it('starts every opening of the dialog empty', async () => {
+    await showList();
+    fireEvent.press(screen.getByLabelText('Novo Treino'));
+    fireEvent.changeText(screen.getByLabelText('Nome do Treino'), 'Rascunho');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Sábado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Novo Treino'));
+    expect(screen.getByLabelText('Nome do Treino').props.value).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Sábado', checked: false })).toBeTruthy();
+  });
+
+  it('shows a clock row only for a routine with a time', async () => {
+    await showList([
+      { name: 'Sem horário', days: '' },
+      { name: 'Horário vazio', days: 'Monday', time: '' },
+    ]);
+    expect(screen.getByText('Sem dias definidos')).toBeTruthy();
+    const [withoutTime, emptyTime] = screen.getAllByRole('button').filter((b) => ['Sem horário', 'Horário vazio'].includes(b.props.accessibilityLabel));
+    expect(within(withoutTime).queryAllByText('', { exact: true })).toHaveLength(0);
+    expect(within(emptyTime).getAllByText('', { exact: true })).toHaveLength(1);
+  });
+  // The menu measures itself on screen, which Node cannot do: deleting a routine is checked in the browser.
+});
+
+describe('WorkoutDetailsView', () => {
+  let catalogue: CatalogueServer;
+  beforeAll(async () => {
+    catalogue = await CatalogueServer.start();
+  });
+  afterAll(() => catalogue.stop());
+  beforeEach(() => {
+    catalogue.reset();
+    catalogue.install();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function showDetails(...args: Parameters<typeof routineFixture>) {
+    const fixture = await routineFixture(...args);
+    renderApp(WorkoutDetailsView, fixture.state, {
+      page: 'WorkoutDetails',
+      params: { workout: fixture.workout },
+      pages: { ExerciseEdit: ExerciseEditView },
+    });
+    const count = (args[0] ?? []).length;
+    await waitFor(() => expect(screen.queryAllByLabelText('Editar exercício')).toHaveLength(count));
+    await settle();
+    return fixture;
+  }
+
+  const startButton = () => screen.getByRole('button', { name: 'INICIAR' });
+
+  it('shows an empty routine with "Horário Livre" and no way to start it', async () => {
+    await showDetails([], { name: 'Treino livre', days: '' });
+    expect(screen.getByText('TREINO LIVRE')).toBeTruthy();
+    expect(screen.getByText('Horário Livre')).toBeTruthy();
+    expect(screen.getByText('Nenhum exercício neste treino.')).toBeTruthy();
+    expect(startButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByLabelText('Adicionar exercício')).toBeNull();
+  });
+
+  it('lists the exercises with the stored days, their set counts and muscle groups', async () => {
+    await showDetails(
+      [
+        { name: 'Supino Reto', targetMuscle: 'Peito', sets: [[12, 20], [10, 22.5], [8, 25]] },
+        { name: 'Prancha', sets: [] },
+      ],
+      { days: 'Monday,Wednesday' },
+    );
+    expect(screen.getByText('Monday,Wednesday')).toBeTruthy();
+    expect(screen.getByText('3 séries • Peito')).toBeTruthy();
+    expect(screen.getByText('0 séries • Geral')).toBeTruthy();
+    expect(startButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByLabelText('Adicionar exercício')).toBeTruthy();
+  });
+
+  it('adds the first exercise through the editor and reloads on return', async () => {
+    const fixture = await showDetails([]);
+    fireEvent.press(screen.getByRole('button', { name: 'ADICIONAR EXERCÍCIO' }));
+    fireEvent.changeText(await screen.findByLabelText('Nome do Exercício *'), 'Agachamento');
+    await settle();
+    fireEvent.press(screen.getByLabelText('Salvar'));
+
+    expect(await screen.findByText('3 séries • Geral')).toBeTruthy();
+    expect(screen.getByText('Agachamento')).toBeTruthy();
+    expect(startButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByLabelText('Adicionar exercício')).toBeTruthy();
+    expect(await fixture.training.provider.getExercises(fixture.workout.id)).toHaveLength(1);
+  });
+
+  it('removes an exercise after "EXCLUIR" and returns to the empty state', async () => {
+    const fixture = await showDetails([{ name: 'Remada', sets: [[10, 30]] }]);
+    fireEvent.press(screen.getByLabelText('Excluir exercício'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'NÃO' }));
+    await settle();
+    expect(screen.getByText('Remada')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Excluir exercício'));
+    await settle();
+    expect(screen.getByText('Tem certeza que deseja excluir este exercício?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'EXCLUIR' }));
+    expect(await screen.findByText('Nenhum exercício neste treino.')).toBeTruthy();
+    expect(await fixture.training.provider.getExercises(fixture.workout.id)).toEqual([]);
+  });
+
+  it('shows the sheet with positions counted from 1 and loads with one decimal', async () => {
+    const fixture = await routineFixture([
+      { name: 'Supino Reto', targetMuscle: 'Peito', description: 'Desça a barra até o peito.', sets: [[12, 20], [10, 22.46], [8, 25.04]] },
+    ]);
+    const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
+    exercise.sets.forEach((set, index) => (set.setNumber = 7 - index));
+    await fixture.training.provider.updateExercise(exercise);
+    renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workout: fixture.workout } });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Supino Reto' }));
+    await settle();
+    expect(screen.getByText('ORIENTAÇÃO DE EXECUÇÃO')).toBeTruthy();
+    expect(screen.getByText('Desça a barra até o peito.')).toBeTruthy();
+    expect(screen.getByText('Nenhum GIF cadastrado')).toBeTruthy();
+    for (const text of ['1', '2', '3', '12 repetições', '20.0 kg', '22.5 kg', '25.0 kg']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('links a GIF from the sheet, keeps the sheet closed and shows the new thumbnail', async () => {
+    catalogue.entries.set('Rosca direta', [
+      { name: 'Rosca Direta com Barra', targetMuscle: 'Bíceps', gifUrl: 'https://media3.giphy.com/media/v1.Y2lk/AbC123/giphy.gif' },
+    ]);
+    const fixture = await showDetails([{ name: 'Rosca direta na polia', sets: [[10, 12]] }]);
+    expect(screen.queryByLabelText('Miniatura do exercício')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Rosca direta na polia' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular GIF' }));
+    await settle();
+    expect(screen.queryByText('SÉRIES CONFIGURADAS')).toBeNull();
+    expect(screen.getByLabelText('Digite o termo de busca...').props.value).toBe('Rosca direta');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
+    expect(await screen.findByText('GIF vinculado com sucesso!')).toBeTruthy();
+    expect(screen.queryByText('SÉRIES CONFIGURADAS')).toBeNull();
+    const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
+    expect(stored.gifUrl).toBe('https://media3.giphy.com/media/v1.Y2lk/AbC123/giphy.gif');
+    // Shown in the service's fixed-size rendition.
+    expect((await screen.findByLabelText('Miniatura do exercício')).props.source).toMatchObject([{ uri: 'https://media.giphy.com/media/AbC123/200.gif' }]);
+  });
+});
