@@ -16,7 +16,7 @@ function ensureChromium() {
     process.exit(1);
   }
   console.log('Instalando Chromium (apt-get)...');
-  mustRun('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium']);
+  mustRun('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji']);
 }
 
 /** A PostgreSQL for the server's tests: the given TEST_DATABASE_URL, or one started here when root. */

@@ -7,6 +7,16 @@ import { ChangeNotifier } from './providers/change_notifier';
 
 jest.mock('./fonts', () => ({ loadFontFamily: jest.fn(async () => undefined) }));
 
+// The frame is tested on its own: each tab screen stands in as its title.
+jest.mock('./views/dashboard_view', () => ({ DashboardView: () => require('react').createElement(require('react-native').Text, null, 'tela Dashboard') }));
+jest.mock('./views/workouts_view', () => ({
+  WorkoutsView: () => require('react').createElement(require('react-native').Text, null, 'tela Treinos'),
+  WorkoutDetailsView: () => null,
+}));
+jest.mock('./views/ai_assistant_view', () => ({ AIAssistantView: () => require('react').createElement(require('react-native').Text, null, 'tela IA') }));
+jest.mock('./views/settings_view', () => ({ SettingsView: () => require('react').createElement(require('react-native').Text, null, 'tela Ajustes') }));
+jest.mock('./views/auth_view', () => ({ AuthView: () => require('react').createElement(require('react-native').Text, null, 'tela de entrada') }));
+
 class FakeAuth extends ChangeNotifier implements AuthFrame {
   isLoading = false;
   signedIn = false;
@@ -42,6 +52,7 @@ describe('root selection', () => {
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
 
     act(() => auth.set({ isLoading: false }));
+    expect(screen.getByText('tela de entrada')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Dashboard' })).toBeNull();
 
     act(() => auth.set({ signedIn: true }));
@@ -66,9 +77,12 @@ describe('main shell', () => {
     render(<MainShell />);
     const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
     expect(labels).toEqual(['Dashboard', 'Treinos', 'IA Assistente', 'Ajustes']);
+    expect(screen.getByText('tela Dashboard')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Treinos' }));
     expect(screen.getByRole('tab', { name: 'Treinos' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Dashboard' })).not.toBeSelected();
+    expect(screen.getByText('tela Treinos')).toBeTruthy();
+    expect(screen.queryByText('tela Dashboard')).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { loadFontFamily } from './fonts';
 import { AppStateProvider, useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
 import { FontContext, useCurrentFont } from './providers/font_context';
-import { useNotifier } from './providers/use_notifier';
+import { useNotifierSelector } from './providers/use_notifier';
 import { buildTheme, colors, fontStyle, resolveFontFamily, type FontFamily } from './theme';
 import { AIAssistantView } from './views/ai_assistant_view';
 import { AuthView } from './views/auth_view';
@@ -90,8 +90,8 @@ const navigationTheme = {
 
 /** The root application object: title, the dark theme in the chosen font, and the root selector as home. */
 export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; initialFont?: FontFamily }) {
-  const workouts = useNotifier(state.workouts);
-  const wanted = resolveFontFamily(workouts.selectedFont);
+  // Only the font choice matters here: the rest countdown notifies every second and must not rebuild the app.
+  const wanted = resolveFontFamily(useNotifierSelector(state.workouts, (workouts) => workouts.selectedFont));
   const [font, setFont] = useState<FontFamily>(initialFont ?? wanted);
 
   // A newly chosen family is shown once its faces are loaded; until then the previous one stays.
