@@ -15,8 +15,8 @@ const config: ExpoConfig = {
   plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font', 'expo-audio', 'expo-notifications', 'expo-image-picker'],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
-    gifServiceHost: process.env.EXPO_PUBLIC_GIF_SERVICE_HOST ?? '',
-    gifMediaHost: process.env.EXPO_PUBLIC_GIF_MEDIA_HOST ?? '',
+    gifServiceHost: process.env.EXPO_PUBLIC_GIF_SERVICE_HOST ?? 'giphy.com',
+    gifMediaHost: process.env.EXPO_PUBLIC_GIF_MEDIA_HOST ?? 'media.giphy.com',
   },
 };
 

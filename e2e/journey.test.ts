@@ -272,8 +272,11 @@ test('the product journey, a second browser of the same user, and signing out', 
   await tab(other.page, 'Dashboard').waitFor();
   await until(() => otherSyncs.length > 0, 'the synchronisation after signing in');
   assert.deepEqual(otherSyncs, [200]);
-  // That first synchronisation stored everything on this device: with the backend out of reach from now
-  // on, a restart of the app shows it all from the local store.
+  // The settings show the time of that first synchronisation once it has stored what it received.
+  await tab(other.page, 'Ajustes').click();
+  await other.page.getByText(/^\d{1,2} de [a-zç]+, \d\d:\d\d:\d\d$/).waitFor();
+  // Everything is on this device now: with the backend out of reach, a restart of the app shows it all
+  // from the local store.
   await other.page.route('**/api/sync', (route) => route.abort());
   await other.page.reload();
   await tab(other.page, 'Treinos').click();

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRootSelector, MainShell, startApp } from './main';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEFAULT_GIF_SERVICE, gifServiceSettings } from '../config';
 import { getNormalizedUrl, normalizeGifUrl } from './gif_url';

@@ -1,5 +1,5 @@
 // Pages pushed over the shell, and a push that resolves when the page has closed.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
 import type { Exercise } from '../models/exercise';
@@ -15,7 +15,7 @@ export type PageParams = {
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
 
-let pageCounter = 0;
+type Routes = { key: string; name: string }[];
 
 export interface Pages {
   /** Pushes a page; the promise settles once that page has been removed from the stack. */
@@ -29,15 +29,20 @@ export function usePages(): Pages {
   const open = useCallback(
     (name: PageName, params?: object) =>
       new Promise<void>((resolve) => {
-        const key = `${name}-${++pageCounter}`;
-        navigation.dispatch({ type: 'PUSH', payload: { name, key, params } });
+        // The stack router names a pushed route itself (a key given with the push is ignored), so the new
+        // route is the one of that name that was not on the stack before.
+        const before = new Set(navigation.getState()?.routes.map((route) => route.key) ?? []);
+        let pushed: string | undefined;
         const stop = navigation.addListener('state', (event) => {
-          const routes = (event.data as { state?: { routes?: { key: string }[] } }).state?.routes ?? [];
-          if (!routes.some((route) => route.key === key)) {
+          const routes = ((event.data as { state?: { routes?: Routes } }).state?.routes ?? []) as Routes;
+          if (pushed === undefined) {
+            pushed = routes.find((route) => route.name === name && !before.has(route.key))?.key;
+          } else if (!routes.some((route) => route.key === pushed)) {
             stop();
             resolve();
           }
         });
+        navigation.dispatch(StackActions.push(name, params));
       }),
     [navigation],
   ) as Pages['open'];

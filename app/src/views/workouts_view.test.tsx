@@ -1,7 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-// The sheet's and the zoom's animations run on worklets, whose native part does not exist in Node.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+import { ExerciseEditView } from './exercise_edit_view';
+import { CatalogueServer, routineFixture, settle } from './testing/routine_screens';
+import { renderApp } from './testing/render_app';
+import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
+
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
 jest.mock('react-native-reanimated', () => {
   const mock = jest.requireActual('react-native-reanimated/mock');
@@ -22,11 +25,6 @@ jest.mock('react-native-reanimated', () => {
   };
   return { ...mock, makeMutable, useReducedMotion: () => false };
 });
-
-import { ExerciseEditView } from './exercise_edit_view';
-import { CatalogueServer, routineFixture, settle } from './testing/routine_screens';
-import { renderApp } from './testing/render_app';
-import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
 
 describe('workoutDayText', () => {
   it.each([

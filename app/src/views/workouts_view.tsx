@@ -13,13 +13,13 @@ import { ActivityIndicator, Button, Checkbox, Dialog, FAB, IconButton, Menu, Por
 import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise, ExerciseSet } from '../models/exercise';
 import type { Workout } from '../models/workout';
-import { useAppStateObjects, useWorkouts } from '../providers/app_state';
+import { useAppStateObjects } from '../providers/app_state';
+import { useNotifierSelector } from '../providers/use_notifier';
 import { useCurrentFont } from '../providers/font_context';
 import type { WorkoutProvider } from '../providers/workout_provider';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { BackButton } from './components/routines_back_button';
-import { useOpenPageAndWait } from './components/routines_open_page';
 import { ThemedText } from './components/themed_text';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
@@ -87,7 +87,9 @@ export function newWorkoutValues(name: string, time: string, marked: ReadonlySet
 // ---- The routine list --------------------------------------------------------------------------------------
 
 export function WorkoutsView() {
-  const provider = useWorkouts();
+  // Only the list matters here; the rest countdown notifies every second while the player is on top.
+  const { workouts: provider } = useAppStateObjects();
+  useNotifierSelector(provider, (state) => state.workouts);
   const pages = usePages();
   const [adding, setAdding] = useState(false);
   const [deleting, setDeleting] = useState<Workout | null>(null);
@@ -357,10 +359,10 @@ export function setLoadText(set: ExerciseSet): string {
 
 export function WorkoutDetailsView() {
   const { workout } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
-  useWorkouts(); // redraws on the state object's notifications; the list shown is this page's own
+  // The list shown is this page's own; it redraws with the catalogue, not with every rest tick.
   const { workouts: provider } = useAppStateObjects();
+  useNotifierSelector(provider, (state) => state.workouts);
   const pages = usePages();
-  const openAndWait = useOpenPageAndWait();
   const shown = useShown();
   const [exercises, setExercises] = useState<Exercise[]>([]);
   const [removing, setRemoving] = useState<Exercise | null>(null);
@@ -380,7 +382,7 @@ export function WorkoutDetailsView() {
   }, [provider, workout.id, shown]);
 
   const openEditor = async (exercise?: Exercise) => {
-    await openAndWait('ExerciseEdit', exercise ? { workoutId: workout.id, exercise } : { workoutId: workout.id });
+    await pages.open('ExerciseEdit', exercise ? { workoutId: workout.id, exercise } : { workoutId: workout.id });
     if (shown.current) await _loadExercises();
   };
   const confirmRemove = async () => {

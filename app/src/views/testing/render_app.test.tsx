@@ -29,6 +29,8 @@ it('opens a page and settles when it closes', async () => {
   renderApp(Opener, {} as AppState, { pages: { Statistics: Closer } });
   fireEvent.press(screen.getByText('abrir'));
   expect(await screen.findByText('estatísticas')).toBeTruthy();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(log).not.toHaveBeenCalledWith('fechou');
   fireEvent.press(screen.getByText('voltar'));
   await waitFor(() => expect(log).toHaveBeenCalledWith('fechou'));
   log.mockRestore();

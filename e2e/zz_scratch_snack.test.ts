@@ -1,0 +1,28 @@
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+let server: RunningServer;
+let browser: Browser;
+before(async () => { server = await startServer(); browser = await launchBrowser(); });
+after(async () => { await browser?.close(); await server?.stop(); });
+test('snack', async () => {
+  const { page } = await newPhonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
+  await page.getByLabel('Nome Completo').fill('X Y');
+  await page.getByLabel('E-mail').fill(`x.${Date.now()}@example.com`);
+  await page.getByLabel('Senha').fill('segredo1');
+  await page.getByRole('button', { name: 'CADASTRAR' }).click();
+  await page.getByRole('tab', { name: 'IA Assistente' }).click();
+  await page.getByRole('tab', { name: 'Transcrever Texto' }).click();
+  await page.getByRole('button', { name: 'TRANSCREVER E ADICIONAR TREINOS' }).click();
+  await page.getByText('Por favor, cole um texto ou selecione uma imagem.').waitFor();
+  await page.getByLabel('ANOTAÇÃO DO TREINO / TEXTO COPIADO', { exact: true }).fill('Peitoral\n1 supino reto');
+  await page.waitForTimeout(450);
+  await page.getByRole('button', { name: 'TRANSCREVER E ADICIONAR TREINOS' }).click();
+  const snack = page.getByText(/Treino transcrito e adicionado/);
+  await snack.waitFor();
+  const t0 = Date.now();
+  await snack.waitFor({ state: 'detached', timeout: 12000 }).then(() => console.log('gone after', Date.now() - t0), (e) => console.log('STILL THERE', String(e).slice(0, 80)));
+  await screenshot(page, 'zz-snack');
+});
