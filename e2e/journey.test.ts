@@ -5,6 +5,8 @@
 // same routines and history, and the first one signs out.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -53,14 +55,21 @@ const FIRST_EXERCISE = 'Crossover';
 const cp = (...codes: number[]) => String.fromCodePoint(...codes);
 const FIRE = cp(0x1f525);
 
-/** The screens a reader of the README sees, in the order they are met. */
-const tour: string[] = [];
-async function capture(page: Page, name: string, forTour = false): Promise<void> {
+/** Takes a screenshot; `quiet` waits first until no message is shown (snack bars announce politely). */
+async function capture(page: Page, name: string, quiet = false): Promise<void> {
   await page.mouse.move(1, 1); // no hover effect or tooltip in the picture
+  if (quiet) {
+    await page.waitForFunction(() => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()));
+  }
   await page.waitForTimeout(450); // snack bars, dialogs and bars animate in
   await screenshot(page, name);
-  if (forTour) tour.push(name);
 }
+
+// The main screens of the README's picture, four to a row, taken quiet along the journey.
+const TOUR = [
+  ...['journey-sign-up', 'journey-dashboard', 'journey-routines', 'journey-player'],
+  ...['journey-ai-plan', 'journey-ai-transcribe', 'journey-statistics', 'journey-settings'],
+];
 
 function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
@@ -165,10 +174,10 @@ test('the product journey, a second browser of the same user, and signing out', 
   await tab(page, 'Transcrever Texto').click();
   const note = page.getByLabel('ANOTAÇÃO DO TREINO / TEXTO COPIADO', { exact: true });
   assert.equal(await note.getAttribute('placeholder'), 'Exemplo:\n' + NOTE);
+  await capture(page, 'journey-ai-transcribe', true);
   await page.getByRole('button', { name: 'TRANSCREVER E ADICIONAR TREINOS' }).click();
   await page.getByText('Por favor, cole um texto ou selecione uma imagem.').waitFor();
   await note.fill(NOTE);
-  await capture(page, 'journey-ai-transcribe', true);
   await page.getByRole('button', { name: 'TRANSCREVER E ADICIONAR TREINOS' }).click();
   await page.getByText(`Treino transcrito e adicionado com sucesso! ${FIRE}`).waitFor();
   assert.equal(await note.inputValue(), '');
@@ -241,7 +250,7 @@ test('the product journey, a second browser of the same user, and signing out', 
   const exported = JSON.parse(backup) as { name: string; exercises: unknown[] }[];
   assert.deepEqual(exported.map((workout) => workout.name).sort(), [...PLANNED, TRANSCRIBED].sort());
   await page.getByTestId('backup-text').getByText('"name": "Peitoral e ombro"', { exact: false }).waitFor();
-  await capture(page, 'journey-exported', true);
+  await capture(page, 'journey-exported');
   await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByRole('button', { name: 'IMPORTAR' }).click();
@@ -307,21 +316,22 @@ test('the product journey, a second browser of the same user, and signing out', 
   await saveTour();
 });
 
-/** The main screens side by side, for the README. */
+/** The screens of `TOUR` side by side on the app's background, for the README. */
 async function saveTour(): Promise<void> {
   const { page, context } = await newPhonePage(browser);
-  const { readFileSync } = await import('node:fs');
-  const path = await import('node:path');
-  const images = tour.map((name) => readFileSync(path.join(outputDir, `${name}.png`)).toString('base64'));
-  const columns = 5;
-  const width = 412 * columns + 24 * (columns + 1);
+  const columns = 4;
+  const gap = 24;
+  const width = 412 * columns + gap * (columns + 1);
   await page.setViewportSize({ width, height: 400 });
+  const images = TOUR.map((name) => readFileSync(path.join(outputDir, `${name}.png`)).toString('base64')).map(
+    (data) =>
+      `<img src="data:image/png;base64,${data}" style="width:412px;box-sizing:border-box;border-radius:18px;border:1px solid #2E2E38">`,
+  );
   await page.setContent(
-    `<body style="margin:0;background:#0F0F13;display:flex;flex-wrap:wrap;gap:24px;padding:24px;width:${width - 48}px">` +
-      images.map((data) => `<img src="data:image/png;base64,${data}" style="width:412px;border-radius:18px;border:1px solid #2E2E38">`).join('') +
+    `<body style="margin:0;padding:${gap}px;width:${width - 2 * gap}px;display:flex;flex-wrap:wrap;gap:${gap}px;background:#0F0F13">` +
+      images.join('') +
       '</body>',
   );
-  await page.waitForLoadState('load');
   await page.screenshot({ path: path.join(outputDir, 'journey-main-screens.png'), fullPage: true });
   await context.close();
 }

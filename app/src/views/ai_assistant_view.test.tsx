@@ -3,13 +3,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
 
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/image_picker';
 import { randomUuid } from '../lib/random';
 import { startBackend, type Backend } from '../services/testing/backend_process';
 import { AIAssistantView } from './ai_assistant_view';
 import { TRANSCRIPTION_INSTRUCTION } from './ai_prompts';
-import { chooseOption, makeScreenState, settle, type ScreenState } from './testing/last_screens';
+import { chooseOption, makeScreenState, pause, type ScreenState } from './testing/last_screens';
 import { renderApp } from './testing/render_app';
 
 jest.setTimeout(60_000);
@@ -56,10 +58,10 @@ async function show(picker = new QueuedPicker()) {
   app = await makeScreenState({ baseUrl: backend.url });
   const signedUp = await app.api.register('Caio', `caio.${randomUuid().slice(0, 8)}@example.com`, 'segredo1');
   expect(signedUp.success).toBe(true);
-  const view = renderApp(() => <AIAssistantView picker={picker} />, app.state);
+  renderApp(() => <AIAssistantView picker={picker} />, app.state);
   await screen.findByText('IA ASSISTENTE');
-  await settle();
-  return { picker, view };
+  await pause(100); // the fields show their hints a moment after they appear
+  return { picker };
 }
 
 const DEFAULT_PLAN =
@@ -85,6 +87,7 @@ describe('plan tab', () => {
     expect(screen.getByText('Processando Ficha de Treino...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'GERAR COM INTELIGÊNCIA ARTIFICIAL' })).toBeDisabled();
     expect(await screen.findByText('Treino gerado e adicionado aos seus treinos com sucesso! 🔥', {}, { timeout: 20_000 })).toBeTruthy();
+    await pause(100); // the emptied field comes back fresh, with its hint
     expect(screen.queryByText('Processando Ficha de Treino...')).toBeNull();
     expect(screen.getByRole('button', { name: 'GERAR COM INTELIGÊNCIA ARTIFICIAL' })).toBeEnabled();
 
@@ -104,6 +107,7 @@ describe('plan tab', () => {
 
     submitPlan();
     await screen.findByText('Treino gerado e adicionado aos seus treinos com sucesso! 🔥', {}, { timeout: 20_000 });
+    await pause(100); // the emptied field comes back fresh, with its hint
     expect(picker.asked).toEqual(['gallery']);
     expect(app.aiForms).toEqual([
       {
@@ -178,6 +182,7 @@ describe('transcription tab', () => {
     fireEvent.changeText(screen.getByLabelText('ANOTAÇÃO DO TREINO / TEXTO COPIADO'), `\n${note}  `);
     submitTranscription();
     expect(await screen.findByText('Treino transcrito e adicionado com sucesso! 🔥', {}, { timeout: 20_000 })).toBeTruthy();
+    await pause(100); // the emptied field comes back fresh, with its hint
     expect(app.aiForms.map((form) => form.prompt)).toEqual([TRANSCRIPTION_INSTRUCTION + '\n' + note + '\n']);
     expect(screen.getByLabelText('ANOTAÇÃO DO TREINO / TEXTO COPIADO').props.value).toBe('');
     expect(app.workouts.workouts.length).toBeGreaterThan(0);
@@ -187,10 +192,27 @@ describe('transcription tab', () => {
 });
 
 it('leaving the page while a request runs still stores the routine but shows nothing', async () => {
-  const { view } = await show();
+  app = await makeScreenState({ baseUrl: backend.url });
+  expect((await app.api.register('Caio', `caio.${randomUuid().slice(0, 8)}@example.com`, 'segredo1')).success).toBe(true);
+  // Another tab of the shell takes the assistant's place, as the bottom bar does.
+  function Shell() {
+    const [assistant, setAssistant] = useState(true);
+    return (
+      <>
+        {assistant ? <AIAssistantView picker={new QueuedPicker()} /> : <Text>outra aba</Text>}
+        <Button title="Ajustes" onPress={() => setAssistant(false)} />
+      </>
+    );
+  }
+  renderApp(Shell, app.state);
+  await screen.findByText('IA ASSISTENTE');
+  await pause(100);
   submitPlan();
   expect(app.workouts.isLoading).toBe(true);
-  view.unmount();
+  fireEvent.press(screen.getByText('Ajustes'));
+  await screen.findByText('outra aba');
   await act(idle);
+  await pause(100);
   expect(app.workouts.workouts.length).toBeGreaterThan(0);
+  expect(screen.queryByText(/Treino gerado/)).toBeNull();
 });

@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../services/testing/backend_process'
 import { TestHttpServer } from '../services/testing/test_http_server';
 import { SettingsView } from './settings_view';
 import { lastSyncText } from './settings_texts';
-import { chooseOption, makeScreenState, MemoryClipboard, settle, type ScreenState } from './testing/last_screens';
+import { chooseOption, makeScreenState, MemoryClipboard, pause, type ScreenState } from './testing/last_screens';
 import { renderApp } from './testing/render_app';
 
 jest.setTimeout(60_000);
@@ -40,7 +40,6 @@ async function signedUpScreen(clipboard = new MemoryClipboard()) {
     pages: { Statistics: () => <Text>página de estatísticas</Text> },
   });
   await screen.findByText('AJUSTES');
-  await settle();
   return { app, email, clipboard };
 }
 
@@ -120,7 +119,6 @@ describe('backup dialogs', () => {
     press('EXPORTAR');
     expect(await screen.findByText('Exportar Treinos')).toBeTruthy();
     expect(screen.getByText('Todos')).toBeTruthy();
-    await settle();
     if (day !== 'Todos') await chooseOption('Filtrar por Dia', day);
     press('GERAR E COPIAR');
     expect(await screen.findByText('Copiado com sucesso!')).toBeTruthy();
@@ -201,7 +199,7 @@ describe('signing out', () => {
     press('SAIR');
     await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
     await waitFor(() => expect(app.workouts.workouts).toEqual([]));
-    await settle(); // the logs are reloaded last
+    await pause(50); // the logs are reloaded last
     expect(app.scheduler.pending.size).toBe(0);
     expect(await app.store.database.getActiveWorkouts()).toEqual([]);
     expect(screen.getByText('Nome de Usuário')).toBeTruthy();
@@ -227,7 +225,6 @@ describe('signing out', () => {
       await app.workouts.settled();
       renderApp(() => <SettingsView clipboard={new MemoryClipboard()} />, app.state);
       await screen.findByText('Bia');
-      await settle();
 
       hold = deferred<void>();
       press('SAIR DA CONTA');
@@ -253,7 +250,7 @@ describe('signing out', () => {
       press('SAIR');
       await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
       await waitFor(() => expect(app.workouts.workouts).toEqual([]));
-      await settle(); // the logs are reloaded last
+      await pause(50); // the logs are reloaded last
       expect(app.scheduler.pending.size).toBe(0);
       expect(await app.store.database.getActiveWorkouts()).toEqual([]);
     } finally {

@@ -5,7 +5,7 @@ import { DateTime, type Clock } from '../lib/date_time';
 import { newLog, newWorkout } from '../services/testing/records';
 import { closedPortUrl } from '../services/testing/test_http_server';
 import { StatisticsView } from './statistics_view';
-import { chooseOption, makeScreenState, settle, type ScreenState } from './testing/last_screens';
+import { chooseOption, makeScreenState, type ScreenState } from './testing/last_screens';
 import { renderApp } from './testing/render_app';
 
 // Wednesday 20 March 2024, noon: the last 30 days start on 19 February.
@@ -34,7 +34,6 @@ async function show() {
   await app.workouts.refreshLogs();
   renderApp(StatisticsView, app.state, { page: 'Statistics' });
   await screen.findByText('ESTATÍSTICAS');
-  await settle();
 }
 
 const barHeight = (label: string) => StyleSheet.flatten(screen.getByTestId(`bar-fill-${label}`).props.style).height as number;

@@ -26,50 +26,60 @@ export function OptionDropdown({ label, showLabel = true, value, options, onSele
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const textSize = compact ? 12 : 15;
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-expanded={open}
+      style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.fieldPressed]}
+    >
+      {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={colors.primary} style={styles.icon} />}
+      <View style={styles.texts}>
+        {showLabel && <ThemedText style={styles.label}>{label}</ThemedText>}
+        <ThemedText numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { fontSize: textSize }]}>
+          {value ?? ''}
+        </ThemedText>
+      </View>
+      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
+    </Pressable>
+  );
   return (
     <View style={style} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 && { width }]}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            aria-expanded={open}
-            style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.fieldPressed]}
-          >
-            {icon !== undefined && (
-              <MaterialCommunityIcons name={icon} size={20} color={colors.primary} style={styles.icon} />
-            )}
-            <View style={styles.texts}>
-              {showLabel && <ThemedText style={styles.label}>{label}</ThemedText>}
-              <ThemedText numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { fontSize: textSize }]}>
-                {value ?? ''}
-              </ThemedText>
-            </View>
-            <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
-          </Pressable>
-        }
-      >
-        {options.map((option) => (
-          <Menu.Item
-            key={option}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option);
-            }}
-            style={[styles.item, width > 0 && { maxWidth: width, minWidth: width }]}
-            titleStyle={[styles.itemTitle, { fontSize: textSize }, option === value && styles.itemChosen]}
-          />
-        ))}
-      </Menu>
+      {/* A Paper menu runs a hide animation when it mounts and hides itself at its end, even when opened
+          meanwhile; one mounted only while open starts out visible. */}
+      {!open ? (
+        field
+      ) : (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, width > 0 && { width }]}
+          anchor={field}
+        >
+          {options.map((option) => (
+            <Menu.Item
+              key={option}
+              title={option}
+              onPress={() => {
+                setOpen(false);
+                onSelect(option);
+              }}
+              style={[styles.item, width > 0 && { maxWidth: width, minWidth: width }]}
+              // The title box keeps Paper's own width limits unless told: fit it in the menu, so long titles end in "…".
+              contentStyle={width > 0 && { minWidth: 0, maxWidth: width - 2 * ITEM_PADDING }}
+              titleStyle={[styles.itemTitle, { fontSize: textSize }, option === value && styles.itemChosen]}
+            />
+          ))}
+        </Menu>
+      )}
     </View>
   );
 }
+
+// Paper's horizontal padding of a menu item.
+const ITEM_PADDING = 12;
 
 const styles = StyleSheet.create({
   field: {

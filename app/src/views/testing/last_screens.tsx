@@ -94,20 +94,14 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/**
- * Lets a freshly shown screen settle. A Paper menu runs a hide animation when it mounts, and one opened
- * before it ends is hidden again at its end (a person never taps that fast).
- */
-export function settle(): Promise<void> {
-  return pause(300);
+/** Lets the given time pass inside act, so that what the screen started meanwhile is rendered. */
+export function pause(ms: number): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** Opens the drop-down named `field` and picks `option` from its menu. */
 export async function chooseOption(field: string, option: string): Promise<void> {
   fireEvent.press(screen.getByLabelText(field));
-  await pause(20);
-  fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: option }));
   await pause(20); // what the choice starts (a preference write, say) ends inside act
 }
