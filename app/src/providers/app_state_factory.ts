@@ -7,12 +7,17 @@ import { AuthProvider } from './auth_provider';
 import { WorkoutProvider } from './workout_provider';
 
 export function createAppState(): AppState {
-  return {
-    auth: new AuthProvider(),
-    workouts: new WorkoutProvider({
-      db: DatabaseService.instance,
-      api: ApiService.instance,
-      notifications: NotificationService.instance,
-    }),
-  };
+  const workouts = new WorkoutProvider({
+    db: DatabaseService.instance,
+    api: ApiService.instance,
+    notifications: NotificationService.instance,
+  });
+  const auth = new AuthProvider({
+    // The background synchronisations bring other devices' records; show them without a manual sync.
+    onBackgroundSynced: async () => {
+      await workouts.refreshWorkouts();
+      await workouts.refreshLogs();
+    },
+  });
+  return { auth, workouts };
 }

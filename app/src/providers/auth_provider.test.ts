@@ -26,14 +26,14 @@ const opened: TestStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
 
 /** An AuthProvider over a fresh store, talking to `baseUrl` (the real backend by default). */
-async function setUp(baseUrl = backend.url) {
+async function setUp(baseUrl = backend.url, onBackgroundSynced?: () => void) {
   const store = await openTestStore();
   opened.push(store);
   const credentials = new MemoryCredentialStore();
   const api = new ApiService({ baseUrl, credentials, fetch: nodeFetch, timeouts: { jsonMs: 2_000 } });
   const sync = new SyncService({ database: store.database, api });
   const lines: string[] = [];
-  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => lines.push(line) });
+  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
   let notifications = 0;
   auth.subscribe(() => notifications++);
   return {
@@ -161,6 +161,27 @@ describe('AuthProvider sign-in and registration', () => {
     await device.sync.whenIdle();
     await until(() => device.notifications() - before === 3);
     expect(device.auth.session?.lastSync).toBeDefined();
+  });
+
+  it('reloads the lists once the sign-in synchronisation has brought the account to a new device', async () => {
+    const email = await account();
+    const first = await setUp();
+    await first.auth.init();
+    await first.auth.login(email, 'segredo1');
+    await first.sync.whenIdle();
+    await first.db.saveWorkout(newWorkout('Treino de outro aparelho'));
+    expect(await first.auth.performSync()).toMatchObject({ success: true });
+
+    const seen: string[][] = [];
+    const second: { db?: DatabaseService } = {};
+    const device = await setUp(backend.url, () => {
+      void second.db!.getActiveWorkouts().then((workouts) => seen.push(workouts.map((w) => w.name)));
+    });
+    second.db = device.db;
+    await device.auth.init();
+    await device.auth.login(email, 'segredo1');
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([['Treino de outro aparelho']]);
   });
 
   it.each([

@@ -14,6 +14,12 @@ export interface AuthProviderOptions {
   sync?: SyncService;
   /** The debug log. */
   log?: (line: string) => void;
+  /**
+   * Called when a synchronisation that no screen waits for (after start-up, after signing in) has written
+   * the backend's records, so the training lists can be reloaded: a user signing in on a new device sees
+   * the account's routines without a manual sync.
+   */
+  onBackgroundSynced?: () => Promise<void> | void;
 }
 
 /** What signing out did: it wipes the device only when nothing unsent would be lost, or when forced. */
@@ -28,6 +34,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   private readonly _db: DatabaseService;
   private readonly _sync: SyncService;
   private readonly _log: (line: string) => void;
+  private readonly _onBackgroundSynced: () => Promise<void> | void;
 
   constructor(options: AuthProviderOptions = {}) {
     super();
@@ -35,6 +42,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     this._db = options.database ?? DatabaseService.instance;
     this._sync = options.sync ?? SyncService.instance;
     this._log = options.log ?? ((line) => console.log(line));
+    this._onBackgroundSynced = options.onBackgroundSynced ?? (() => undefined);
   }
 
   get isAuthenticated(): boolean {
@@ -64,7 +72,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   async login(email: string, password: string): Promise<string | undefined> {
     const error = await this._signIn(() => this._api.login(email, password));
     // The first synchronisation after signing in sends everything and pulls the account's records.
-    if (error === undefined) void this.performSync().catch(() => undefined);
+    if (error === undefined) void this._backgroundSync().catch(() => undefined);
     return error;
   }
 
@@ -97,6 +105,19 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     }
   }
 
+  /** A synchronisation nobody waits for; the lists are reloaded once its records are written. */
+  private async _backgroundSync(): Promise<SyncResult> {
+    const result = await this.performSync();
+    if (result.success) {
+      try {
+        await this._onBackgroundSynced();
+      } catch (error) {
+        this._log('Erro ao recarregar treinos após sincronização: ' + describeError(error));
+      }
+    }
+    return result;
+  }
+
   async performSync(): Promise<SyncResult> {
     if (this.session === undefined) return { success: false, error: 'Não autenticado.' };
     const result = await this._sync.performSync();
@@ -107,7 +128,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
 
   /** Starts a synchronisation without waiting; its outcome goes to the debug log only. */
   _syncInBackground(): void {
-    void this.performSync().then(
+    void this._backgroundSync().then(
       (result) =>
         this._log('Sincronização em background: ' + (result.success ? 'Sucesso' : 'Falha: ' + result.error)),
       (error: unknown) => this._log('Sincronização em background: Falha: ' + describeError(error)),
