@@ -94,9 +94,13 @@ class LogHistory {
   private _order(): readonly number[] {
     if (this._newestFirst === undefined) {
       const starts = this._starts();
-      this._newestFirst = this._logs
-        .map((_, index) => index)
-        .sort((a, b) => (starts[a] > starts[b] ? -1 : starts[a] < starts[b] ? 1 : 0));
+      const order = this._logs.map((_, index) => index);
+      // The store already lists logs newest first; sort only when they are not.
+      let sorted = true;
+      for (let i = 1; i < starts.length && sorted; i++) sorted = starts[i - 1] >= starts[i];
+      this._newestFirst = sorted
+        ? order
+        : order.sort((a, b) => (starts[a] > starts[b] ? -1 : starts[a] < starts[b] ? 1 : 0));
     }
     return this._newestFirst;
   }
