@@ -2,46 +2,23 @@
 // routine of the given exercises, and a home page that opens the player (so closing it can be seen).
 import { Button, Text, View } from 'react-native';
 
-import type { Workout } from '../../models/workout';
-import type { AppState } from '../../providers/app_state';
-import {
-  makeTraining,
-  plannedSets,
-  sequentialIds,
-  type TrainingFixture,
-} from '../../providers/testing/workout_fixtures';
 import { usePages } from '../navigation';
+import {
+  routineFixture as sharedRoutineFixture,
+  type PlannedExercise,
+  type RoutineFixture,
+} from './routine_screens';
 import { WorkoutPlayerView } from '../workout_player_view';
 import { renderApp } from './render_app';
 
-export interface PlannedExercise {
-  name: string;
-  targetMuscle?: string;
-  description?: string;
-  gifUrl?: string;
-  /** `[reps, weight]` per set. */
-  sets: [number, number][];
-}
+export type { PlannedExercise, RoutineFixture };
 
-export interface RoutineFixture {
-  training: TrainingFixture;
-  workout: Workout;
-  state: AppState;
-}
-
-/** A fresh store with one routine of these exercises, in this order. */
-export async function routineFixture(
+/** A fresh store with one routine of these exercises ("Peito" on Monday unless told otherwise). */
+export function routineFixture(
   exercises: PlannedExercise[],
   routine: { name?: string; days?: string; time?: string } = {},
 ): Promise<RoutineFixture> {
-  const training = await makeTraining();
-  const ids = sequentialIds();
-  const workout = await training.provider.createWorkout(routine.name ?? 'Peito', routine.days ?? 'Monday', routine.time);
-  for (const { sets, ...fields } of exercises) {
-    await training.provider.addExercise({ workoutId: workout.id, ...fields, sets: plannedSets(ids, ...sets) });
-  }
-  await training.provider.settled();
-  return { training, workout, state: { workouts: training.provider } as AppState };
+  return sharedRoutineFixture(exercises, { name: 'Peito', days: 'Monday', ...routine });
 }
 
 export const HOME_TEXT = 'início';
