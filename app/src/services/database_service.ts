@@ -150,6 +150,17 @@ export class DatabaseService {
     return this._write((tx) => this._saveChanged(tx, WORKOUT_LOGS, log));
   }
 
+  /**
+   * Stores a finished session's log and drops the stored live session in the same transaction, so an app
+   * killed at that moment neither loses the log nor offers to resume (and log again) the finished session.
+   */
+  saveLogEndingLiveSession(log: WorkoutLog): Promise<void> {
+    return this._write(async (tx) => {
+      await this._saveChanged(tx, WORKOUT_LOGS, log);
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
+    });
+  }
+
   /** Replaces the stored session (there is at most one) with `session`, unchanged. */
   saveSession(session: UserSession): Promise<void> {
     return this._run(async (db) => {
@@ -161,10 +172,32 @@ export class DatabaseService {
     });
   }
 
-  /** The sign-out wipe: no session, routine, exercise or log remains. */
+  /** The sign-out wipe: no session, routine, exercise, log or live training session remains. */
   clearSession(): Promise<void> {
     return this._write(async (tx) => {
       for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS]) await tx.run(`DELETE FROM ${table}`);
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
+    });
+  }
+
+  // ---- The live training session: one text, kept apart from the synchronised records ------------------
+
+  /** The stored live session's text, if one is stored. */
+  async getLiveSession(): Promise<string | undefined> {
+    const row = await this._read((db) => db.first(`SELECT state FROM ${LIVE_SESSION_TABLE} WHERE slot = 1`));
+    return row === undefined ? undefined : String(row.state);
+  }
+
+  /** Replaces the stored live session; never stamps or numbers anything, so it is never synchronised. */
+  saveLiveSession(state: string): Promise<void> {
+    return this._write(async (tx) => {
+      await tx.run(`INSERT OR REPLACE INTO ${LIVE_SESSION_TABLE} (slot, state) VALUES (1, ?)`, [state]);
+    });
+  }
+
+  clearLiveSession(): Promise<void> {
+    return this._write(async (tx) => {
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
     });
   }
 
@@ -300,7 +333,11 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`,
     `INSERT INTO meta (key, value) VALUES ('changeSeq', 0)`,
   ],
+  // The session being trained, kept as it changes so that a reload or a killed app can resume it.
+  [`CREATE TABLE liveSession (slot INTEGER PRIMARY KEY CHECK (slot = 1), state TEXT NOT NULL)`],
 ];
+
+const LIVE_SESSION_TABLE = 'liveSession';
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -3,7 +3,7 @@
 // notification is scheduled when the rest starts, for the moment it ends, so it also reaches a phone
 // whose screen is off; the foreground tick then only shows it itself when that scheduling failed, so a
 // rest never raises two alerts.
-import type { Clock } from '../../lib/date_time';
+import type { Clock, DateTime } from '../../lib/date_time';
 import type { SoundName, SoundPlayer } from '../../platform/audio_player';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import type { NotificationService } from '../../services/notification_service';
@@ -22,6 +22,8 @@ export interface RestTimerDeps {
   notifications: RestAlerts;
   sound: SoundPlayer;
   notify: () => void;
+  /** Called after every change worth keeping across a restart (a rest started, ended, or a new total). */
+  changed?: () => void;
   log: (line: string) => void;
 }
 
@@ -30,6 +32,8 @@ export class RestTimer {
   restTimeRemaining = 0;
   restTimeTotal = DEFAULT_REST_SECONDS;
   isResting = false;
+  /** When the running rest ends; absent when none runs. */
+  restEndsAt: DateTime | undefined = undefined;
 
   // Scheduler calls run one after another in the order made, so a cancel never overtakes the
   // scheduling it withdraws.
@@ -48,6 +52,35 @@ export class RestTimer {
     this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
     // A rest of N seconds ends at the N-th tick; one of 0 (or less) at the first.
     const endsAt = this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeTotal, 1) * 1_000_000));
+    this.restEndsAt = endsAt;
+    this._scheduleAlert(endsAt);
+    this.deps.changed?.();
+  }
+
+  /**
+   * Continues a rest kept from before a restart until its end: the countdown shows the seconds left to
+   * `endsAt` and its alert is scheduled anew for that moment. A rest that ended meanwhile stays ended,
+   * silently. Does not notify (the caller does, once).
+   */
+  resume(endsAt: DateTime | undefined, total: number): void {
+    this._cancelTimer();
+    this.restTimeTotal = total;
+    const leftMicros = endsAt === undefined ? 0n : endsAt.epochMicros - this.deps.clock.now().epochMicros;
+    const left = Math.ceil(Number(leftMicros) / 1_000_000);
+    if (endsAt === undefined || left < 1) {
+      this.restTimeRemaining = 0;
+      this.isResting = false;
+      this.restEndsAt = undefined;
+      return;
+    }
+    this.restTimeRemaining = left;
+    this.isResting = true;
+    this.restEndsAt = endsAt;
+    this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
+    this._scheduleAlert(endsAt);
+  }
+
+  private _scheduleAlert(endsAt: DateTime): void {
     this._queueAlert(async () => {
       await this._withdrawAlert();
       try {
@@ -65,7 +98,9 @@ export class RestTimer {
     this._queueAlert(() => this._withdrawAlert());
     this.restTimeRemaining = 0;
     this.isResting = false;
+    this.restEndsAt = undefined;
     this.deps.notify();
+    this.deps.changed?.();
   }
 
   /** Cancels the countdown and its pending alert without notifying (the session does that itself). */
@@ -73,12 +108,14 @@ export class RestTimer {
     this._cancelTimer();
     this._queueAlert(() => this._withdrawAlert());
     this.isResting = false;
+    this.restEndsAt = undefined;
   }
 
   /** Sets the length of the next rests; a running countdown keeps its remaining seconds. */
   setTotal(seconds: number): void {
     this.restTimeTotal = seconds;
     this.deps.notify();
+    this.deps.changed?.();
   }
 
   /** Plays the alert sound once; a failure is only logged. */
@@ -99,8 +136,10 @@ export class RestTimer {
     if (this.restTimeRemaining <= 1) {
       this.restTimeRemaining = 0;
       this.isResting = false;
+      this.restEndsAt = undefined;
       this._cancelTimer();
       this.deps.notify();
+      this.deps.changed?.();
       void this.playAlert();
       this._queueAlert(async () => {
         if (this._alertScheduled) {
