@@ -1,15 +1,20 @@
 // Start-up sequence, the root that chooses between sign-in and the shell, and the four-tab shell.
-import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  NavigationContext,
+  DarkTheme as NavigationDarkTheme,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { loadFontFamily } from './fonts';
-import { AppStateProvider, useAuth, type AppState } from './providers/app_state';
+import { AppStateProvider, useAppStateObjects, useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
 import { FontContext, useCurrentFont } from './providers/font_context';
 import { useNotifierSelector } from './providers/use_notifier';
@@ -21,7 +26,7 @@ import { LoadingPage } from './views/components/loading_page';
 import { SnackBarHost } from './views/components/snack_bar';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
-import type { PageParams } from './views/navigation';
+import { pageLinking, type PageParams } from './views/navigation';
 import { SettingsView } from './views/settings_view';
 import { StatisticsView } from './views/statistics_view';
 import { WorkoutPlayerView } from './views/workout_player_view';
@@ -116,6 +121,7 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
                 <StatusBar style="light" />
                 <NavigationContainer
                   theme={navigationTheme}
+                  linking={pageLinking}
                   documentTitle={{ formatter: () => 'Valdren Treinos' }}
                 >
                   <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
@@ -138,6 +144,7 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
 /** Progress while the session loads, the sign-in screen without a session, the shell with one. */
 export function AppRootSelector() {
   const auth = useAuth();
+  useReopenKeptSession(!auth.isLoading && auth.isAuthenticated);
   if (auth.isLoading) return <LoadingPage />;
   if (!auth.isAuthenticated) return <AuthView />;
   return <MainShell />;
@@ -170,6 +177,18 @@ export function MainShell() {
       <BottomBar index={index} onSelect={setIndex} />
     </SafeAreaView>
   );
+}
+
+/** A session kept from before the app last stopped reopens in the player, once, over the first tab. */
+function useReopenKeptSession(signedIn: boolean): void {
+  const { workouts } = useAppStateObjects();
+  // The shell is also shown on its own, outside any page stack (its tests): nothing to reopen there.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined || !signedIn) return;
+    const workout = workouts.takeSessionToReopen();
+    if (workout !== undefined) navigation.dispatch(StackActions.push('WorkoutPlayer', { workout }));
+  }, [workouts, navigation, signedIn]);
 }
 
 function BottomBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {

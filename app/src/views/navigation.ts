@@ -1,9 +1,10 @@
 // Pages pushed over the shell, and a push that resolves when the page has closed.
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
+import { browserHistory } from '../platform/browser_history';
 
 export type PageParams = {
   Home: undefined;
@@ -14,6 +15,29 @@ export type PageParams = {
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
+
+const byId = (record: { id: string }) => record.id;
+
+/**
+ * Every pushed page is an entry of the browser's history, so the browser's (or the phone's) Back closes
+ * the page on top instead of leaving the app. The pages are opened with whole records, which an address
+ * cannot carry: an address alone (a reload, an entry left from before one) therefore opens the shell,
+ * whose start reopens a live session by itself, never a page without its record.
+ */
+export const pageLinking: LinkingOptions<PageParams> = {
+  enabled: browserHistory.keepsPages,
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      WorkoutDetails: { path: 'treino/:workout', stringify: { workout: byId } },
+      WorkoutPlayer: { path: 'treino/:workout/sessao', stringify: { workout: byId } },
+      ExerciseEdit: { path: 'treino/:workoutId/exercicio/:exercise?', stringify: { exercise: byId } },
+      Statistics: 'estatisticas',
+    },
+  },
+  getStateFromPath: () => undefined,
+};
 
 type Routes = { key: string; name: string }[];
 

@@ -10,7 +10,7 @@ import { nodeFetch } from '../services/testing/node_fetch';
 import { formatWeight } from './components/workout_player_exercise_card';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
 import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from './testing/training_screens';
-import { _formatDuration, applyStep } from './workout_player_view';
+import { NO_EXERCISES_TEXT, _formatDuration, applyStep } from './workout_player_view';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -388,10 +388,17 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByText('Vincular GIF / Exercício')).toBeNull();
   });
 
-  it('a routine without exercises never leaves the progress page', async () => {
-    await openPlayer([]);
+  it('a routine without exercises says so under its app bar, and its close button leaves', async () => {
+    const fixture = await openPlayer([]);
     await seconds(2);
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByText(NO_EXERCISES_TEXT)).toBeTruthy();
+    expect(screen.getByText('PEITO')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
+    press('Fechar');
+    await settle(fixture);
+    expect(screen.getByText(HOME_TEXT)).toBeTruthy();
+    expect(fixture.training.provider.isWorkoutActive).toBe(false);
+    expect(await fixture.training.db.getLiveSession()).toBeUndefined();
   });
 });

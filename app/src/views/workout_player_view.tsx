@@ -7,10 +7,14 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
+import type { DateTime } from '../lib/date_time';
 import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Workout } from '../models/workout';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
+import { useNotifierSelector } from '../providers/use_notifier';
+import type { WorkoutProvider } from '../providers/workout_provider';
 import { colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { LoadingPage } from './components/loading_page';
@@ -55,9 +59,20 @@ export function applyStep(set: ExerciseSet, step: Step): boolean {
   }
 }
 
+/** Whole seconds from `start` to now; 0 without a start. */
+function secondsSince(start: DateTime | undefined): number {
+  if (start === undefined) return 0;
+  return Math.max(0, Math.floor((Date.now() - start.epochMillis) / 1000));
+}
+
 /** The screen's own seconds counter; only the components that show it subscribe. */
 class ElapsedCounter {
   seconds = 0;
+  /** Goes on from `seconds` (a session that was already running). */
+  startAt(seconds: number): void {
+    this.seconds = seconds;
+    for (const listener of [...this._listeners]) listener();
+  }
   private readonly _listeners = new Set<() => void>();
   readonly subscribe = (listener: () => void) => {
     this._listeners.add(listener);
@@ -72,13 +87,26 @@ class ElapsedCounter {
   }
 }
 
+/** How the player opens on its routine, given what the training state holds at that moment. */
+export type Opening = 'start' | 'continue' | 'ask';
+
+export function openingFor(workouts: Pick<WorkoutProvider, 'isWorkoutActive' | 'activeWorkout'>, workout: Workout): Opening {
+  if (!workouts.isWorkoutActive || workouts.activeWorkout === undefined) return 'start';
+  // The same routine's session (resumed after a restart, or left with Back) goes on where it was.
+  return workouts.activeWorkout.id === workout.id ? 'continue' : 'ask';
+}
+
 export function WorkoutPlayerView() {
-  const { workout } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workout: opened } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const store = useMemo(() => new SessionViewStore(workouts), [workouts]);
   const session = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const elapsed = useMemo(() => new ElapsedCounter(), []);
+  const [opening] = useState(() => openingFor(workouts, opened));
+  // The routine on screen: the one opened, or the session already running when the user keeps that one.
+  const [workout, setWorkout] = useState<Workout>(opening === 'continue' ? (workouts.activeWorkout ?? opened) : opened);
+  const [asking, setAsking] = useState(opening === 'ask');
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
   const [summary, setSummary] = useState<WorkoutSummary | null>(null);
   const [abandonAsked, setAbandonAsked] = useState(false);
@@ -86,11 +114,23 @@ export function WorkoutPlayerView() {
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const shown = useRef(true);
   const finishing = useRef(false);
+  const loaded = useNotifierSelector(
+    workouts,
+    (state) => state.isWorkoutActive && !asking && state.activeWorkout?.id === workout.id,
+  );
+
+  const start = useCallback(
+    (chosen: Workout) => {
+      workouts.startWorkout(chosen).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+    },
+    [workouts],
+  );
 
   useEffect(() => {
     shown.current = true;
-    // After the first frame: load the routine's exercises into a new session.
-    workouts.startWorkout(workout).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+    // After the first frame: load the routine's exercises into a new session, or go on with the one running.
+    if (opening === 'start') start(opened);
+    else if (opening === 'continue') elapsed.startAt(secondsSince(workouts.workoutStartTime));
     const ticker = timers.periodic(1000, () => {
       if (shown.current) elapsed.tick();
     });
@@ -98,7 +138,23 @@ export function WorkoutPlayerView() {
       shown.current = false;
       ticker.cancel();
     };
-  }, [workouts, workout, elapsed]);
+  }, [workouts, opened, opening, start, elapsed]);
+
+  const keepRunning = () => {
+    setAsking(false);
+    const running = workouts.activeWorkout;
+    if (running === undefined) {
+      start(opened);
+      return;
+    }
+    setWorkout(running);
+    elapsed.startAt(secondsSince(workouts.workoutStartTime));
+  };
+  const abandonRunning = () => {
+    setAsking(false);
+    workouts.cancelWorkout();
+    start(opened);
+  };
 
   const actions = useMemo<ExerciseCardActions>(
     () => ({
@@ -163,10 +219,38 @@ export function WorkoutPlayerView() {
         onLinked={() => store.refresh()}
       />
       <FullscreenImageViewer url={viewerUrl} onDismiss={() => setViewerUrl(null)} />
+      <RunningSessionDialog
+        visible={asking}
+        running={workouts.activeWorkout?.name ?? ''}
+        opened={opened.name}
+        onContinue={keepRunning}
+        onAbandon={abandonRunning}
+      />
     </>
   );
 
-  if (session.exercises.length === 0) {
+  if (loaded && session.exercises.length === 0) {
+    // Nothing to train: the page says so and its close button leaves (there is nothing to lose).
+    const leave = () => {
+      workouts.cancelWorkout();
+      pages.close();
+    };
+    return (
+      <View style={styles.page}>
+        <AppBar
+          left={<IconButton icon="close" iconColor={colors.text} onPress={leave} accessibilityLabel="Fechar" />}
+          title={<PlayerTitle name={workout.name} volume={0} elapsed={elapsed} />}
+          right={<View style={styles.barEnd} />}
+        />
+        <View style={styles.empty}>
+          <ThemedText style={styles.emptyText}>{NO_EXERCISES_TEXT}</ThemedText>
+        </View>
+        {dialogs}
+      </View>
+    );
+  }
+
+  if (session.exercises.length === 0 || asking) {
     return (
       <View style={styles.page}>
         <LoadingPage />
@@ -244,6 +328,47 @@ const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }
   );
 });
 
+export const NO_EXERCISES_TEXT = 'Este treino ainda não tem exercícios. Adicione exercícios na página do treino para começar.';
+
+/** Asked when a routine is opened while the session of another one is still running (and kept). */
+function RunningSessionDialog({
+  visible,
+  running,
+  opened,
+  onContinue,
+  onAbandon,
+}: {
+  visible: boolean;
+  running: string;
+  opened: string;
+  onContinue(): void;
+  onAbandon(): void;
+}) {
+  const family = useCurrentFont();
+  if (!visible) return null;
+  return (
+    <Portal>
+      {/* Tapping outside keeps the running session: nothing is lost without an explicit choice. */}
+      <Dialog visible onDismiss={onContinue} style={styles.dialog}>
+        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Treino em andamento</Dialog.Title>
+        <Dialog.Content>
+          <ThemedText style={styles.dialogText}>
+            {`Você tem um treino em andamento: "${running}". Deseja continuá-lo ou abandoná-lo para começar "${opened}"?`}
+          </ThemedText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.error} onPress={onAbandon} labelStyle={fontStyle(family, '700')}>
+            ABANDONAR
+          </Button>
+          <Button textColor={colors.primary} onPress={onContinue} labelStyle={fontStyle(family, '700')}>
+            CONTINUAR
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): void; onYes(): void }) {
   const family = useCurrentFont();
   if (!visible) return null;
@@ -279,6 +404,9 @@ const styles = StyleSheet.create({
   progress: { height: 4, backgroundColor: colors.border },
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
   dialog: { backgroundColor: colors.surface, borderRadius: 16 },
+  barEnd: { width: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: { color: colors.textMuted, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   dialogTitle: { color: colors.text, fontSize: 20 },
   dialogText: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
 });
