@@ -5,7 +5,7 @@
 import { Bench } from 'tinybench';
 
 import { DateTime } from '../app/src/lib/date_time';
-import { real, writeJson } from '../app/src/lib/json_writer';
+import { real, writeJson } from '@valdren/contract';
 import { WorkoutLog } from '../app/src/models/workout_log';
 import { LogStatistics } from '../app/src/providers/workout/statistics';
 

@@ -2,7 +2,7 @@
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
 import { DateTime } from '../lib/date_time';
-import { real, type JsonValue } from '../lib/json_writer';
+import { real, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';

@@ -1,4 +1,4 @@
-import { writeJsonWithReals } from '../lib/json_writer';
+import { writeJsonWithReals } from '@valdren/contract';
 import type { WorkoutDocument } from './workout_document';
 
 // Loads are real numbers on the wire: a weight of 20 goes out as 20.0.

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
-import { writeJsonWithReals } from '../lib/json_writer';
+import { writeJsonWithReals } from '@valdren/contract';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and

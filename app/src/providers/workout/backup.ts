@@ -2,7 +2,7 @@
 // the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs, so an import always
 // adds new records and never links them to what is already stored.
 import type { DateTime } from '../../lib/date_time';
-import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { real, writeJson, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
