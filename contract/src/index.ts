@@ -3,3 +3,4 @@ export * from './ai_prompts';
 export * from './error_codes';
 export * from './json_writer';
 export * from './record_reader';
+export * from './sync_records';

@@ -1,8 +1,19 @@
 // The synchronisation exchange on the wire: the request built from stored records, and the records
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
+import {
+  COMMON_FIELD_SCHEMAS,
+  real,
+  SYNC_LISTS,
+  SYNC_RECORD_FIELDS,
+  syncRecordSchemas,
+  type JsonValue,
+  type SyncFieldKind,
+  type SyncRecordName,
+} from '@valdren/contract';
+import { z } from 'zod';
+
 import { DateTime } from '../lib/date_time';
-import { real, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
@@ -104,66 +115,72 @@ export class SyncAnswerError extends Error {
  * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
-  const answer = new Fields(asObject(data, 'resposta'), 'resposta');
-  const serverTimestamp = answer.dateTime('serverTimestamp');
+  if (!isObject(data)) throw new SyncAnswerError('resposta: esperado um objeto');
+  const serverTimestamp = readField(data.serverTimestamp, 'stamp', 'resposta.serverTimestamp');
 
-  const workouts = objectsOf(data, 'workouts').map((fields) => {
+  const workouts = objectsOf(data, 'workouts').map(([item, path]) => {
+    const fields = readRecord('workout', item, path);
     const workout = new Workout();
-    workout.id = fields.text('id');
-    workout.name = fields.text('name');
-    workout.daysOfWeek = fields.text('daysOfWeek');
-    setOptional(workout, 'timeOfDay', fields.optionalText('timeOfDay'));
-    workout.deleted = fields.flag('deleted');
-    workout.createdAt = fields.dateTime('createdAt');
-    workout.updatedAt = fields.dateTime('updatedAt');
+    workout.id = fields.id;
+    workout.name = fields.name;
+    workout.daysOfWeek = fields.daysOfWeek;
+    setOptional(workout, 'timeOfDay', fields.timeOfDay);
+    workout.deleted = fields.deleted;
+    workout.createdAt = fields.createdAt;
+    workout.updatedAt = fields.updatedAt;
     return workout;
   });
 
-  const logs = objectsOf(data, 'workoutLogs').map((fields) => {
+  const logs = objectsOf(data, 'workoutLogs').map(([item, path]) => {
+    const fields = readRecord('workoutLog', item, path);
     const log = new WorkoutLog();
-    log.id = fields.text('id');
-    setOptional(log, 'workoutId', fields.optionalText('workoutId'));
-    log.workoutName = fields.text('workoutName');
-    log.startedAt = fields.dateTime('startedAt');
-    log.endedAt = fields.dateTime('endedAt');
-    log.logDetailsJson = fields.text('logDetails');
-    log.createdAt = fields.dateTime('createdAt');
-    log.updatedAt = fields.dateTime('updatedAt');
+    log.id = fields.id;
+    setOptional(log, 'workoutId', fields.workoutId);
+    log.workoutName = fields.workoutName;
+    log.startedAt = fields.startedAt;
+    log.endedAt = fields.endedAt;
+    log.logDetailsJson = fields.logDetails;
+    log.createdAt = fields.createdAt;
+    log.updatedAt = fields.updatedAt;
     return log;
   });
 
-  const setObjects = objectsOf(data, 'exerciseSets');
+  const setItems = objectsOf(data, 'exerciseSets');
   const exercises: Exercise[] = [];
-  for (const fields of objectsOf(data, 'exercises')) {
-    const id = fields.text('id');
-    let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
+  for (const [item, path] of objectsOf(data, 'exercises')) {
+    // The id first: it picks the exercise's sets, which are read before its other fields.
+    const id = readField(isObject(item) ? item.id : undefined, 'id', `${path}.id`, item, path);
+    let sets = setItems
+      .filter(([set]) => isObject(set) && set.exerciseId === id)
+      .map(([set, setPath]) => readSet(readRecord('exerciseSet', set, setPath)));
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
+    const fields = readRecord('exercise', item, path);
     const exercise = new Exercise();
     exercise.id = id;
-    exercise.workoutId = fields.text('workoutId');
-    exercise.name = fields.text('name');
-    setOptional(exercise, 'description', fields.optionalText('description'));
-    setOptional(exercise, 'gifUrl', fields.optionalText('gifUrl'));
-    setOptional(exercise, 'targetMuscle', fields.optionalText('targetMuscle'));
-    exercise.deleted = fields.flag('deleted');
-    exercise.createdAt = fields.dateTime('createdAt');
-    exercise.updatedAt = fields.dateTime('updatedAt');
+    exercise.workoutId = fields.workoutId;
+    exercise.name = fields.name;
+    setOptional(exercise, 'description', fields.description);
+    setOptional(exercise, 'gifUrl', fields.gifUrl);
+    setOptional(exercise, 'targetMuscle', fields.targetMuscle);
+    exercise.deleted = fields.deleted;
+    exercise.createdAt = fields.createdAt;
+    exercise.updatedAt = fields.updatedAt;
     exercise.sets = sets;
     exercises.push(exercise);
   }
   return { serverTimestamp, workouts, exercises, logs };
 }
 
-function readSet(fields: Fields): ExerciseSet {
+function readSet(fields: z.output<AnswerRecords['exerciseSet']>): ExerciseSet {
   const set = new ExerciseSet();
-  set.id = fields.text('id');
-  set.setNumber = fields.integer('setNumber');
-  set.reps = fields.integer('reps');
-  set.weight = fields.number('weight');
-  set.completed = fields.flag('completed');
-  set.deleted = fields.flag('deleted');
-  set.createdAt = fields.dateTime('createdAt');
-  set.updatedAt = fields.dateTime('updatedAt');
+  set.id = fields.id;
+  set.setNumber = fields.setNumber;
+  set.reps = fields.reps;
+  set.weight = fields.weight;
+  set.completed = fields.completed;
+  set.deleted = fields.deleted;
+  set.createdAt = fields.createdAt;
+  set.updatedAt = fields.updatedAt;
   return set;
 }
 
@@ -176,74 +193,80 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asObject(value: unknown, path: string): Record<string, unknown> {
-  if (!isObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
-  return value;
+// ---- Reading the answer's records ----------------------------------------------------------------------
+
+/** An ISO 8601 date-time in any form; without a zone it is local time. */
+const dateTime = z.string().transform((value, context) => {
+  const parsed = DateTime.tryParse(value);
+  if (parsed === undefined) {
+    context.addIssue({ code: 'custom', message: `data/hora inválida "${value}"` });
+    return z.NEVER;
+  }
+  return parsed;
+});
+
+// An answer is read leniently: an optional text may also be null or missing (both read as absent), and a
+// flag is true for the boolean true or the number 1, and false for anything else, a missing key included.
+const fieldSchemas = {
+  ...COMMON_FIELD_SCHEMAS,
+  id: z.string(),
+  optionalText: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? undefined),
+  flag: z
+    .unknown()
+    .optional()
+    .transform((value) => value === true || value === 1),
+  stamp: dateTime,
+};
+
+const answerRecords = syncRecordSchemas(fieldSchemas);
+type AnswerRecords = typeof answerRecords;
+
+// What a failure says of a field of each kind.
+const PROBLEMS: Record<SyncFieldKind, string> = {
+  id: 'esperado um texto',
+  text: 'esperado um texto',
+  optionalText: 'esperado um texto ou null',
+  flag: 'esperado um valor lógico',
+  integer: 'esperado um número inteiro',
+  real: 'esperado um número',
+  stamp: 'esperado um texto',
+};
+
+/** One record of the answer; a failure names the field by its path ("workouts[2].name"). */
+function readRecord<Name extends SyncRecordName>(name: Name, item: unknown, path: string): z.output<AnswerRecords[Name]> {
+  const schema: z.ZodType = answerRecords[name];
+  const result = schema.safeParse(item);
+  if (result.success) return result.data as z.output<AnswerRecords[Name]>;
+  const issue = result.error.issues[0]!;
+  const key = issue.path[0];
+  if (key === undefined) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  const kind: SyncFieldKind = (SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>)[String(key)]!;
+  throw new SyncAnswerError(`${path}.${String(key)}: ${issue.code === 'custom' ? issue.message : PROBLEMS[kind]}`);
 }
 
-/** The objects of the answer's list `key`; a missing or null list is empty. */
-function objectsOf(data: unknown, key: string): Fields[] {
-  const list = (data as Record<string, unknown>)[key];
+/** One field read on its own; `record` and `recordPath` first check that its record is an object. */
+function readField<Kind extends SyncFieldKind>(
+  value: unknown,
+  kind: Kind,
+  path: string,
+  record?: unknown,
+  recordPath?: string,
+): z.output<(typeof fieldSchemas)[Kind]> {
+  if (recordPath !== undefined && !isObject(record)) throw new SyncAnswerError(`${recordPath}: esperado um objeto`);
+  const schema: z.ZodType = fieldSchemas[kind];
+  const result = schema.safeParse(value);
+  if (result.success) return result.data as z.output<(typeof fieldSchemas)[Kind]>;
+  const issue = result.error.issues[0]!;
+  throw new SyncAnswerError(`${path}: ${issue.code === 'custom' ? issue.message : PROBLEMS[kind]}`);
+}
+
+/** The items of the answer's list `key`, each with its path; a missing or null list is empty. */
+function objectsOf(data: Record<string, unknown>, key: keyof typeof SYNC_LISTS): [unknown, string][] {
+  const list = data[key];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new SyncAnswerError(`${key}: esperada uma lista`);
-  return list.map((item, index) => {
-    const path = `${key}[${index}]`;
-    return new Fields(asObject(item, path), path);
-  });
-}
-
-/** Typed reads of one answer object; a failure names the field by its path ("workouts[2].name"). */
-class Fields {
-  constructor(
-    private readonly values: Record<string, unknown>,
-    private readonly path: string,
-  ) {}
-
-  raw(key: string): unknown {
-    return this.values[key];
-  }
-
-  text(key: string): string {
-    const value = this.values[key];
-    if (typeof value !== 'string') throw this._error(key, 'esperado um texto');
-    return value;
-  }
-
-  /** A text that may also be null or missing (both read as absent). */
-  optionalText(key: string): string | undefined {
-    const value = this.values[key];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw this._error(key, 'esperado um texto ou null');
-    return value;
-  }
-
-  /** True for the boolean true or the number 1; anything else, a missing key included, is false. */
-  flag(key: string): boolean {
-    const value = this.values[key];
-    return value === true || value === 1;
-  }
-
-  integer(key: string): number {
-    const value = this.values[key];
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw this._error(key, 'esperado um número inteiro');
-    return value;
-  }
-
-  number(key: string): number {
-    const value = this.values[key];
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número');
-    return value;
-  }
-
-  /** An ISO 8601 date-time in any form; without a zone it is local time. */
-  dateTime(key: string): DateTime {
-    const value = this.text(key);
-    const parsed = DateTime.tryParse(value);
-    if (parsed === undefined) throw this._error(key, `data/hora inválida "${value}"`);
-    return parsed;
-  }
-
-  private _error(key: string, problem: string): SyncAnswerError {
-    return new SyncAnswerError(`${this.path}.${key}: ${problem}`);
-  }
+  return list.map((item, index): [unknown, string] => [item, `${key}[${index}]`]);
 }
