@@ -100,3 +100,19 @@ export function syncRecordSchemas<Schemas extends SyncFieldSchemas>(schemas: Sch
     workoutLog: build(SYNC_RECORD_FIELDS.workoutLog),
   } as unknown as SyncRecordSchemas<Schemas>;
 }
+
+/** The JSON value of each kind of field, as the devices write it. */
+interface WireValues {
+  id: string;
+  text: string;
+  optionalText: string | null;
+  flag: boolean;
+  integer: number;
+  real: number;
+  stamp: string;
+}
+
+/** A record as a device writes it on the wire. */
+export type WireRecord<Name extends SyncRecordName> = WireShape<(typeof SYNC_RECORD_FIELDS)[Name]>;
+
+type WireShape<Fields extends Record<string, SyncFieldKind>> = { -readonly [Key in keyof Fields]: WireValues[Fields[Key]] };
