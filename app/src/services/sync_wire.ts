@@ -2,16 +2,16 @@
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
 import {
-  COMMON_FIELD_SCHEMAS,
   real,
   SYNC_LISTS,
   SYNC_RECORD_FIELDS,
-  syncRecordSchemas,
   type JsonValue,
+  type Real,
   type SyncFieldKind,
   type SyncRecordName,
+  type SyncRecordOf,
+  type WireRecord,
 } from '@valdren/contract';
-import { z } from 'zod';
 
 import { DateTime } from '../lib/date_time';
 import { Exercise, ExerciseSet } from '../models/exercise';
@@ -36,7 +36,7 @@ export function buildSyncRequest(
   };
 }
 
-function workoutToWire(workout: Workout): JsonValue {
+function workoutToWire(workout: Workout): WireRecord<'workout'> {
   return {
     id: workout.id,
     name: workout.name,
@@ -48,7 +48,7 @@ function workoutToWire(workout: Workout): JsonValue {
   };
 }
 
-function exerciseToWire(exercise: Exercise): JsonValue {
+function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
   return {
     id: exercise.id,
     workoutId: exercise.workoutId,
@@ -62,7 +62,7 @@ function exerciseToWire(exercise: Exercise): JsonValue {
   };
 }
 
-function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
+function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSet', Real> {
   return {
     id: set.id,
     exerciseId,
@@ -76,7 +76,7 @@ function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
   };
 }
 
-function logToWire(log: WorkoutLog): JsonValue {
+function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
   return {
     id: log.id,
     workoutId: log.workoutId ?? null,
@@ -149,7 +149,8 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   const exercises: Exercise[] = [];
   for (const [item, path] of objectsOf(data, 'exercises')) {
     // The id first: it picks the exercise's sets, which are read before its other fields.
-    const id = readField(isObject(item) ? item.id : undefined, 'id', `${path}.id`, item, path);
+    if (!isObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+    const id = readField(item.id, 'id', `${path}.id`);
     let sets = setItems
       .filter(([set]) => isObject(set) && set.exerciseId === id)
       .map(([set, setPath]) => readSet(readRecord('exerciseSet', set, setPath)));
@@ -171,7 +172,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   return { serverTimestamp, workouts, exercises, logs };
 }
 
-function readSet(fields: z.output<AnswerRecords['exerciseSet']>): ExerciseSet {
+function readSet(fields: AnswerRecord<'exerciseSet'>): ExerciseSet {
   const set = new ExerciseSet();
   set.id = fields.id;
   set.setNumber = fields.setNumber;
@@ -195,72 +196,65 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 // ---- Reading the answer's records ----------------------------------------------------------------------
 
-/** An ISO 8601 date-time in any form; without a zone it is local time. */
-const dateTime = z.string().transform((value, context) => {
-  const parsed = DateTime.tryParse(value);
-  if (parsed === undefined) {
-    context.addIssue({ code: 'custom', message: `data/hora inválida "${value}"` });
-    return z.NEVER;
-  }
-  return parsed;
-});
+/** What the app reads each kind of field as. */
+interface AnswerValues {
+  id: string;
+  text: string;
+  optionalText: string | undefined;
+  flag: boolean;
+  integer: number;
+  real: number;
+  stamp: DateTime;
+}
+
+type AnswerRecord<Name extends SyncRecordName> = SyncRecordOf<Name, AnswerValues>;
 
 // An answer is read leniently: an optional text may also be null or missing (both read as absent), and a
 // flag is true for the boolean true or the number 1, and false for anything else, a missing key included.
-const fieldSchemas = {
-  ...COMMON_FIELD_SCHEMAS,
-  id: z.string(),
-  optionalText: z
-    .string()
-    .nullish()
-    .transform((value) => value ?? undefined),
-  flag: z
-    .unknown()
-    .optional()
-    .transform((value) => value === true || value === 1),
-  stamp: dateTime,
+const readers: { [Kind in SyncFieldKind]: (value: unknown, fail: (problem: string) => SyncAnswerError) => AnswerValues[Kind] } = {
+  id: (value, fail) => text(value, fail),
+  text: (value, fail) => text(value, fail),
+  optionalText: (value, fail) => {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw fail('esperado um texto ou null');
+    return value;
+  },
+  flag: (value) => value === true || value === 1,
+  integer: (value, fail) => {
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw fail('esperado um número inteiro');
+    return value;
+  },
+  real: (value, fail) => {
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw fail('esperado um número');
+    return value;
+  },
+  /** An ISO 8601 date-time in any form; without a zone it is local time. */
+  stamp: (value, fail) => {
+    const written = text(value, fail);
+    const parsed = DateTime.tryParse(written);
+    if (parsed === undefined) throw fail(`data/hora inválida "${written}"`);
+    return parsed;
+  },
 };
 
-const answerRecords = syncRecordSchemas(fieldSchemas);
-type AnswerRecords = typeof answerRecords;
-
-// What a failure says of a field of each kind.
-const PROBLEMS: Record<SyncFieldKind, string> = {
-  id: 'esperado um texto',
-  text: 'esperado um texto',
-  optionalText: 'esperado um texto ou null',
-  flag: 'esperado um valor lógico',
-  integer: 'esperado um número inteiro',
-  real: 'esperado um número',
-  stamp: 'esperado um texto',
-};
-
-/** One record of the answer; a failure names the field by its path ("workouts[2].name"). */
-function readRecord<Name extends SyncRecordName>(name: Name, item: unknown, path: string): z.output<AnswerRecords[Name]> {
-  const schema: z.ZodType = answerRecords[name];
-  const result = schema.safeParse(item);
-  if (result.success) return result.data as z.output<AnswerRecords[Name]>;
-  const issue = result.error.issues[0]!;
-  const key = issue.path[0];
-  if (key === undefined) throw new SyncAnswerError(`${path}: esperado um objeto`);
-  const kind: SyncFieldKind = (SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>)[String(key)]!;
-  throw new SyncAnswerError(`${path}.${String(key)}: ${issue.code === 'custom' ? issue.message : PROBLEMS[kind]}`);
+function text(value: unknown, fail: (problem: string) => SyncAnswerError): string {
+  if (typeof value !== 'string') throw fail('esperado um texto');
+  return value;
 }
 
-/** One field read on its own; `record` and `recordPath` first check that its record is an object. */
-function readField<Kind extends SyncFieldKind>(
-  value: unknown,
-  kind: Kind,
-  path: string,
-  record?: unknown,
-  recordPath?: string,
-): z.output<(typeof fieldSchemas)[Kind]> {
-  if (recordPath !== undefined && !isObject(record)) throw new SyncAnswerError(`${recordPath}: esperado um objeto`);
-  const schema: z.ZodType = fieldSchemas[kind];
-  const result = schema.safeParse(value);
-  if (result.success) return result.data as z.output<(typeof fieldSchemas)[Kind]>;
-  const issue = result.error.issues[0]!;
-  throw new SyncAnswerError(`${path}: ${issue.code === 'custom' ? issue.message : PROBLEMS[kind]}`);
+/** One field; a failure names it by its path ("workouts[2].name"). */
+function readField<Kind extends SyncFieldKind>(value: unknown, kind: Kind, path: string): AnswerValues[Kind] {
+  return readers[kind](value, (problem) => new SyncAnswerError(`${path}: ${problem}`));
+}
+
+/** One record of the answer, its fields read in wire order. */
+function readRecord<Name extends SyncRecordName>(name: Name, item: unknown, path: string): AnswerRecord<Name> {
+  if (!isObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  const record: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>)) {
+    record[key] = readField(item[key], kind, `${path}.${key}`);
+  }
+  return record as AnswerRecord<Name>;
 }
 
 /** The items of the answer's list `key`, each with its path; a missing or null list is empty. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
-import { COMMON_FIELD_SCHEMAS, syncRecordSchemas, writeJsonWithReals } from '@valdren/contract';
+import { writeJsonWithReals, type WireRecord } from '@valdren/contract';
+import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -146,7 +147,7 @@ export function parseSyncRequest(body: unknown): SyncRequest {
 
 // Writing an answer.
 
-const wireWorkout = (w: WorkoutRecord) => ({
+const wireWorkout = (w: WorkoutRecord): WireRecord<'workout'> => ({
   id: w.id,
   name: w.name,
   daysOfWeek: w.daysOfWeek,
@@ -156,7 +157,7 @@ const wireWorkout = (w: WorkoutRecord) => ({
   updatedAt: formatStamp(w.updatedAt),
 });
 
-const wireExercise = (e: ExerciseRecord) => ({
+const wireExercise = (e: ExerciseRecord): WireRecord<'exercise'> => ({
   id: e.id,
   workoutId: e.workoutId,
   name: e.name,
@@ -168,7 +169,7 @@ const wireExercise = (e: ExerciseRecord) => ({
   updatedAt: formatStamp(e.updatedAt),
 });
 
-const wireSet = (s: ExerciseSetRecord) => ({
+const wireSet = (s: ExerciseSetRecord): WireRecord<'exerciseSet'> => ({
   id: s.id,
   exerciseId: s.exerciseId,
   setNumber: s.setNumber,
@@ -180,7 +181,7 @@ const wireSet = (s: ExerciseSetRecord) => ({
   updatedAt: formatStamp(s.updatedAt),
 });
 
-const wireLog = (l: WorkoutLogRecord) => ({
+const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
   id: l.id,
   workoutId: l.workoutId,
   workoutName: l.workoutName,

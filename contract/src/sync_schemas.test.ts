@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
 
-import { COMMON_FIELD_SCHEMAS, syncRecordSchemas, type WireRecord } from './sync_records';
+import type { WireRecord } from './sync_records';
+import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from './sync_schemas';
 
 // One end's reading: strict flags and a date-time kept as its text.
 const records = syncRecordSchemas({
