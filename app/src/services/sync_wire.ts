@@ -118,31 +118,13 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   if (!isObject(data)) throw new SyncAnswerError('resposta: esperado um objeto');
   const serverTimestamp = readField(data.serverTimestamp, 'stamp', 'resposta.serverTimestamp');
 
-  const workouts = objectsOf(data, 'workouts').map(([item, path]) => {
-    const fields = readRecord('workout', item, path);
-    const workout = new Workout();
-    workout.id = fields.id;
-    workout.name = fields.name;
-    workout.daysOfWeek = fields.daysOfWeek;
-    setOptional(workout, 'timeOfDay', fields.timeOfDay);
-    workout.deleted = fields.deleted;
-    workout.createdAt = fields.createdAt;
-    workout.updatedAt = fields.updatedAt;
-    return workout;
-  });
+  const workouts = objectsOf(data, 'workouts').map(([item, path]) =>
+    withFields(new Workout(), readRecord('workout', item, path)),
+  );
 
   const logs = objectsOf(data, 'workoutLogs').map(([item, path]) => {
-    const fields = readRecord('workoutLog', item, path);
-    const log = new WorkoutLog();
-    log.id = fields.id;
-    setOptional(log, 'workoutId', fields.workoutId);
-    log.workoutName = fields.workoutName;
-    log.startedAt = fields.startedAt;
-    log.endedAt = fields.endedAt;
-    log.logDetailsJson = fields.logDetails;
-    log.createdAt = fields.createdAt;
-    log.updatedAt = fields.updatedAt;
-    return log;
+    const { logDetails, ...fields } = readRecord('workoutLog', item, path);
+    return withFields(new WorkoutLog(), { ...fields, logDetailsJson: logDetails });
   });
 
   const setItems = objectsOf(data, 'exerciseSets');
@@ -155,39 +137,22 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
       .filter(([set]) => isObject(set) && set.exerciseId === id)
       .map(([set, setPath]) => readSet(readRecord('exerciseSet', set, setPath)));
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
-    const fields = readRecord('exercise', item, path);
-    const exercise = new Exercise();
-    exercise.id = id;
-    exercise.workoutId = fields.workoutId;
-    exercise.name = fields.name;
-    setOptional(exercise, 'description', fields.description);
-    setOptional(exercise, 'gifUrl', fields.gifUrl);
-    setOptional(exercise, 'targetMuscle', fields.targetMuscle);
-    exercise.deleted = fields.deleted;
-    exercise.createdAt = fields.createdAt;
-    exercise.updatedAt = fields.updatedAt;
-    exercise.sets = sets;
-    exercises.push(exercise);
+    exercises.push(withFields(new Exercise(), { ...readRecord('exercise', item, path), sets }));
   }
   return { serverTimestamp, workouts, exercises, logs };
 }
 
-function readSet(fields: AnswerRecord<'exerciseSet'>): ExerciseSet {
-  const set = new ExerciseSet();
-  set.id = fields.id;
-  set.setNumber = fields.setNumber;
-  set.reps = fields.reps;
-  set.weight = fields.weight;
-  set.completed = fields.completed;
-  set.deleted = fields.deleted;
-  set.createdAt = fields.createdAt;
-  set.updatedAt = fields.updatedAt;
-  return set;
+function readSet({ exerciseId, ...fields }: AnswerRecord<'exerciseSet'>): ExerciseSet {
+  void exerciseId; // the set belongs to the exercise it is read for
+  return withFields(new ExerciseSet(), fields);
 }
 
 // Optional fields stay absent (no own property) rather than holding undefined.
-function setOptional<R extends object, K extends keyof R & string>(record: R, key: K, value: R[K] | undefined): void {
-  if (value !== undefined) record[key] = value;
+function withFields<R extends object>(record: R, fields: { [K in keyof R]?: R[K] }): R {
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
+  }
+  return record;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
