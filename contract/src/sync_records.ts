@@ -61,6 +61,15 @@ export const SYNC_LISTS = {
   workoutLogs: 'workoutLog',
 } as const satisfies Record<string, SyncRecordName>;
 
+/** The keys of the fields written as real numbers (a set's load, "weight": 20.0), here and in the AI's document. */
+export const REAL_NUMBER_KEYS: ReadonlySet<string> = new Set(
+  Object.values(SYNC_RECORD_FIELDS).flatMap((fields) =>
+    Object.entries(fields)
+      .filter(([, kind]) => kind === 'real')
+      .map(([key]) => key),
+  ),
+);
+
 /** The JSON value of each kind of field; `Real` is how the writer is given a real number. */
 interface WireValues<Real> {
   id: string;

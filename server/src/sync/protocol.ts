@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
-import { writeJsonWithReals, type WireRecord } from '@valdren/contract';
+import { REAL_NUMBER_KEYS, writeJsonWithReals, type WireRecord } from '@valdren/contract';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
@@ -192,8 +192,6 @@ const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
   updatedAt: formatStamp(l.updatedAt),
 });
 
-const REAL_KEYS: ReadonlySet<string> = new Set(['weight']);
-
 /** The answer's JSON text; loads are written as real numbers (20.0). */
 export function writeSyncAnswer(answer: SyncAnswer): string {
   return writeJsonWithReals(
@@ -204,6 +202,6 @@ export function writeSyncAnswer(answer: SyncAnswer): string {
       exerciseSets: answer.exerciseSets.map(wireSet),
       workoutLogs: answer.workoutLogs.map(wireLog),
     },
-    REAL_KEYS,
+    REAL_NUMBER_KEYS,
   );
 }
