@@ -2,6 +2,7 @@
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
 import {
+  isJsonObject,
   real,
   SYNC_LISTS,
   SYNC_RECORD_FIELDS,
@@ -115,7 +116,7 @@ export class SyncAnswerError extends Error {
  * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
-  if (!isObject(data)) throw new SyncAnswerError('resposta: esperado um objeto');
+  if (!isJsonObject(data)) throw new SyncAnswerError('resposta: esperado um objeto');
   const serverTimestamp = readField(data.serverTimestamp, 'stamp', 'resposta.serverTimestamp');
 
   const workouts = objectsOf(data, 'workouts').map(([item, path]) =>
@@ -131,10 +132,10 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   const exercises: Exercise[] = [];
   for (const [item, path] of objectsOf(data, 'exercises')) {
     // The id first: it picks the exercise's sets, which are read before its other fields.
-    if (!isObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+    if (!isJsonObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
     const id = readField(item.id, 'id', `${path}.id`);
     let sets = setItems
-      .filter(([set]) => isObject(set) && set.exerciseId === id)
+      .filter(([set]) => isJsonObject(set) && set.exerciseId === id)
       .map(([set, setPath]) => readSet(readRecord('exerciseSet', set, setPath)));
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
     exercises.push(withFields(new Exercise(), { ...readRecord('exercise', item, path), sets }));
@@ -153,10 +154,6 @@ function withFields<R extends object>(record: R, fields: { [K in keyof R]?: R[K]
     if (value !== undefined) (record as Record<string, unknown>)[key] = value;
   }
   return record;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---- Reading the answer's records ----------------------------------------------------------------------
@@ -214,7 +211,7 @@ function readField<Kind extends SyncFieldKind>(value: unknown, kind: Kind, path:
 
 /** One record of the answer, its fields read in wire order. */
 function readRecord<Name extends SyncRecordName>(name: Name, item: unknown, path: string): AnswerRecord<Name> {
-  if (!isObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  if (!isJsonObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
   const record: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>)) {
     record[key] = readField(item[key], kind, `${path}.${key}`);

@@ -1,8 +1,8 @@
-import { AI_ERROR_CODES } from '@valdren/contract';
 import os from 'node:os';
 import path from 'node:path';
 import { Jimp } from 'jimp';
 import { createWorker, OEM } from 'tesseract.js';
+import { AI_ERROR_CODES } from '@valdren/contract';
 import { AiError } from '../errors';
 import { detectImageType } from '../image_type';
 
