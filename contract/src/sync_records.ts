@@ -1,8 +1,8 @@
 // The records of the sync exchange, as both ends write and read them: each record's fields in wire order
-// and what kind of value each one holds. The two ends read some kinds differently (the server checks a
-// request strictly, the app reads the server's answer leniently and has its own date-time type), so each
-// end reads every record by this one table with its own reading of each kind. The table has no
-// dependency: the app reads by it without bundling a schema library.
+// and what kind of value each one holds. The server builds its request schemas from this table (reading
+// each kind its own, strict way); the app writes its request as `WireRecord`s and reads the answer
+// field by field, held to this table by its tests. The table has no dependency, so the app can import
+// it without bundling a schema library.
 
 export type SyncFieldKind = 'id' | 'text' | 'optionalText' | 'flag' | 'integer' | 'real' | 'stamp';
 

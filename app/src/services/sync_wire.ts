@@ -1,18 +1,7 @@
 // The synchronisation exchange on the wire: the request built from stored records, and the records
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
-import {
-  isJsonObject,
-  real,
-  SYNC_LISTS,
-  SYNC_RECORD_FIELDS,
-  type JsonValue,
-  type Real,
-  type SyncFieldKind,
-  type SyncRecordName,
-  type SyncRecordOf,
-  type WireRecord,
-} from '@valdren/contract';
+import { isJsonObject, real, type JsonValue, type Real, type WireRecord } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
 import { Exercise, ExerciseSet } from '../models/exercise';
@@ -116,113 +105,142 @@ export class SyncAnswerError extends Error {
  * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
-  if (!isJsonObject(data)) throw new SyncAnswerError('resposta: esperado um objeto');
-  const serverTimestamp = readField(data.serverTimestamp, 'stamp', 'resposta.serverTimestamp');
+  const answer = new Fields(asObject(data, 'resposta'), 'resposta');
+  const serverTimestamp = answer.dateTime('serverTimestamp');
 
-  const workouts = objectsOf(data, 'workouts').map(([item, path]) =>
-    withFields(new Workout(), readRecord('workout', item, path)),
-  );
-
-  const logs = objectsOf(data, 'workoutLogs').map(([item, path]) => {
-    const { logDetails, ...fields } = readRecord('workoutLog', item, path);
-    return withFields(new WorkoutLog(), { ...fields, logDetailsJson: logDetails });
+  const workouts = objectsOf(data, 'workouts').map((fields) => {
+    const workout = new Workout();
+    workout.id = fields.text('id');
+    workout.name = fields.text('name');
+    workout.daysOfWeek = fields.text('daysOfWeek');
+    setOptional(workout, 'timeOfDay', fields.optionalText('timeOfDay'));
+    workout.deleted = fields.flag('deleted');
+    workout.createdAt = fields.dateTime('createdAt');
+    workout.updatedAt = fields.dateTime('updatedAt');
+    return workout;
   });
 
-  const setItems = objectsOf(data, 'exerciseSets');
+  const logs = objectsOf(data, 'workoutLogs').map((fields) => {
+    const log = new WorkoutLog();
+    log.id = fields.text('id');
+    setOptional(log, 'workoutId', fields.optionalText('workoutId'));
+    log.workoutName = fields.text('workoutName');
+    log.startedAt = fields.dateTime('startedAt');
+    log.endedAt = fields.dateTime('endedAt');
+    log.logDetailsJson = fields.text('logDetails');
+    log.createdAt = fields.dateTime('createdAt');
+    log.updatedAt = fields.dateTime('updatedAt');
+    return log;
+  });
+
+  const setObjects = objectsOf(data, 'exerciseSets');
   const exercises: Exercise[] = [];
-  for (const [item, path] of objectsOf(data, 'exercises')) {
-    // The id first: it picks the exercise's sets, which are read before its other fields.
-    if (!isJsonObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
-    const id = readField(item.id, 'id', `${path}.id`);
-    let sets = setItems
-      .filter(([set]) => isJsonObject(set) && set.exerciseId === id)
-      .map(([set, setPath]) => readSet(readRecord('exerciseSet', set, setPath)));
+  for (const fields of objectsOf(data, 'exercises')) {
+    const id = fields.text('id');
+    let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
-    exercises.push(withFields(new Exercise(), { ...readRecord('exercise', item, path), sets }));
+    const exercise = new Exercise();
+    exercise.id = id;
+    exercise.workoutId = fields.text('workoutId');
+    exercise.name = fields.text('name');
+    setOptional(exercise, 'description', fields.optionalText('description'));
+    setOptional(exercise, 'gifUrl', fields.optionalText('gifUrl'));
+    setOptional(exercise, 'targetMuscle', fields.optionalText('targetMuscle'));
+    exercise.deleted = fields.flag('deleted');
+    exercise.createdAt = fields.dateTime('createdAt');
+    exercise.updatedAt = fields.dateTime('updatedAt');
+    exercise.sets = sets;
+    exercises.push(exercise);
   }
   return { serverTimestamp, workouts, exercises, logs };
 }
 
-function readSet({ exerciseId, ...fields }: AnswerRecord<'exerciseSet'>): ExerciseSet {
-  void exerciseId; // the set belongs to the exercise it is read for
-  return withFields(new ExerciseSet(), fields);
+function readSet(fields: Fields): ExerciseSet {
+  const set = new ExerciseSet();
+  set.id = fields.text('id');
+  set.setNumber = fields.integer('setNumber');
+  set.reps = fields.integer('reps');
+  set.weight = fields.number('weight');
+  set.completed = fields.flag('completed');
+  set.deleted = fields.flag('deleted');
+  set.createdAt = fields.dateTime('createdAt');
+  set.updatedAt = fields.dateTime('updatedAt');
+  return set;
 }
 
 // Optional fields stay absent (no own property) rather than holding undefined.
-function withFields<R extends object>(record: R, fields: { [K in keyof R]?: R[K] }): R {
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
-  }
-  return record;
+function setOptional<R extends object, K extends keyof R & string>(record: R, key: K, value: R[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
 }
 
-// ---- Reading the answer's records ----------------------------------------------------------------------
-
-/** What the app reads each kind of field as. */
-interface AnswerValues {
-  id: string;
-  text: string;
-  optionalText: string | undefined;
-  flag: boolean;
-  integer: number;
-  real: number;
-  stamp: DateTime;
-}
-
-type AnswerRecord<Name extends SyncRecordName> = SyncRecordOf<Name, AnswerValues>;
-
-// An answer is read leniently: an optional text may also be null or missing (both read as absent), and a
-// flag is true for the boolean true or the number 1, and false for anything else, a missing key included.
-const readers: { [Kind in SyncFieldKind]: (value: unknown, fail: (problem: string) => SyncAnswerError) => AnswerValues[Kind] } = {
-  id: (value, fail) => text(value, fail),
-  text: (value, fail) => text(value, fail),
-  optionalText: (value, fail) => {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw fail('esperado um texto ou null');
-    return value;
-  },
-  flag: (value) => value === true || value === 1,
-  integer: (value, fail) => {
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw fail('esperado um número inteiro');
-    return value;
-  },
-  real: (value, fail) => {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw fail('esperado um número');
-    return value;
-  },
-  /** An ISO 8601 date-time in any form; without a zone it is local time. */
-  stamp: (value, fail) => {
-    const written = text(value, fail);
-    const parsed = DateTime.tryParse(written);
-    if (parsed === undefined) throw fail(`data/hora inválida "${written}"`);
-    return parsed;
-  },
-};
-
-function text(value: unknown, fail: (problem: string) => SyncAnswerError): string {
-  if (typeof value !== 'string') throw fail('esperado um texto');
+function asObject(value: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
   return value;
 }
 
-/** One field; a failure names it by its path ("workouts[2].name"). */
-function readField<Kind extends SyncFieldKind>(value: unknown, kind: Kind, path: string): AnswerValues[Kind] {
-  return readers[kind](value, (problem) => new SyncAnswerError(`${path}: ${problem}`));
-}
-
-/** One record of the answer, its fields read in wire order. */
-function readRecord<Name extends SyncRecordName>(name: Name, item: unknown, path: string): AnswerRecord<Name> {
-  if (!isJsonObject(item)) throw new SyncAnswerError(`${path}: esperado um objeto`);
-  const record: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>)) {
-    record[key] = readField(item[key], kind, `${path}.${key}`);
-  }
-  return record as AnswerRecord<Name>;
-}
-
-/** The items of the answer's list `key`, each with its path; a missing or null list is empty. */
-function objectsOf(data: Record<string, unknown>, key: keyof typeof SYNC_LISTS): [unknown, string][] {
-  const list = data[key];
+/** The objects of the answer's list `key`; a missing or null list is empty. */
+function objectsOf(data: unknown, key: string): Fields[] {
+  const list = (data as Record<string, unknown>)[key];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new SyncAnswerError(`${key}: esperada uma lista`);
-  return list.map((item, index): [unknown, string] => [item, `${key}[${index}]`]);
+  return list.map((item, index) => {
+    const path = `${key}[${index}]`;
+    return new Fields(asObject(item, path), path);
+  });
+}
+
+/** Typed reads of one answer object; a failure names the field by its path ("workouts[2].name"). */
+class Fields {
+  constructor(
+    private readonly values: Record<string, unknown>,
+    private readonly path: string,
+  ) {}
+
+  raw(key: string): unknown {
+    return this.values[key];
+  }
+
+  text(key: string): string {
+    const value = this.values[key];
+    if (typeof value !== 'string') throw this._error(key, 'esperado um texto');
+    return value;
+  }
+
+  /** A text that may also be null or missing (both read as absent). */
+  optionalText(key: string): string | undefined {
+    const value = this.values[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw this._error(key, 'esperado um texto ou null');
+    return value;
+  }
+
+  /** True for the boolean true or the number 1; anything else, a missing key included, is false. */
+  flag(key: string): boolean {
+    const value = this.values[key];
+    return value === true || value === 1;
+  }
+
+  integer(key: string): number {
+    const value = this.values[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw this._error(key, 'esperado um número inteiro');
+    return value;
+  }
+
+  number(key: string): number {
+    const value = this.values[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número');
+    return value;
+  }
+
+  /** An ISO 8601 date-time in any form; without a zone it is local time. */
+  dateTime(key: string): DateTime {
+    const value = this.text(key);
+    const parsed = DateTime.tryParse(value);
+    if (parsed === undefined) throw this._error(key, `data/hora inválida "${value}"`);
+    return parsed;
+  }
+
+  private _error(key: string, problem: string): SyncAnswerError {
+    return new SyncAnswerError(`${this.path}.${key}: ${problem}`);
+  }
 }
