@@ -4,7 +4,7 @@
 // (./stored_session.ts), so a reload or a killed app resumes it.
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
-import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { real, writeJson, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
