@@ -145,6 +145,10 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
     await page.reload();
     await page.getByText('Olá, Bruno Lima!').waitFor();
     await page.getByText('Costas e Bíceps').waitFor();
+    // The start's background synchronisation has failed quietly; one asked for says why, in Portuguese.
+    await page.getByRole('button', { name: 'Sincronizar treinos' }).click();
+    await page.mouse.move(200, 500);
+    await page.getByText('Erro no sync: Erro de rede ao sincronizar: sem conexão com o servidor').waitFor();
     await calm(page);
     await keepScreenshot(page, 'offline-start');
 
@@ -274,6 +278,7 @@ test('the player of a routine without exercises can be closed, and a long name l
   await page.getByRole('button', { name: long }).click();
   await page.getByRole('button', { name: 'INICIAR' }).click();
   await page.getByText('CHECKLIST DE SÉRIES').waitFor();
+  await page.getByText('Dados sincronizados com sucesso!').waitFor({ state: 'detached' });
   await calm(page);
   await keepScreenshot(page, 'player-long-name');
   // A click lands only where the control itself is on top.

@@ -396,9 +396,9 @@ function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): voi
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  titleBox: { alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 1 },
-  subtitle: { fontSize: 12, color: colors.primary, marginTop: 2 },
+  titleBox: { alignItems: 'stretch' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 1, textAlign: 'center' },
+  subtitle: { fontSize: 12, color: colors.primary, marginTop: 2, textAlign: 'center' },
   finish: { fontSize: 14, letterSpacing: 0.8 },
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
