@@ -287,6 +287,15 @@ test('the player of a routine without exercises can be closed, and a long name l
   await page.getByText('Abandonar Treino').waitFor();
   await page.getByRole('button', { name: 'ABANDONAR' }).click();
   await page.getByRole('heading', { name: long.toUpperCase() }).waitFor();
+
+  // The AI assistant's main button shows its whole label at this width.
+  await page.goBack();
+  await page.getByRole('tab', { name: 'IA Assistente' }).click();
+  const generate = page.getByRole('button', { name: 'GERAR COM INTELIGÊNCIA ARTIFICIAL' });
+  await generate.scrollIntoViewIfNeeded();
+  const label = generate.getByText('GERAR COM INTELIGÊNCIA ARTIFICIAL', { exact: true });
+  const [shown, needed] = await label.evaluate((element) => [element.clientWidth, element.scrollWidth]);
+  assert.ok(needed <= shown, `the label needs ${needed} px and has ${shown} px`);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -23,7 +23,7 @@ import { AIAssistantView } from './views/ai_assistant_view';
 import { AuthView } from './views/auth_view';
 import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { LoadingPage } from './views/components/loading_page';
-import { SnackBarHost } from './views/components/snack_bar';
+import { SnackBarHost, useHideSnackBar } from './views/components/snack_bar';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
 import { pageLinking, type PageParams } from './views/navigation';
@@ -144,7 +144,16 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
 /** Progress while the session loads, the sign-in screen without a session, the shell with one. */
 export function AppRootSelector() {
   const auth = useAuth();
-  useReopenKeptSession(!auth.isLoading && auth.isAuthenticated);
+  const signedIn = !auth.isLoading && auth.isAuthenticated;
+  useReopenKeptSession(signedIn);
+  // A message of the sign-in screen (a failed attempt before the good one) must not follow the user into
+  // the app, nor one of the app onto the sign-in screen.
+  const hideSnack = useHideSnackBar();
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current !== signedIn) hideSnack();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, hideSnack]);
   if (auth.isLoading) return <LoadingPage />;
   if (!auth.isAuthenticated) return <AuthView />;
   return <MainShell />;

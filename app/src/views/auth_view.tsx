@@ -37,6 +37,17 @@ export function validateAuthForm(mode: Mode, values: Record<Field, string>): Err
   return errors;
 }
 
+/**
+ * The messages still due once the user edits the form: a message goes as soon as its field is corrected,
+ * and none appears before the next press of the button.
+ */
+export function remainingErrors(shown: Errors, mode: Mode, values: Record<Field, string>): Errors {
+  const now = validateAuthForm(mode, values);
+  const remaining: Errors = {};
+  for (const field of Object.keys(shown) as Field[]) if (now[field] !== undefined) remaining[field] = now[field];
+  return remaining;
+}
+
 export function AuthView() {
   const auth = useAuth();
   const showSnack = useSnackBar();
@@ -53,7 +64,11 @@ export function AuthView() {
 
   const texts = TEXTS[mode];
   const busy = auth.isActionLoading;
-  const change = (field: Field) => (text: string) => setValues((previous) => ({ ...previous, [field]: text }));
+  const change = (field: Field) => (text: string) => {
+    const next = { ...values, [field]: text };
+    setValues(next);
+    setErrors((shownErrors) => remainingErrors(shownErrors, mode, next));
+  };
 
   const toggleMode = () => {
     // The texts stay; the name field leaves the form, and with it its message.

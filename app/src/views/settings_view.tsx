@@ -42,6 +42,9 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
 
   const session = auth.session;
   const busy = auth.isActionLoading;
+  // A synchronisation under way (this button's, or the one started with the app) shows on the button,
+  // which cannot start a second one meanwhile.
+  const syncing = auth.isSyncing;
 
   const _syncNow = async () => {
     const result = await auth.performSync();
@@ -131,7 +134,8 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
             icon="sync"
             mode="outlined"
             color={colors.primary}
-            disabled={busy}
+            disabled={busy || syncing}
+            loading={syncing}
             onPress={() => void _syncNow()}
           />
         </View>
@@ -232,12 +236,14 @@ interface ActionButtonProps {
   color: string;
   textColor?: string;
   disabled?: boolean;
+  /** Shows a progress indicator in place of the icon. */
+  loading?: boolean;
   onPress: () => void;
   style?: ComponentProps<typeof Button>['style'];
 }
 
 /** A button in the chosen font: outlined ones take the colour for their text and outline, filled ones for their fill. */
-function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, style }: ActionButtonProps) {
+function ActionButton({ label, icon, mode, color, textColor, disabled, loading, onPress, style }: ActionButtonProps) {
   const family = useCurrentFont();
   const outlined = mode === 'outlined';
   return (
@@ -245,6 +251,7 @@ function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, 
       mode={mode}
       onPress={onPress}
       disabled={disabled}
+      loading={loading}
       icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} />}
       buttonColor={mode === 'contained' ? color : undefined}
       textColor={textColor ?? (mode === 'contained' ? colors.onAccent : color)}

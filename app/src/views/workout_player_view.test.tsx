@@ -130,7 +130,7 @@ describe('WorkoutPlayerView', () => {
     expect(screen.getByRole('button', { name: 'Supino Reto' })).toBeExpanded();
     expect(screen.getByRole('button', { name: 'Crucifixo' })).toBeCollapsed();
     expect(screen.getByText('2 séries • Peito')).toBeTruthy();
-    expect(screen.getByText('1 séries • Geral')).toBeTruthy();
+    expect(screen.getByText('1 série • Geral')).toBeTruthy();
     expect(screen.getAllByText('CHECKLIST DE SÉRIES')).toHaveLength(1);
     expect(within(card(0)).getByText('Nenhum histórico recente')).toBeTruthy();
     expect(within(card(0)).getByText('Demonstração em vídeo não disponível')).toBeTruthy();
