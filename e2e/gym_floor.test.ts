@@ -299,3 +299,54 @@ test('the player of a routine without exercises can be closed, and a long name l
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('no small dead ends: sign-in messages, validation, the sync button, counts in the right number', async () => {
+  const email = `detalhes.${Date.now()}@example.com`;
+  const { context, page, errors } = await newPhonePage(browser);
+  await page.goto(server.url);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+
+  // A message goes as soon as its field is corrected.
+  await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
+  await page.getByLabel('E-mail').fill(email.replace('@', ''));
+  await page.getByRole('button', { name: 'CADASTRAR' }).click();
+  await page.getByText('Insira um e-mail válido').waitFor();
+  await page.getByText('Digite seu nome').waitFor();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByText('Insira um e-mail válido').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Digite seu nome').count(), 1);
+  await page.getByLabel('Nome Completo').fill('Bruno Lima');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'CADASTRAR' }).click();
+  await page.getByText('Olá, Bruno Lima!').waitFor();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
+  await page.getByRole('button', { name: 'SAIR DA CONTA' }).click();
+  await page.getByRole('button', { name: 'SAIR', exact: true }).click();
+
+  // A failed sign-in's message stays on the sign-in screen.
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill('errada123');
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  const failure = page.getByText('E-mail ou senha incorretos.');
+  await failure.waitFor();
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await page.getByText('Olá, Bruno Lima!').waitFor();
+  assert.equal(await failure.count(), 0);
+
+  // "SINCRONIZAR AGORA" shows its progress and cannot start a second run.
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
+  const syncNow = page.getByRole('button', { name: 'SINCRONIZAR AGORA' });
+  await syncNow.click();
+  await page.getByText('Sincronizado com sucesso!').waitFor();
+  assert.equal(await page.getByText('Sincronização já está em andamento.').count(), 0);
+
+  // An import of one routine with one exercise says so in the singular.
+  await page.getByRole('button', { name: 'IMPORTAR' }).click();
+  const backup = [{ name: 'Ombros', daysOfWeek: 'Monday', exercises: [{ name: 'Desenvolvimento', sets: [{ setNumber: 1, reps: 10, weight: 12.0 }] }] }];
+  await page.getByLabel('Cole abaixo o texto JSON do backup que deseja importar:').fill(JSON.stringify(backup));
+  await page.getByRole('button', { name: 'IMPORTAR' }).last().click();
+  await page.getByText('Importado com sucesso: 1 treino e 1 exercício adicionados!').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
