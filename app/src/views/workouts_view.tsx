@@ -8,9 +8,11 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Pressable as GesturePressable } from 'react-native-gesture-handler';
-import { ActivityIndicator, Button, Checkbox, Dialog, FAB, IconButton, Menu, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Dialog, FAB, HelperText, IconButton, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { getNormalizedUrl } from '../lib/gif_url';
+import { countOf } from '../lib/plural';
+import { readTimeOfDay, TIME_FORMAT_MESSAGE } from '../lib/time_of_day';
 import type { Exercise, ExerciseSet } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import { useAppStateObjects } from '../providers/app_state';
@@ -195,6 +197,7 @@ function NewWorkoutDialog({ provider, onClose }: { provider: WorkoutProvider; on
   const family = useCurrentFont();
   const [name, setName] = useState('');
   const [time, setTime] = useState('');
+  const [timeError, setTimeError] = useState<string | undefined>();
   const [marked, setMarked] = useState<ReadonlySet<DayKey>>(new Set());
   const shown = useShown();
   const saving = useRef(false);
@@ -207,8 +210,19 @@ function NewWorkoutDialog({ provider, onClose }: { provider: WorkoutProvider; on
       return next;
     });
 
+  const changeTime = (text: string) => {
+    setTime(text);
+    if (timeError !== undefined && readTimeOfDay(text) !== 'invalid') setTimeError(undefined);
+  };
+
   const save = async () => {
-    const values = newWorkoutValues(name, time, marked);
+    // A time in another shape would be stored and never remind.
+    const typed = readTimeOfDay(time);
+    if (typed === 'invalid') {
+      setTimeError(TIME_FORMAT_MESSAGE);
+      return;
+    }
+    const values = newWorkoutValues(name, typed.time ?? '', marked);
     // A second tap while the first save runs would store the routine twice.
     if (!values || saving.current) return;
     saving.current = true;
@@ -240,8 +254,15 @@ function NewWorkoutDialog({ provider, onClose }: { provider: WorkoutProvider; on
               accessibilityLabel="Horário do Treino"
               placeholder="Ex: 07:30"
               value={time}
-              onChangeText={setTime}
+              onChangeText={changeTime}
+              error={timeError !== undefined}
+              keyboardType="numbers-and-punctuation"
             />
+            {timeError !== undefined && (
+              <HelperText type="error" visible>
+                {timeError}
+              </HelperText>
+            )}
             <ThemedText style={styles.daysLabel}>Dias da semana:</ThemedText>
             {DAY_ROWS.map(([key, label]) => (
               <DayRow key={key} label={label} checked={marked.has(key)} onToggle={() => toggle(key)} />
@@ -343,9 +364,9 @@ function ConfirmDialog({ visible, title, text, onAnswer }: { visible: boolean; t
 
 // ---- One routine -------------------------------------------------------------------------------------------
 
-/** "12 séries • Peito": the set count and the muscle group, or "Geral". */
+/** "12 séries • Peito" ("1 série • Peito"): the set count and the muscle group, or "Geral". */
 export function exerciseSubtitle(exercise: Exercise): string {
-  return `${exercise.sets.length} séries • ${muscleOf(exercise)}`;
+  return `${countOf(exercise.sets.length, 'série', 'séries')} • ${muscleOf(exercise)}`;
 }
 
 function muscleOf(exercise: Exercise): string {
