@@ -239,7 +239,11 @@ export function WorkoutPlayerView() {
       <View style={styles.page}>
         <AppBar
           left={<IconButton icon="close" iconColor={colors.text} onPress={leave} accessibilityLabel="Fechar" />}
-          title={<PlayerTitle name={workout.name} volume={0} elapsed={elapsed} />}
+          title={
+            <ThemedText style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {workout.name.toUpperCase()}
+            </ThemedText>
+          }
           right={<View style={styles.barEnd} />}
         />
         <View style={styles.empty}>
