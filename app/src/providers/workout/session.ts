@@ -40,11 +40,14 @@ export class WorkoutSession {
   private _keepDue = false;
   /** Moves on when the session ends, so a write still due from before never brings it back. */
   private _keepEpoch = 0;
+  /** While the finished session's log is being stored, nothing of it is kept any more. */
+  private _finishing = false;
 
   constructor(private readonly deps: SessionDeps) {}
 
   /** Loads the routine's exercises with every set open, and starts the session (replacing any other). */
   async start(workout: Workout): Promise<void> {
+    this._finishing = false;
     this.activeWorkout = workout;
     this.activeExercises = await this.deps.db.getExercisesForWorkout(workout.id);
     this.workoutStartTime = this.deps.clock.now();
@@ -101,7 +104,7 @@ export class WorkoutSession {
     const epoch = this._keepEpoch;
     queueMicrotask(() => {
       this._keepDue = false;
-      if (epoch !== this._keepEpoch) return;
+      if (epoch !== this._keepEpoch || this._finishing) return;
       if (!this.isWorkoutActive || this.activeWorkout === undefined || this.workoutStartTime === undefined) return;
       const text = encodeStoredSession({
         workout: this.activeWorkout,
@@ -168,20 +171,25 @@ export class WorkoutSession {
     const now = this.deps.clock.now();
     log.createdAt = now;
     log.updatedAt = now;
-    this._keepEpoch++;
+    this._finishing = true;
     try {
       await this.deps.db.saveLogEndingLiveSession(log);
     } catch (error) {
+      this._finishing = false;
       this.keep(); // still playing: the session stays kept as it stands
       throw error;
     }
+    // Its log is stored: from here on the session is never kept again, even if the reload below fails.
     await this.deps.refreshLogs();
+    this._keepEpoch++;
+    this._finishing = false;
     this._close();
   }
 
   /** Ends the session without storing a log; edits already stored stay. */
   end(): void {
     this._keepEpoch++;
+    this._finishing = false;
     this._close();
     this.deps.db.clearLiveSession().catch((error: unknown) => {
       this.deps.log('Erro ao descartar o treino em andamento: ' + String(error));

@@ -140,6 +140,19 @@ describe('a live session kept in the store', () => {
     expect(second.provider.isResting).toBe(false);
   });
 
+  it('is not brought back by a change made while its log is being stored', async () => {
+    const first = await startApp();
+    await first.provider.startWorkout(await chestDay(first));
+    const finishing = first.provider.finishWorkout();
+    first.provider.toggleSetCompletion(0, 0); // a tap in the moment before the session closes
+    await finishing;
+    await kill(first);
+
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(false);
+    expect(await second.db.getAllLogs()).toHaveLength(1);
+  });
+
   it('resumes with the rest over when it ended while the app was away, silently', async () => {
     const first = await startApp();
     await first.provider.startWorkout(await chestDay(first));
