@@ -4,12 +4,12 @@ import { UserSession } from '../models/user';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { SyncService } from '../services/sync_service';
-import { startBackend, type Backend } from '../services/testing/backend_process';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { newExercise, newWorkout } from '../services/testing/records';
-import { openTestStore, type TestStore } from '../services/testing/stores';
-import { closedPortUrl, TestHttpServer } from '../services/testing/test_http_server';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newExercise, newWorkout } from '../testing/records';
+import { openTestStore, type TestStore } from '../testing/stores';
+import { closedPortUrl, TestHttpServer } from '../testing/test_http_server';
 import { AuthProvider } from './auth_provider';
 
 jest.setTimeout(60_000);

@@ -9,11 +9,11 @@ import { ApiService } from './api_service';
 import type { DatabaseService } from './database_service';
 import { SyncService } from './sync_service';
 import { buildSyncRequest } from './sync_wire';
-import { startBackend, type Backend } from './testing/backend_process';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { newExercise, newLog, newWorkout } from './testing/records';
-import { openTestStore, TestClock, type TestStore } from './testing/stores';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newExercise, newLog, newWorkout } from '../testing/records';
+import { openTestStore, TestClock, type TestStore } from '../testing/stores';
 
 jest.setTimeout(60_000);
 

@@ -12,7 +12,7 @@ import type { CredentialStore } from '../platform/credential_store';
 import type { SqlDriver, SqlExecutor } from '../platform/sqlite_driver';
 import { createNobleTokenCipher } from '../platform/token_cipher';
 import { DatabaseService, SCHEMA_VERSION } from './database_service';
-import { BetterSqliteDriver } from './testing/better_sqlite_driver';
+import { BetterSqliteDriver } from '../testing/better_sqlite_driver';
 
 // ---- Fixtures ------------------------------------------------------------------------------------------
 

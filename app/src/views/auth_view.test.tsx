@@ -4,12 +4,12 @@ import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { openTestStore, type TestStore } from '../services/testing/stores';
-import { TestHttpServer, type RecordedRequest } from '../services/testing/test_http_server';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { openTestStore, type TestStore } from '../testing/stores';
+import { TestHttpServer, type RecordedRequest } from '../testing/test_http_server';
 import { AuthView, validateAuthForm } from './auth_view';
-import { renderApp } from './testing/render_app';
+import { renderApp } from '../testing/render_app';
 
 let server: TestHttpServer;
 beforeAll(async () => {

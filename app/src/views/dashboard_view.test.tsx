@@ -7,13 +7,13 @@ import { DateTime } from '../lib/date_time';
 import { WorkoutLog } from '../models/workout_log';
 import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
-import { makeTraining, type TrainingFixture } from '../providers/testing/workout_fixtures';
+import { makeTraining, type TrainingFixture } from '../testing/workout_fixtures';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
-import { startBackend, type Backend } from '../services/testing/backend_process';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { newWorkout } from '../services/testing/records';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newWorkout } from '../testing/records';
 import {
   DashboardView,
   formatLogStart,
@@ -23,7 +23,7 @@ import {
   todaysWorkouts,
 } from './dashboard_view';
 import type { PageParams } from './navigation';
-import { renderApp } from './testing/render_app';
+import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
 

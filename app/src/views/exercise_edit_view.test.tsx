@@ -13,7 +13,7 @@ import {
   removeSetRow,
   setRow,
 } from './exercise_edit_view';
-import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from './testing/routine_screens';
+import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from '../testing/routine_screens';
 
 let catalogue: CatalogueServer;
 beforeAll(async () => {

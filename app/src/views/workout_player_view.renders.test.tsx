@@ -1,14 +1,14 @@
 // What re-renders while resting, in a player with 8 exercises of 4 sets: a rest tick must re-render only
 // the rest card's ring and seconds, never a card, a set row or the app bar. Prints the figures reported in
 // bench/player_renders.md.
-import { recordRenders, tally } from './testing/render_counter';
+import { recordRenders, tally } from '../testing/render_counter';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ValdrenTreinosApp } from '../main';
 import { UserSession } from '../models/user';
 import { AuthProvider } from '../providers/auth_provider';
-import { renderPlayer, routineFixture, type PlannedExercise } from './testing/training_screens';
+import { renderPlayer, routineFixture, type PlannedExercise } from '../testing/training_screens';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('../fonts', () => ({ loadFontFamily: async () => undefined }));

@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import type { ExerciseSet } from '../models/exercise';
 import { clipboard } from '../platform/clipboard';
 import { ApiService } from '../services/api_service';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
 import { formatWeight } from './components/workout_player_exercise_card';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
-import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from './testing/training_screens';
+import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
 import { _formatDuration, applyStep } from './workout_player_view';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ExerciseEditView } from './exercise_edit_view';
-import { CatalogueServer, routineFixture, settle } from './testing/routine_screens';
-import { renderApp } from './testing/render_app';
+import { CatalogueServer, routineFixture, settle } from '../testing/routine_screens';
+import { renderApp } from '../testing/render_app';
 import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.

@@ -5,7 +5,7 @@ import { Workout } from '../../models/workout';
 import type { CredentialStore } from '../../platform/credential_store';
 import { createNobleTokenCipher } from '../../platform/token_cipher';
 import { DatabaseService } from '../../services/database_service';
-import { BetterSqliteDriver } from '../../services/testing/better_sqlite_driver';
+import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import { exportWorkouts, importWorkouts, type BackupHost } from './backup';
 
 // ---- Fixtures ------------------------------------------------------------------------------------------

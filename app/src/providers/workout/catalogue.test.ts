@@ -1,6 +1,6 @@
 import { DateTime } from '../../lib/date_time';
 import { Workout } from '../../models/workout';
-import { makeTraining, openTestStore, plannedSets, RecordingScheduler, sequentialIds } from '../testing/workout_fixtures';
+import { makeTraining, openTestStore, plannedSets, RecordingScheduler, sequentialIds } from '../../testing/workout_fixtures';
 import { INIT_FAILURE_MESSAGE } from '../workout_provider';
 
 describe('WorkoutProvider.init', () => {

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DateTime, type Clock } from '../../lib/date_time';
-import { createNobleTokenCipher } from '../../platform/token_cipher';
-import { DatabaseService } from '../database_service';
+import { DateTime, type Clock } from '../lib/date_time';
+import { createNobleTokenCipher } from '../platform/token_cipher';
+import { DatabaseService } from '../services/database_service';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { MemoryCredentialStore } from './memory_credentials';
 

@@ -6,11 +6,11 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, type AppState } from '../../providers/app_state';
-import { FontContext } from '../../providers/font_context';
-import { buildTheme } from '../../theme';
-import { SnackBarHost } from '../components/snack_bar';
-import type { PageName, PageParams } from '../navigation';
+import { AppStateProvider, type AppState } from '../providers/app_state';
+import { FontContext } from '../providers/font_context';
+import { buildTheme } from '../theme';
+import { SnackBarHost } from '../views/components/snack_bar';
+import type { PageName, PageParams } from '../views/navigation';
 
 const Stack = createNativeStackNavigator<PageParams>();
 

@@ -1,24 +1,24 @@
 // Test fixtures of the training state: the real store on better-sqlite3, the real NotificationService,
 // and recording fakes only for what cannot run in Node (the phone's notification scheduler, the speaker)
 // plus the backend client, whose own tests run against the real server.
-import { DateTime } from '../../lib/date_time';
-import { ExerciseSet } from '../../models/exercise';
-import type { CredentialStore } from '../../platform/credential_store';
-import type { SoundName, SoundPlayer } from '../../platform/audio_player';
+import { DateTime } from '../lib/date_time';
+import { ExerciseSet } from '../models/exercise';
+import type { CredentialStore } from '../platform/credential_store';
+import type { SoundName, SoundPlayer } from '../platform/audio_player';
 import type {
   NotificationChannel,
   NotificationContent,
   NotificationScheduler,
   WeeklyNotification,
-} from '../../platform/notification_scheduler';
-import type { Preferences } from '../../platform/preferences';
-import { createNobleTokenCipher } from '../../platform/token_cipher';
-import type { ImageFile } from '../../services/api_service';
-import { DatabaseService } from '../../services/database_service';
-import { NotificationService } from '../../services/notification_service';
-import { BetterSqliteDriver } from '../../services/testing/better_sqlite_driver';
-import type { AiResultMap, WorkoutAiApi } from '../workout/ai_generation';
-import { WorkoutProvider } from '../workout_provider';
+} from '../platform/notification_scheduler';
+import type { Preferences } from '../platform/preferences';
+import { createNobleTokenCipher } from '../platform/token_cipher';
+import type { ImageFile } from '../services/api_service';
+import { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import type { AiResultMap, WorkoutAiApi } from '../providers/workout/ai_generation';
+import { WorkoutProvider } from '../providers/workout_provider';
 
 // ---- The scheduler --------------------------------------------------------------------------------------
 

@@ -5,14 +5,14 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import type { Workout } from '../../models/workout';
-import type { AppState } from '../../providers/app_state';
-import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../providers/testing/workout_fixtures';
-import { ApiService } from '../../services/api_service';
-import { MemoryCredentialStore } from '../../services/testing/memory_credentials';
-import { nodeFetch } from '../../services/testing/node_fetch';
-import { TestHttpServer } from '../../services/testing/test_http_server';
-import { usePages, type PageName, type PageParams } from '../navigation';
+import type { Workout } from '../models/workout';
+import type { AppState } from '../providers/app_state';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from './workout_fixtures';
+import { ApiService } from '../services/api_service';
+import { MemoryCredentialStore } from './memory_credentials';
+import { nodeFetch } from './node_fetch';
+import { TestHttpServer } from './test_http_server';
+import { usePages, type PageName, type PageParams } from '../views/navigation';
 import { renderApp } from './render_app';
 
 export interface CatalogueEntry {
