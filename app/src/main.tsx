@@ -25,7 +25,8 @@ import type { PageParams } from './views/navigation';
 import { SettingsView } from './views/settings_view';
 import { StatisticsView } from './views/statistics_view';
 import { WorkoutPlayerView } from './views/workout_player_view';
-import { WorkoutDetailsView, WorkoutsView } from './views/workouts_view';
+import { WorkoutDetailsView } from './views/workout_details_view';
+import { WorkoutsView } from './views/workouts_view';
 
 export type Log = (line: string) => void;
 const consoleLog: Log = (line) => console.log(line);

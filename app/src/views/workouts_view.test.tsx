@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ExerciseEditView } from './exercise_edit_view';
 import { CatalogueServer, routineFixture, settle } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
-import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
+import { WorkoutDetailsView } from './workout_details_view';
+import { DAY_ROWS, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
+import { WorkoutsView } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
 jest.mock('react-native-reanimated', () => {
