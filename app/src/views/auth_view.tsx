@@ -2,9 +2,10 @@
 // the screen itself only shows a returned error.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { useAuth } from '../providers/app_state';
 import { colors } from '../theme';
 import { useSnackBar } from './components/snack_bar';
@@ -75,7 +76,7 @@ export function AuthView() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.badge}>

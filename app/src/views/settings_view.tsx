@@ -2,10 +2,11 @@
 // backup text through the clipboard, and signing out. It keeps no data of its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
+import { textRendering } from '../platform/text_rendering';
 import type { LogoutResult } from '../providers/auth_provider';
 import { useAuth, useWorkouts } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
@@ -28,7 +29,6 @@ type OpenDialog =
   | ({ kind: 'unsent' } & Unsent);
 
 const GREY = '#9E9E9E';
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const PLACEHOLDER_EMAIL = 'usuario@exemplo.com';
 
 export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Clipboard }) {
@@ -470,9 +470,9 @@ const styles = StyleSheet.create({
   copiedTitle: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   codeBox: { maxHeight: 200, marginTop: 14, borderWidth: 1, borderColor: colors.border, borderRadius: 8 },
   codeContent: { padding: 10 },
-  code: { fontFamily: MONOSPACE, fontSize: 11, color: GREY },
+  code: { fontFamily: textRendering.monospaceFamily, fontSize: 11, color: GREY },
   importField: { marginTop: 14, backgroundColor: 'rgba(255, 255, 255, 0.04)', height: 150 },
-  importFieldText: { fontFamily: MONOSPACE, fontSize: 12, paddingTop: 10 },
+  importFieldText: { fontFamily: textRendering.monospaceFamily, fontSize: 12, paddingTop: 10 },
   outline: { borderRadius: 10 },
   helper: { paddingHorizontal: 0 },
   progress: { marginTop: 12, borderRadius: 2 },

@@ -4,15 +4,17 @@
 // the title, the countdown by the rest card), so a tick does not re-render the cards and set rows.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
 
 import type { Exercise, ExerciseSet } from '../models/exercise';
+import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
-import { useCurrentFont } from '../providers/font_context';
-import { colors, fontStyle } from '../theme';
+import { colors } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BoldButton } from './components/bold_button';
+import { ConfirmDialog } from './components/confirm_dialog';
 import { LoadingPage } from './components/loading_page';
 import { ThemedText } from './components/themed_text';
 import {
@@ -153,7 +155,15 @@ export function WorkoutPlayerView() {
   const dialogs = (
     <>
       <SummaryDialog summary={summary} onClose={closeSummary} />
-      <AbandonDialog visible={abandonAsked} onNo={() => setAbandonAsked(false)} onYes={abandon} />
+      {abandonAsked && (
+        <ConfirmDialog
+          visible
+          title="Abandonar Treino"
+          text="Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo."
+          yesLabel="ABANDONAR"
+          onAnswer={(yes) => (yes ? abandon() : setAbandonAsked(false))}
+        />
+      )}
       <LinkGifDialog
         exercise={gifExercise}
         onDismiss={() => {
@@ -217,8 +227,8 @@ export function WorkoutPlayerView() {
   );
 }
 
-// The web collapses runs of blanks; the subtitle has three on each side of its bullet.
-const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : null) as TextStyle | null;
+// The subtitle has three blanks on each side of its bullet.
+const KEEP_SPACES = textRendering.keepSpaces;
 
 /** The routine's name and, below it, the elapsed time and the volume; re-renders on each elapsed second. */
 const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name: string; volume: number; elapsed: ElapsedCounter }) {
@@ -236,38 +246,12 @@ const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name:
 });
 
 const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }) {
-  const family = useCurrentFont();
   return (
-    <Button mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={[styles.finish, fontStyle(family, '700')]}>
+    <BoldButton mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={styles.finish}>
       CONCLUIR
-    </Button>
+    </BoldButton>
   );
 });
-
-function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): void; onYes(): void }) {
-  const family = useCurrentFont();
-  if (!visible) return null;
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onNo} style={styles.dialog}>
-        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Abandonar Treino</Dialog.Title>
-        <Dialog.Content>
-          <ThemedText style={styles.dialogText}>
-            Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo.
-          </ThemedText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={onNo} labelStyle={fontStyle(family, '700')}>
-            NÃO
-          </Button>
-          <Button textColor={colors.error} onPress={onYes} labelStyle={fontStyle(family, '700')}>
-            ABANDONAR
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -278,7 +262,4 @@ const styles = StyleSheet.create({
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
-  dialog: { backgroundColor: colors.surface, borderRadius: 16 },
-  dialogTitle: { color: colors.text, fontSize: 20 },
-  dialogText: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
 });
