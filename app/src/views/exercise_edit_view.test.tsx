@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { loadFieldText } from '../lib/load_texts';
 import type { Exercise } from '../models/exercise';
 import {
   addSetRow,
   bestMatch,
   buildSets,
   ExerciseEditView,
-  loadText,
   NAME_REQUIRED,
   parseReps,
   parseWeight,
@@ -57,7 +57,7 @@ describe('typed sets', () => {
     [0, '0.0'],
     [7.25, '7.25'],
   ])('load %d shows as %j', (weight, text) => {
-    expect(loadText(weight)).toBe(text);
+    expect(loadFieldText(weight)).toBe(text);
   });
 
   it('adds a copy of the last row, or 10 × 10.0 to an empty list', () => {

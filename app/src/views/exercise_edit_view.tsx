@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { gifServiceSettings } from '../config';
+import { loadFieldText } from '../lib/load_texts';
 import { parseStrictDecimal, parseStrictInt } from '../lib/number_parse';
 import { randomUuid } from '../lib/random';
 import { ExerciseSet, type Exercise } from '../models/exercise';
@@ -33,11 +34,6 @@ export interface SetRow {
   weightText: string;
 }
 
-/** A load as its number text, whole numbers with one decimal: 10 shows as "10.0", 22.5 as "22.5". */
-export function loadText(weight: number): string {
-  return Number.isInteger(weight) && Math.abs(weight) < 1e21 ? weight.toFixed(1) : String(weight);
-}
-
 /** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
 export function parseReps(text: string): number {
   return parseStrictInt(text) ?? DEFAULT_REPS;
@@ -50,7 +46,7 @@ export function parseWeight(text: string): number {
 
 let rowKeys = 0;
 export function setRow(reps: number, weight: number): SetRow {
-  return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadText(weight) };
+  return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadFieldText(weight) };
 }
 
 /** `_addSet`: a copy of the last row's values, or 10 × 10.0 on an empty list. */

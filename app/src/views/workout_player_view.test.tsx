@@ -7,7 +7,7 @@ import { clipboard } from '../platform/clipboard';
 import { ApiService } from '../services/api_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
-import { formatWeight } from './components/workout_player_exercise_card';
+import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
 import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
 import { _formatDuration, applyStep } from './workout_player_view';
@@ -77,7 +77,7 @@ describe('set values', () => {
     [22.5, '22.5 kg'],
     [0, '0 kg'],
   ])('a load of %d is written %s', (weight, text) => {
-    expect(formatWeight(weight)).toBe(text);
+    expect(loadShort(weight)).toBe(text);
   });
 
   it.each<[string, Partial<ExerciseSet>, Parameters<typeof applyStep>[1], boolean, Partial<ExerciseSet>]>([
