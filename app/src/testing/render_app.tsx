@@ -1,15 +1,11 @@
-// Renders a screen inside the app's providers (state objects, theme, snack bar, navigation), for component tests.
+// Renders a screen inside the app's own providers and a page stack, for component tests.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, type AppState } from '../providers/app_state';
-import { FontContext } from '../providers/font_context';
-import { buildTheme } from '../theme';
-import { SnackBarHost } from '../views/components/snack_bar';
+import { AppProviders } from '../app_providers';
+import type { AppState } from '../providers/app_state';
 import type { PageName, PageParams } from '../views/navigation';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -25,29 +21,21 @@ export interface RenderAppOptions<K extends PageName> {
 export function renderApp<K extends PageName>(Screen: ComponentType, state: AppState, options: RenderAppOptions<K> = {}) {
   const others = Object.entries(options.pages ?? {}) as [PageName, ComponentType][];
   return render(
-    <SafeAreaProvider>
-      <AppStateProvider state={state}>
-        <FontContext.Provider value="Outfit">
-          <PaperProvider theme={buildTheme('Outfit')}>
-            <SnackBarHost>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={options.page ?? 'Home'}>
-                  {options.page ? (
-                    <Stack.Screen name={options.page} component={Screen} initialParams={options.params as never} />
-                  ) : (
-                    <Stack.Screen name="Home" component={Screen} />
-                  )}
-                  {others
-                    .filter(([name]) => name !== options.page)
-                    .map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SnackBarHost>
-          </PaperProvider>
-        </FontContext.Provider>
-      </AppStateProvider>
-    </SafeAreaProvider>,
+    <AppProviders state={state} font="Outfit">
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={options.page ?? 'Home'}>
+          {options.page ? (
+            <Stack.Screen name={options.page} component={Screen} initialParams={options.params as never} />
+          ) : (
+            <Stack.Screen name="Home" component={Screen} />
+          )}
+          {others
+            .filter(([name]) => name !== options.page)
+            .map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }
