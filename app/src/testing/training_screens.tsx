@@ -30,7 +30,7 @@ export function renderPlayer(fixture: RoutineFixture) {
     return (
       <View>
         <Text>{HOME_TEXT}</Text>
-        <Button title="abrir treino" onPress={() => void pages.open('WorkoutPlayer', { workout: fixture.workout })} />
+        <Button title="abrir treino" onPress={() => void pages.open('WorkoutPlayer', { workoutId: fixture.workout.id })} />
       </View>
     );
   }

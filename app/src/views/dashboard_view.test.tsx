@@ -111,7 +111,6 @@ beforeEach(async () => {
       'clearTimeout',
     ],
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
   training = await makeTraining();
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   auth = new AuthProvider({ api, database: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
@@ -125,8 +124,9 @@ afterEach(() => {
 /** Stands for a page the dashboard opens: shows its name and the routine it was given. */
 function pageShowing(name: string) {
   return function Page() {
-    const { workout } = useRoute().params as PageParams['WorkoutPlayer'];
-    return <Text>{`${name}: ${workout.name}`}</Text>;
+    const { workoutId } = useRoute().params as PageParams['WorkoutPlayer'];
+    const workout = training.provider.workouts.find((candidate) => candidate.id === workoutId);
+    return <Text>{`${name}: ${workout?.name}`}</Text>;
   };
 }
 

@@ -181,7 +181,7 @@ export function DashboardView() {
           today.map((workout) => (
             <Pressable
               key={workout.id}
-              onPress={() => void pages.open('WorkoutDetails', { workout })}
+              onPress={() => void pages.open('WorkoutDetails', { workoutId: workout.id })}
               accessibilityRole="button"
               accessibilityLabel={workout.name}
               style={({ pressed }) => [styles.card, styles.todayCard, pressed ? styles.pressed : null]}
@@ -196,7 +196,7 @@ export function DashboardView() {
                 icon="play"
                 buttonColor={colors.primary}
                 textColor={colors.onAccent}
-                onPress={() => void pages.open('WorkoutPlayer', { workout })}
+                onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
                 style={styles.startButton}
                 labelStyle={[styles.startLabel, fontStyle(family, '700')]}
               >

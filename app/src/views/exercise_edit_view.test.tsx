@@ -99,7 +99,7 @@ describe('ExerciseEditView', () => {
   let fixture: RoutineFixture;
 
   async function openEditor(exercise?: Exercise) {
-    renderFromHome(fixture.state, 'ExerciseEdit', exercise ? { workoutId: fixture.workout.id, exercise } : { workoutId: fixture.workout.id }, {
+    renderFromHome(fixture.state, 'ExerciseEdit', exercise ? { workoutId: fixture.workout.id, exerciseId: exercise.id } : { workoutId: fixture.workout.id }, {
       ExerciseEdit: ExerciseEditView,
     });
     fireEvent.press(screen.getByText(OPEN_TEXT));

@@ -15,6 +15,7 @@ import { useCurrentFont } from '../providers/font_context';
 import { ApiService, type ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
@@ -83,7 +84,37 @@ function initialRows(exercise: Exercise | undefined): SetRow[] {
 }
 
 export function ExerciseEditView() {
-  const { workoutId, exercise } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
+  const { workoutId, exerciseId } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
+  const exercise = useStoredExercise(workoutId, exerciseId);
+  if (exercise === 'loading') return <LoadingPage />;
+  return <ExerciseEditor workoutId={workoutId} exercise={exercise} />;
+}
+
+/** The exercise to edit as stored, `undefined` for a new one; a removed one closes the page. */
+function useStoredExercise(workoutId: string, exerciseId: string | undefined): Exercise | undefined | 'loading' {
+  const { workouts } = useAppStateObjects();
+  const pages = usePages();
+  const [exercise, setExercise] = useState<Exercise | undefined | 'loading'>(exerciseId === undefined ? undefined : 'loading');
+  useEffect(() => {
+    if (exerciseId === undefined) return;
+    let shown = true;
+    workouts
+      .getExercises(workoutId)
+      .then((stored) => {
+        const found = stored.find((candidate) => candidate.id === exerciseId);
+        if (!shown) return;
+        if (found) setExercise(found);
+        else pages.close();
+      })
+      .catch((error: unknown) => console.log('Erro ao carregar exercício: ' + String(error)));
+    return () => {
+      shown = false;
+    };
+  }, [workouts, pages, workoutId, exerciseId]);
+  return exercise;
+}
+
+function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: Exercise | undefined }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const showSnack = useSnackBar();

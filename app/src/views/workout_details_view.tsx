@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
 
 import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise } from '../models/exercise';
+import type { Workout } from '../models/workout';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
 import { cardStyle, colors } from '../theme';
@@ -16,8 +17,10 @@ import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { ExerciseSheet } from './components/exercise_sheet';
+import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
+import { useRoutine } from './components/use_routine';
 import { useStillShown } from './components/use_still_shown';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
@@ -25,7 +28,12 @@ import { usePages, type PageParams } from './navigation';
 import { exerciseSubtitle } from './workouts_texts';
 
 export function WorkoutDetailsView() {
-  const { workout } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
+  const workout = useRoutine(workoutId);
+  return workout ? <WorkoutDetails workout={workout} /> : <LoadingPage />;
+}
+
+function WorkoutDetails({ workout }: { workout: Workout }) {
   // The list shown is this page's own; it redraws with the catalogue, not with every rest tick.
   const { workouts: provider } = useAppStateObjects();
   useNotifierSelector(provider, (state) => state.workouts);
@@ -49,7 +57,7 @@ export function WorkoutDetailsView() {
   }, [provider, workout.id, shown]);
 
   const openEditor = async (exercise?: Exercise) => {
-    await pages.open('ExerciseEdit', exercise ? { workoutId: workout.id, exercise } : { workoutId: workout.id });
+    await pages.open('ExerciseEdit', exercise ? { workoutId: workout.id, exerciseId: exercise.id } : { workoutId: workout.id });
     if (shown.current) await _loadExercises();
   };
   const confirmRemove = async () => {
@@ -73,7 +81,7 @@ export function WorkoutDetailsView() {
           label="INICIAR"
           icon="play"
           disabled={!hasExercises}
-          onPress={() => void pages.open('WorkoutPlayer', { workout })}
+          onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
         />
       </View>
       {hasExercises ? (

@@ -29,7 +29,6 @@ const REST_TICK_COMPONENTS = new Set(['RestRing', 'ProgressRing', 'Svg', 'G', 'C
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
 });
 afterEach(() => {
   jest.useRealTimers();

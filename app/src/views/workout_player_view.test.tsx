@@ -17,7 +17,6 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
   // The link dialog searches the catalogue as it opens; no backend answers here, so it finds nothing.
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(
     new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch, log: () => undefined }),

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
 
 import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Workout } from '../models/workout';
 import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
@@ -17,6 +18,7 @@ import { BoldButton } from './components/bold_button';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { LoadingPage } from './components/loading_page';
 import { ThemedText } from './components/themed_text';
+import { useRoutine } from './components/use_routine';
 import {
   ExerciseCard,
   GREEN,
@@ -75,7 +77,15 @@ class ElapsedCounter {
 }
 
 export function WorkoutPlayerView() {
-  const { workout } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const found = useRoutine(workoutId);
+  // The session runs on the routine as it was when it started; a later edit must not restart it.
+  const [started, setStarted] = useState(found);
+  if (!started && found) setStarted(found);
+  return started ? <WorkoutPlayer workout={started} /> : <LoadingPage />;
+}
+
+function WorkoutPlayer({ workout }: { workout: Workout }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const store = useMemo(() => new SessionViewStore(workouts), [workouts]);

@@ -144,7 +144,7 @@ describe('WorkoutDetailsView', () => {
     const fixture = await routineFixture(...args);
     renderApp(WorkoutDetailsView, fixture.state, {
       page: 'WorkoutDetails',
-      params: { workout: fixture.workout },
+      params: { workoutId: fixture.workout.id },
       pages: { ExerciseEdit: ExerciseEditView },
     });
     const count = (args[0] ?? []).length;
@@ -216,7 +216,7 @@ describe('WorkoutDetailsView', () => {
     const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
     exercise.sets.forEach((set, index) => (set.setNumber = 7 - index));
     await fixture.training.provider.updateExercise(exercise);
-    renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workout: fixture.workout } });
+    renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workoutId: fixture.workout.id } });
 
     fireEvent.press(await screen.findByRole('button', { name: 'Supino Reto' }));
     await settle();

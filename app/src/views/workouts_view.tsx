@@ -26,7 +26,7 @@ export function WorkoutsView() {
   const [adding, setAdding] = useState(false);
   const [deleting, setDeleting] = useState<Workout | null>(null);
 
-  const openDetails = (workout: Workout) => void pages.open('WorkoutDetails', { workout });
+  const openDetails = (workout: Workout) => void pages.open('WorkoutDetails', { workoutId: workout.id });
   const confirmDelete = async () => {
     const workout = deleting;
     setDeleting(null);
