@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ExerciseEditView } from './exercise_edit_view';
+import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warnings';
 import { CatalogueServer, routineFixture, settle } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 import { WorkoutDetailsView } from './workout_details_view';
@@ -137,6 +138,7 @@ describe('WorkoutDetailsView', () => {
   beforeEach(() => {
     catalogue.reset();
     catalogue.install();
+    ignoreWarning(SHEET_WITHOUT_NATIVE_VIEW);
   });
   afterEach(() => jest.restoreAllMocks());
 
