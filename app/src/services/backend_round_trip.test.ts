@@ -37,7 +37,7 @@ interface Device {
 
 /** One phone: its own store, client, synchronisation and sign-in state; its clock `offsetMs` off. */
 async function device(options: { offsetMs?: number; fetch?: FetchFunction } = {}): Promise<Device> {
-  const store = await openTestStore(new TestClock(options.offsetMs ?? 0));
+  const store = await openTestStore({ clock: new TestClock(options.offsetMs ?? 0) });
   stores.push(store);
   const api = new ApiService({
     baseUrl: backend.url,

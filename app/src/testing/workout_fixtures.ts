@@ -3,7 +3,6 @@
 // plus the backend client, whose own tests run against the real server.
 import { DateTime } from '../lib/date_time';
 import { ExerciseSet } from '../models/exercise';
-import type { CredentialStore } from '../platform/credential_store';
 import type { SoundName, SoundPlayer } from '../platform/audio_player';
 import type {
   NotificationChannel,
@@ -12,13 +11,13 @@ import type {
   WeeklyNotification,
 } from '../platform/notification_scheduler';
 import type { Preferences } from '../platform/preferences';
-import { createNobleTokenCipher } from '../platform/token_cipher';
 import type { ImageFile } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import type { AiResultMap, WorkoutAiApi } from '../providers/workout/ai_generation';
 import { WorkoutProvider } from '../providers/workout_provider';
+import { openTestStore } from './stores';
 
 // ---- The scheduler --------------------------------------------------------------------------------------
 
@@ -159,20 +158,7 @@ export class RecordingApi implements WorkoutAiApi<ImageFile> {
 
 // ---- The store and the state object ------------------------------------------------------------------------
 
-function memoryKeyStore(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    delete: async (key) => void values.delete(key),
-  };
-}
 
-export async function openTestStore(driver = new BetterSqliteDriver()): Promise<DatabaseService> {
-  const db = new DatabaseService({ openDriver: async () => driver, cipher: createNobleTokenCipher(memoryKeyStore()) });
-  await db.init();
-  return db;
-}
 
 /** Version-4-shaped identifiers numbered in the order they are made: ...-000000000001, ...-000000000002. */
 export function sequentialIds(): () => string {
@@ -198,7 +184,7 @@ export interface TrainingFixture {
 export async function makeTraining(
   options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService } = {},
 ): Promise<TrainingFixture> {
-  const db = options.db ?? (await openTestStore());
+  const db = options.db ?? (await openTestStore({ driver: new BetterSqliteDriver() })).database;
   const scheduler = options.scheduler ?? new RecordingScheduler();
   const log: string[] = [];
   const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
