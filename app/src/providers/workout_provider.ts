@@ -9,7 +9,7 @@ import type { WorkoutLog } from '../models/workout_log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
 import { timers as platformTimers, type TimerHandle, type Timers } from '../platform/timers';
-import type { ImageFile } from '../services/api_service';
+import type { ExerciseSuggestion, ImageFile } from '../services/api_service';
 import type { DatabaseService } from '../services/database_service';
 import type { NotificationService } from '../services/notification_service';
 import type { WorkoutFrame } from './app_state';
@@ -153,6 +153,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   deleteExercise(exerciseId: string, workoutId: string): Promise<void> {
     return catalogue.deleteExercise(this._host(), exerciseId, workoutId);
+  }
+
+  /** The catalogue's matches for `term`, for the screens' suggestions; empty on any failure. */
+  async searchExercises(term: string): Promise<ExerciseSuggestion[]> {
+    return [...(await this._api.searchExercises(term))] as ExerciseSuggestion[];
   }
 
   getExercises(workoutId: string): Promise<Exercise[]> {

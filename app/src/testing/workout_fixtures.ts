@@ -173,6 +173,7 @@ export interface TrainingFixture {
   notifications: NotificationService;
   speaker: RecordingSpeaker;
   preferences: MemoryPreferences;
+  /** The recording backend the provider talks to, unless the fixture was given another. */
   api: RecordingApi;
   log: string[];
   /** How many times the provider notified its listeners since the fixture was made (or since `resetNotified`). */
@@ -182,7 +183,7 @@ export interface TrainingFixture {
 
 /** A provider over a fresh store; `init` has not run (the notification service is initialised). */
 export async function makeTraining(
-  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService } = {},
+  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService; api?: WorkoutAiApi<ImageFile> } = {},
 ): Promise<TrainingFixture> {
   const db = options.db ?? (await openTestStore({ driver: new BetterSqliteDriver() })).database;
   const scheduler = options.scheduler ?? new RecordingScheduler();
@@ -194,7 +195,7 @@ export async function makeTraining(
   const api = new RecordingApi();
   const provider = new WorkoutProvider({
     db,
-    api,
+    api: options.api ?? api,
     notifications,
     preferences,
     sound: speaker,

@@ -22,7 +22,6 @@ beforeAll(async () => {
 afterAll(() => catalogue.stop());
 beforeEach(() => {
   catalogue.reset();
-  catalogue.install();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -114,7 +113,7 @@ describe('ExerciseEditView', () => {
   const stored = () => fixture.training.provider.getExercises(fixture.workout.id);
 
   it('saves a new exercise with three sets of 10 × 10.0 and closes', async () => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     expect(screen.getByText('Novo Exercício')).toBeTruthy();
     expect(screen.getAllByLabelText('Reps').map((field) => field.props.value)).toEqual(['10', '10', '10']);
@@ -135,7 +134,7 @@ describe('ExerciseEditView', () => {
   });
 
   it.each(['', '   '])('asks for a name and stores nothing when it is %j', async (name) => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     type('Nome do Exercício *', name);
     fireEvent.press(screen.getByLabelText('Salvar'));
@@ -145,7 +144,7 @@ describe('ExerciseEditView', () => {
   });
 
   it('stores the typed sets with their fall-backs, after an add and a remove', async () => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     type('Nome do Exercício *', 'Remada');
     const reps = () => screen.getAllByLabelText('Reps');
@@ -171,7 +170,7 @@ describe('ExerciseEditView', () => {
   });
 
   it('does nothing when the only row is removed', async () => {
-    fixture = await routineFixture([{ name: 'Prancha', sets: [[1, 0]] }]);
+    fixture = await routineFixture([{ name: 'Prancha', sets: [[1, 0]] }], { api: catalogue.api });
     const [exercise] = await stored();
     await openEditor(exercise);
     fireEvent.press(screen.getByLabelText('Remover série'));
@@ -179,7 +178,7 @@ describe('ExerciseEditView', () => {
   });
 
   it('replaces the sets of an edited exercise with fresh ones', async () => {
-    fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }]);
+    fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }], { api: catalogue.api });
     const [exercise] = await stored();
     exercise.sets[1].completed = true;
     const oldIds = exercise.sets.map((set) => set.id);
@@ -204,7 +203,7 @@ describe('ExerciseEditView', () => {
 
   describe('suggestions', () => {
     beforeEach(async () => {
-      fixture = await routineFixture();
+      fixture = await routineFixture([], { api: catalogue.api });
     });
 
     it('searches from the third character typed, untrimmed', async () => {

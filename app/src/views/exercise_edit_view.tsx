@@ -12,7 +12,7 @@ import { randomUuid } from '../lib/random';
 import { ExerciseSet, type Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
-import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import type { ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { LoadingPage } from './components/loading_page';
@@ -156,7 +156,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
       return;
     }
     setSearching(true);
-    const results = await ApiService.instance.searchExercises(term);
+    const results = await workouts.searchExercises(term);
     if (!shown.current || mine !== latestSearch.current) return;
     setSuggestions(results);
     setSearching(false);

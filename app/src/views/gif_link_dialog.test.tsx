@@ -15,7 +15,6 @@ beforeAll(async () => {
 afterAll(() => catalogue.stop());
 beforeEach(() => {
   catalogue.reset();
-  catalogue.install();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -54,7 +53,7 @@ describe('LinkGifDialog', () => {
   let linked: Exercise[];
 
   async function openDialog(name: string, description?: string) {
-    fixture = await routineFixture([{ name, description, sets: [[10, 20]] }]);
+    fixture = await routineFixture([{ name, description, sets: [[10, 20]] }], { api: catalogue.api });
     const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
     linked = [];
     function Host() {

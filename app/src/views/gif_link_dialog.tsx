@@ -11,7 +11,7 @@ import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
 import type { WorkoutProvider } from '../providers/workout_provider';
-import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import type { ExerciseSuggestion } from '../services/api_service';
 import { colors, fontStyle } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
@@ -97,7 +97,7 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
     const mine = ++latestSearch.current;
     setLoading(true);
     try {
-      const found = await ApiService.instance.searchExercises(term);
+      const found = await workouts.searchExercises(term);
       if (!shown.current || mine !== latestSearch.current) return;
       setResults(found);
       setLoading(false);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ExerciseEditView } from './exercise_edit_view';
 import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warnings';
-import { CatalogueServer, routineFixture } from '../testing/routine_screens';
+import { CatalogueServer, routineFixture, type PlannedExercise } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 import { WorkoutDetailsView } from './workout_details_view';
 import { DAY_ROWS, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
@@ -137,19 +137,18 @@ describe('WorkoutDetailsView', () => {
   afterAll(() => catalogue.stop());
   beforeEach(() => {
     catalogue.reset();
-    catalogue.install();
     ignoreWarning(SHEET_WITHOUT_NATIVE_VIEW);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  async function showDetails(...args: Parameters<typeof routineFixture>) {
-    const fixture = await routineFixture(...args);
+  async function showDetails(exercises: PlannedExercise[], routine: Parameters<typeof routineFixture>[1] = {}) {
+    const fixture = await routineFixture(exercises, { ...routine, api: catalogue.api });
     renderApp(WorkoutDetailsView, fixture.state, {
       page: 'WorkoutDetails',
       params: { workoutId: fixture.workout.id },
       pages: { ExerciseEdit: ExerciseEditView },
     });
-    const count = (args[0] ?? []).length;
+    const count = exercises.length;
     await waitFor(() => expect(screen.queryAllByLabelText('Editar exercício')).toHaveLength(count));
     return fixture;
   }
