@@ -33,7 +33,7 @@ async function setUp(baseUrl = backend.url, onBackgroundSynced?: () => void) {
   const api = new ApiService({ baseUrl, credentials, fetch: nodeFetch, timeouts: { jsonMs: 2_000 } });
   const sync = new SyncService({ database: store.database, api });
   const lines: string[] = [];
-  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
   let notifications = 0;
   auth.subscribe(() => notifications++);
   return {
@@ -89,7 +89,7 @@ describe('AuthProvider.init', () => {
     const lines: string[] = [];
     const auth = new AuthProvider({
       api: restarted,
-      database: first.db,
+      db: first.db,
       sync: new SyncService({ database: first.db, api: restarted }),
       log: (line) => lines.push(line),
     });
@@ -127,7 +127,7 @@ describe('AuthProvider.init', () => {
       cipher: { encrypt: async (t) => t, decrypt: async (t) => t },
     });
     const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-    const auth = new AuthProvider({ api, database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
+    const auth = new AuthProvider({ api, db: database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
     await auth.init();
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
     expect(lines).toEqual(['Erro ao carregar sessão ou inicializar banco no AuthProvider: Error: disco indisponível']);
@@ -243,7 +243,7 @@ describe('AuthProvider.logout', () => {
       await offline.setToken(device.api.token);
       const lines: string[] = [];
       const sync = new SyncService({ database: device.db, api: offline });
-      const auth = new AuthProvider({ api: offline, database: device.db, sync, log: (line) => lines.push(line) });
+      const auth = new AuthProvider({ api: offline, db: device.db, sync, log: (line) => lines.push(line) });
       await auth.init();
       await until(() => lines.length > 0); // the start-up synchronisation has failed and notified
       return { ...device, email, workout, auth, api: offline };

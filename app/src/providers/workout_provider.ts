@@ -256,10 +256,6 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._rest.stop();
   }
 
-  _playTimerAlert(): Promise<void> {
-    return this._rest.playAlert();
-  }
-
   finishWorkout(): Promise<void> {
     return this._session.finish();
   }
@@ -281,10 +277,6 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   /** Nothing on success; otherwise the text to show. */
   generateWorkoutWithAI(image: ImageFile | undefined, prompt: string): Promise<string | undefined> {
     return ai.generateWorkoutWithAI(this._aiHost(), image, prompt);
-  }
-
-  _fetchGifUrlForExercise(exercise: Exercise, firstSave: Promise<boolean> = Promise.resolve(true)): Promise<void> {
-    return ai.fetchGifUrlForExercise(this._aiHost(), exercise, firstSave);
   }
 
   // ---- Backup -------------------------------------------------------------------------------------------

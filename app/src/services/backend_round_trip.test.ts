@@ -45,7 +45,7 @@ async function device(options: { offsetMs?: number; fetch?: FetchFunction } = {}
     fetch: options.fetch ?? nodeFetch,
   });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
   return { db: store.database, api, sync, auth, clock: store.clock };
 }
 

@@ -64,7 +64,7 @@ export async function makeScreenState(options: { baseUrl: string; clock?: Clock 
     log: (line) => log.push(line),
   });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => log.push(line) });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: (line) => log.push(line) });
   const scheduler = new RecordingScheduler();
   const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
   const workouts = new WorkoutProvider({

@@ -24,7 +24,7 @@ beforeEach(async () => {
   server.answer(401, '{"error":"E-mail ou senha incorretos."}');
   store = await openTestStore();
   const api = new ApiService({ baseUrl: server.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-  auth = new AuthProvider({ api, database: store.database, sync: new SyncService({ database: store.database, api }), log: () => undefined });
+  auth = new AuthProvider({ api, db: store.database, sync: new SyncService({ database: store.database, api }), log: () => undefined });
   auth.isLoading = false;
 });
 afterEach(() => store.close());

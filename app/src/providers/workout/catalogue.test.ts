@@ -196,6 +196,16 @@ describe('clearForSignOut', () => {
     expect([provider.workouts, provider.logs]).toEqual([[], []]);
   });
 
+  it('leaves no reminder armed by a rescheduling still running when it began', async () => {
+    const { provider, db, scheduler } = await makeTraining();
+    await provider.createWorkout('A', 'Monday,Friday', '07:00'); // its rescheduling is not awaited
+
+    await db.clearSession();
+    await provider.clearForSignOut();
+
+    expect(scheduler.pending.size).toBe(0);
+  });
+
   it('drops a live session of the wiped routines and its pending rest alert', async () => {
     const { provider, db, scheduler } = await makeTraining();
     const workout = await provider.createWorkout('A', 'Monday');
