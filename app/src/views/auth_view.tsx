@@ -1,7 +1,7 @@
 // Sign-in and registration in one form. On success the root replaces this screen with the shell, so
 // the screen itself only shows a returned error.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { useAuth } from '../providers/app_state';
 import { colors } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { useStillShown } from './components/use_still_shown';
 
 type Mode = 'login' | 'register';
 type Field = 'name' | 'email' | 'password';
@@ -44,13 +45,7 @@ export function AuthView() {
   const [mode, setMode] = useState<Mode>('login');
   const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', password: '' });
   const [errors, setErrors] = useState<Errors>({});
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const texts = TEXTS[mode];
   const busy = auth.isActionLoading;

@@ -3,7 +3,7 @@
 // the pull's spinner. The training lists are selected by reference (they are replaced whole on each
 // refresh), so the rest countdown of a session playing above this page does not re-render it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { useStillShown } from './components/use_still_shown';
 import { usePages } from './navigation';
 
 const RECENT_LOGS = 5;
@@ -94,13 +95,7 @@ export function DashboardView() {
   const showSnack = useSnackBar();
   const family = useCurrentFont();
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const syncNow = async () => {
     const result = await auth.performSync();

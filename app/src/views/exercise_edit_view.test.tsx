@@ -2,17 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadFieldText } from '../lib/load_texts';
 import type { Exercise } from '../models/exercise';
-import {
-  addSetRow,
-  bestMatch,
-  buildSets,
-  ExerciseEditView,
-  NAME_REQUIRED,
-  parseReps,
-  parseWeight,
-  removeSetRow,
-  setRow,
-} from './exercise_edit_view';
+import { addSetRow, bestMatch, buildSets, NAME_REQUIRED, parseReps, parseWeight, removeSetRow, setRow } from './exercise_edit_texts';
+import { ExerciseEditView } from './exercise_edit_view';
 import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from '../testing/routine_screens';
 
 let catalogue: CatalogueServer;

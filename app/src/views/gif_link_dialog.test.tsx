@@ -4,7 +4,8 @@ import { Button, Text, View } from 'react-native';
 
 import { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
-import { applyGifEntry, initialSearchTerm, LinkGifDialog, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog';
+import { LinkGifDialog } from './gif_link_dialog';
+import { applyGifEntry, initialSearchTerm, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
 import { CatalogueServer, routineFixture, settle, type RoutineFixture } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 

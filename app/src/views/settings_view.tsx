@@ -285,7 +285,7 @@ interface ExportDialogProps {
   onCopyFailed: (error: string) => void;
 }
 
-/** `_showExportDialog`: the day filter lives only as long as the dialog. */
+/** The export dialog: which routines to copy; the day filter lives only as long as the dialog. */
 function ExportDialog({ exportWorkouts, clipboard, onClose, onExported, onCopyFailed }: ExportDialogProps) {
   const shown = useStillShown();
   const [label, setLabel] = useState(EXPORT_DAY_OPTIONS[0].label);
@@ -326,7 +326,7 @@ function ExportDialog({ exportWorkouts, clipboard, onClose, onExported, onCopyFa
   );
 }
 
-/** `_showExportedDataDialog`: the copied text, selectable, in a bounded scrolling box. */
+/** Shows the text just copied, selectable, in a bounded scrolling box. */
 function ExportedDataDialog({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <DialogFrame onDismiss={onClose}>
@@ -361,7 +361,7 @@ interface ImportDialogProps {
   onImported: (workoutsCount: number, exercisesCount: number) => void;
 }
 
-/** `_showImportDialog`: the pasted text, its own error line and an importing flag. */
+/** The import dialog: the pasted text, its own error line, and no second import while one runs. */
 function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps) {
   const shown = useStillShown();
   const [text, setText] = useState('');
