@@ -8,7 +8,8 @@ import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { openTestStore, type TestStore } from '../testing/stores';
 import { TestHttpServer, type RecordedRequest } from '../testing/test_http_server';
-import { AuthView, validateAuthForm } from './auth_view';
+import { validateAuthForm } from './auth_texts';
+import { AuthView } from './auth_view';
 import { renderApp } from '../testing/render_app';
 
 let server: TestHttpServer;

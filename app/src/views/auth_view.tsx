@@ -10,34 +10,8 @@ import { useAuth } from '../providers/app_state';
 import { colors } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { TEXTS, validateAuthForm, type Errors, type Field, type Mode } from './auth_texts';
 import { useStillShown } from './components/use_still_shown';
-
-type Mode = 'login' | 'register';
-type Field = 'name' | 'email' | 'password';
-type Errors = Partial<Record<Field, string>>;
-
-const TEXTS = {
-  login: {
-    subtitle: 'Treine com foco, registre seu progresso.',
-    submit: 'ENTRAR',
-    toggle: 'Ainda não tem uma conta? Cadastre-se',
-  },
-  register: {
-    subtitle: 'Crie sua conta para salvar seus treinos na nuvem.',
-    submit: 'CADASTRAR',
-    toggle: 'Já possui conta? Faça o Login',
-  },
-} as const;
-
-/** The field messages; the texts are tested as typed, without trimming. */
-export function validateAuthForm(mode: Mode, values: Record<Field, string>): Errors {
-  const errors: Errors = {};
-  if (mode === 'register' && values.name === '') errors.name = 'Digite seu nome';
-  if (!values.email.includes('@')) errors.email = 'Insira um e-mail válido';
-  // Counted in characters, so an emoji is one.
-  if ([...values.password].length < 6) errors.password = 'A senha deve ter no mínimo 6 caracteres';
-  return errors;
-}
 
 export function AuthView() {
   const auth = useAuth();

@@ -14,14 +14,8 @@ import { startBackend, type Backend } from '../testing/backend_process';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { newWorkout } from '../testing/records';
-import {
-  DashboardView,
-  formatLogStart,
-  formatTodayDate,
-  logDurationText,
-  logExerciseCount,
-  todaysWorkouts,
-} from './dashboard_view';
+import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, todaysWorkouts } from './dashboard_texts';
+import { DashboardView } from './dashboard_view';
 import type { PageParams } from './navigation';
 import { renderApp } from '../testing/render_app';
 

@@ -10,7 +10,7 @@ import { nodeFetch } from '../testing/node_fetch';
 import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
 import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
-import { _formatDuration, applyStep } from './workout_player_view';
+import { _formatDuration, applyStep } from './workout_player_texts';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
 
-import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
@@ -23,7 +23,6 @@ import {
   ExerciseCard,
   GREEN,
   type ExerciseCardActions,
-  type Step,
 } from './components/workout_player_exercise_card';
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore } from './components/workout_player_session';
@@ -31,33 +30,7 @@ import { SummaryDialog, formatVolume, type WorkoutSummary } from './components/w
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-
-/** Minutes and seconds, each at least two digits; minutes are not wrapped into hours (6000 s is 100:00). */
-export function _formatDuration(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
-/** Applies a step button to a set; false when the step does nothing (reps at 1, weight at 0). */
-export function applyStep(set: ExerciseSet, step: Step): boolean {
-  switch (step) {
-    case 'repsDown':
-      if (set.reps <= 1) return false;
-      set.reps = Math.max(1, set.reps - 1);
-      return true;
-    case 'repsUp':
-      set.reps += 1;
-      return true;
-    case 'weightDown':
-      if (set.weight <= 0) return false;
-      set.weight = Math.max(0, set.weight - 1.0);
-      return true;
-    case 'weightUp':
-      set.weight += 1.0;
-      return true;
-  }
-}
+import { _formatDuration, applyStep } from './workout_player_texts';
 
 /** The screen's own seconds counter; only the components that show it subscribe. */
 class ElapsedCounter {
