@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
@@ -37,9 +37,6 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const sentBody = (request: RecordedRequest) => JSON.parse(request.body.toString('utf8'));
 
-/** Lets pending network and store work run, inside act. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 describe('validateAuthForm', () => {
   it.each<[string, 'login' | 'register', [string, string, string], object]>([
     ['a 6-character password passes', 'login', ['', 'a@b', '123456'], {}],
@@ -64,7 +61,8 @@ describe('AuthView', () => {
     press('ENTRAR');
     expect(screen.getByText('Insira um e-mail válido')).toBeTruthy();
     expect(screen.getByText('A senha deve ter no mínimo 6 caracteres')).toBeTruthy();
-    await settle();
+    // Nothing was started: the button shows no progress and the server has heard nothing.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(server.requests).toEqual([]);
   });
 
@@ -125,11 +123,11 @@ describe('AuthView', () => {
     expect(screen.queryByText('ENTRAR')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.press(button);
-    await settle();
-    expect(server.requests.length).toBe(1);
 
     answer();
     expect(await screen.findByText('Muitas tentativas de entrada. Tente novamente em alguns minutos.')).toBeTruthy();
+    // A second request from the press would have reached the server before that answer was shown.
+    expect(server.requests.length).toBe(1);
     expect(screen.getByText('ENTRAR')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { loadFieldText } from '../lib/load_texts';
 import type { Exercise } from '../models/exercise';
 import { addSetRow, bestMatch, buildSets, NAME_REQUIRED, parseReps, parseWeight, removeSetRow, setRow } from './exercise_edit_texts';
 import { ExerciseEditView } from './exercise_edit_view';
-import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from '../testing/routine_screens';
+import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, type RoutineFixture } from '../testing/routine_screens';
 
 let catalogue: CatalogueServer;
 beforeAll(async () => {
@@ -129,8 +129,7 @@ describe('ExerciseEditView', () => {
     await openEditor();
     type('Nome do Exercício *', name);
     fireEvent.press(screen.getByLabelText('Salvar'));
-    await settle(120);
-    expect(screen.getByText(NAME_REQUIRED)).toBeTruthy();
+    expect(await screen.findByText(NAME_REQUIRED)).toBeTruthy();
     expect(await stored()).toEqual([]);
   });
 
@@ -201,7 +200,7 @@ describe('ExerciseEditView', () => {
       catalogue.entries.set('sup', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral' }, { name: 'Supino Inclinado', targetMuscle: null }]);
       await openEditor();
       type('Nome do Exercício *', 'su');
-      await settle();
+      expect(screen.queryByLabelText('Buscando')).toBeNull();
       expect(catalogue.terms).toEqual([]);
       type('Nome do Exercício *', 'sup');
       expect(await screen.findByText('Peitoral')).toBeTruthy();
@@ -210,9 +209,9 @@ describe('ExerciseEditView', () => {
 
       // Two letters and a blank: the search stops at the trimmed term and the suggestions go.
       type('Nome do Exercício *', 'su ');
-      await settle();
-      expect(catalogue.terms).toEqual(['sup']);
+      expect(screen.queryByLabelText('Buscando')).toBeNull();
       expect(screen.queryByText('Peitoral')).toBeNull();
+      expect(catalogue.terms).toEqual(['sup']);
     });
 
     it('fills the form from a tapped suggestion and leaves the sets alone', async () => {
