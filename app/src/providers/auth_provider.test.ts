@@ -219,7 +219,8 @@ describe('AuthProvider.performSync', () => {
     await device.auth.login(email, 'segredo1');
     await device.sync.whenIdle();
     const firstSync = (await device.db.getSession())!.lastSync!;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The next stamp must be a later instant than the first.
+    await until(() => DateTime.now().isAfter(firstSync));
     const before = device.notifications();
     expect(await device.auth.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
     expect(device.notifications() - before).toBe(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { useRoute } from '@react-navigation/native';
@@ -131,9 +131,6 @@ function renderDashboard() {
   });
 }
 
-/** Lets store and network work finish, inside act. */
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
 async function storeLog(name: string, start: DateTime, seconds: number, details = '[]') {
   const log = Object.assign(new WorkoutLog(), {
     id: `log-${name}`,
@@ -158,8 +155,7 @@ describe('DashboardView', () => {
     expect(screen.getByText('Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar treinos' }));
-    await settle();
-    expect(screen.getByText('Erro no sync: Não autenticado.')).toBeTruthy();
+    expect(await screen.findByText('Erro no sync: Não autenticado.')).toBeTruthy();
   });
 
   it("lists today's routines with their time, and COMEÇAR opens the player", async () => {
@@ -241,9 +237,8 @@ describe('DashboardView', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await settle();
-    expect(screen.getByText('Ombros')).toBeTruthy();
+    expect(await screen.findByText('Ombros')).toBeTruthy();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.queryByText(/Erro no sync/)).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });

@@ -93,7 +93,7 @@ describe('StatisticsView', () => {
     await act(() => app.workouts.refreshLogs());
     expect(screen.getByLabelText('Ter: 2')).toBeTruthy();
     expect(barHeight('Ter')).toBeLessThan(100); // still on its way up
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700))); // half a second, and a margin
-    expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]);
+    // The bars grow for half a second to their new heights.
+    await waitFor(() => expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]), { timeout: 10_000 });
   });
 });
