@@ -6,10 +6,6 @@ import { Image } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
-
-import { imagePicker as platformImagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
-import { useWorkouts } from '../providers/app_state';
-import { cardStyle, colors } from '../theme';
 import {
   buildPlanPrompt,
   buildTranscriptionPrompt,
@@ -17,7 +13,11 @@ import {
   FREQUENCIES,
   OBJECTIVES,
   TRANSCRIPTION_HINT,
-} from './ai_prompts';
+} from '@valdren/contract';
+
+import { imagePicker as platformImagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import { useWorkouts } from '../providers/app_state';
+import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
 import { BoldButton } from './components/bold_button';
 import { Caption } from './components/caption';
@@ -28,7 +28,6 @@ import { useStillShown } from './components/use_still_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Tab = 'plan' | 'transcribe';
-
 
 export function AIAssistantView({ picker = platformImagePicker }: { picker?: ImagePicker }) {
   const workouts = useWorkouts();
