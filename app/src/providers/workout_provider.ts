@@ -41,13 +41,10 @@ export interface WorkoutProviderDeps {
 }
 
 export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
-  /** The routines that are not deleted, in the order they were first stored. */
-  workouts: Workout[] = [];
-  /** Every log, newest `startedAt` first. */
-  logs: WorkoutLog[] = [];
-  /** True while `init` or an AI generation runs. */
-  isLoading = false;
-  selectedFont: string = DEFAULT_FONT_NAME;
+  private _workouts: Workout[] = [];
+  private _logs: WorkoutLog[] = [];
+  private _isLoading = false;
+  private _selectedFont: string = DEFAULT_FONT_NAME;
 
   private readonly _db: DatabaseService;
   private readonly _api: ai.WorkoutAiApi<ImageFile>;
@@ -91,6 +88,25 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     });
   }
 
+  /** The routines that are not deleted, in the order they were first stored. */
+  get workouts(): readonly Workout[] {
+    return this._workouts;
+  }
+
+  /** Every log, newest `startedAt` first. */
+  get logs(): readonly WorkoutLog[] {
+    return this._logs;
+  }
+
+  /** True while `init` or an AI generation runs. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get selectedFont(): string {
+    return this._selectedFont;
+  }
+
   // ---- Start-up ---------------------------------------------------------------------------------------
 
   /**
@@ -99,10 +115,10 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
    * platform) never keep the routines and logs from loading.
    */
   async init(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
-      this.selectedFont = (await this._preferences.getString(FONT_PREFERENCE_KEY)) ?? DEFAULT_FONT_NAME;
+      this._selectedFont = (await this._preferences.getString(FONT_PREFERENCE_KEY)) ?? DEFAULT_FONT_NAME;
     } catch {
       // An unreadable preference store leaves the default font.
     }
@@ -117,19 +133,19 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     } catch (error) {
       this._log(INIT_FAILURE_MESSAGE + String(error));
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
   // ---- Catalogue --------------------------------------------------------------------------------------
 
   async refreshWorkouts(): Promise<void> {
-    this.workouts = await this._db.getActiveWorkouts();
+    this._workouts = await this._db.getActiveWorkouts();
     this.notifyListeners();
   }
 
   async refreshLogs(): Promise<void> {
-    this.logs = await this._db.getAllLogs();
+    this._logs = await this._db.getAllLogs();
     this._statistics.setLogs(this.logs);
     this.notifyListeners();
   }
@@ -165,7 +181,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   }
 
   async setSelectedFont(fontName: string): Promise<void> {
-    this.selectedFont = fontName;
+    this._selectedFont = fontName;
     try {
       await this._preferences.setString(FONT_PREFERENCE_KEY, fontName);
     } catch {
@@ -357,7 +373,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       clock: this._clock,
       newId: this._newId,
       setLoading: (loading) => {
-        this.isLoading = loading;
+        this._isLoading = loading;
         this.notifyListeners();
       },
       refreshWorkouts: () => this.refreshWorkouts(),
