@@ -2,27 +2,25 @@
 import { StackActions, useNavigation, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
-import type { Exercise } from '../models/exercise';
-import type { Workout } from '../models/workout';
 import { browserHistory } from '../platform/browser_history';
 
+// Params carry ids only: a page reads its records from the state objects, so the navigation state stays plain
+// data (class instances there cannot be kept or restored).
 export type PageParams = {
   Home: undefined;
-  WorkoutDetails: { workout: Workout };
-  WorkoutPlayer: { workout: Workout };
-  ExerciseEdit: { workoutId: string; exercise?: Exercise };
+  WorkoutDetails: { workoutId: string };
+  WorkoutPlayer: { workoutId: string };
+  ExerciseEdit: { workoutId: string; exerciseId?: string };
   Statistics: undefined;
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
 
-const byId = (record: { id: string }) => record.id;
-
 /**
  * Every pushed page is an entry of the browser's history, so the browser's (or the phone's) Back closes
- * the page on top instead of leaving the app. The pages are opened with whole records, which an address
- * cannot carry: an address alone (a reload, an entry left from before one) therefore opens the shell,
- * whose start reopens a live session by itself, never a page without its record.
+ * the page on top instead of leaving the app. An address alone (a reload, an entry left from before one)
+ * opens the shell: its start reopens a kept live session by itself, and a routine's page is one tap away;
+ * opening the player from an address would otherwise start a session nobody asked for.
  */
 export const pageLinking: LinkingOptions<PageParams> = {
   enabled: browserHistory.keepsPages,
@@ -30,9 +28,9 @@ export const pageLinking: LinkingOptions<PageParams> = {
   config: {
     screens: {
       Home: '',
-      WorkoutDetails: { path: 'treino/:workout', stringify: { workout: byId } },
-      WorkoutPlayer: { path: 'treino/:workout/sessao', stringify: { workout: byId } },
-      ExerciseEdit: { path: 'treino/:workoutId/exercicio/:exercise?', stringify: { exercise: byId } },
+      WorkoutDetails: 'treino/:workoutId',
+      WorkoutPlayer: 'treino/:workoutId/sessao',
+      ExerciseEdit: 'treino/:workoutId/exercicio/:exerciseId?',
       Statistics: 'estatisticas',
     },
   },

@@ -2,12 +2,12 @@
 // asks first.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { plannedSets, sequentialIds } from '../providers/testing/workout_fixtures';
+import { plannedSets, sequentialIds } from '../testing/workout_fixtures';
 import { ApiService } from '../services/api_service';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { renderFromHome, OPEN_TEXT } from './testing/routine_screens';
-import { routineFixture, type RoutineFixture } from './testing/training_screens';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { renderFromHome, OPEN_TEXT } from '../testing/routine_screens';
+import { routineFixture, type RoutineFixture } from '../testing/training_screens';
 import { WorkoutPlayerView } from './workout_player_view';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -45,7 +45,7 @@ async function runningChestSession(): Promise<RoutineFixture> {
 }
 
 async function open(fixture: RoutineFixture, workout = fixture.workout) {
-  renderFromHome(fixture.state, 'WorkoutPlayer', { workout }, { WorkoutPlayer: WorkoutPlayerView });
+  renderFromHome(fixture.state, 'WorkoutPlayer', { workoutId: workout.id }, { WorkoutPlayer: WorkoutPlayerView });
   fireEvent.press(screen.getByText(OPEN_TEXT));
   await settle(fixture);
 }

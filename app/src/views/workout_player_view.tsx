@@ -4,12 +4,13 @@
 // the title, the countdown by the rest card), so a tick does not re-render the cards and set rows.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
 import type { DateTime } from '../lib/date_time';
-import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
+import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
@@ -17,13 +18,15 @@ import { useNotifierSelector } from '../providers/use_notifier';
 import type { WorkoutProvider } from '../providers/workout_provider';
 import { colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BoldButton } from './components/bold_button';
+import { ConfirmDialog } from './components/confirm_dialog';
 import { LoadingPage } from './components/loading_page';
 import { ThemedText } from './components/themed_text';
+import { useRoutine } from './components/use_routine';
 import {
   ExerciseCard,
   GREEN,
   type ExerciseCardActions,
-  type Step,
 } from './components/workout_player_exercise_card';
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore } from './components/workout_player_session';
@@ -31,33 +34,7 @@ import { SummaryDialog, formatVolume, type WorkoutSummary } from './components/w
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-
-/** Minutes and seconds, each at least two digits; minutes are not wrapped into hours (6000 s is 100:00). */
-export function _formatDuration(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
-/** Applies a step button to a set; false when the step does nothing (reps at 1, weight at 0). */
-export function applyStep(set: ExerciseSet, step: Step): boolean {
-  switch (step) {
-    case 'repsDown':
-      if (set.reps <= 1) return false;
-      set.reps = Math.max(1, set.reps - 1);
-      return true;
-    case 'repsUp':
-      set.reps += 1;
-      return true;
-    case 'weightDown':
-      if (set.weight <= 0) return false;
-      set.weight = Math.max(0, set.weight - 1.0);
-      return true;
-    case 'weightUp':
-      set.weight += 1.0;
-      return true;
-  }
-}
+import { NO_EXERCISES_TEXT, _formatDuration, applyStep, runningSessionQuestion } from './workout_player_texts';
 
 /** Whole seconds from `start` to now; 0 without a start. */
 function secondsSince(start: DateTime | undefined): number {
@@ -97,7 +74,19 @@ export function openingFor(workouts: Pick<WorkoutProvider, 'isWorkoutActive' | '
 }
 
 export function WorkoutPlayerView() {
-  const { workout: opened } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workouts } = useAppStateObjects();
+  const found = useRoutine(workoutId);
+  // A session kept from before a restart may be of a routine that left the list meanwhile (deleted on
+  // another device): the session's own copy of it stands in.
+  const kept = workouts.isWorkoutActive && workouts.activeWorkout?.id === workoutId ? workouts.activeWorkout : undefined;
+  // The session runs on the routine as it was when it started; a later edit must not restart it.
+  const [started, setStarted] = useState(found ?? kept);
+  if (!started && (found ?? kept)) setStarted(found ?? kept);
+  return started ? <WorkoutPlayer opened={started} /> : <LoadingPage />;
+}
+
+function WorkoutPlayer({ opened }: { opened: Workout }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const store = useMemo(() => new SessionViewStore(workouts), [workouts]);
@@ -209,7 +198,15 @@ export function WorkoutPlayerView() {
   const dialogs = (
     <>
       <SummaryDialog summary={summary} onClose={closeSummary} />
-      <AbandonDialog visible={abandonAsked} onNo={() => setAbandonAsked(false)} onYes={abandon} />
+      {abandonAsked && (
+        <ConfirmDialog
+          visible
+          title="Abandonar Treino"
+          text="Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo."
+          yesLabel="ABANDONAR"
+          onAnswer={(yes) => (yes ? abandon() : setAbandonAsked(false))}
+        />
+      )}
       <LinkGifDialog
         exercise={gifExercise}
         onDismiss={() => {
@@ -305,8 +302,8 @@ export function WorkoutPlayerView() {
   );
 }
 
-// The web collapses runs of blanks; the subtitle has three on each side of its bullet.
-const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : null) as TextStyle | null;
+// The subtitle has three blanks on each side of its bullet.
+const KEEP_SPACES = textRendering.keepSpaces;
 
 /** The routine's name and, below it, the elapsed time and the volume; re-renders on each elapsed second. */
 const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name: string; volume: number; elapsed: ElapsedCounter }) {
@@ -324,15 +321,12 @@ const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name:
 });
 
 const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }) {
-  const family = useCurrentFont();
   return (
-    <Button mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={[styles.finish, fontStyle(family, '700')]}>
+    <BoldButton mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={styles.finish}>
       CONCLUIR
-    </Button>
+    </BoldButton>
   );
 });
-
-export const NO_EXERCISES_TEXT = 'Este treino ainda não tem exercícios. Adicione exercícios na página do treino para começar.';
 
 /** Asked when a routine is opened while the session of another one is still running (and kept). */
 function RunningSessionDialog({
@@ -356,42 +350,15 @@ function RunningSessionDialog({
       <Dialog visible onDismiss={onContinue} style={styles.dialog}>
         <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Treino em andamento</Dialog.Title>
         <Dialog.Content>
-          <ThemedText style={styles.dialogText}>
-            {`Você tem um treino em andamento: "${running}". Deseja continuá-lo ou abandoná-lo para começar "${opened}"?`}
-          </ThemedText>
+          <ThemedText style={styles.dialogText}>{runningSessionQuestion(running, opened)}</ThemedText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.error} onPress={onAbandon} labelStyle={fontStyle(family, '700')}>
+          <BoldButton textColor={colors.error} onPress={onAbandon}>
             ABANDONAR
-          </Button>
-          <Button textColor={colors.primary} onPress={onContinue} labelStyle={fontStyle(family, '700')}>
+          </BoldButton>
+          <BoldButton textColor={colors.primary} onPress={onContinue}>
             CONTINUAR
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): void; onYes(): void }) {
-  const family = useCurrentFont();
-  if (!visible) return null;
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onNo} style={styles.dialog}>
-        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Abandonar Treino</Dialog.Title>
-        <Dialog.Content>
-          <ThemedText style={styles.dialogText}>
-            Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo.
-          </ThemedText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={onNo} labelStyle={fontStyle(family, '700')}>
-            NÃO
-          </Button>
-          <Button textColor={colors.error} onPress={onYes} labelStyle={fontStyle(family, '700')}>
-            ABANDONAR
-          </Button>
+          </BoldButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -411,6 +378,6 @@ const styles = StyleSheet.create({
   barEnd: { width: 48 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { color: colors.textMuted, fontSize: 16, lineHeight: 22, textAlign: 'center' },
-  dialogTitle: { color: colors.text, fontSize: 20 },
-  dialogText: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
+  dialogTitle: { color: colors.text },
+  dialogText: { color: '#C9C9D1', fontSize: 15, lineHeight: 21 },
 });

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import type { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
-import { BetterSqliteDriver } from '../../services/testing/better_sqlite_driver';
-import { makeTraining, openTestStore, plannedSets, sequentialIds, type TrainingFixture } from '../testing/workout_fixtures';
+import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
+import { openTestStore } from '../../testing/stores';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
 import { decodeStoredSession, encodeStoredSession } from './stored_session';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
@@ -28,7 +29,7 @@ afterEach(() => {
 async function startApp(): Promise<TrainingFixture> {
   const driver = new BetterSqliteDriver(path.join(dir, 'store.db'));
   drivers.push(driver);
-  const fixture = await makeTraining({ db: await openTestStore(driver) });
+  const fixture = await makeTraining({ db: (await openTestStore({ driver })).database });
   await fixture.provider.init();
   return fixture;
 }
