@@ -402,7 +402,11 @@ function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps
           placeholder={IMPORT_HINT}
           placeholderTextColor="#6E6E78"
           value={text}
-          onChangeText={setText}
+          onChangeText={(typed) => {
+            setText(typed);
+            // The message was about the text as it was: it goes once the user changes it (blank stays blank).
+            if (error !== undefined && typed.trim() !== '') setError(undefined);
+          }}
           multiline
           numberOfLines={6}
           error={error !== undefined}
