@@ -139,6 +139,17 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
   await page.getByText('Costas e Bíceps').waitFor();
   await offlineReady(page);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+  // Chromium's own verdict: the manifest, its icons and the service worker make the app installable.
+  const cdp = await context.newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+  assert.deepEqual(manifest.errors, []);
+  assert.match(manifest.data ?? '', /"name": "Valdren Treinos"/);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's context is an incognito one, where nothing installs; everything else must hold.
+  assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
+  await cdp.detach();
 
   await server.pause();
   try {
