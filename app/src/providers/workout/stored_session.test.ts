@@ -95,6 +95,10 @@ describe('a live session kept in the store', () => {
       [[10, 10, false], [10, 10, true]],
     ]);
     expect([provider.isResting, provider.restTimeRemaining, provider.restTimeTotal]).toEqual([true, 45, 90]);
+    // Its alert is in the scheduler's hands again, for the kept end (on a phone it shows with the screen off).
+    await provider.settled();
+    const alerts = [...second.scheduler.pending.values()].filter((entry) => entry.kind === 'at');
+    expect(alerts.map((entry) => (entry.kind === 'at' ? entry.at.getTime() : 0))).toEqual([START.getTime() + 90_000]);
     expect(provider.takeSessionToReopen()?.id).toBe(workout.id);
     expect(provider.takeSessionToReopen()).toBeUndefined(); // handed out once
 
