@@ -4,7 +4,7 @@
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
@@ -58,7 +58,8 @@ export class WorkoutSession {
     set.completed = !set.completed;
     set.updatedAt = this.deps.clock.now();
     this._store(exercise);
-    if (set.completed) this.deps.rest.start();
+    // Each exercise rests for its own time, so a tick starts the rest from that exercise's total.
+    if (set.completed) this.deps.rest.startFor(restSecondsOf(exercise));
     else this.deps.rest.stop();
     this.deps.notify();
   }
