@@ -140,3 +140,17 @@ describe('removing a finished session', () => {
   });
 });
 
+
+describe('the backup text', () => {
+  it('keeps its format: an exercise’s rest time is not in it', async () => {
+    const texts: string[] = [];
+    for (const restSeconds of [undefined, 90]) {
+      const { provider } = await makeTraining();
+      const workout = await provider.createWorkout('Treino A', 'Monday');
+      await provider.addExercise({ workoutId: workout.id, name: 'Supino', restSeconds, sets: plannedSets(sequentialIds(), [10, 40]) });
+      texts.push((await provider.exportWorkouts()).replace(/"[0-9a-f-]{36}"|"\d{4}-[^"]+"/g, '"…"'));
+    }
+    expect(texts[1]).toBe(texts[0]);
+    expect(texts[1]).not.toContain('90');
+  });
+});
