@@ -277,7 +277,8 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._rest.playAlert();
   }
 
-  finishWorkout(): Promise<void> {
+  /** Stores the session's log and ends the session; resolves to the stored log (undefined without a session). */
+  finishWorkout(): Promise<WorkoutLog | undefined> {
     return this._session.finish();
   }
 

@@ -1,6 +1,6 @@
 import { DateTime } from '../lib/date_time';
 import type { ExerciseRecords } from '../providers/workout/personal_records';
-import { kilogramsText, monthTitle, newRecordText, recordHint, recordRows, sessionCountText, setText } from './history_texts';
+import { kilogramsText, monthTitle, recordKindsText, recordHint, recordRows, sessionCountText, setText } from './history_texts';
 
 const at = { logId: 'l1', date: DateTime.local(2025, 3, 1) };
 
@@ -37,6 +37,6 @@ describe('history texts', () => {
     expect(recordHint(records)).toBe('Recorde: 42,5 kg • 1RM est. 53,8 kg');
     expect(recordHint(undefined)).toBeUndefined();
     expect(recordRows({ name: 'Prancha' })).toEqual([]);
-    expect(newRecordText(['heaviest', 'volume'])).toBe('Novo recorde! Maior carga, Maior volume');
+    expect(recordKindsText(['heaviest', 'volume'])).toBe('Maior carga, Maior volume');
   });
 });

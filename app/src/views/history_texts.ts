@@ -56,7 +56,7 @@ export function recordHint(records: ExerciseRecords | undefined): string | undef
   return `Recorde: ${kilogramsText(records.heaviest.value, true)}${estimate}`;
 }
 
-/** "Novo recorde! Maior carga, 1RM estimado": the records a session raised for one exercise. */
-export function newRecordText(kinds: readonly RecordKind[]): string {
-  return `Novo recorde! ${kinds.map((kind) => RECORD_LABELS[kind]).join(', ')}`;
+/** "Maior carga, 1RM estimado": the records a session raised for one exercise. */
+export function recordKindsText(kinds: readonly RecordKind[]): string {
+  return kinds.map((kind) => RECORD_LABELS[kind]).join(', ');
 }

@@ -17,7 +17,7 @@ import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { kilogramsText, newRecordText, setText } from './history_texts';
+import { kilogramsText, recordKindsText, setText } from './history_texts';
 import { usePages, type PageParams } from './navigation';
 
 export function SessionView() {
@@ -85,7 +85,7 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
                 </View>
               )}
             </View>
-            {kinds !== undefined && <ThemedText style={styles.recordKinds}>{newRecordText(kinds).replace('Novo recorde! ', '')}</ThemedText>}
+            {kinds !== undefined && <ThemedText style={styles.recordKinds}>{recordKindsText(kinds)}</ThemedText>}
             {exercise.completed.length === 0 ? (
               <ThemedText style={styles.noSets}>Nenhuma série concluída</ThemedText>
             ) : (

@@ -89,9 +89,9 @@ export class WorkoutSession {
     this.deps.notify();
   }
 
-  /** Stores the session's log and ends the session; without a session it does nothing. */
-  async finish(): Promise<void> {
-    if (!this.isWorkoutActive) return;
+  /** Stores the session's log and ends the session, giving the log; without a session it does nothing. */
+  async finish(): Promise<WorkoutLog | undefined> {
+    if (!this.isWorkoutActive) return undefined;
     const workout = this.activeWorkout as Workout;
     const endedAt = this.deps.clock.now();
     const log = new WorkoutLog();
@@ -107,6 +107,7 @@ export class WorkoutSession {
     await this.deps.db.saveLog(log);
     await this.deps.refreshLogs();
     this.end();
+    return log;
   }
 
   /** Ends the session without storing a log; edits already stored stay. */
