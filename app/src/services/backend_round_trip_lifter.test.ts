@@ -2,13 +2,13 @@
 // the real backend process.
 import { randomUuid } from '../lib/random';
 import { AuthProvider } from '../providers/auth_provider';
-import { makeTraining, plannedSets, sequentialIds } from '../providers/testing/workout_fixtures';
+import { makeTraining, plannedSets, sequentialIds } from '../testing/workout_fixtures';
 import { ApiService } from './api_service';
 import { SyncService } from './sync_service';
-import { startBackend, type Backend } from './testing/backend_process';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { openTestStore, type TestStore } from './testing/stores';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { openTestStore, type TestStore } from '../testing/stores';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +28,7 @@ async function phone() {
   stores.push(store);
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
   const { provider } = await makeTraining({ db: store.database });
   const syncNow = async () => {
     expect(await sync.performSync()).toMatchObject({ success: true });

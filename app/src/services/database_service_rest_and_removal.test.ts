@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { createNobleTokenCipher } from '../platform/token_cipher';
 import { DatabaseService, SCHEMA_VERSION } from './database_service';
-import { BetterSqliteDriver } from './testing/better_sqlite_driver';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { newExercise, newLog, newWorkout } from './testing/records';
-import { openTestStore, type TestStore } from './testing/stores';
+import { BetterSqliteDriver } from '../testing/better_sqlite_driver';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { newExercise, newLog, newWorkout } from '../testing/records';
+import { openTestStore, type TestStore } from '../testing/stores';
 
 // An exercise's own rest time and removed sessions, in the store.
 

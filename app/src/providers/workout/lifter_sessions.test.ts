@@ -1,5 +1,5 @@
 import type { WeeklyNotification } from '../../platform/notification_scheduler';
-import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../testing/workout_fixtures';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
 
 // Editing a routine, each exercise's own rest, and removing a finished session, as the state object does them.
 
