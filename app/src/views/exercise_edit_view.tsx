@@ -151,7 +151,6 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
       };
       if (exercise) {
         Object.assign(exercise, values);
-        if (restSeconds === undefined) delete exercise.restSeconds;
         await workouts.updateExercise(exercise);
       } else {
         await workouts.addExercise({ workoutId, ...values });
