@@ -84,6 +84,15 @@ describe('personal records', () => {
     expect(records.estimatedMaxProgress('Supino').map((p) => Math.round(p.weight * 10) / 10)).toEqual([80, 80, 84, 64.6]);
   });
 
+  it('weigh two sessions started at the same instant in the order the store lists them (first stored first)', () => {
+    const first = Object.assign(session(0, entry('Supino', [10, 60, true])), { id: 'primeira' });
+    const second = Object.assign(session(0, entry('Supino', [10, 60, true])), { id: 'segunda' });
+    const records = new PersonalRecordsBook();
+    records.setLogs([first, second]);
+    expect(records.recordsSetBy('primeira').size).toBe(1);
+    expect(records.recordsSetBy('segunda').size).toBe(0);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['not an array', '{"name":"Supino"}'],

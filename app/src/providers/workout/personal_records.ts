@@ -83,11 +83,12 @@ function readBook(logs: readonly WorkoutLog[]): Book {
   const records = new Map<string, ExerciseRecords>();
   const setBy = new Map<string, Map<string, RecordKind[]>>();
   const estimatedMaxes = new Map<string, EstimatedMaxPoint[]>();
-  // Oldest first, so each session is weighed against the ones before it; equal starts keep list order.
+  // Oldest first, so each session is weighed against the ones before it. The store lists sessions that
+  // started at the same instant in the order they were stored, so list order settles a tie.
   const order = logs.map((_, index) => index);
   order.sort((a, b) => {
     const [x, y] = [logs[a].startedAt.epochMicros, logs[b].startedAt.epochMicros];
-    return x < y ? -1 : x > y ? 1 : b - a;
+    return x < y ? -1 : x > y ? 1 : a - b;
   });
   for (const index of order) {
     const log = logs[index];
