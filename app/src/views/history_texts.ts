@@ -26,6 +26,11 @@ export function monthTitle(year: number, month: number): string {
   return `${parts.month} de ${parts.year}`.toUpperCase();
 }
 
+/** "1 série", "3 séries". */
+export function setCountText(count: number): string {
+  return count === 1 ? '1 série' : `${count} séries`;
+}
+
 /** "1 sessão", "3 sessões". */
 export function sessionCountText(count: number): string {
   return count === 1 ? '1 sessão' : `${count} sessões`;

@@ -13,7 +13,7 @@ import { AppBar } from './components/app_bar';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { kilogramsText, monthTitle, sessionCountText } from './history_texts';
+import { kilogramsText, monthTitle, sessionCountText, setCountText } from './history_texts';
 import { usePages } from './navigation';
 
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
@@ -73,7 +73,7 @@ function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(): void }) {
       </View>
       <View style={styles.figures}>
         <ThemedText style={styles.volume}>{kilogramsText(details.volume)}</ThemedText>
-        <ThemedText style={styles.sets}>{`${details.completedSets} séries`}</ThemedText>
+        <ThemedText style={styles.sets}>{setCountText(details.completedSets)}</ThemedText>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
