@@ -153,7 +153,9 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Estatísticas de Treino' }).click();
   await page.getByText('Nenhum histórico de exercício encontrado.').waitFor();
-  assert.equal(await page.getByLabel('Seg: 0').count() + (await page.getByText('RECORDES PESSOAIS').count()), 1);
+  // The removed session no longer counts on its weekday, and no exercise has records left.
+  for (const day of ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']) assert.equal(await page.getByLabel(`${day}: 0`).count(), 1);
+  assert.equal(await page.getByText('RECORDES PESSOAIS').count(), 0);
   await screenshot(page, 'lifter-statistics-without-session');
 
   assert.deepEqual(errors, []);
