@@ -1,8 +1,9 @@
 // Every finished session, newest first, grouped by the month it started in; a session opens its page.
-// The page follows the log list, so a session removed here or on another device leaves it at once.
+// The page follows the log list, so a session removed here or on another device leaves it at once. A long
+// history is a virtualised list: only the rows on screen are built (and read their details).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
@@ -22,7 +23,12 @@ export function HistoryView() {
   const { workouts: training } = useAppStateObjects();
   const logs = useNotifierSelector(training, (t) => t.logs);
   const months = useMemo(() => groupLogsByMonth(logs), [logs]);
+  const sections = useMemo(
+    () => months.map((month) => ({ key: `${month.year}-${month.month}`, title: monthTitle(month.year, month.month), data: month.logs })),
+    [months],
+  );
   const pages = usePages();
+  const openSession = useMemo(() => (logId: string) => void pages.open('Session', { logId }), [pages]);
 
   return (
     <View style={styles.page}>
@@ -33,31 +39,32 @@ export function HistoryView() {
           <ThemedText style={styles.emptyText}>{'Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}'}</ThemedText>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {months.map((month) => (
-            <View key={`${month.year}-${month.month}`} style={styles.month}>
-              <View style={styles.monthHeader}>
-                <ThemedText style={styles.monthTitle} accessibilityRole="header">
-                  {monthTitle(month.year, month.month)}
-                </ThemedText>
-                <ThemedText style={styles.monthCount}>{sessionCountText(month.logs.length)}</ThemedText>
-              </View>
-              {month.logs.map((log) => (
-                <SessionRow key={log.id} log={log} onOpen={() => void pages.open('Session', { logId: log.id })} />
-              ))}
+        <SectionList
+          sections={sections}
+          keyExtractor={(log) => log.id}
+          contentContainerStyle={styles.list}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={12}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.monthHeader}>
+              <ThemedText style={styles.monthTitle} accessibilityRole="header">
+                {section.title}
+              </ThemedText>
+              <ThemedText style={styles.monthCount}>{sessionCountText(section.data.length)}</ThemedText>
             </View>
-          ))}
-        </ScrollView>
+          )}
+          renderItem={({ item }) => <SessionRow log={item} onOpen={openSession} />}
+        />
       )}
     </View>
   );
 }
 
-function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(): void }) {
-  const details = readSessionDetails(log);
+const SessionRow = memo(function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(logId: string): void }) {
+  const details = useMemo(() => readSessionDetails(log), [log]);
   return (
     <Pressable
-      onPress={onOpen}
+      onPress={() => onOpen(log.id)}
       accessibilityRole="button"
       accessibilityLabel={`${log.workoutName}, ${formatLogStart(log.startedAt.toDate())}`}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
@@ -78,15 +85,14 @@ function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(): void }) {
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  list: { padding: 20, paddingBottom: 32 },
+  list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
   emptyText: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-  month: { marginBottom: 12 },
-  monthHeader: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 10 },
+  monthHeader: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 12, marginBottom: 10 },
   monthTitle: { color: colors.secondary, fontSize: 13, fontWeight: '700', letterSpacing: 1.6 },
   monthCount: { color: colors.textMuted, fontSize: 12 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14, marginBottom: 10 },
