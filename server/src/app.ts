@@ -85,13 +85,14 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   const catalog = deps.catalog ?? loadCatalog({ file: settings.catalogFile });
   const aiProvider = deps.aiProvider ?? createAiProvider(settings, catalog);
+  if (!deps.aiProvider && aiProvider.close) app.addHook('onClose', () => aiProvider.close!());
 
   // Everything registered in this scope needs a valid bearer token; request.userId is the signed-in user.
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticateHook(database.db, now));
     await signedIn.register(syncRoutes, { database, now });
     await signedIn.register(exerciseRoutes, { catalog });
-    await signedIn.register(aiRoutes, { provider: aiProvider });
+    await signedIn.register(aiRoutes, { provider: aiProvider, maxImagePixels: settings.aiMaxImagePixels });
   });
 
   await registerWebApp(app, settings.webDir);
