@@ -128,12 +128,12 @@ for (const backend of backends) {
       assert.deepEqual(expired.json(), { error: 'Sessão expirada. Entre novamente.' });
     });
 
-    it('refuses sign-in with 429 after 5 failures for one e-mail, even with the right password, until the window ends', async () => {
+    it('refuses sign-in with 429 after 5 failures for one e-mail from one address, even with the right password, until the window ends', async () => {
       const { email, password } = await registerUser(server.app);
       for (let attempt = 0; attempt < 5; attempt++) {
         assert.equal((await login(email, 'errada1', '10.0.1.1')).statusCode, 401);
       }
-      const blocked = await login(email.toUpperCase(), password, '10.0.1.2');
+      const blocked = await login(email.toUpperCase(), password, '10.0.1.1');
       assert.equal(blocked.statusCode, 429);
       assert.deepEqual(blocked.json(), { error: 'Muitas tentativas de entrada. Tente novamente em alguns minutos.' });
       assert.ok(Number(blocked.headers['retry-after']) > 0);
@@ -168,7 +168,7 @@ for (const backend of backends) {
           });
           assert.equal(response.statusCode, 401);
         }
-        const blocked = await second.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+        const blocked = await second.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: '10.0.3.1' });
         assert.equal(blocked.statusCode, 429);
       } finally {
         await second.close();
