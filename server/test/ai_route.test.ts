@@ -94,6 +94,18 @@ describe('POST /api/ai/generate', () => {
     });
   }
 
+  for (const [label, prompt] of [
+    ['the questionnaire notes', planPrompt({ notes: 'constructor, __proto__ e toString; dor no constructor' })],
+    ['the objective', planPrompt({ objective: 'constructor', frequency: 'constructor' })],
+    ['a note to transcribe', transcriptionPrompt('constructor\n1 constructor 3x10\n2 Supino reto 4x10 __proto__\nhasOwnProperty')],
+  ] as const) {
+    it(`answers "constructor" and other names of object members in ${label} like any other word`, async () => {
+      const response = await generate(app, { prompt });
+      assert.equal(response.statusCode, 200, response.body);
+      assert.ok(response.json().data.workouts.length > 0);
+    });
+  }
+
   it('answers an unexpected fault of the provider with 502 and a Portuguese error', async () => {
     const faulty = await appWith({ name: 'defeituoso', generate: async () => { throw new TypeError('x is undefined'); } });
     const response = await generate(faulty, { prompt: planPrompt() });
