@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAiProvider, type AiProvider } from './ai';
@@ -57,6 +59,26 @@ function loggerOptions(settings: Settings, stream: Writable | undefined): Fastif
   };
 }
 
+/** One peer cannot take every connection: beyond `max` open ones from its address, new ones are closed at once. */
+function limitConnectionsPerAddress(server: Server, max: number): void {
+  if (max === 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the whole server (routes, web app, error answers) without listening. */
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
@@ -80,6 +102,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   app.decorate('settings', settings);
   app.decorate('database', database);
   app.decorateRequest('userId', '');

@@ -40,6 +40,8 @@ export interface Settings {
   syncMaxLargeInFlight: number;
   /** MAX_CONNECTIONS: open connections; further ones are closed at once. */
   maxConnections: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections from one peer address (0: no limit; raise it behind a proxy). */
+  maxConnectionsPerAddress: number;
   /** HEADERS_TIMEOUT_SECONDS / REQUEST_TIMEOUT_SECONDS: time to receive a request's headers / the whole request. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -138,6 +140,7 @@ export function loadSettings(env: Environment): Settings {
     syncBodyLimitMb: positiveNumber(env, 'SYNC_BODY_LIMIT_MB', 8),
     syncMaxLargeInFlight: integer(env, 'SYNC_MAX_LARGE_IN_FLIGHT', 2, 1, 1000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
     headersTimeoutSeconds: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutSeconds: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutSeconds: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),

@@ -26,6 +26,7 @@ describe('settings', () => {
       syncBodyLimitMb: 8,
       syncMaxLargeInFlight: 2,
       maxConnections: 2000,
+      maxConnectionsPerAddress: 100,
       headersTimeoutSeconds: 10,
       requestTimeoutSeconds: 30,
       keepAliveTimeoutSeconds: 5,
