@@ -15,7 +15,7 @@ export interface PoolTask {
 /** What crosses back to the server: an AiError's status and text survive, unlike a thrown error's class. */
 export type PoolAnswer =
   | { ok: true; document: WorkoutDocument }
-  | { ok: false; status: number; message: string; headers: Record<string, string> };
+  | { ok: false; status: number; code: string; message: string; headers: Record<string, string> };
 
 const { catalogFile } = (workerData ?? {}) as { catalogFile?: string };
 const provider = new LocalProvider(loadCatalog({ file: catalogFile }));
@@ -25,7 +25,9 @@ export default async function generate(task: PoolTask): Promise<PoolAnswer> {
     const image = task.image ? Buffer.from(task.image.buffer, task.image.byteOffset, task.image.byteLength) : undefined;
     return { ok: true, document: await provider.generate({ prompt: task.prompt, image }) };
   } catch (error) {
-    if (error instanceof AiError) return { ok: false, status: error.status, message: error.message, headers: error.headers };
+    if (error instanceof AiError) {
+      return { ok: false, status: error.status, code: error.code, message: error.message, headers: error.headers };
+    }
     throw error;
   }
 }

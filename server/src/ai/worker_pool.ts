@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { AI_ERROR_CODES, type AiErrorCode } from '@valdren/contract';
 import Piscina from 'piscina';
 import { AiError } from './errors';
 import { UNREADABLE_IMAGE_MESSAGE } from './local/photo_text';
@@ -48,7 +49,7 @@ export class PooledProvider implements AiProvider {
 
   async generate({ prompt, image }: AiInput): Promise<WorkoutDocument> {
     if (this.inFlight >= this.options.threads + this.options.maxWaiting) {
-      throw new AiError(503, POOL_MESSAGES.busy, { headers: { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) } });
+      throw new AiError(503, AI_ERROR_CODES.busy, POOL_MESSAGES.busy, { headers: { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) } });
     }
     this.inFlight++;
     const signal = AbortSignal.timeout(this.options.timeoutMs);
@@ -56,13 +57,14 @@ export class PooledProvider implements AiProvider {
     try {
       answer = await this.pool.run({ prompt, image: image ? new Uint8Array(image) : undefined }, { signal });
     } catch (error) {
-      if (signal.aborted) throw new AiError(422, POOL_MESSAGES.timedOut, { cause: error });
+      if (signal.aborted) throw new AiError(422, AI_ERROR_CODES.providerTimeout, POOL_MESSAGES.timedOut, { cause: error });
       // The worker died on this request (a decoder fault, say): the request's own input is the suspect.
-      throw new AiError(422, image ? UNREADABLE_IMAGE_MESSAGE : POOL_MESSAGES.failed, { cause: error });
+      if (image) throw new AiError(422, AI_ERROR_CODES.unreadableImage, UNREADABLE_IMAGE_MESSAGE, { cause: error });
+      throw new AiError(422, AI_ERROR_CODES.providerFailure, POOL_MESSAGES.failed, { cause: error });
     } finally {
       this.inFlight--;
     }
-    if (!answer.ok) throw new AiError(answer.status, answer.message, { headers: answer.headers });
+    if (!answer.ok) throw new AiError(answer.status, answer.code as AiErrorCode, answer.message, { headers: answer.headers });
     return answer.document;
   }
 
