@@ -23,6 +23,9 @@ const MAX_EXERCISES = 40;
 const MAX_WORKOUTS = 14;
 // Lines looked at: a note of MAX_WORKOUTS full workouts with headings fits well within it.
 const MAX_LINES = 2000;
+// Plain lines (no number, bullet or sets) looked up in the catalogue to tell an exercise from prose; each
+// lookup costs milliseconds, so a note of prose stops being searched after these.
+const MAX_PLAIN_LINE_LOOKUPS = 300;
 
 export const NO_EXERCISES_MESSAGE =
   'Não encontrei exercícios no texto. Escreva um exercício por linha, por exemplo: "1 Supino reto 4x10".';
@@ -180,6 +183,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
 
   // The caps apply as the note is read: a note of thousands of lines stops costing at its first 14 workouts.
   const isFull = () => drafts.filter((draft) => draft.exercises.length > 0).length >= MAX_WORKOUTS;
+  let plainLineLookups = 0;
 
   for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) {
     const line = readNoteLine(raw);
@@ -218,7 +222,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     }
 
     const looksLikeExercise = hasNotation || line.number !== undefined || line.bulleted
-      || catalog.search(line.text, 1).length > 0;
+      || (plainLineLookups++ < MAX_PLAIN_LINE_LOOKUPS && catalog.search(line.text, 1).length > 0);
     if (!looksLikeExercise) {
       if (PROGRESSION.test(line.text)) {
         if (current) current.progression = true;
