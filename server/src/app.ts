@@ -134,7 +134,11 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     signedIn.addHook('onRequest', authenticateHook(database.db, now));
     await signedIn.register(syncRoutes, { database, now, settings });
     await signedIn.register(exerciseRoutes, { catalog });
-    await signedIn.register(aiRoutes, { provider: aiProvider, maxImagePixels: settings.aiMaxImagePixels });
+    await signedIn.register(aiRoutes, {
+      provider: aiProvider,
+      maxImagePixels: settings.aiMaxImagePixels,
+      maxInFlight: settings.aiWorkers + settings.aiMaxWaiting,
+    });
   });
 
   await registerWebApp(app, settings.webDir);

@@ -24,7 +24,7 @@ export const POOL_MESSAGES = {
   failed: 'Não foi possível processar o pedido. Confira o texto enviado e tente novamente.',
 };
 
-const BUSY_RETRY_AFTER_SECONDS = 10;
+export const BUSY_RETRY_AFTER_SECONDS = 10;
 const WORKER_FILE = path.join(__dirname, `pool_worker${path.extname(__filename)}`);
 
 /**

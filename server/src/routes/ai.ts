@@ -1,9 +1,10 @@
 import { AI_ERROR_CODES } from '@valdren/contract';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AiError, type AiProvider } from '../ai';
 import { writeGenerationAnswer } from '../ai/answer_json';
 import { checkImageHeader } from '../ai/image_type';
+import { BUSY_RETRY_AFTER_SECONDS, POOL_MESSAGES } from '../ai/worker_pool';
 import { UNREADABLE_IMAGE_MESSAGE } from '../ai/local/photo_text';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -97,11 +98,13 @@ export interface AiRoutesOptions {
   maxUploadBytes?: number;
   /** The largest photo by the pixel count its header declares; checked before anything decodes it. */
   maxImagePixels?: number;
+  /** Requests handled at once (the AI's workers and waiting places); one more is answered 503 at once. */
+  maxInFlight?: number;
 }
 
 export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (
   fastify,
-  { provider, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES, maxImagePixels = DEFAULT_MAX_IMAGE_PIXELS },
+  { provider, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES, maxImagePixels = DEFAULT_MAX_IMAGE_PIXELS, maxInFlight = Infinity },
 ) => {
   // Limits are given per request, so a multipart registration further up would serve as well.
   if (!fastify.hasRequestDecorator('parts')) await fastify.register(multipart);
@@ -116,8 +119,23 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (
     return reply.code(known.status).send({ error: known.message });
   });
 
+  // Requests read or being answered; one more is refused before its upload (up to maxUploadBytes) is read.
+  let inFlight = 0;
+
   fastify.post('/api/ai/generate', async (request, reply) => {
     if (!request.isMultipart()) throw new FormError(415, MESSAGES.notMultipart);
+    if (inFlight >= maxInFlight) {
+      throw new AiError(503, AI_ERROR_CODES.busy, POOL_MESSAGES.busy, { headers: { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) } });
+    }
+    inFlight++;
+    try {
+      return await answer(request, reply);
+    } finally {
+      inFlight--;
+    }
+  });
+
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
     const { prompt, image } = await readFormOrRefuse(request, maxUploadBytes);
     if (prompt === undefined || prompt.trim() === '') throw new FormError(400, MESSAGES.noPrompt);
     if (image) checkImage(image, maxImagePixels);
@@ -130,5 +148,5 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (
       throw new AiError(502, AI_ERROR_CODES.providerFailure, MESSAGES.providerFailure, { cause: error });
     }
     return reply.type('application/json; charset=utf-8').send(writeGenerationAnswer(document, provider.name));
-  });
+  }
 };
