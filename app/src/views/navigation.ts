@@ -12,6 +12,8 @@ export type PageParams = {
   WorkoutPlayer: { workoutId: string };
   ExerciseEdit: { workoutId: string; exerciseId?: string };
   Statistics: undefined;
+  History: undefined;
+  Session: { logId: string };
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
@@ -32,6 +34,8 @@ export const pageLinking: LinkingOptions<PageParams> = {
       WorkoutPlayer: 'treino/:workoutId/sessao',
       ExerciseEdit: 'treino/:workoutId/exercicio/:exerciseId?',
       Statistics: 'estatisticas',
+      History: 'historico',
+      Session: 'historico/:logId',
     },
   },
   getStateFromPath: () => undefined,

@@ -5,7 +5,7 @@
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
@@ -125,7 +125,8 @@ export class WorkoutSession {
     set.completed = !set.completed;
     set.updatedAt = this.deps.clock.now();
     this._store(exercise);
-    if (set.completed) this.deps.rest.start();
+    // Each exercise rests for its own time, so a tick starts the rest from that exercise's total.
+    if (set.completed) this.deps.rest.startFor(restSecondsOf(exercise));
     else this.deps.rest.stop();
     this.keep();
     this.deps.notify();
@@ -156,9 +157,9 @@ export class WorkoutSession {
     this.deps.notify();
   }
 
-  /** Stores the session's log and ends the session; without a session it does nothing. */
-  async finish(): Promise<void> {
-    if (!this.isWorkoutActive) return;
+  /** Stores the session's log and ends the session, giving the log; without a session it does nothing. */
+  async finish(): Promise<WorkoutLog | undefined> {
+    if (!this.isWorkoutActive) return undefined;
     const workout = this.activeWorkout as Workout;
     const endedAt = this.deps.clock.now();
     const log = new WorkoutLog();
@@ -184,6 +185,7 @@ export class WorkoutSession {
     this._keepEpoch++;
     this._finishing = false;
     this._close();
+    return log;
   }
 
   /** Ends the session without storing a log; edits already stored stay. */

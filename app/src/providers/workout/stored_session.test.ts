@@ -73,7 +73,7 @@ describe('a live session kept in the store', () => {
     const workout = await chestDay(first);
     await first.provider.startWorkout(workout);
     const startedAt = first.provider.workoutStartTime!;
-    first.provider.setRestTimeTotal(90);
+    first.provider.activeExercises[1].restSeconds = 90; // this exercise rests longer than the default
     first.provider.activeExercises[0].sets[0].reps = 11; // a step button: edited in place, then stored
     void first.provider.updateExercise(first.provider.activeExercises[0]);
     first.provider.toggleSetCompletion(0, 0);

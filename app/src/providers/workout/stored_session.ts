@@ -40,6 +40,7 @@ const EXERCISE_FIELDS: Fields = {
   description: 'text',
   gifUrl: 'text',
   targetMuscle: 'text',
+  restSeconds: 'number',
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
