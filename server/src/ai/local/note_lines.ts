@@ -16,7 +16,8 @@ const EMOJI = /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\
 const LEADING_EMOJI = /^\s*[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}]/u;
 const BULLET = /^[-–—•·*▪▫►▸▹○●◦✓✔☑→⇒>+]+\s*/u;
 // "1 Cross over", "1. Supino", "2) Voador", "3- Remada", "4º Leg": but not "4x10 Supino" or "3 x 12".
-const NUMBERING = /^(\d{1,2})\s*(?:[.)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?=\S)/u;
+// OCR reads "4." as "4," often enough that a comma counts too.
+const NUMBERING = /^(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?=\S)/u;
 
 function stripMarkup(text: string): string {
   return text
@@ -24,9 +25,19 @@ function stripMarkup(text: string): string {
     .replace(/(?<=\S)[*_~]+(?=$|[\s),.:;!?])/gu, '');
 }
 
+/**
+ * Slips of reading printed digits and units, common in OCR and harmless in typed notes: a capital
+ * O touching a digit is a zero ("3O kg", "4x1O"), and a unit read with doubled letters ("Kkg").
+ */
+export function fixNumberSlips(text: string): string {
+  return text
+    .replace(/(?<=\d)O+(?![\p{L}])|(?<![\p{L}\d])O(?=\d)/gu, (zeros) => '0'.repeat(zeros.length))
+    .replace(/(?<=\d\s?)k+\s?g+(?:s)?(?![\p{L}])/giu, 'kg');
+}
+
 export function readNoteLine(raw: string): NoteLine {
   const bulletedByEmoji = LEADING_EMOJI.test(raw);
-  let text = stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim();
+  let text = fixNumberSlips(stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim());
   let bulleted = bulletedByEmoji;
   const bullet = BULLET.exec(text);
   if (bullet) {
@@ -91,7 +102,8 @@ export function tidy(text: string): string {
     result = result
       .trim()
       .replace(/^[-–—:;,./|•=+]+|[-–—:;,/|•=+]+$/u, '')
-      .replace(/\s+(?:c\/|com|de|do|da|e|x|na|no|em)$/iu, '')
+      // A trailing connector is cut, but not the letter of "Treino E".
+      .replace(/(?<!(?:treino|ficha|rotina|dia|divis[ãa]o))\s+(?:c\/|com|de|do|da|e|x|na|no|em)$/iu, '')
       .replace(/^(?:e|de)\s+/iu, '');
   }
   return result.trim();

@@ -3,6 +3,7 @@ import { foldText, foldedWords } from '../../catalog/text';
 import { AiError } from '../errors';
 import { PORTUGUESE_DAY_NAMES, WEEKDAYS, joinDays, spreadOverWeek, type Weekday } from '../weekdays';
 import { DEFAULT_TIME_OF_DAY, type GeneratedExercise, type GeneratedSet, type WorkoutDocument } from '../workout_document';
+import { matchExercise, nameKey } from './exercise_match';
 import { BODYWEIGHT_EXERCISES } from './plan_data';
 import { isBareLabel, isMuscleTitle, readHeading, readNoteLine, tidy, type NoteLine } from './note_lines';
 import { readSetNotation, type SetNotation } from './set_notation';
@@ -45,20 +46,38 @@ interface WorkoutDraft {
   section?: string;
   /** A body-part title met after exercises: a new workout if the numbering starts over. */
   pendingTitle?: string;
+  /**
+   * A plain first line ("Calistenia") or a sheet's own title ("FICHA DE TREINO"): names the
+   * workout only when no workout heading comes before its exercises.
+   */
+  weakTitle?: string;
+  /** Catalogue names taken so far, with the written name that took each. */
+  taken: Map<string, string>;
 }
 
-const newDraft = (): WorkoutDraft => ({ titleParts: [], hasMuscleTitle: false, days: [], exercises: [], progression: false });
+const newDraft = (): WorkoutDraft => ({
+  titleParts: [], hasMuscleTitle: false, days: [], exercises: [], progression: false, taken: new Map(),
+});
+
+// Caption lines of a printed sheet or a coach's message: who it is for, who wrote it, when.
+const CAPTION = /^(?:alun[oa]|nome|professor[a]?|prof|personal|instrutor[a]?|treinador[a]?|coach|academia|data|in[íi]cio|validade|objetivo|cref|telefone|tel|whats(?:app)?|idade|peso|altura|frequ[êe]ncia|n[íi]vel)\b[^:]{0,20}:/iu;
+// Titles of the sheet itself, not of one workout in it.
+const SHEET_TITLE = /^(?:ficha|planilha|programa|programacao|prescricao|plano|rotina)(?: (?:de |do |da )?(?:treino|treinos|treinamento|exercicios|musculacao|academia))*$/;
+// Chat around the note: "Bom dia!", "Segue o treino", "Bora!!".
+const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bom treino|parabens)(?: |$)/;
+const MAX_PLAIN_TITLE_WORDS = 4;
 
 /** Title case for lines typed in capitals; other lines keep the writer's casing. */
 export function tidyCase(text: string): string {
   const letters = text.replace(/[^\p{L}]/gu, '');
   if (letters.length > 1 && letters === letters.toUpperCase()) {
     const small = new Set(['e', 'de', 'da', 'do', 'das', 'dos', 'com', 'em', 'na', 'no', 'para', 'ou', 'a', 'o']);
-    return text
-      .toLowerCase()
-      .split(' ')
+    const words = text.toLowerCase().split(' ');
+    return words
       .map((word, index) => {
-        if (/^[a-f]$/.test(word) && index > 0) return word.toUpperCase();
+        if (/^[a-f]$/.test(word) && index > 0 && /^(?:treino|ficha|rotina|dia|divis[ãa]o)$/.test(words[index - 1])) {
+          return word.toUpperCase();
+        }
         if (index > 0 && small.has(word)) return word;
         return word.charAt(0).toUpperCase() + word.slice(1);
       })
@@ -114,12 +133,28 @@ function describe(entry: CatalogEntry | undefined, notation: SetNotation, extras
   return base === '' ? obs : `${base} ${obs}`;
 }
 
-/** Matches the written name to the catalogue; a loose match lends its details but not its name. */
-function matchExercise(written: string, catalog: Catalog): { name: string; entry?: CatalogEntry } {
-  const entry = catalog.findBest(written);
-  if (!entry) return { name: tidyCase(written) };
-  const [strict] = catalog.search(written, 1);
-  return { name: strict === entry ? entry.name : tidyCase(written), entry };
+/**
+ * Matches the written name to the catalogue. A loose match lends only its muscle group; so does a
+ * close one already taken in this workout by a line worded otherwise ("Pulldown" after "Puxada
+ * alta"), since two lines of one workout are two exercises.
+ */
+function findExercise(written: string, draft: WorkoutDraft, catalog: Catalog): { name: string; entry?: CatalogEntry; muscle?: string } {
+  const key = nameKey(written);
+  const close = matchExercise(written, catalog);
+  if (close) {
+    const takenBy = draft.taken.get(close.entry.name);
+    if (takenBy === undefined || takenBy === key) {
+      draft.taken.set(close.entry.name, key);
+      return { name: close.entry.name, entry: close.entry, muscle: close.entry.targetMuscle ?? undefined };
+    }
+    return { name: tidyCase(written), muscle: close.entry.targetMuscle ?? undefined };
+  }
+  const loose = catalog.findBest(written);
+  return { name: tidyCase(written), muscle: loose?.targetMuscle ?? undefined };
+}
+
+function isBodyweight(entry: CatalogEntry | undefined): boolean {
+  return entry !== undefined && (BODYWEIGHT_EXERCISES.has(entry.name) || entry.targetMuscle === 'Cardio');
 }
 
 function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): GeneratedExercise | SetNotation {
@@ -134,20 +169,29 @@ function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): Ge
   const writtenName = tidy(withoutAsides);
   if (writtenName === '' || isOnlyDefaultsWords(writtenName)) return notation;
 
-  const { name, entry } = matchExercise(writtenName, catalog);
+  const { name, entry, muscle } = findExercise(writtenName, draft, catalog);
   const knownNames = entry ? [entry.name, ...entry.aliases].map(foldText) : [];
   const notes = extras.filter((extra) => !knownNames.some((known) => known.includes(foldText(extra))));
   return {
     name,
     description: describe(entry, notation, notes),
-    targetMuscle: entry?.targetMuscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
-    sets: buildSets(notation, draft.defaults, draft.progression, entry !== undefined && BODYWEIGHT_EXERCISES.has(entry.name)),
+    targetMuscle: muscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
+    sets: buildSets(notation, draft.defaults, draft.progression, isBodyweight(entry)),
   };
 }
+
+/** A short line of words alone, like a title: "Calistenia", "Treino da Ana". */
+function isPlainTitle(text: string): boolean {
+  return !/[\d:!?.,;|\t]/.test(text) && foldedWords(text).length <= MAX_PLAIN_TITLE_WORDS;
+}
+
+const isUntitled = (draft: WorkoutDraft) =>
+  draft.exercises.length === 0 && draft.titleParts.length === 0 && draft.days.length === 0 && draft.weakTitle === undefined;
 
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
   const title = draft.titleParts.map(tidyCase).join(' - ');
   if (title !== '') return title;
+  if (draft.weakTitle) return tidyCase(draft.weakTitle);
   if (draft.days.length > 0) return `Treino de ${PORTUGUESE_DAY_NAMES[draft.days[0]]}`;
   return count > 1 ? `Treino ${String.fromCharCode(65 + (index % 26))}` : 'Treino Transcrito';
 }
@@ -181,9 +225,15 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;
 
+    if (!hasNotation && CAPTION.test(line.text)) continue;
     const heading = hasNotation || line.number !== undefined ? undefined : readHeading(line.text.replace(/:$/, ''));
     if (heading) {
       const draft = current && current.exercises.length === 0 ? current : start();
+      if (heading.days.length === 0 && SHEET_TITLE.test(foldText(heading.title))) {
+        draft.weakTitle ??= heading.title;
+        continue;
+      }
+      draft.weakTitle = undefined;
       // A second label before any exercise ("Ficha do João", then "A) Peito"): the first one titled the note.
       if (heading.isLabel && draft.titleParts.length > 0) {
         draft.titleParts = [];
@@ -210,12 +260,16 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
       continue;
     }
 
+    const folded = foldText(line.text);
+    const isChat = CHAT.test(folded);
     const looksLikeExercise = hasNotation || line.number !== undefined || line.bulleted
-      || catalog.search(line.text, 1).length > 0;
+      || (!isChat && matchExercise(line.text, catalog)?.sure === true);
     if (!looksLikeExercise) {
       if (PROGRESSION.test(line.text)) {
         if (current) current.progression = true;
         else noteProgression = true;
+      } else if (!isChat && isPlainTitle(line.text) && (!current || isUntitled(current))) {
+        (current ?? start()).weakTitle = line.text;
       }
       continue;
     }

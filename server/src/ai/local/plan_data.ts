@@ -142,9 +142,15 @@ export const CANDIDATES: Record<PlanGroup, Candidate[]> = {
 };
 
 /** Exercises done with the body's own weight: no load to write. */
-export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set(
-  Object.values(CANDIDATES).flat().filter((candidate) => candidate.bodyweight).map((candidate) => candidate.name),
-);
+export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set([
+  ...Object.values(CANDIDATES).flat().filter((candidate) => candidate.bodyweight).map((candidate) => candidate.name),
+  // Catalogue exercises the planner does not choose but a note may name.
+  'Flexão de Braço com Joelhos Apoiados', 'Flexão Inclinada no Banco', 'Flexão Declinada', 'Flexão Diamante',
+  'Mergulho nas Paralelas', 'Barra Fixa Supinada', 'Barra Fixa com Pegada Neutra', 'Remada Invertida',
+  'Agachamento com Peso Corporal', 'Abdominal Canivete', 'Abdominal Remador', 'Abdominal Declinado',
+  'Abdominal com Elevação de Quadril', 'Prancha com Toque no Ombro', 'Superman', 'Perdigueiro', 'Salto na Caixa',
+  'Abdução de Quadril Deitado',
+]);
 
 /** Catalogue muscle names (folded) that belong to each group, for exercises the planner does not list. */
 export const GROUP_MUSCLES: Record<PlanGroup, string[]> = {
