@@ -66,6 +66,11 @@ const SHEET_TITLE = /^(?:ficha|planilha|programa|programacao|prescricao|plano|ro
 // Chat around the note: "Bom dia!", "Segue o treino", "Bora!!".
 const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bom treino|parabens)(?: |$)/;
 const MAX_PLAIN_TITLE_WORDS = 4;
+// The header row of a printed table: "Exercício Séries Reps Carga".
+const COLUMN_WORDS = new Set([
+  'exercicio', 'exercicios', 'serie', 'series', 'sets', 'reps', 'rep', 'repeticoes', 'repeticao', 'carga', 'cargas', 'peso', 'kg',
+  'descanso', 'intervalo', 'obs', 'observacao', 'observacoes', 'tecnica', 'metodo', 'cadencia', 'n', 'no', 'num',
+]);
 
 /** Title case for lines typed in capitals; other lines keep the writer's casing. */
 export function tidyCase(text: string): string {
@@ -182,7 +187,8 @@ function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): Ge
 
 /** A short line of words alone, like a title: "Calistenia", "Treino da Ana". */
 function isPlainTitle(text: string): boolean {
-  return !/[\d:!?.,;|\t]/.test(text) && foldedWords(text).length <= MAX_PLAIN_TITLE_WORDS;
+  const words = foldedWords(text);
+  return !/[\d:!?.,;|\t]/.test(text) && words.length <= MAX_PLAIN_TITLE_WORDS && !words.every((word) => COLUMN_WORDS.has(word));
 }
 
 const isUntitled = (draft: WorkoutDraft) =>
