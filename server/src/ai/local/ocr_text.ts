@@ -18,16 +18,48 @@ export interface RecognizedLine {
 // shadows and the sheet's edge score below 50.
 const MIN_LINE_CONFIDENCE = 50;
 const MIN_EDGE_WORD_CONFIDENCE = 60;
+// Below this a word at either end of a line is a smudge read as letters ("SENNA").
+const GARBLED_CONFIDENCE = 40;
 
 // Marks that a list or a smudge leaves before the first word: «, », ', ", |, _, ~, +, =.
 const STRAY_START = /^[\s«»‹›'"‘’“”`´|_~+=¬°^,.;:]+(?=\S)/u;
 const LIST_MARK = /^[*•·►▪○●◦✓✔→>]\s*/u;
 
+// Short words that a line may well end with: a unit, a sets sign.
+const SHORT_WORDS = /^(?:kg|x|s|min)$/iu;
+// A speck read as a word: a mark or a few letters, read with little confidence.
+const isSpeck = (word: RecognizedWord) => word.confidence < GARBLED_CONFIDENCE || (!SHORT_WORDS.test(word.text)
+  && ((word.confidence < MIN_EDGE_WORD_CONFIDENCE && word.text.length <= 2)
+    || (word.confidence < MIN_LINE_CONFIDENCE && word.text.length <= 3)));
+// The number a list starts a line with, which the recognizer is often unsure of.
+const NUMBERING = /^\d{1,2}[.),:-]?$/;
+
 function lineText(line: RecognizedLine): string {
   const words = [...line.words];
-  while (words.length > 0 && words[0].confidence < MIN_EDGE_WORD_CONFIDENCE) words.shift();
-  while (words.length > 0 && words[words.length - 1].confidence < MIN_EDGE_WORD_CONFIDENCE) words.pop();
+  while (words.length > 0 && isSpeck(words[0]) && !(NUMBERING.test(words[0].text) && !NUMBERING.test(words[1]?.text ?? ''))) {
+    words.shift();
+  }
+  // The page's edge leaves specks and lone letters after the text, in any order: "15 Kg SENNA à".
+  while (words.length > 0 && (isSpeck(words[words.length - 1]) || (words.length > 1 && isLoneMark(words.map((word) => word.text))))) {
+    words.pop();
+  }
   return words.map((word) => word.text).join(' ');
+}
+
+// Words after which a single letter is a name: "Treino B", "Ficha C".
+const LETTER_OWNERS = /(?:^|\s|-)(?:treino|ficha|rotina|dia|divis[ãa]o|parte|fase)$/iu;
+
+/** The last word is a lone letter or mark that no word before it owns ("40 kg À", "3x15 |", but "Treino B"). */
+function isLoneMark(words: string[]): boolean {
+  const last = words[words.length - 1];
+  if ([...last].length !== 1 || /\d/.test(last)) return false;
+  return !(/\p{L}/u.test(last) && LETTER_OWNERS.test(words.slice(0, -1).join(' ')));
+}
+
+function dropTrailingMarks(text: string): string {
+  const words = text.split(' ');
+  while (words.length > 1 && isLoneMark(words)) words.pop();
+  return words.join(' ');
 }
 
 /** A line's text with its list marker made a plain dash and smudges before it dropped. */
@@ -36,7 +68,7 @@ export function cleanLine(text: string): string {
   const marker = LIST_MARK.exec(line);
   if (marker) line = `- ${line.slice(marker[0].length)}`;
   else line = line.replace(STRAY_START, '');
-  return line.replace(/[×]/g, 'x').replace(/\s+/g, ' ').trim();
+  return dropTrailingMarks(line.replace(/[×]/g, 'x').replace(/\s+/g, ' ').trim());
 }
 
 /** A line that holds only sets and loads, left over from the line above it ("Supino reto" / "4x10 40kg"). */

@@ -20,7 +20,7 @@ const LANGUAGE_DATA = path.join(path.dirname(require.resolve('@tesseract.js-data
 const CACHE_DIR = path.join(os.tmpdir(), 'valdren-tesseract-cache');
 
 // Text lines of a phone photo read best at one to two thousand pixels across.
-const MIN_WIDTH = 1000;
+const MIN_WIDTH = 1400;
 const MAX_SIDE = 2400;
 // Each recognition holds a worker with its own WebAssembly heap; a few at a time is plenty.
 const MAX_CONCURRENT = 2;

@@ -40,8 +40,8 @@ const SERIES_ONLY = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}`);
 const LOADS = pattern(`${START}(${LOAD}(?:\\s*/\\s*${LOAD}|-${LOAD})*)\\s*${LOAD_UNIT}`);
 // "3x10x20kg": the third number is the load.
 const SETS_REPS_LOAD = pattern(`(${START}\\d{1,2}\\s*[x×*]\\s*\\d{1,3})\\s*[x×*]\\s*(?=${LOAD}\\s*${LOAD_UNIT})`);
-// A printed table read without its rules: "Supino reto 4 10" under "Séries Reps".
-const SETS_REPS_COLUMNS = pattern(`${START}(\\d{1,2})\\s+(\\d{1,3})\\s*$`);
+// A printed table read without its rules: "Supino reto 4 10 40" under "Séries Reps Carga".
+const SETS_REPS_COLUMNS = pattern(`${START}(\\d{1,2})\\s+(\\d{1,3})(?:\\s+(${LOAD}))?\\s*$`);
 const LOAD_CAPTION = pattern(`${START}carga\\s*:?\\s*(${LOAD})${END}`);
 const DURATION_MINUTES = pattern(`${START}(\\d{1,3})\\s*${MINUTES}`);
 const DURATION_SECONDS = pattern(`${START}(\\d{1,3})\\s*${SECONDS}`);
@@ -117,6 +117,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
       take(SETS_REPS_COLUMNS, (m) => {
         notation.sets = Number(m[1]);
         notation.reps = [Number(m[2])];
+        if (m[3] !== undefined && !notation.weights) notation.weights = loadsOf(m[3]);
       });
     }
   }
