@@ -21,6 +21,7 @@ const MAX_EXTRA_NAME_WORDS = 1;
 const SURE_TYPO_LENGTH = 6;
 
 interface IndexedName {
+  text: string;
   compact: string;
   words: string[];
 }
@@ -34,6 +35,8 @@ export interface ExerciseMatch {
   entry: CatalogEntry;
   /** No short word was taken for another by a typo ("Bora" for "bola"): safe for a line with no other sign of an exercise. */
   sure: boolean;
+  /** The catalogue's spelling of the name the line was read as, when typos were forgiven ("pulldown" for "Pulidown"). */
+  correctedName?: string;
 }
 
 const indexes = new WeakMap<Catalog, IndexedEntry[]>();
@@ -45,7 +48,7 @@ function indexOf(catalog: Catalog): IndexedEntry[] {
       entry,
       names: [entry.name, ...entry.aliases].map((text) => {
         const words = contentWords(foldedWords(text));
-        return { compact: words.join(''), words };
+        return { text, compact: words.join(''), words };
       }),
     }));
     indexes.set(catalog, index);
@@ -67,8 +70,8 @@ function meet(writtenWord: string, nameWord: string): number {
 }
 
 /** The cost of reading `words` as `name`: extra name words and typos; undefined when a word is left over. */
-function costOf(words: string[], name: IndexedName): { cost: number; sure: boolean } | undefined {
-  if (words.join('') === name.compact) return { cost: 0, sure: true };
+function costOf(words: string[], name: IndexedName): { cost: number; sure: boolean; typos: number } | undefined {
+  if (words.join('') === name.compact) return { cost: 0, sure: true, typos: 0 };
   const used = new Set<number>();
   let typos = 0;
   let sure = true;
@@ -92,7 +95,7 @@ function costOf(words: string[], name: IndexedName): { cost: number; sure: boole
   }
   const extra = name.words.length - used.size;
   if (extra > MAX_EXTRA_NAME_WORDS) return undefined;
-  return { cost: extra * 2 + typos, sure };
+  return { cost: extra * 2 + typos, sure, typos };
 }
 
 /** The catalogue exercise the written name means, when one is close enough; the catalogue's order (common first) breaks ties. */
@@ -103,7 +106,10 @@ export function matchExercise(written: string, catalog: Catalog): ExerciseMatch 
   for (const { entry, names } of indexOf(catalog)) {
     for (const name of names) {
       const found = costOf(words, name);
-      if (found && (!best || found.cost < best.cost)) best = { match: { entry, sure: found.sure }, cost: found.cost };
+      if (found && (!best || found.cost < best.cost)) {
+        const correctedName = found.typos > 0 ? name.text : undefined;
+        best = { match: { entry, sure: found.sure, correctedName }, cost: found.cost };
+      }
     }
   }
   return best?.match;

@@ -27,12 +27,12 @@ function stripMarkup(text: string): string {
 
 /**
  * Slips of reading printed digits and units, common in OCR and harmless in typed notes: a capital
- * O touching a digit is a zero ("3O kg", "4x1O"), and a unit read with doubled letters ("Kkg").
+ * O touching a digit is a zero ("3O kg", "4x1O"), and a unit read with doubled or lookalike letters ("Kkg", "k9").
  */
 export function fixNumberSlips(text: string): string {
   return text
     .replace(/(?<=\d)O+(?![\p{L}])|(?<![\p{L}\d])O(?=\d)/gu, (zeros) => '0'.repeat(zeros.length))
-    .replace(/(?<=\d\s?)k+\s?g+(?:s)?(?![\p{L}])/giu, 'kg');
+    .replace(/(?<=\d\s?)k+\s?[gqp9]+s?(?![\p{L}\d])/giu, 'kg');
 }
 
 export function readNoteLine(raw: string): NoteLine {

@@ -152,7 +152,7 @@ function findExercise(written: string, draft: WorkoutDraft, catalog: Catalog): {
       draft.taken.set(close.entry.name, key);
       return { name: close.entry.name, entry: close.entry, muscle: close.entry.targetMuscle ?? undefined };
     }
-    return { name: tidyCase(written), muscle: close.entry.targetMuscle ?? undefined };
+    return { name: tidyCase(close.correctedName ?? written), muscle: close.entry.targetMuscle ?? undefined };
   }
   const loose = catalog.findBest(written);
   return { name: tidyCase(written), muscle: loose?.targetMuscle ?? undefined };

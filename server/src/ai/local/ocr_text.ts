@@ -18,7 +18,8 @@ export interface RecognizedLine {
 // shadows and the sheet's edge score below 50.
 const MIN_LINE_CONFIDENCE = 50;
 const MIN_EDGE_WORD_CONFIDENCE = 60;
-// Below this a word at either end of a line is a smudge read as letters ("SENNA").
+// Below this a word of letters at either end of a line is a smudge read as letters ("SENNA");
+// a word with digits in it is kept, as its numbers may still read ("40/45/50/55k9g").
 const GARBLED_CONFIDENCE = 40;
 
 // Marks that a list or a smudge leaves before the first word: «, », ', ", |, _, ~, +, =.
@@ -28,7 +29,7 @@ const LIST_MARK = /^[*•·►▪○●◦✓✔→>]\s*/u;
 // Short words that a line may well end with: a unit, a sets sign.
 const SHORT_WORDS = /^(?:kg|x|s|min)$/iu;
 // A speck read as a word: a mark or a few letters, read with little confidence.
-const isSpeck = (word: RecognizedWord) => word.confidence < GARBLED_CONFIDENCE || (!SHORT_WORDS.test(word.text)
+const isSpeck = (word: RecognizedWord) => (word.confidence < GARBLED_CONFIDENCE && !/\d/.test(word.text)) || (!SHORT_WORDS.test(word.text)
   && ((word.confidence < MIN_EDGE_WORD_CONFIDENCE && word.text.length <= 2)
     || (word.confidence < MIN_LINE_CONFIDENCE && word.text.length <= 3)));
 // The number a list starts a line with, which the recognizer is often unsure of.
@@ -49,10 +50,12 @@ function lineText(line: RecognizedLine): string {
 // Words after which a single letter is a name: "Treino B", "Ficha C".
 const LETTER_OWNERS = /(?:^|\s|-)(?:treino|ficha|rotina|dia|divis[ãa]o|parte|fase)$/iu;
 
-/** The last word is a lone letter or mark that no word before it owns ("40 kg À", "3x15 |", but "Treino B"). */
+/** The last word is a lone letter, mark or digit that no word before it owns ("40 kg À", "3x15 |", "14kg 3", but "Treino B"). */
 function isLoneMark(words: string[]): boolean {
   const last = words[words.length - 1];
-  if ([...last].length !== 1 || /\d/.test(last)) return false;
+  if ([...last].length !== 1) return false;
+  // No count follows a load or a duration: "14kg 3" is a speck after the text.
+  if (/\d/.test(last)) return /(?:kg|min)$/i.test(words[words.length - 2] ?? '');
   return !(/\p{L}/u.test(last) && LETTER_OWNERS.test(words.slice(0, -1).join(' ')));
 }
 

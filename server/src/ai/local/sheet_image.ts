@@ -13,6 +13,9 @@ const MAX_SKEW_DEGREES = 15;
 const SKEW_SEARCH_WIDTH = 700;
 // Slants smaller than this bend no line across a line height.
 const NEGLIGIBLE_SKEW_DEGREES = 0.3;
+// A step in brightness between two pixels, one above the other, that marks the edge of a stroke.
+const MIN_EDGE_STEP = 20;
+const EDGE_CONTRAST = 0.2;
 
 function integralOf({ pixels, width, height }: GreyImage): Float64Array {
   const integral = new Float64Array((width + 1) * (height + 1));
@@ -65,7 +68,8 @@ function shrink(image: GreyImage, width: number): GreyImage {
   if (image.width <= width) return image;
   const factor = image.width / width;
   const height = Math.max(1, Math.floor(image.height / factor));
-  const pixels = new Uint8Array(width * height);
+  // The uncovered corners are white: the threshold then leaves them blank.
+  const pixels = new Uint8Array(width * height).fill(255);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) pixels[y * width + x] = image.pixels[Math.floor(y * factor) * image.width + Math.floor(x * factor)];
   }
@@ -73,23 +77,26 @@ function shrink(image: GreyImage, width: number): GreyImage {
 }
 
 /**
- * The slant of the text lines in degrees, clockwise: the angle at which the ink, summed along
- * lines of that slant, falls into the sharpest bands.
+ * The slant of the text lines in degrees, clockwise: the angle at which the tops and bottoms of
+ * the strokes, summed along lines of that slant, fall into the sharpest bands. Edges rather than
+ * ink are counted, since the threshold blackens whole stretches of the table around the sheet.
  */
 export function skewOf(image: GreyImage): number {
-  const ink = binarize(shrink(image, SKEW_SEARCH_WIDTH));
+  const small = shrink(image, SKEW_SEARCH_WIDTH);
   const xs: number[] = [];
   const ys: number[] = [];
-  for (let y = 0; y < ink.height; y++) {
-    for (let x = 0; x < ink.width; x++) {
-      if (ink.pixels[y * ink.width + x] === 0) {
+  for (let y = 1; y < small.height; y++) {
+    for (let x = 0; x < small.width; x++) {
+      const above = small.pixels[(y - 1) * small.width + x];
+      const here = small.pixels[y * small.width + x];
+      if (Math.abs(above - here) > Math.max(MIN_EDGE_STEP, EDGE_CONTRAST * Math.max(above, here))) {
         xs.push(x);
         ys.push(y);
       }
     }
   }
   if (xs.length === 0) return 0;
-  const span = ink.width + ink.height;
+  const span = small.width + small.height;
   const sharpness = (degrees: number) => {
     const radians = (degrees * Math.PI) / 180;
     const sin = Math.sin(radians);
@@ -117,7 +124,7 @@ export function skewOf(image: GreyImage): number {
   return best;
 }
 
-/** The photo turned so that its text lines run level; the corners it uncovers are white. */
+/** The photo turned so that its text lines run level, on a canvas large enough to keep all of it. */
 export function straighten(image: GreyImage): GreyImage {
   const degrees = skewOf(image);
   if (Math.abs(degrees) < NEGLIGIBLE_SKEW_DEGREES) return image;
@@ -126,6 +133,7 @@ export function straighten(image: GreyImage): GreyImage {
   const cos = Math.cos(radians);
   const width = Math.ceil(image.width * Math.abs(cos) + image.height * Math.abs(sin));
   const height = Math.ceil(image.width * Math.abs(sin) + image.height * Math.abs(cos));
+  // The uncovered corners are white: the threshold then leaves them blank.
   const pixels = new Uint8Array(width * height).fill(255);
   const fromX = image.width / 2;
   const fromY = image.height / 2;
