@@ -17,7 +17,8 @@ const LEADING_EMOJI = /^\s*[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}]/u;
 const BULLET = /^[-–—•·*▪▫►▸▹○●◦✓✔☑→⇒>+]+\s*/u;
 // "1 Cross over", "1. Supino", "2) Voador", "3- Remada", "4º Leg": but not "4x10 Supino" or "3 x 12".
 // OCR reads "4." as "4," often enough that a comma counts too.
-const NUMBERING = /^(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?=\S)/u;
+// Nor "20 kg Rosca alternada": a load written first.
+const NUMBERING = /^(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?!(?:kg|kgs|quilos?|kilos?)(?!\p{L}))(?=\S)/iu;
 
 function stripMarkup(text: string): string {
   return text
