@@ -181,6 +181,18 @@ Bom dia!! Bora treinar`);
     assert.deepEqual(exerciseNames(document), ['Barra Fixa', 'Bom Dia com Barra']);
   });
 
+  for (const [heading, name, days, time] of [
+    ['Quinta 18h30 - Pernas', 'Pernas', 'Thursday', '18:30'],
+    ['Segunda às 7:05', 'Treino de Segunda-feira', 'Monday', '07:05'],
+    ['Treino A (ter e qui 19h)', 'Treino A', 'Tuesday,Thursday', '19:00'],
+    ['Treino B - Costas', 'Treino B - Costas', 'Monday', '18:00'],
+  ] as const) {
+    it(`takes the time of day a heading sets: "${heading}"`, () => {
+      const [workout] = transcribe(`${heading}\nSupino reto 3x10`).workouts;
+      assert.deepEqual([workout.name, workout.daysOfWeek, workout.timeOfDay], [name, days, time]);
+    });
+  }
+
   it('takes the days a heading lists, short or long, and spreads the others over the week', () => {
     const document = transcribe(`Treino A (seg/qui)
 1 Supino reto 3x10

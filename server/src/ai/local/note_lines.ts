@@ -92,7 +92,12 @@ export interface Heading {
   title: string;
   /** Names a workout of the note ("Treino A", "Ficha B", "C) Pernas") rather than only its days or muscles. */
   isLabel: boolean;
+  /** The time of day the heading sets ("Quinta 18h", "Segunda às 7:30"), as "HH:MM". */
+  timeOfDay?: string;
 }
+
+// "18h", "7h30", "18:30", "às 19 horas": a time on the 24-hour clock.
+const TIME_OF_DAY = /(?<![\p{L}\d])(?:[àa]s\s+)?([01]?\d|2[0-3])(?:\s*h(?:oras?)?\s*([0-5]\d)?|:([0-5]\d))(?![\p{L}\d])/iu;
 
 /** Tidies what is left of a line after pieces were cut out of it. */
 export function tidy(text: string): string {
@@ -119,8 +124,13 @@ function dayOf(token: string): Weekday | undefined {
  * A workout heading: "Segunda feira", "TREINO A - Peito (seg/qui)", "Terça-feira — Costas e bíceps",
  * "Dia 1", "B) Pernas". Short day names count only where the line is plainly a heading.
  */
-export function readHeading(text: string): Heading | undefined {
-  if (foldedWords(text).length > 10) return undefined;
+export function readHeading(line: string): Heading | undefined {
+  if (foldedWords(line).length > 10) return undefined;
+  let timeOfDay: string | undefined;
+  const text = line.replace(TIME_OF_DAY, (_, hours: string, afterH?: string, afterColon?: string) => {
+    timeOfDay = `${hours.padStart(2, '0')}:${afterH ?? afterColon ?? '00'}`;
+    return ' ';
+  });
   const days: Weekday[] = [];
   let hasFullDay = false;
   const title = tidy(
@@ -140,9 +150,9 @@ export function readHeading(text: string): Heading | undefined {
   if (letter) {
     // "B) Costas" reads as "Treino B - Costas".
     const rest = tidy(title.slice(letter[0].length));
-    return { days, title: rest === '' ? `Treino ${title[0]}` : `Treino ${title[0]} - ${rest}`, isLabel };
+    return { days, title: rest === '' ? `Treino ${title[0]}` : `Treino ${title[0]} - ${rest}`, isLabel, timeOfDay };
   }
-  return { days, title, isLabel };
+  return { days, title, isLabel, timeOfDay };
 }
 
 /** True when `title` is only a label such as "Treino A" or "Treino de hoje", with no muscles named. */

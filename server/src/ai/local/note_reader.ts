@@ -51,6 +51,7 @@ interface WorkoutDraft {
    * workout only when no workout heading comes before its exercises.
    */
   weakTitle?: string;
+  timeOfDay?: string;
   /** Catalogue names taken so far, with the written name that took each. */
   taken: Map<string, string>;
 }
@@ -250,6 +251,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
         draft.hasMuscleTitle ||= !isBareLabel(heading.title);
       }
       draft.days.push(...heading.days.filter((day) => !draft.days.includes(day)));
+      draft.timeOfDay = heading.timeOfDay ?? draft.timeOfDay;
       continue;
     }
 
@@ -314,7 +316,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     workouts: kept.map((draft, index) => ({
       name: workoutName(draft, index, kept.length),
       daysOfWeek: joinDays(days[index]),
-      timeOfDay: DEFAULT_TIME_OF_DAY,
+      timeOfDay: draft.timeOfDay ?? DEFAULT_TIME_OF_DAY,
       exercises: draft.exercises,
     })),
   };

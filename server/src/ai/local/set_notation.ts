@@ -49,7 +49,7 @@ const WARM_UP = pattern(`${START}(?:aquecimento|aquecer)${END}`);
 const FAILURE = pattern(`${START}(?:até\\s+a\\s+)?falha${END}`);
 const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco)${END}`);
 const TECHNIQUE = pattern(
-  `${START}(?:drop[\\s-]?set|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
+  `${START}(?:drop(?:[\\s-]?set)?|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
 );
 
 function numbersOf(text: string): number[] {
