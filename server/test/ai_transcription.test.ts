@@ -155,6 +155,10 @@ cadeira extensora unilateral com pausa 3x10`);
     assert.deepEqual(document.workouts[0].exercises.map((e) => [e.description, e.targetMuscle]), [['', 'Geral'], ['', 'Quadríceps']]);
   });
 
+  it('keeps lines named like built-in properties as written', () => {
+    assert.deepEqual(exerciseNames(transcribe('constructor 3x10\n__proto__ 3x12\ntoString 2x5')), ['Constructor', 'Proto', 'ToString']);
+  });
+
   it('names the workout by its heading, not by the title lines of the sheet above it', () => {
     const heading = transcribe(`FICHA DE TREINO
 Academia Corpo em Forma

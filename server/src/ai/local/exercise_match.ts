@@ -7,13 +7,14 @@ import { contentWords, editDistance, foldText, foldedWords, stem, typoAllowance 
 // neutral-grip press just because that name starts the same way.
 
 // Shorthand of gym notes, by folded word: "Pux. frente", "Rem. curvada", "Abd.".
-const ABBREVIATIONS: Record<string, string> = {
+// A Map, so that a word such as "constructor" finds nothing inherited.
+const ABBREVIATIONS = new Map(Object.entries({
   abd: 'abdominal', abdom: 'abdominal', pux: 'puxada', rem: 'remada', alt: 'alternada', mart: 'martelo',
   desenv: 'desenvolvimento', desenvolv: 'desenvolvimento', dev: 'desenvolvimento', elev: 'elevacao', sup: 'supino',
   agach: 'agachamento', agacho: 'agachamento', ext: 'extensora', cad: 'cadeira', lat: 'lateral', inc: 'inclinado',
   incl: 'inclinado', dec: 'declinado', decl: 'declinado', halt: 'halteres', hal: 'halteres', maq: 'maquina',
   tri: 'triceps', bi: 'biceps', unil: 'unilateral', pant: 'panturrilha', pantu: 'panturrilha',
-};
+}));
 
 /** How far the catalogue may stretch a written name: more name words than this and it is another exercise. */
 const MAX_EXTRA_NAME_WORDS = 1;
@@ -57,7 +58,7 @@ function indexOf(catalog: Catalog): IndexedEntry[] {
 }
 
 export function writtenWords(written: string): string[] {
-  return contentWords(foldedWords(written).map((word) => ABBREVIATIONS[word] ?? word));
+  return contentWords(foldedWords(written).map((word) => ABBREVIATIONS.get(word) ?? word));
 }
 
 /** 2 when the written word is the name word, its start or its plural; 1 for a typo; 0 otherwise. */

@@ -19,7 +19,8 @@ export const UNREADABLE_IMAGE_MESSAGE = 'Não foi possível abrir a imagem envia
 const LANGUAGE_DATA = path.join(path.dirname(require.resolve('@tesseract.js-data/por/package.json')), '4.0.0_best_int');
 const CACHE_DIR = path.join(os.tmpdir(), 'valdren-tesseract-cache');
 
-// Text lines of a phone photo read best at one to two thousand pixels across.
+// Text lines of a phone photo read best at one to two thousand pixels across; a photo sent
+// through a chat app (1280 or 1600 across) is enlarged, as its small print loses its spaces.
 const MIN_WIDTH = 1400;
 const MAX_SIDE = 2400;
 // Each recognition holds a worker with its own WebAssembly heap; a few at a time is plenty.
