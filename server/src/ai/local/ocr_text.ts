@@ -90,8 +90,11 @@ export function textOfLines(lines: RecognizedLine[]): string {
     if (!/\p{L}|\d/u.test(text)) continue;
     const previous = kept[kept.length - 1];
     // A name whose sets went to the next line: one exercise, not an exercise and a note for all.
-    if (previous !== undefined && isNotationOnly(text) && /^(?:-\s|\d{1,2}[.)]?\s)/.test(previous) && !hasNotation(previous)) {
-      kept[kept.length - 1] = `${previous} ${text}`;
+    const setsBroken = isNotationOnly(text) && /^(?:-\s|\d{1,2}[.)]?\s)/.test(previous ?? '') && !hasNotation(previous ?? '');
+    // A name broken after a word that cannot end it: "Supino inclinado com" / "halteres 3x10".
+    const nameBroken = /(?:\s(?:com|c\/|de|da|do|na|no|em|e)|-)$/iu.test(previous ?? '') && /^\p{Ll}/u.test(text);
+    if (previous !== undefined && (setsBroken || nameBroken)) {
+      kept[kept.length - 1] = previous.endsWith('-') ? `${previous.slice(0, -1)}${text}` : `${previous} ${text}`;
       continue;
     }
     kept.push(text);
