@@ -131,6 +131,8 @@ TREINO B - Costas e Bíceps
     ['Supino reto 3x10 - 40-50-60kg', 'Supino Reto com Barra', [[1, 10, 40], [2, 10, 50], [3, 10, 60]]],
     ['Supino com halteres 3x10', 'Supino Reto com Halteres', [[1, 10, 10], [2, 10, 10], [3, 10, 10]]],
     ['Mergulho nas paralelas 3x10', 'Mergulho nas Paralelas', [[1, 10, 0], [2, 10, 0], [3, 10, 0]]],
+    ['Supino inclinado halteres: 2 séries de 10 a 12 (halter de 22)', 'Supino Inclinado com Halteres', [[1, 10, 22], [2, 10, 22]]],
+    ['Agachamento 2x5 carga 80', 'Agachamento Livre com Barra', [[1, 5, 80], [2, 5, 80]]],
   ] as const) {
     it(`reads the load of "${line}" and keeps it out of the name`, () => {
       const document = transcribe(line);
@@ -151,8 +153,15 @@ Puxada frontal 3x10`);
     const document = transcribe(`Agachamento sissy 3x12
 cadeira extensora unilateral com pausa 3x10`);
     assert.deepEqual(exerciseNames(document), ['Agachamento sissy', 'Cadeira extensora unilateral com pausa']);
-    // Another exercise's instructions are not lent; its muscle group is, where most of the words agree.
-    assert.deepEqual(document.workouts[0].exercises.map((e) => [e.description, e.targetMuscle]), [['', 'Geral'], ['', 'Quadríceps']]);
+    // Another exercise's instructions are not lent; its muscle group is, going by the movement named first.
+    assert.deepEqual(document.workouts[0].exercises.map((e) => [e.description, e.targetMuscle]), [['', 'Quadríceps'], ['', 'Quadríceps']]);
+  });
+
+  it('reads a bi-set written on one line as its two exercises', () => {
+    const document = transcribe('1. Bi-set: rosca direta 3x10 20kg + tríceps corda 3x12');
+    assert.deepEqual(exerciseNames(document), ['Rosca Direta com Barra', 'Tríceps Corda']);
+    assert.deepEqual(setsOf(document, 0, 1), [[1, 12, 10], [2, 12, 10], [3, 12, 10]]);
+    assert.ok(document.workouts[0].exercises.every((e) => /Obs\.: Bi-set\./.test(e.description)), JSON.stringify(document));
   });
 
   it('keeps lines named like built-in properties as written', () => {

@@ -109,7 +109,7 @@ export function tidy(text: string): string {
       .trim()
       .replace(/^[-–—:;,./|•=+]+|[-–—:;,/|•=+]+$/u, '')
       // A trailing connector is cut, but not the letter of "Treino E".
-      .replace(/(?<!(?:treino|ficha|rotina|dia|divis[ãa]o))\s+(?:c\/|com|de|do|da|e|x|na|no|em)$/iu, '')
+      .replace(/\s+(?:c\/|com|de|do|da|x|na|no|em)$|(?<!(?:treino|ficha|rotina|dia|divis[ãa]o))\s+e$/iu, '')
       .replace(/^(?:e|de)\s+/iu, '');
   }
   return result.trim();

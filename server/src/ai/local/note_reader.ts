@@ -68,6 +68,7 @@ const SHEET_TITLE = /^(?:ficha|planilha|programa|programacao|prescricao|plano|ro
 // Chat around the note: "Bom dia!", "Segue o treino", "Bora!!".
 const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bom treino|parabens)(?: |$)/;
 const MAX_PLAIN_TITLE_WORDS = 4;
+const BARE_LABEL = /^(?:treino|ficha|rotina|dia|workout)$/;
 // The header row of a printed table: "Exercício Séries Reps Carga".
 const COLUMN_WORDS = new Set([
   'exercicio', 'exercicios', 'serie', 'series', 'sets', 'reps', 'rep', 'repeticoes', 'repeticao', 'carga', 'cargas', 'peso', 'kg',
@@ -156,7 +157,8 @@ function findExercise(written: string, draft: WorkoutDraft, catalog: Catalog): {
     }
     return { name: tidyCase(close.correctedName ?? written), muscle: close.entry.targetMuscle ?? undefined };
   }
-  const loose = catalog.findBest(written);
+  // The first word names the movement ("Agachamento sissy", "Desenvolvimento sentado"): its muscle is a fair guess.
+  const loose = catalog.findBest(written) ?? matchExercise(foldedWords(written)[0] ?? '', catalog)?.entry;
   return { name: tidyCase(written), muscle: loose?.targetMuscle ?? undefined };
 }
 
@@ -196,9 +198,26 @@ function isPlainTitle(text: string): boolean {
 const isUntitled = (draft: WorkoutDraft) =>
   draft.exercises.length === 0 && draft.titleParts.length === 0 && draft.days.length === 0 && draft.weakTitle === undefined;
 
+// "Bi-set: rosca direta 3x10 + tríceps corda 3x12": two exercises done back to back.
+const PAIR_SEPARATOR = /\s\+\s/;
+const PAIR_LABEL = /^((?:bi|tri)[\s-]?set|super[\s-]?s[ée]rie|conjugado)\s*:\s*/iu;
+
+function splitPairs(line: NoteLine): NoteLine[] {
+  const label = PAIR_LABEL.exec(line.text);
+  const parts = line.text.slice(label?.[0].length ?? 0).split(PAIR_SEPARATOR);
+  if (parts.length < 2 || !parts.every((part) => readSetNotation(part).found)) return [line];
+  // Each exercise keeps the technique as its note.
+  return parts.map((part, i) => ({
+    text: label ? `${part} (${label[1]})` : part,
+    number: i === 0 ? line.number : undefined,
+    bulleted: line.bulleted,
+  }));
+}
+
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
   const title = draft.titleParts.map(tidyCase).join(' - ');
-  if (title !== '') return title;
+  // "treino de sexta" leaves a bare "treino": the day names it better.
+  if (title !== '' && !(draft.days.length > 0 && BARE_LABEL.test(foldText(title)))) return title;
   if (draft.weakTitle) return tidyCase(draft.weakTitle);
   if (draft.days.length > 0) return `Treino de ${PORTUGUESE_DAY_NAMES[draft.days[0]]}`;
   return count > 1 ? `Treino ${String.fromCharCode(65 + (index % 26))}` : 'Treino Transcrito';
@@ -227,8 +246,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     return current;
   };
 
-  for (const raw of note.replace(/\r\n?/g, '\n').split('\n')) {
-    const line = readNoteLine(raw);
+  for (const line of note.replace(/\r\n?/g, '\n').split('\n').flatMap((raw) => splitPairs(readNoteLine(raw)))) {
     if (line.text === '') continue;
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;

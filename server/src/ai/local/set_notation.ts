@@ -42,12 +42,13 @@ const LOADS = pattern(`${START}(${LOAD}(?:\\s*/\\s*${LOAD}|-${LOAD})*)\\s*${LOAD
 const SETS_REPS_LOAD = pattern(`(${START}\\d{1,2}\\s*[x×*]\\s*\\d{1,3})\\s*[x×*]\\s*(?=${LOAD}\\s*${LOAD_UNIT})`);
 // A printed table read without its rules: "Supino reto 4 10 40" under "Séries Reps Carga".
 const SETS_REPS_COLUMNS = pattern(`${START}(\\d{1,2})\\s+(\\d{1,3})(?:\\s+(${LOAD}))?\\s*$`);
-const LOAD_CAPTION = pattern(`${START}carga\\s*:?\\s*(${LOAD})${END}`);
+// "carga: 60", "peso 20", "halter de 22": a load named by a word instead of its unit.
+const LOAD_CAPTION = pattern(`${START}(?:(?:carga|peso)\\s*(?:de\\s+)?:?|(?:halter|halteres|anilha)\\s+de)\\s*(${LOAD})${END}`);
 const DURATION_MINUTES = pattern(`${START}(\\d{1,3})\\s*${MINUTES}`);
 const DURATION_SECONDS = pattern(`${START}(\\d{1,3})\\s*${SECONDS}`);
 const WARM_UP = pattern(`${START}(?:aquecimento|aquecer)${END}`);
 const FAILURE = pattern(`${START}(?:até\\s+a\\s+)?falha${END}`);
-const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco)${END}`);
+const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco|mão|mao)${END}`);
 const TECHNIQUE = pattern(
   `${START}(?:drop(?:[\\s-]?set)?|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
 );
@@ -92,9 +93,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
 
   take(REST, (m) => notation.notes.push(`descanso de ${m[1].replace(/\s+/g, '')}`));
   // Loads first: their numbers would otherwise read as more repetitions ("4x12 - 100 kg").
-  if (!take(LOADS, (m) => (notation.weights = loadsOf(m[1])))) {
-    take(LOAD_CAPTION, (m) => (notation.weights = loadsOf(m[1])));
-  }
+  take(LOADS, (m) => (notation.weights = loadsOf(m[1])));
   const hasSetsByReps = take(SETS_BY_REPS, (m) => {
     notation.sets = Number(m[1]);
     if (/\d/.test(m[2])) readRepetitions(m[2], notation);
@@ -121,6 +120,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
       });
     }
   }
+  if (!notation.weights) take(LOAD_CAPTION, (m) => (notation.weights = loadsOf(m[1])));
   if (!notation.reps) {
     take(DURATION_MINUTES, (m) => {
       notation.reps = [Number(m[1])];
