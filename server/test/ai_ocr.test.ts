@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { loadCatalog } from '../src/catalog';
 import { AiError } from '../src/ai';
 import { LocalProvider } from '../src/ai/local/local_provider';
@@ -32,6 +33,13 @@ describe('reading a photographed sheet', () => {
   it('reads a JPEG taken in uneven light, with grey ink and grain', async () => {
     const text = await readPhotoText(await shadedSheetPhoto(SHEET));
     for (const line of SHEET.slice(1)) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
+  });
+
+  it('reads a photo that the phone stored turned, with the tag that turns it upright', async () => {
+    const upright = await photographedSheet({ font: 'DejaVu Sans', tilt: 2, shade: 0.4, grain: 30, jpegQuality: 75, lines: SHEET.map((text) => ({ text })) });
+    const stored = await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const text = await readPhotoText(stored);
+    for (const line of SHEET) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
   });
 
   it('transcribes a photo sent without any typed note', async () => {

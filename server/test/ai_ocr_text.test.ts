@@ -21,6 +21,7 @@ describe('cleaning the text read from a photo', () => {
     ['keeps a word with numbers in it, however unsure', ['Supino:96 4x12/10/8/6:91 40/45/50/55k9g:24'], 'Supino 4x12/10/8/6 40/45/50/55k9g'],
     ['drops a line read with little confidence', ['E:62 TER:4', 'Voador:92 3x15:90'], 'Voador 3x15'],
     ['turns list markers into dashes and smudges before a line into nothing', ['•:91 Voador:92 3x15:90', '«:85 Supino:96 3x12:91', '|:70 Remada:90 4x10:90'], '- Voador 3x15\nSupino 3x12\nRemada 4x10'],
+    ['drops an accent from the letter of a workout', ['Treino:92 À:90', 'TREINO:92 É:88 -:90 PERNAS:96'], 'Treino A\nTREINO E - PERNAS'],
     ['reads a multiplication sign as the x of the sets', ['Rosca:96 scott:96 3:96 ×:95 12:92'], 'Rosca scott 3 x 12'],
     ['puts sets that went to the next line back with their exercise', ['1.:93 Supino:96 reto:91', '4x10:91 40kg:90', '2.:93 Voador:92 3x15:90'], '1. Supino reto 4x10 40kg\n2. Voador 3x15'],
     ['mends a name broken over two lines', ['1.:93 Supino:96 inclinado:91 com:92', 'halteres:93 3x10:90', '2.:93 Desenvol-:88', 'vimento:90 3x12:91'], '1. Supino inclinado com halteres 3x10\n2. Desenvolvimento 3x12'],

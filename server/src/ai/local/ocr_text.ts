@@ -50,6 +50,9 @@ function lineText(line: RecognizedLine): string {
 // Words after which a single letter is a name: "Treino B", "Ficha C".
 const LETTER_OWNERS = /(?:^|\s|-)(?:treino|ficha|rotina|dia|divis[ãa]o|parte|fase)$/iu;
 
+// The letter of "Treino A" read with an accent it cannot have ("Treino À").
+const LETTER_OF_WORKOUT = /((?:^|\s|-)(?:treino|ficha|rotina|dia|divis[ãa]o|parte|fase)\s+)(\p{Lu})(?=$|[\s:)–-])/giu;
+
 /** The last word is a lone letter, mark or digit that no word before it owns ("40 kg À", "3x15 |", "14kg 3", but "Treino B"). */
 function isLoneMark(words: string[]): boolean {
   const last = words[words.length - 1];
@@ -71,7 +74,10 @@ export function cleanLine(text: string): string {
   const marker = LIST_MARK.exec(line);
   if (marker) line = `- ${line.slice(marker[0].length)}`;
   else line = line.replace(STRAY_START, '');
-  return dropTrailingMarks(line.replace(/[×]/g, 'x').replace(/\s+/g, ' ').trim());
+  return dropTrailingMarks(line.replace(/[×]/g, 'x').replace(/\s+/g, ' ').trim()).replace(
+    LETTER_OF_WORKOUT,
+    (_, owner: string, letter: string) => `${owner}${letter.normalize('NFD').replace(/\p{M}/gu, '')}`,
+  );
 }
 
 /** A line that holds only sets and loads, left over from the line above it ("Supino reto" / "4x10 40kg"). */
