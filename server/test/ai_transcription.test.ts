@@ -268,6 +268,11 @@ Costas
     assert.equal(document.workouts[0].name, 'Ombros');
   });
 
+  it('passes over a line too long to be an exercise', () => {
+    const document = transcribe(`Supino reto 3x10\n${'supino reto com halteres '.repeat(20)}4x12\nRemada baixa 3x12`);
+    assert.deepEqual(exerciseNames(document), ['Supino Reto com Barra', 'Remada Baixa']);
+  });
+
   it('answers a clear 422 when the note has no exercise in it', () => {
     for (const note of [
       'Bom dia! Hoje não vou treinar.',

@@ -36,7 +36,12 @@ export function fixNumberSlips(text: string): string {
     .replace(/(?<=\d\s?)k+\s?[gqp9]+s?(?![\p{L}\d])/giu, 'kg');
 }
 
+// The longest exercise lines of real notes run to about a hundred characters; a longer line is
+// prose (or pasted noise), and reading it against the catalogue word by word costs seconds.
+const MAX_LINE_LENGTH = 300;
+
 export function readNoteLine(raw: string): NoteLine {
+  if (raw.length > MAX_LINE_LENGTH) return { text: '', bulleted: false };
   const bulletedByEmoji = LEADING_EMOJI.test(raw);
   let text = fixNumberSlips(stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim());
   let bulleted = bulletedByEmoji;
