@@ -155,12 +155,14 @@ export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set([
   'Abdução de Quadril Deitado',
 ]);
 
-// The lightest load worth writing for each kind of equipment, in kg: a pair of light dumbbells,
+// The lightest load worth writing for each kind of equipment, in kg, first match wins: a pair of light dumbbells,
 // an empty light bar, the first plate of a weight stack, a pair of plates on a sled.
 const START_LOADS: [RegExp, number][] = [
   [/\bcaneleira\b/, 1],
   [/\bkettlebell\b/, 8],
-  [/\b(?:halter|halteres|serrote|goblet|concentrada)\b|^elevacao lateral$|^rosca martelo$/, 4],
+  // Raises hold the weight at arm's length: half of what a curl starts with.
+  [/^elevacao (?:lateral|frontal)(?: com halteres)?$/, 2],
+  [/\b(?:halter|halteres|serrote|goblet|concentrada)\b|^rosca martelo$/, 4],
   [/\bleg press\b/, 20],
   [/\b(?:barra|smith|hack)\b|^stiff|^supino fechado$|^levantamento terra/, 10],
 ];
