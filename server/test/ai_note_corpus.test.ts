@@ -4,7 +4,7 @@ import { loadCatalog } from '../src/catalog';
 import { workoutDocumentSchema } from '../src/ai';
 import { transcribeNote } from '../src/ai/local/note_reader';
 import { NOTE_CORPUS } from './fixtures/ai/note_corpus';
-import { addScores, scoreDocument, shareRight } from './fixtures/ai/scoring';
+import { assertShare, scoreDocument } from './fixtures/ai/scoring';
 
 const catalog = loadCatalog();
 // Below this share of right items the transcriber hands people routines they must fix by hand.
@@ -17,10 +17,6 @@ describe('transcribing a corpus of real-world notes', () => {
       assert.deepEqual(workoutDocumentSchema.parse(document), document);
       return scoreDocument(label, document, expected);
     });
-    const total = addScores(scores);
-    const share = shareRight(total);
-    console.log(`notes: ${total.right} of ${total.total} items right (${(share * 100).toFixed(1)} %) over ${NOTE_CORPUS.length} notes`);
-    for (const miss of total.misses) console.log(`  miss: ${miss}`);
-    assert.ok(share >= REQUIRED_SHARE, `only ${(share * 100).toFixed(1)} % right:\n${total.misses.join('\n')}`);
+    assertShare('notes', scores, REQUIRED_SHARE);
   });
 });

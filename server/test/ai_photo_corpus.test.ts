@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadCatalog } from '../src/catalog';
 import { LocalProvider } from '../src/ai/local/local_provider';
 import { transcriptionPrompt } from './fixtures/ai/prompts';
 import { PHOTO_CORPUS } from './fixtures/ai/photo_corpus';
-import { addScores, scoreDocument, shareRight } from './fixtures/ai/scoring';
+import { assertShare, scoreDocument } from './fixtures/ai/scoring';
 import { sheetPhoto } from './fixtures/ai/sheet_photos';
 
 const provider = new LocalProvider(loadCatalog());
@@ -19,10 +18,6 @@ describe('transcribing photos of printed sheets', () => {
         return scoreDocument(label, document, expected);
       }),
     );
-    const total = addScores(scores);
-    const share = shareRight(total);
-    console.log(`photos: ${total.right} of ${total.total} items right (${(share * 100).toFixed(1)} %) over ${PHOTO_CORPUS.length} photos`);
-    for (const miss of total.misses) console.log(`  miss: ${miss}`);
-    assert.ok(share >= REQUIRED_SHARE, `only ${(share * 100).toFixed(1)} % right:\n${total.misses.join('\n')}`);
+    assertShare('photos', scores, REQUIRED_SHARE);
   });
 });
