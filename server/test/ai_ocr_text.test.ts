@@ -18,7 +18,7 @@ describe('cleaning the text read from a photo', () => {
     ['drops a stray digit after a load', ['Desenvolvimento:96 4x10:92 14kg:91 3:75'], 'Desenvolvimento 4x10 14kg'],
     ['keeps the letter of a workout and a short unit', ['Treino:92 B:92', 'Supino:96 4:96 10:96 40:96 kg:55'], 'Treino B\nSupino 4 10 40 kg'],
     ['keeps the number a line starts with, even when unsure of it', ['2:56 -:56 Pulldown:90 3x12:95'], '2 - Pulldown 3x12'],
-    ['keeps a word with numbers in it, however unsure', ['Supino:96 4x12/10/8/6:91 40/45/50/55k9g:24'], 'Supino 4x12/10/8/6 40/45/50/55k9g'],
+    ['keeps a word with numbers in it, however unsure', ['Supino:96 4x12/10/8/6:91 40/45/50/55k9g:24', 'Elevação:96 3x15:82 6kg:39'], 'Supino 4x12/10/8/6 40/45/50/55k9g\nElevação 3x15 6kg'],
     ['drops a line read with little confidence', ['E:62 TER:4', 'Voador:92 3x15:90'], 'Voador 3x15'],
     ['turns list markers into dashes and smudges before a line into nothing', ['•:91 Voador:92 3x15:90', '«:85 Supino:96 3x12:91', '|:70 Remada:90 4x10:90'], '- Voador 3x15\nSupino 3x12\nRemada 4x10'],
     ['drops an accent from the letter of a workout', ['Treino:92 À:90', 'TREINO:92 É:88 -:90 PERNAS:96'], 'Treino A\nTREINO E - PERNAS'],

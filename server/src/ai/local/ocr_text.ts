@@ -18,8 +18,7 @@ export interface RecognizedLine {
 // shadows and the sheet's edge score below 50.
 const MIN_LINE_CONFIDENCE = 50;
 const MIN_EDGE_WORD_CONFIDENCE = 60;
-// Below this a word of letters at either end of a line is a smudge read as letters ("SENNA");
-// a word with digits in it is kept, as its numbers may still read ("40/45/50/55k9g").
+// Below this a word of letters at either end of a line is a smudge read as letters ("SENNA").
 const GARBLED_CONFIDENCE = 40;
 
 // Marks that a list or a smudge leaves before the first word: «, », ', ", |, _, ~, +, =.
@@ -28,10 +27,14 @@ const LIST_MARK = /^[*•·►▪○●◦✓✔→>]\s*/u;
 
 // Short words that a line may well end with: a unit, a sets sign.
 const SHORT_WORDS = /^(?:kg|x|s|min)$/iu;
-// A speck read as a word: a mark or a few letters, read with little confidence.
-const isSpeck = (word: RecognizedWord) => (word.confidence < GARBLED_CONFIDENCE && !/\d/.test(word.text)) || (!SHORT_WORDS.test(word.text)
-  && ((word.confidence < MIN_EDGE_WORD_CONFIDENCE && word.text.length <= 2)
-    || (word.confidence < MIN_LINE_CONFIDENCE && word.text.length <= 3)));
+// A speck read as a word: a mark, a few letters or a digit or two, read with little confidence.
+// Other words with digits stay: their numbers may still read ("6kg" at 39 %).
+function isSpeck({ text, confidence }: RecognizedWord): boolean {
+  if (/\d/.test(text)) return text.length <= 2 && confidence < MIN_EDGE_WORD_CONFIDENCE;
+  if (confidence < GARBLED_CONFIDENCE) return true;
+  if (SHORT_WORDS.test(text)) return false;
+  return (confidence < MIN_EDGE_WORD_CONFIDENCE && text.length <= 2) || (confidence < MIN_LINE_CONFIDENCE && text.length <= 3);
+}
 // The number a list starts a line with, which the recognizer is often unsure of.
 const NUMBERING = /^\d{1,2}[.),:-]?$/;
 
