@@ -164,6 +164,17 @@ cadeira extensora unilateral com pausa 3x10`);
     assert.ok(document.workouts[0].exercises.every((e) => /Obs\.: Bi-set\./.test(e.description)), JSON.stringify(document));
   });
 
+  it('reads a workout written on one line, its exercises after commas', () => {
+    const document = transcribe('Treino A: supino reto 3x10 40kg, crucifixo 3x12; voador 3x15\nTreino B - Pernas: leg press 4x12, extensora 3x15');
+    assert.deepEqual(document.workouts.map((w) => [w.name, w.exercises.map((e) => e.name)]), [
+      ['Treino A', ['Supino Reto com Barra', 'Crucifixo com Halteres', 'Voador (Peck Deck)']],
+      ['Treino B - Pernas', ['Leg Press 45°', 'Cadeira Extensora']],
+    ]);
+    assert.deepEqual(setsOf(document, 0, 0), [[1, 10, 40], [2, 10, 40], [3, 10, 40]]);
+    // Repetitions listed with commas and blanks stay one exercise.
+    assert.deepEqual(setsOf(transcribe('Supino 3x12, 10, 8 - 20kg'), 0, 0), [[1, 12, 20], [2, 10, 20], [3, 8, 20]]);
+  });
+
   it('keeps lines named like built-in properties as written', () => {
     assert.deepEqual(exerciseNames(transcribe('constructor 3x10\n__proto__ 3x12\ntoString 2x5')), ['Constructor', 'Proto', 'ToString']);
   });

@@ -132,10 +132,13 @@ function dayOf(token: string): Weekday | undefined {
 export function readHeading(line: string): Heading | undefined {
   if (foldedWords(line).length > 10) return undefined;
   let timeOfDay: string | undefined;
-  const text = line.replace(TIME_OF_DAY, (_, hours: string, afterH?: string, afterColon?: string) => {
-    timeOfDay = `${hours.padStart(2, '0')}:${afterH ?? afterColon ?? '00'}`;
-    return ' ';
-  });
+  const text = line
+    .replace(TIME_OF_DAY, (_, hours: string, afterH?: string, afterColon?: string) => {
+      timeOfDay = `${hours.padStart(2, '0')}:${afterH ?? afterColon ?? '00'}`;
+      return ' ';
+    })
+    // "Treino: A" is "Treino A".
+    .replace(/^(treino|ficha|rotina|dia)\s*:\s*(?=(?:[A-F]|\d{1,2})(?![\p{L}\d]))/iu, '$1 ');
   const days: Weekday[] = [];
   let hasFullDay = false;
   const title = tidy(

@@ -201,17 +201,35 @@ const isUntitled = (draft: WorkoutDraft) =>
 // "Bi-set: rosca direta 3x10 + tríceps corda 3x12": two exercises done back to back.
 const PAIR_SEPARATOR = /\s\+\s/;
 const PAIR_LABEL = /^((?:bi|tri)[\s-]?set|super[\s-]?s[ée]rie|conjugado)\s*:\s*/iu;
+// "supino reto 3x10, crucifixo 3x12; voador 3x15": a list of exercises on one line. A comma with
+// no blank after it is a decimal comma or a list of repetitions ("27,5kg", "4x12,10,8").
+const LIST_SEPARATOR = /[,;]\s+/;
+// "Treino A: supino reto 3x10, ...": a heading, then the list.
+const HEADING_PREFIX = /^([^:]{1,40}):\s+(?=\S)/u;
 
-function splitPairs(line: NoteLine): NoteLine[] {
-  const label = PAIR_LABEL.exec(line.text);
-  const parts = line.text.slice(label?.[0].length ?? 0).split(PAIR_SEPARATOR);
-  if (parts.length < 2 || !parts.every((part) => readSetNotation(part).found)) return [line];
-  // Each exercise keeps the technique as its note.
-  return parts.map((part, i) => ({
-    text: label ? `${part} (${label[1]})` : part,
-    number: i === 0 ? line.number : undefined,
-    bulleted: line.bulleted,
-  }));
+const isExercisePart = (part: string) => readSetNotation(part).found && /\p{L}{3,}/u.test(readSetNotation(part).rest);
+
+/** One line that holds several exercises (and maybe its workout's heading) as the lines it stands for. */
+function splitLine(line: NoteLine): NoteLine[] {
+  const pair = PAIR_LABEL.exec(line.text);
+  const pairs = line.text.slice(pair?.[0].length ?? 0).split(PAIR_SEPARATOR);
+  if (pairs.length > 1 && pairs.every((part) => readSetNotation(part).found)) {
+    // Each exercise keeps the technique as its note.
+    return pairs.map((part, i) => ({
+      text: pair ? `${part} (${pair[1]})` : part,
+      number: i === 0 ? line.number : undefined,
+      bulleted: line.bulleted,
+    }));
+  }
+  const parts = line.text.split(LIST_SEPARATOR);
+  const prefix = HEADING_PREFIX.exec(parts[0]);
+  const heading = prefix && readHeading(prefix[1]) ? prefix[1] : undefined;
+  if (heading !== undefined) parts[0] = parts[0].slice(prefix![0].length);
+  if (parts.length < 2 || !parts.every(isExercisePart)) {
+    return heading === undefined ? [line] : [{ text: heading, bulleted: false }, { ...line, text: parts.join(', ') }];
+  }
+  const exercises = parts.map((text) => ({ text, bulleted: true }));
+  return heading === undefined ? exercises : [{ text: heading, bulleted: false }, ...exercises];
 }
 
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
@@ -246,7 +264,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     return current;
   };
 
-  for (const line of note.replace(/\r\n?/g, '\n').split('\n').flatMap((raw) => splitPairs(readNoteLine(raw)))) {
+  for (const line of note.replace(/\r\n?/g, '\n').split('\n').flatMap((raw) => splitLine(readNoteLine(raw)))) {
     if (line.text === '') continue;
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;
