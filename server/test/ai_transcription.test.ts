@@ -131,6 +131,8 @@ TREINO B - Costas e Bíceps
     ['Supino reto 3x10 - 40-50-60kg', 'Supino Reto com Barra', [[1, 10, 40], [2, 10, 50], [3, 10, 60]]],
     ['Supino com halteres 3x10', 'Supino Reto com Halteres', [[1, 10, 10], [2, 10, 10], [3, 10, 10]]],
     ['Mergulho nas paralelas 3x10', 'Mergulho nas Paralelas', [[1, 10, 0], [2, 10, 0], [3, 10, 0]]],
+    ['Supino 45° halter 2x10 20kg', 'Supino Inclinado com Halteres', [[1, 10, 20], [2, 10, 20]]],
+    ['Crucifixo 30 graus 2x12', 'Crucifixo Inclinado com Halteres', [[1, 12, 10], [2, 12, 10]]],
     ['Supino inclinado halteres: 2 séries de 10 a 12 (halter de 22)', 'Supino Inclinado com Halteres', [[1, 10, 22], [2, 10, 22]]],
     ['Agachamento 2x5 carga 80', 'Agachamento Livre com Barra', [[1, 5, 80], [2, 5, 80]]],
   ] as const) {

@@ -57,8 +57,18 @@ function indexOf(catalog: Catalog): IndexedEntry[] {
   return index;
 }
 
+// A press or a fly on a bench set at an angle is the incline one: "Supino 45°", "crucifixo 30 graus".
+const BENCH_EXERCISES = new Set(['supino', 'crucifixo']);
+const BENCH_ANGLES = new Set(['30', '45']);
+
 export function writtenWords(written: string): string[] {
-  return contentWords(foldedWords(written).map((word) => ABBREVIATIONS.get(word) ?? word));
+  const words = foldedWords(written).map((word) => ABBREVIATIONS.get(word) ?? word);
+  const onBench = words.some((word) => BENCH_EXERCISES.has(word));
+  return contentWords(
+    words
+      .filter((word) => !(onBench && word === 'graus'))
+      .map((word) => (onBench && BENCH_ANGLES.has(word) ? 'inclinado' : word)),
+  );
 }
 
 /** 2 when the written word is the name word, its start or its plural; 1 for a typo; 0 otherwise. */
