@@ -91,6 +91,7 @@ describe('the web app and the error answers', () => {
       logDetails: details,
       createdAt: '2025-03-01T08:00:00.000',
       updatedAt: '2025-03-01T08:00:00.000',
+      deleted: false,
     }));
     const body = syncBody(EVERYTHING, { workoutLogs });
     assert.ok(JSON.stringify(body).length > 2 * 1024 * 1024);

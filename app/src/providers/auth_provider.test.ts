@@ -342,7 +342,9 @@ describe('AuthProvider.logout', () => {
     await device.auth.init();
     device.raw.db.exec('DROP TABLE workoutLogs');
     await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
-    await expect(device.auth.logout()).rejects.toThrow(/workoutLogs/);
+    // Matched by its message: the engine's error class comes from the native module, loaded once per worker,
+    // so when an earlier test file loaded it the error is not an instance of this file's Error.
+    await expect(device.auth.logout()).rejects.toMatchObject({ message: expect.stringMatching(/workoutLogs/) });
     expect(device.auth.isActionLoading).toBe(false);
   });
 });

@@ -87,14 +87,15 @@ describe('the request', () => {
         `"workouts":[{"id":"${workout.id}","name":"Treino A - Peito","daysOfWeek":"Monday,Wednesday","timeOfDay":null,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:15:00.123456"}],' +
         `"exercises":[{"id":"${press.id}","workoutId":"${workout.id}","name":"Supino reto","description":"Barra livre","gifUrl":null,` +
-        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}],' +
+        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000",' +
+        '"restSeconds":null}],' +
         `"exerciseSets":[{"id":"${set1.id}","exerciseId":"${press.id}","setNumber":1,"reps":10,"weight":20.0,"completed":false,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"},' +
         `{"id":"${set2.id}","exerciseId":"${press.id}","setNumber":2,"reps":8,"weight":22.5,"completed":false,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"}],' +
         `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000",` +
         `"endedAt":"2024-03-04T19:05:00.000","logDetails":${JSON.stringify(log.logDetailsJson)},` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}]}',
+        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000","deleted":false}]}',
     );
     expect((await db.getSession())?.lastSync?.toIsoLocal()).toBe(SERVER_TIME);
   });

@@ -5,6 +5,7 @@ import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql 
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
+import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -83,7 +84,10 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
 export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial }) },
+    provider: { getMigrations: async () => ({
+      '0001_initial': initial,
+      '0002_rest_and_removed_sessions': restAndRemovedSessions,
+    }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -54,6 +54,7 @@ export interface ExercisesTable extends SyncedRow {
   gifUrl: string | null;
   targetMuscle: string | null;
   deleted: number;
+  restSeconds: number | null;
 }
 
 export interface ExerciseSetsTable extends SyncedRow {
@@ -75,6 +76,7 @@ export interface WorkoutLogsTable extends SyncedRow {
   startedAt: string;
   endedAt: string;
   logDetails: string;
+  deleted: number;
 }
 
 export interface Schema {

@@ -27,6 +27,8 @@ export interface ExerciseRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Rest after a set, in seconds; null for the devices' default. */
+  restSeconds: number | null;
 }
 
 export interface ExerciseSetRecord {
@@ -50,6 +52,8 @@ export interface WorkoutLogRecord {
   logDetails: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** A session removed by the user; stays as a tombstone. */
+  deleted: boolean;
 }
 
 export interface SyncRecords {
@@ -84,7 +88,10 @@ const optionalText = z
   .nullish()
   .transform((value) => value ?? null);
 // The devices write booleans; 0 and 1 are read as they are in answers.
-const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((value) => value === true || value === 1);
+const flagValue = z.union([z.boolean(), z.literal(0), z.literal(1)]);
+const flag = flagValue.transform((value) => value === true || value === 1);
+// Sent only by newer devices; an older one's record reads as not set.
+const optionalFlag = flagValue.nullish().transform((value) => value === true || value === 1);
 const list = <T extends z.ZodType>(item: T) =>
   z
     .array(item)
@@ -96,6 +103,7 @@ const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
   id,
   optionalText,
   flag,
+  optionalFlag,
   stamp,
 });
 
@@ -167,6 +175,7 @@ const wireExercise = (e: ExerciseRecord): WireRecord<'exercise'> => ({
   deleted: e.deleted,
   createdAt: formatStamp(e.createdAt),
   updatedAt: formatStamp(e.updatedAt),
+  restSeconds: e.restSeconds,
 });
 
 const wireSet = (s: ExerciseSetRecord): WireRecord<'exerciseSet'> => ({
@@ -190,6 +199,7 @@ const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
   logDetails: l.logDetails,
   createdAt: formatStamp(l.createdAt),
   updatedAt: formatStamp(l.updatedAt),
+  deleted: l.deleted,
 });
 
 /** The answer's JSON text; loads are written as real numbers (20.0). */
