@@ -321,7 +321,7 @@ describe('AuthProvider.logout', () => {
     }
   });
 
-  it('wipes at once when everything was sent', async () => {
+  it('wipes at once when everything was sent, with no synchronisation, only the revocation of the token', async () => {
     const server = await TestHttpServer.start();
     try {
       const device = await setUp(server.url);
@@ -331,7 +331,7 @@ describe('AuthProvider.logout', () => {
       await device.sync.whenIdle();
       server.requests.length = 0;
       expect(await device.auth.logout()).toEqual({ loggedOut: true });
-      expect(server.requests).toEqual([]);
+      expect(server.requests.map((request) => request.url)).toEqual(['/api/auth/logout']);
     } finally {
       await server.stop();
     }

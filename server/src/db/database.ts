@@ -66,6 +66,9 @@ function openPostgres(databaseUrl: string): AppDatabase {
         oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the pool and
+  // replaced on next use; unheard, its error would end the whole process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   let where = 'PostgreSQL';
   try {

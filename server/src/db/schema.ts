@@ -24,7 +24,7 @@ export interface SessionsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "email:<e-mail key>" or "address:<client address>". */
+  /** What is counted ("pair", "address", "email", "register") and a hash of whom: "email:<base64url SHA-256>". */
   key: string;
   windowStartedAtMs: number;
   failures: number;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ApiError, messages } from '../errors';
 import { REAL_NUMBER_KEYS, writeJsonWithReals, type WireRecord } from '@valdren/contract';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
+import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -81,10 +82,11 @@ const stamp = z.string().transform((text, context) => {
   }
   return parsed;
 });
+// Every text is one both engines store and give back unchanged (no NUL, no lone surrogate).
+const storable = () => z.string().refine(isStorableText, 'o texto contém um caractere inválido (NUL ou surrogate isolado)');
 // Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
-const id = z.string().min(1).max(200);
-const optionalText = z
-  .string()
+const id = storable().min(1).max(200);
+const optionalText = storable()
   .nullish()
   .transform((value) => value ?? null);
 // The devices write booleans; 0 and 1 are read as they are in answers.
@@ -100,6 +102,7 @@ const list = <T extends z.ZodType>(item: T) =>
 
 const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
   ...COMMON_FIELD_SCHEMAS,
+  text: storable(),
   id,
   optionalText,
   flag,

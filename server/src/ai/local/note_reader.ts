@@ -22,6 +22,11 @@ const UNWRITTEN_LOAD = 10;
 const MAX_SETS = 20;
 const MAX_EXERCISES = 40;
 const MAX_WORKOUTS = 14;
+// Lines looked at: a note of MAX_WORKOUTS full workouts with headings fits well within it.
+const MAX_LINES = 2000;
+// Plain lines (no number, bullet or sets) looked up in the catalogue to tell an exercise from prose; each
+// lookup costs milliseconds, so a note of prose stops being searched after these.
+const MAX_PLAIN_LINE_LOOKUPS = 300;
 
 export const NO_EXERCISES_MESSAGE =
   'Não encontrei exercícios no texto. Escreva um exercício por linha, por exemplo: "1 Supino reto 4x10".';
@@ -232,6 +237,11 @@ function splitLine(line: NoteLine): NoteLine[] {
   return heading === undefined ? exercises : [{ text: heading, bulleted: false }, ...exercises];
 }
 
+/** The note's lines, read one at a time as the reader asks for them, so that its caps stop the work. */
+function* noteLines(note: string): Generator<NoteLine> {
+  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) yield* splitLine(readNoteLine(raw));
+}
+
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
   const title = draft.titleParts.map(tidyCase).join(' - ');
   // "treino de sexta" leaves a bare "treino": the day names it better.
@@ -264,7 +274,11 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     return current;
   };
 
-  for (const line of note.replace(/\r\n?/g, '\n').split('\n').flatMap((raw) => splitLine(readNoteLine(raw)))) {
+  // The caps apply as the note is read: a note of thousands of lines stops costing at its first 14 workouts.
+  const isFull = () => drafts.filter((draft) => draft.exercises.length > 0).length >= MAX_WORKOUTS;
+  let plainLineLookups = 0;
+
+  for (const line of noteLines(note)) {
     if (line.text === '') continue;
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;
@@ -272,6 +286,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     if (!hasNotation && CAPTION.test(line.text)) continue;
     const heading = hasNotation || line.number !== undefined ? undefined : readHeading(line.text.replace(/:$/, ''));
     if (heading) {
+      if (!(current && current.exercises.length === 0) && isFull()) break;
       const draft = current && current.exercises.length === 0 ? current : start();
       if (heading.days.length === 0 && SHEET_TITLE.test(foldText(heading.title))) {
         draft.weakTitle ??= heading.title;
@@ -308,7 +323,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     const folded = foldText(line.text);
     const isChat = CHAT.test(folded);
     const looksLikeExercise = hasNotation || line.number !== undefined || line.bulleted
-      || (!isChat && matchExercise(line.text, catalog)?.sure === true);
+      || (!isChat && plainLineLookups++ < MAX_PLAIN_LINE_LOOKUPS && matchExercise(line.text, catalog)?.sure === true);
     if (!looksLikeExercise) {
       if (PROGRESSION.test(line.text)) {
         if (current) current.progression = true;
@@ -321,6 +336,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
 
     // Numbering that starts over begins the next workout, named by a body-part title met since.
     if (current && line.number === 1 && (current.lastNumber ?? 0) >= 1 && current.exercises.length > 0) {
+      if (isFull()) break;
       const title = current.pendingTitle;
       const { defaults, progression } = current;
       const next = start();
@@ -333,6 +349,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
       }
     }
     const draft = current ?? start();
+    if (draft.exercises.length >= MAX_EXERCISES) continue;
     const read = readExercise(line, draft, catalog);
     if ('name' in read) {
       if (draft.exercises.length < MAX_EXERCISES) draft.exercises.push(read);
