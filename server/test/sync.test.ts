@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { parseStamp, stampToMicros } from '../src/lib/timestamp';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import {
   EVERYTHING,
@@ -13,7 +14,7 @@ import {
   workoutLog,
 } from './support/sync_client';
 
-const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
 
 for (const backend of backends) {
   describe(`sync (${backend.name})`, { skip: backend.skip }, () => {
@@ -61,11 +62,11 @@ for (const backend of backends) {
       assert.ok(fresh.text.includes(JSON.stringify(records.workoutLogs[0]!.logDetails)));
     });
 
-    it('writes serverTimestamp as the server time in UTC without a zone designator', async () => {
+    it('writes serverTimestamp as the server time in UTC, with "Z"', async () => {
       const token = await newUser();
       const before = Date.now();
       const answer = await sync(server.app, token, syncBody(EVERYTHING));
-      const instant = Date.parse(`${answer.serverTimestamp.slice(0, 23)}Z`);
+      const instant = Date.parse(answer.serverTimestamp);
       assert.ok(instant >= before - 5 && instant <= Date.now() + 5, answer.serverTimestamp);
     });
 
@@ -290,8 +291,9 @@ for (const backend of backends) {
         clockOverride -= 60 * 60 * 1000;
         const renamed = { ...w, name: 'Escrito com o relógio atrasado', updatedAt: '2025-03-09T10:00:00.000' };
         const back = await sync(server.app, token, syncBody(stalled.serverTimestamp, { workouts: [renamed] }));
-        assert.ok(first.serverTimestamp < stalled.serverTimestamp, `${first.serverTimestamp} < ${stalled.serverTimestamp}`);
-        assert.ok(stalled.serverTimestamp < back.serverTimestamp, `${stalled.serverTimestamp} < ${back.serverTimestamp}`);
+        const micros = (text: string) => stampToMicros(parseStamp(text)!);
+        assert.ok(micros(first.serverTimestamp) < micros(stalled.serverTimestamp), `${first.serverTimestamp} < ${stalled.serverTimestamp}`);
+        assert.ok(micros(stalled.serverTimestamp) < micros(back.serverTimestamp), `${stalled.serverTimestamp} < ${back.serverTimestamp}`);
         assert.match(back.serverTimestamp, SERVER_TIMESTAMP);
         // A device whose last answer came before the clock went back still receives the change.
         const device = await sync(server.app, token, syncBody(first.serverTimestamp));
@@ -301,12 +303,12 @@ for (const backend of backends) {
       }
     });
 
-    it('reads timestamps with a zone designator as UTC and writes microseconds only when not zero', async () => {
+    it('reads timestamps with a zone designator as UTC, writes them back with "Z" and microseconds only when not zero', async () => {
       const token = await newUser();
       const w = workout({ createdAt: '2025-03-01T10:00:00Z', updatedAt: '2025-03-01T10:00:00.5-03:00' });
       const answer = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
-      assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000');
-      assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500');
+      assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000Z');
+      assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500Z');
     });
 
     it('answers a concurrent sync of two devices of one user without losing either write', async () => {

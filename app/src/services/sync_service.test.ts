@@ -68,7 +68,7 @@ const idsOf = (records: Json[]) => records.map((record) => record.id);
 const startingWith = (text: string) => expect.stringMatching(new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
 describe('the request', () => {
-  it('sends everything on a first run, keys in order, times local with microseconds only when set, loads as reals', async () => {
+  it('sends everything on a first run, keys in order, times local with their offset and microseconds only when set, loads as reals', async () => {
     const { db, sync, clock } = await setUp();
     const workout = newWorkout('Treino A - Peito');
     const press = newExercise(workout, 'Supino reto', [[10, 20], [8, 22.5]], { description: 'Barra livre' });
@@ -85,16 +85,16 @@ describe('the request', () => {
     expect(server.requests[0].body.toString('utf8')).toBe(
       '{"lastSyncTimestamp":"0000-01-01T00:00:00.000",' +
         `"workouts":[{"id":"${workout.id}","name":"Treino A - Peito","daysOfWeek":"Monday,Wednesday","timeOfDay":null,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:15:00.123456"}],' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:15:00.123456+05:30"}],' +
         `"exercises":[{"id":"${press.id}","workoutId":"${workout.id}","name":"Supino reto","description":"Barra livre","gifUrl":null,` +
-        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}],' +
+        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30"}],' +
         `"exerciseSets":[{"id":"${set1.id}","exerciseId":"${press.id}","setNumber":1,"reps":10,"weight":20.0,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"},' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"},' +
         `{"id":"${set2.id}","exerciseId":"${press.id}","setNumber":2,"reps":8,"weight":22.5,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"}],' +
-        `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000",` +
-        `"endedAt":"2024-03-04T19:05:00.000","logDetails":${JSON.stringify(log.logDetailsJson)},` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}]}',
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"}],' +
+        `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000+05:30",` +
+        `"endedAt":"2024-03-04T19:05:00.000+05:30","logDetails":${JSON.stringify(log.logDetailsJson)},` +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30"}]}',
     );
     expect((await db.getSession())?.lastSync?.toIsoLocal()).toBe(SERVER_TIME);
   });
@@ -268,7 +268,7 @@ describe('failures', () => {
     server.handler = echo();
     expect(await device.sync.performSync()).toMatchObject({ success: true });
     const sent = requestBody();
-    expect(sent.lastSyncTimestamp).toBe('2024-03-05T00:00:00.000');
+    expect(sent.lastSyncTimestamp).toBe('2024-03-05T00:00:00.000+05:30');
     expect([idsOf(sent.workouts as Json[]), idsOf(sent.exercises as Json[]), idsOf(sent.workoutLogs as Json[])]).toEqual([
       [workout.id],
       [exercise.id],

@@ -2,13 +2,11 @@
 // records come back and are written in one transaction, and the backend's timestamp becomes the next
 // pull point. What is sent is chosen by the store's change numbers, never by clocks: a device whose
 // clock runs behind the server's would otherwise never send edits made just after a sync.
-import { DateTime } from '../lib/date_time';
 import { ApiService, describeError, type Failure } from './api_service';
 import { DatabaseService } from './database_service';
-import { buildSyncRequest, readSyncAnswer } from './sync_wire';
+import { buildSyncRequest, FIRST_INSTANT, readSyncAnswer } from './sync_wire';
 
-/** The pull point of a first synchronisation: the first instant of year 0, local time. */
-export const FIRST_INSTANT = DateTime.local(0, 1, 1);
+export { FIRST_INSTANT };
 
 export type SyncResult = { success: true; workoutsCount: number; exercisesCount: number } | Failure;
 
@@ -78,6 +76,7 @@ export class SyncService {
         return { success: false, error: 'Usuário não autenticado.' };
       }
       const since = session.lastSync ?? FIRST_INSTANT;
+      const zonelessSince = session.lastSync !== undefined && (await this._db.isLastSyncZoneless());
       // Read before the records: an edit saved in between is then sent now and again next time, never
       // skipped. Records saved after this number keep their local version when the answer is written.
       const requestChangeSeq = await this._db.getLatestChangeSeq();
@@ -87,12 +86,12 @@ export class SyncService {
       const exercises = await this._db.getExercisesChangedAfter(after);
       const logs = await this._db.getLogsChangedAfter(after);
 
-      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs));
+      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs, { zonelessSince }));
       if (!result.success) return { success: false, error: result.error };
 
       const received = await readSyncAnswer(result.data, async (id) => (await this._db.getExerciseById(id))?.sets);
       await this._db.saveSyncData(received.workouts, received.exercises, received.logs, { requestChangeSeq });
-      await this._db.updateLastSync(received.serverTimestamp);
+      await this._db.updateLastSync(received.serverTimestamp, { zoneless: received.serverTimestampZoneless });
       return { success: true, workoutsCount: received.workouts.length, exercisesCount: received.exercises.length };
     } catch (error) {
       return { success: false, error: 'Falha catastrófica no sync: ' + describeError(error) };

@@ -1,6 +1,7 @@
 // The synchronisation exchange on the wire: the request built from stored records, and the records
-// read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
-// three more digits only for a non-zero microsecond part).
+// read back from the answer. Timestamps are local times with their UTC offset
+// ("2024-03-05T10:15:00.123-03:00", three more digits only for a non-zero microsecond part): a text
+// without a zone means a different instant in every zone, and twice the same wall time once a year.
 import { DateTime } from '../lib/date_time';
 import { real, type JsonValue } from '../lib/json_writer';
 import { Exercise, ExerciseSet } from '../models/exercise';
@@ -9,15 +10,29 @@ import { WorkoutLog } from '../models/workout_log';
 
 // ---- The request ---------------------------------------------------------------------------------------
 
+/** The pull point of a first synchronisation: the first instant of year 0, local time. */
+export const FIRST_INSTANT = DateTime.local(0, 1, 1);
+
+/**
+ * How the pull point is written. A point read from a zone-less answer (an older backend, or one stored
+ * before timestamps carried zones) goes back as the same zone-less text, which is what that backend
+ * compares; the first point is always "0000-01-01T00:00:00.000".
+ */
+export function syncPointText(since: DateTime, options: { zoneless?: boolean } = {}): string {
+  if (options.zoneless || since.equals(FIRST_INSTANT)) return since.toIsoLocal();
+  return since.toIsoOffset();
+}
+
 /** The request object, keys in wire order; sets travel flat, each naming its exercise. */
 export function buildSyncRequest(
   since: DateTime,
   workouts: readonly Workout[],
   exercises: readonly Exercise[],
   logs: readonly WorkoutLog[],
+  options: { zonelessSince?: boolean } = {},
 ): JsonValue {
   return {
-    lastSyncTimestamp: since.toIsoLocal(),
+    lastSyncTimestamp: syncPointText(since, { zoneless: options.zonelessSince }),
     workouts: workouts.map(workoutToWire),
     exercises: exercises.map(exerciseToWire),
     exerciseSets: exercises.flatMap((exercise) => exercise.sets.map((set) => setToWire(set, exercise.id))),
@@ -32,8 +47,8 @@ function workoutToWire(workout: Workout): JsonValue {
     daysOfWeek: workout.daysOfWeek,
     timeOfDay: workout.timeOfDay ?? null,
     deleted: workout.deleted,
-    createdAt: workout.createdAt.toIsoLocal(),
-    updatedAt: workout.updatedAt.toIsoLocal(),
+    createdAt: workout.createdAt.toIsoOffset(),
+    updatedAt: workout.updatedAt.toIsoOffset(),
   };
 }
 
@@ -46,8 +61,8 @@ function exerciseToWire(exercise: Exercise): JsonValue {
     gifUrl: exercise.gifUrl ?? null,
     targetMuscle: exercise.targetMuscle ?? null,
     deleted: exercise.deleted,
-    createdAt: exercise.createdAt.toIsoLocal(),
-    updatedAt: exercise.updatedAt.toIsoLocal(),
+    createdAt: exercise.createdAt.toIsoOffset(),
+    updatedAt: exercise.updatedAt.toIsoOffset(),
   };
 }
 
@@ -60,8 +75,8 @@ function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
     weight: real(set.weight), // a whole load keeps its ".0"
     completed: set.completed,
     deleted: set.deleted,
-    createdAt: set.createdAt.toIsoLocal(),
-    updatedAt: set.updatedAt.toIsoLocal(),
+    createdAt: set.createdAt.toIsoOffset(),
+    updatedAt: set.updatedAt.toIsoOffset(),
   };
 }
 
@@ -70,11 +85,11 @@ function logToWire(log: WorkoutLog): JsonValue {
     id: log.id,
     workoutId: log.workoutId ?? null,
     workoutName: log.workoutName,
-    startedAt: log.startedAt.toIsoLocal(),
-    endedAt: log.endedAt.toIsoLocal(),
+    startedAt: log.startedAt.toIsoOffset(),
+    endedAt: log.endedAt.toIsoOffset(),
     logDetails: log.logDetailsJson,
-    createdAt: log.createdAt.toIsoLocal(),
-    updatedAt: log.updatedAt.toIsoLocal(),
+    createdAt: log.createdAt.toIsoOffset(),
+    updatedAt: log.updatedAt.toIsoOffset(),
   };
 }
 
@@ -82,6 +97,8 @@ function logToWire(log: WorkoutLog): JsonValue {
 
 export interface ReceivedRecords {
   serverTimestamp: DateTime;
+  /** The answer wrote its timestamp without a zone: the next request sends it back the same way. */
+  serverTimestampZoneless: boolean;
   workouts: Workout[];
   exercises: Exercise[];
   logs: WorkoutLog[];
@@ -106,6 +123,7 @@ export class SyncAnswerError extends Error {
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
   const answer = new Fields(asObject(data, 'resposta'), 'resposta');
   const serverTimestamp = answer.dateTime('serverTimestamp');
+  const serverTimestampZoneless = !DateTime.textHasZone(answer.text('serverTimestamp'));
 
   const workouts = objectsOf(data, 'workouts').map((fields) => {
     const workout = new Workout();
@@ -151,7 +169,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.sets = sets;
     exercises.push(exercise);
   }
-  return { serverTimestamp, workouts, exercises, logs };
+  return { serverTimestamp, serverTimestampZoneless, workouts, exercises, logs };
 }
 
 function readSet(fields: Fields): ExerciseSet {

@@ -171,6 +171,19 @@ export async function writeRecords<T extends CollectionTable>(
   }
 }
 
+/** Marks the live exercises of the given routines deleted (their routine was deleted). */
+export async function deleteExercisesOf(db: Kysely<Schema>, userId: string, workoutIds: readonly string[], changedAt: number) {
+  for (const part of chunks(workoutIds)) {
+    await db
+      .updateTable('exercises')
+      .set({ deleted: 1, changedAt })
+      .where('userId', '=', userId)
+      .where('workoutId', 'in', part)
+      .where('deleted', '=', 0)
+      .execute();
+  }
+}
+
 /** Marks exercises as changed (their set list changed without them being written). */
 export async function touchExercises(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
   for (const part of chunks(ids)) {
@@ -182,6 +195,8 @@ export interface StoredSet {
   id: string;
   exerciseId: string;
   detached: boolean;
+  /** Removed on a device (pushed as deleted): out of every list for good. */
+  removed: boolean;
 }
 
 /** Where the given sets are stored now (which exercise, whether still in its list). */
@@ -190,11 +205,18 @@ export async function findSetPlaces(db: Kysely<Schema>, userId: string, ids: rea
   for (const part of chunks(ids)) {
     const rows = await db
       .selectFrom('exerciseSets')
-      .select(['id', 'exerciseId', 'detached'])
+      .select(['id', 'exerciseId', 'detached', 'deleted'])
       .where('userId', '=', userId)
       .where('id', 'in', part)
       .execute();
-    places.push(...rows.map((row) => ({ id: row.id, exerciseId: row.exerciseId, detached: row.detached === 1 })));
+    places.push(
+      ...rows.map((row) => ({
+        id: row.id,
+        exerciseId: row.exerciseId,
+        detached: row.detached === 1,
+        removed: row.detached === 1 && row.deleted === 1,
+      })),
+    );
   }
   return places;
 }
@@ -230,6 +252,31 @@ export async function detachSets(db: Kysely<Schema>, userId: string, ids: readon
       .set({ detached: 1, changedAt })
       .where('userId', '=', userId)
       .where('id', 'in', part)
+      .execute();
+  }
+}
+
+/** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
+export async function buryRemovedSets(
+  db: Kysely<Schema>,
+  userId: string,
+  sets: readonly ExerciseSetRecord[],
+  changedAt: number,
+): Promise<void> {
+  const rows: ExerciseSetsTable[] = sets.map((set) => ({
+    ...set,
+    userId,
+    position: -1,
+    detached: 1,
+    completed: bit(set.completed),
+    deleted: 1,
+    changedAt,
+  }));
+  for (const part of chunks(rows, 50)) {
+    await db
+      .insertInto('exerciseSets')
+      .values(part)
+      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet({ detached: 1, deleted: 1, changedAt }))
       .execute();
   }
 }
