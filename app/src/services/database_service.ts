@@ -127,6 +127,18 @@ export class DatabaseService {
     return this._read(readSyncedChangeSeq);
   }
 
+  /**
+   * The sets taken out of each of these exercises here since the backend last sent the exercise, marked
+   * deleted: the synchronisation sends them so that no other device's copy brings them back.
+   */
+  async getRemovedSets(exerciseIds: readonly string[]): Promise<Map<string, ExerciseSet[]>> {
+    const removed = new Map<string, ExerciseSet[]>();
+    const rows = await this._read((db) => db.all(`SELECT id, removedSets FROM ${EXERCISES.table} WHERE removedSets IS NOT NULL`));
+    const wanted = new Set(exerciseIds);
+    for (const row of rows) if (wanted.has(String(row.id))) removed.set(String(row.id), decodeSets(String(row.removedSets)));
+    return removed;
+  }
+
   /** The change number each stored record of `collection` carries, by `id`. */
   async getChangeSeqsById(collection: SyncedCollection): Promise<Map<string, number>> {
     const { table } = SYNCED[collection];
@@ -328,7 +340,8 @@ export class DatabaseService {
   ): Promise<Written> {
     let stamp = this._clock.now();
     if (stored !== undefined) stamp = DateTime.max(stamp, decodeDateTime(stored.updatedAt).plusMicros(1));
-    const row = { ...values, updatedAt: encodeDateTime(stamp), changeSeq: await nextChangeSeq(tx) };
+    const row: RowValues = { ...values, updatedAt: encodeDateTime(stamp), changeSeq: await nextChangeSeq(tx) };
+    if (collection === (EXERCISES as unknown)) row.removedSets = await removedSetsAfter(tx, stored, row.sets);
     return { stamp, localId: await putValues(tx, collection.table, row) };
   }
 }
@@ -364,6 +377,9 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `INSERT OR REPLACE INTO meta (key, value)
        SELECT 'lastSyncZoneless', 1 FROM userSessions WHERE lastSync IS NOT NULL LIMIT 1`,
   ],
+  // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them. Received
+  // exercises are written without it, which clears it.
+  [`ALTER TABLE exercises ADD COLUMN removedSets TEXT`],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -549,6 +565,23 @@ function mergeSets(stored: SqlValue, base: SqlValue, copy: SqlValue): SqlValue {
     if (id !== undefined && !baseById.has(id) && !storedIds.has(id)) merged.push(set);
   }
   return JSON.stringify(merged);
+}
+
+/**
+ * The exercise's list of removed sets after a local write of `sets` over the `stored` row: what it held
+ * already, and every stored set that the new list no longer has.
+ */
+async function removedSetsAfter(tx: SqlExecutor, stored: SqlRow | undefined, sets: SqlValue): Promise<SqlValue> {
+  if (stored === undefined) return null;
+  const held = await tx.first(`SELECT removedSets FROM ${EXERCISES.table} WHERE localId = ?`, [stored.localId]);
+  const removed: StoredSet[] = held?.removedSets == null ? [] : JSON.parse(String(held.removedSets));
+  const kept = new Set((JSON.parse(String(sets ?? '[]')) as (StoredSet | null)[]).map((set) => set?.id));
+  for (const set of JSON.parse(String(stored.sets ?? '[]')) as (StoredSet | null)[]) {
+    if (set?.id != null && !kept.has(set.id) && !removed.some((r) => r.id === set.id)) {
+      removed.push({ ...set, deleted: true });
+    }
+  }
+  return removed.length === 0 ? null : JSON.stringify(removed);
 }
 
 /** Insert or replace of column values (see `putRecord`); returns the row's key. */

@@ -85,8 +85,9 @@ export class SyncService {
       const workouts = await this._db.getWorkoutsChangedAfter(after);
       const exercises = await this._db.getExercisesChangedAfter(after);
       const logs = await this._db.getLogsChangedAfter(after);
+      const removedSets = await this._db.getRemovedSets(exercises.map((exercise) => exercise.id));
 
-      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs, { zonelessSince }));
+      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs, { zonelessSince, removedSets }));
       if (!result.success) return { success: false, error: result.error };
 
       const received = await readSyncAnswer(result.data, async (id) => (await this._db.getExerciseById(id))?.sets);

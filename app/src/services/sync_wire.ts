@@ -29,13 +29,21 @@ export function buildSyncRequest(
   workouts: readonly Workout[],
   exercises: readonly Exercise[],
   logs: readonly WorkoutLog[],
-  options: { zonelessSince?: boolean } = {},
+  options: { zonelessSince?: boolean; removedSets?: ReadonlyMap<string, readonly ExerciseSet[]> } = {},
 ): JsonValue {
+  // After an exercise's sets come the sets removed from it here, marked deleted, so that the backend
+  // keeps them out of every later version of the list.
+  const removedFrom = (exercise: Exercise) => {
+    const listed = new Set(exercise.sets.map((set) => set.id));
+    return (options.removedSets?.get(exercise.id) ?? []).filter((set) => !listed.has(set.id));
+  };
   return {
     lastSyncTimestamp: syncPointText(since, { zoneless: options.zonelessSince }),
     workouts: workouts.map(workoutToWire),
     exercises: exercises.map(exerciseToWire),
-    exerciseSets: exercises.flatMap((exercise) => exercise.sets.map((set) => setToWire(set, exercise.id))),
+    exerciseSets: exercises.flatMap((exercise) =>
+      [...exercise.sets, ...removedFrom(exercise)].map((set) => setToWire(set, exercise.id)),
+    ),
     workoutLogs: logs.map(logToWire),
   };
 }
