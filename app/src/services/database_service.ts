@@ -207,30 +207,34 @@ export class DatabaseService {
   }
 
   /**
-   * Moves the stored session's `lastSync`; without a session nothing is written. `zoneless` says the
-   * backend wrote it without a zone, so that it is sent back the same way (see `isLastSyncZoneless`).
+   * Moves the stored session's `lastSync`; without a session nothing is written. `zonelessText` is the
+   * timestamp as the backend wrote it when it wrote no zone: the next request sends that very text back
+   * (see `getZonelessLastSyncText`).
    */
-  updateLastSync(lastSync: DateTime, options: { zoneless?: boolean } = {}): Promise<void> {
+  updateLastSync(lastSync: DateTime, options: { zonelessText?: string } = {}): Promise<void> {
     return this._write(async (tx) => {
       const session = await tx.first(`SELECT localId FROM ${SESSIONS.table} ORDER BY localId LIMIT 1`);
       if (session === undefined) return;
-      await tx.run(`UPDATE ${SESSIONS.table} SET lastSync = ? WHERE localId = ?`, [
+      await tx.run(`UPDATE ${SESSIONS.table} SET lastSync = ?, lastSyncZonelessText = ? WHERE localId = ?`, [
         encodeDateTime(lastSync),
+        options.zonelessText ?? null,
         session.localId,
-      ]);
-      await tx.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('${LAST_SYNC_ZONELESS}', ?)`, [
-        options.zoneless ? 1 : 0,
       ]);
     });
   }
 
   /**
-   * Whether the stored `lastSync` came from a timestamp without a zone (a backend that wrote UTC without
-   * saying so, read here as local time): it then has to go back as the same zone-less text.
+   * The text to send back for a `lastSync` that the backend wrote without a zone, or undefined when it
+   * named one. A zone-less text is the backend's own clock, which only that same text says exactly (as
+   * local time it may not even exist, inside the hour skipped in spring). A `lastSync` stored before
+   * texts were kept goes back as it always did: its local wall time.
    */
-  async isLastSyncZoneless(): Promise<boolean> {
-    const row = await this._read((db) => db.first(`SELECT value FROM meta WHERE key = ?`, [LAST_SYNC_ZONELESS]));
-    return Number(row?.value ?? 0) === 1;
+  async getZonelessLastSyncText(): Promise<string | undefined> {
+    const row = await this._read((db) =>
+      db.first(`SELECT CAST(lastSync AS TEXT) AS lastSync, lastSyncZonelessText FROM ${SESSIONS.table} ORDER BY localId LIMIT 1`),
+    );
+    if (row === undefined || row.lastSync === null || row.lastSyncZonelessText === null) return undefined;
+    return row.lastSyncZonelessText === '' ? decodeDateTime(row.lastSync).toIsoLocal() : String(row.lastSyncZonelessText);
   }
 
   /**
@@ -372,10 +376,10 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`,
     `INSERT INTO meta (key, value) VALUES ('changeSeq', 0)`,
   ],
-  // Timestamps gained zones: a lastSync stored before was read from a text without one.
+  // Timestamps gained zones: a lastSync stored before was read from a text without one ('' marks it).
   [
-    `INSERT OR REPLACE INTO meta (key, value)
-       SELECT 'lastSyncZoneless', 1 FROM userSessions WHERE lastSync IS NOT NULL LIMIT 1`,
+    `ALTER TABLE userSessions ADD COLUMN lastSyncZonelessText TEXT`,
+    `UPDATE userSessions SET lastSyncZonelessText = '' WHERE lastSync IS NOT NULL`,
   ],
   // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them. Received
   // exercises are written without it, which clears it.
@@ -403,9 +407,6 @@ async function readChangeSeq(db: SqlExecutor): Promise<number> {
   const row = await db.first(`SELECT value FROM meta WHERE key = 'changeSeq'`);
   return Number(row?.value ?? 0);
 }
-
-// The meta key that says the stored lastSync was read from a zone-less timestamp (1) or not (0, missing).
-const LAST_SYNC_ZONELESS = 'lastSyncZoneless';
 
 // The meta key of the change number that the last successful synchronisation covered (0 before any).
 const SYNCED_CHANGE_SEQ = 'syncedChangeSeq';

@@ -166,7 +166,7 @@ describe('a save from a copy read before a newer version arrived', () => {
     await drain(device.db);
 
     expect((await device.db.getExerciseById('exercise-1'))!.deleted).toBe(true);
-    expect((await device.db.getWorkoutById('routine-1'))!.deleted).toBe(deletion.workout !== undefined);
+    expect((await device.db.getWorkoutById('routine-1'))!.deleted).toBe('workout' in deletion);
     expect(await device.db.getExercisesChangedAfter(seq)).toEqual([]);
     expect(device.provider.activeExercises[0].sets[0].completed).toBe(true);
     await device.provider.finishWorkout();

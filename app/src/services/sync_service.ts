@@ -76,7 +76,7 @@ export class SyncService {
         return { success: false, error: 'Usuário não autenticado.' };
       }
       const since = session.lastSync ?? FIRST_INSTANT;
-      const zonelessSince = session.lastSync !== undefined && (await this._db.isLastSyncZoneless());
+      const sinceText = session.lastSync === undefined ? undefined : await this._db.getZonelessLastSyncText();
       // Read before the records: an edit saved in between is then sent now and again next time, never
       // skipped. Records saved after this number keep their local version when the answer is written.
       const requestChangeSeq = await this._db.getLatestChangeSeq();
@@ -87,12 +87,14 @@ export class SyncService {
       const logs = await this._db.getLogsChangedAfter(after);
       const removedSets = await this._db.getRemovedSets(exercises.map((exercise) => exercise.id));
 
-      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs, { zonelessSince, removedSets }));
+      const result = await this._api.sync(buildSyncRequest(since, workouts, exercises, logs, { sinceText, removedSets }));
       if (!result.success) return { success: false, error: result.error };
 
       const received = await readSyncAnswer(result.data, async (id) => (await this._db.getExerciseById(id))?.sets);
       await this._db.saveSyncData(received.workouts, received.exercises, received.logs, { requestChangeSeq });
-      await this._db.updateLastSync(received.serverTimestamp, { zoneless: received.serverTimestampZoneless });
+      await this._db.updateLastSync(received.serverTimestamp, {
+        zonelessText: received.serverTimestampZonelessText,
+      });
       return { success: true, workoutsCount: received.workouts.length, exercisesCount: received.exercises.length };
     } catch (error) {
       return { success: false, error: 'Falha catastrófica no sync: ' + describeError(error) };

@@ -14,13 +14,11 @@ import { WorkoutLog } from '../models/workout_log';
 export const FIRST_INSTANT = DateTime.local(0, 1, 1);
 
 /**
- * How the pull point is written. A point read from a zone-less answer (an older backend, or one stored
- * before timestamps carried zones) goes back as the same zone-less text, which is what that backend
- * compares; the first point is always "0000-01-01T00:00:00.000".
+ * How the pull point is written: with the local offset, except the first point, always
+ * "0000-01-01T00:00:00.000" (an offset of year 0 would be a local mean time of seconds).
  */
-export function syncPointText(since: DateTime, options: { zoneless?: boolean } = {}): string {
-  if (options.zoneless || since.equals(FIRST_INSTANT)) return since.toIsoLocal();
-  return since.toIsoOffset();
+export function syncPointText(since: DateTime): string {
+  return since.equals(FIRST_INSTANT) ? since.toIsoLocal() : since.toIsoOffset();
 }
 
 /** The request object, keys in wire order; sets travel flat, each naming its exercise. */
@@ -29,7 +27,11 @@ export function buildSyncRequest(
   workouts: readonly Workout[],
   exercises: readonly Exercise[],
   logs: readonly WorkoutLog[],
-  options: { zonelessSince?: boolean; removedSets?: ReadonlyMap<string, readonly ExerciseSet[]> } = {},
+  options: {
+    /** The pull point exactly as a backend wrote it without a zone; it goes back unchanged. */
+    sinceText?: string;
+    removedSets?: ReadonlyMap<string, readonly ExerciseSet[]>;
+  } = {},
 ): JsonValue {
   // After an exercise's sets come the sets removed from it here, marked deleted, so that the backend
   // keeps them out of every later version of the list.
@@ -38,7 +40,7 @@ export function buildSyncRequest(
     return (options.removedSets?.get(exercise.id) ?? []).filter((set) => !listed.has(set.id));
   };
   return {
-    lastSyncTimestamp: syncPointText(since, { zoneless: options.zonelessSince }),
+    lastSyncTimestamp: options.sinceText ?? syncPointText(since),
     workouts: workouts.map(workoutToWire),
     exercises: exercises.map(exerciseToWire),
     exerciseSets: exercises.flatMap((exercise) =>
@@ -105,8 +107,8 @@ function logToWire(log: WorkoutLog): JsonValue {
 
 export interface ReceivedRecords {
   serverTimestamp: DateTime;
-  /** The answer wrote its timestamp without a zone: the next request sends it back the same way. */
-  serverTimestampZoneless: boolean;
+  /** The timestamp's text when the answer wrote it without a zone: the next request sends it back. */
+  serverTimestampZonelessText: string | undefined;
   workouts: Workout[];
   exercises: Exercise[];
   logs: WorkoutLog[];
@@ -131,7 +133,8 @@ export class SyncAnswerError extends Error {
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
   const answer = new Fields(asObject(data, 'resposta'), 'resposta');
   const serverTimestamp = answer.dateTime('serverTimestamp');
-  const serverTimestampZoneless = !DateTime.textHasZone(answer.text('serverTimestamp'));
+  const serverTimestampText = answer.text('serverTimestamp');
+  const serverTimestampZonelessText = DateTime.textHasZone(serverTimestampText) ? undefined : serverTimestampText;
 
   const workouts = objectsOf(data, 'workouts').map((fields) => {
     const workout = new Workout();
@@ -177,7 +180,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.sets = sets;
     exercises.push(exercise);
   }
-  return { serverTimestamp, serverTimestampZoneless, workouts, exercises, logs };
+  return { serverTimestamp, serverTimestampZonelessText, workouts, exercises, logs };
 }
 
 function readSet(fields: Fields): ExerciseSet {
