@@ -12,6 +12,7 @@ import {
   syncBody,
   workout,
   workoutLog,
+  type SyncBody,
 } from './support/sync_client';
 
 const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
@@ -115,6 +116,65 @@ for (const backend of backends) {
       assert.deepEqual(answer.exerciseSets, records.exerciseSets);
       const everything = await sync(server.app, token, syncBody(EVERYTHING));
       assert.deepEqual(everything.workouts, [deletedWorkout]);
+    });
+
+    describe('keeps a deletion against later versions from a device that had not received it', () => {
+      const LATER = '2025-03-09T10:00:00.000+01:00';
+      const deletedRoutine = (records: ReturnType<typeof routine>) => ({
+        workouts: [{ ...records.workouts[0]!, deleted: true, updatedAt: '2025-03-05T10:00:00.000Z' }],
+        exercises: [{ ...records.exercises[0]!, deleted: true, updatedAt: '2025-03-05T10:00:00.000Z' }],
+        exerciseSets: records.exerciseSets,
+      });
+      const cases: [string, (records: ReturnType<typeof routine>) => Partial<SyncBody>][] = [
+        ['a touch of the routine', (r) => ({ workouts: [{ ...r.workouts[0]!, updatedAt: LATER }] })],
+        ['a rename of the routine', (r) => ({ workouts: [{ ...r.workouts[0]!, name: 'Outro nome', updatedAt: LATER }] })],
+        ['a tick in the exercise', (r) => ({
+          exercises: [{ ...r.exercises[0]!, updatedAt: LATER }],
+          exerciseSets: [{ ...r.exerciseSets[0]!, completed: true }, r.exerciseSets[1]!],
+        })],
+        ['a new exercise of the routine', (r) => ({ exercises: [exercise(r.workouts[0]!.id, { id: 'new-exercise', updatedAt: LATER })] })],
+      ];
+      for (const [name, later] of cases) {
+        it(name, async () => {
+          const token = await newUser();
+          const records = routine();
+          const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+          await sync(server.app, token, syncBody(start.serverTimestamp, deletedRoutine(records)));
+
+          const answer = await sync(server.app, token, syncBody(start.serverTimestamp, later(records)));
+          assert.ok([...answer.workouts, ...answer.exercises].every((record) => record.deleted), JSON.stringify(answer));
+          const everything = await sync(server.app, token, syncBody(EVERYTHING));
+          assert.ok([...everything.workouts, ...everything.exercises].every((record) => record.deleted));
+        });
+      }
+
+      it('a deletion stamped earlier than the stored edit still deletes', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const edited = { ...records.workouts[0]!, name: 'Editado depois', updatedAt: LATER };
+        await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [edited] }));
+        const answer = await sync(server.app, token, syncBody(start.serverTimestamp, deletedRoutine(records)));
+        assert.deepEqual(answer.workouts.map((w) => [w.deleted, w.name]), [[true, 'Editado depois']]);
+        assert.ok(answer.exercises.every((e) => e.deleted));
+      });
+
+      it('a set removed on a device stays out of a later list that still has it', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const [kept, removed] = records.exerciseSets;
+        const removal = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
+          exerciseSets: [kept!, { ...removed!, deleted: true }],
+        }));
+        assert.deepEqual(removal.exerciseSets.map((set) => set.id), [kept!.id]);
+        const stale = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: LATER }],
+          exerciseSets: [kept!, { ...removed!, completed: false }],
+        }));
+        assert.deepEqual(stale.exerciseSets.map((set) => set.id), [kept!.id]);
+      });
     });
 
     for (const order of ['later edit arrives first', 'later edit arrives last'] as const) {
