@@ -127,7 +127,8 @@ export class SyncAnswerError extends Error {
 
 /**
  * Builds every received record before anything is written. An exercise for which no set arrived keeps
- * the sets stored for it; one new to this device gets none. Sets naming no received exercise are
+ * the sets stored for it; one new to this device gets none. Received sets marked deleted are not put in
+ * the list. Sets naming no received exercise are
  * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
@@ -166,7 +167,9 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   for (const fields of objectsOf(data, 'exercises')) {
     const id = fields.text('id');
     let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
+    // Sets marked deleted left the list: an exercise that comes with only such sets has an empty list.
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
+    else sets = sets.filter((set) => !set.deleted);
     const exercise = new Exercise();
     exercise.id = id;
     exercise.workoutId = fields.text('workoutId');

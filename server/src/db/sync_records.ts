@@ -244,6 +244,27 @@ export async function findListedSets(db: Kysely<Schema>, userId: string, exercis
   return listed.sort((a, b) => a.position - b.position);
 }
 
+/** For each of the given exercises that has sets out of its list, the one that left last. */
+export async function findLastDetachedSets(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]) {
+  const last = new Map<string, { set: ExerciseSetRecord; changedAt: number }>();
+  for (const part of chunks(exerciseIds)) {
+    const rows = await db
+      .selectFrom('exerciseSets')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('exerciseId', 'in', part)
+      .where('detached', '=', 1)
+      .execute();
+    for (const row of rows) {
+      const held = last.get(row.exerciseId);
+      if (!held || row.changedAt > held.changedAt || (row.changedAt === held.changedAt && row.id > held.set.id)) {
+        last.set(row.exerciseId, { set: setFromRow(row), changedAt: row.changedAt });
+      }
+    }
+  }
+  return [...last.values()].map((entry) => entry.set);
+}
+
 /** Takes sets out of their exercise's list; the rows stay as tombstones. */
 export async function detachSets(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
   for (const part of chunks(ids)) {

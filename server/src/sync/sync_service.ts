@@ -9,6 +9,7 @@ import {
   deleteExercisesOf,
   detachSets,
   findChangedSince,
+  findLastDetachedSets,
   findListedSets,
   findRecords,
   findSetPlaces,
@@ -36,7 +37,9 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 //    comes back into one (a set that merely was not in a winning list can).
 // 4. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
 //    pushed record, won or lost, so that a device whose write lost takes the winner. Each exercise in the
-//    answer comes with its whole set list, since a device replaces an exercise's list by what it receives.
+//    answer comes with its whole set list, since a device replaces an exercise's list by what it receives
+//    (and an emptied list with one set that left it, marked deleted, since a device keeps its own list for
+//    an exercise that comes without sets).
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
 
@@ -66,12 +69,14 @@ async function mergeCollection<T extends CollectionTable>(
   const writes: RecordOf[T][] = [];
   const winners: RecordOf[T][] = [];
   for (const record of pushed) {
+    const existed = stored.has(record.id);
     const kept = resolve(record as RecordOf[T] & Versioned, stored.get(record.id) as (RecordOf[T] & Versioned) | undefined);
     if (kept === undefined) continue;
     const written = adjust(kept);
     writes.push(written);
-    // Only a pushed version that won brings its set list; a deletion kept on the stored fields does not.
-    if (kept === record) winners.push(written);
+    // Only a pushed version that won brings its set list, and a deletion of a stored record does not: its
+    // list stays as it was, so that every device receives the same one with it.
+    if (kept === record && !((written as Versioned).deleted && existed)) winners.push(written);
   }
   await writeRecords(trx, table, userId, writes, changedAt);
   for (const record of writes) stored.set(record.id, record);
@@ -90,11 +95,17 @@ const sameSet = (a: ListedSet, b: ListedSet) =>
 async function mergeSetLists(
   trx: Kysely<Schema>,
   userId: string,
-  winningExercises: readonly ExerciseRecord[],
+  exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
 ) {
-  const removals = pushedSets.filter((set) => set.deleted);
+  const winningExercises = exercises.winners;
+  const won = new Set(winningExercises.map((exercise) => exercise.id));
+  // The list of an exercise already deleted stays as it was deleted: a device takes a list only when one
+  // comes (an empty one keeps its own), so emptying it would leave each device with its own.
+  const removals = pushedSets.filter(
+    (set) => set.deleted && (won.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
+  );
   if (removals.length > 0) {
     const listedIn = (await findSetPlaces(trx, userId, removals.map((set) => set.id)))
       .filter((place) => !place.detached)
@@ -153,7 +164,7 @@ export function syncUser(
     // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
     const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
     await deleteExercisesOf(trx, userId, deletedWorkouts, changedAt);
-    await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt);
+    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt);
     const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt);
     await setChangeClock(trx, userId, changedAt);
 
@@ -170,11 +181,16 @@ export function syncUser(
       list.push(listed.set);
       setLists.set(listed.exerciseId, list);
     }
+    // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
+    // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
+    const emptied = new Map<string, ExerciseSetRecord[]>();
+    const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
+    for (const set of await findLastDetachedSets(trx, userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
     return {
       serverTimestamp,
       workouts: await answerOf('workouts', workouts.stored),
       exercises: answerExercises,
-      exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? []),
+      exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? emptied.get(exercise.id) ?? []),
       workoutLogs: await answerOf('workoutLogs', logs.stored),
     };
   });
