@@ -159,6 +159,20 @@ for (const backend of backends) {
         assert.ok(answer.exercises.every((e) => e.deleted));
       });
 
+      it('answers an exercise whose sets were all removed with one of them marked deleted, so devices empty it too', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const removal = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
+          exerciseSets: records.exerciseSets.map((set) => ({ ...set, deleted: true })),
+        }));
+        assert.equal(removal.exerciseSets.length, 1);
+        assert.equal(removal.exerciseSets[0]!.deleted, true);
+        const other = await sync(server.app, token, syncBody(start.serverTimestamp));
+        assert.deepEqual(other.exerciseSets.map((set) => set.deleted), [true]);
+      });
+
       it('a set removed on a device stays out of a later list that still has it', async () => {
         const token = await newUser();
         const records = routine();

@@ -1,6 +1,8 @@
 // The randomized campaign of three phones of one user (clocks 10 minutes behind, right, 7 minutes ahead)
 // against the real backend through a faulty network, with the backend killed and restarted: a few seeds
 // here; `bench/sync_campaign.bench.ts` runs any seed and length and prints the figures.
+import { writeFileSync } from 'node:fs';
+
 import { runCampaign, type CampaignOptions } from './testing/sync_campaign';
 
 // The campaign starts backend processes and waits for syncs with their time-outs: minutes, not seconds.
@@ -20,8 +22,8 @@ const base: Omit<CampaignOptions, 'seed'> = {
 };
 
 const figures: unknown[] = [];
-afterAll(async () => {
-  if (report) (await import('node:fs')).writeFileSync(report, JSON.stringify(figures, null, 2));
+afterAll(() => {
+  if (report) writeFileSync(report, JSON.stringify(figures, null, 2));
 });
 
 describe('three phones of one user on a faulty network, the backend killed and restarted', () => {

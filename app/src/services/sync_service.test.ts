@@ -213,6 +213,50 @@ describe('reading the answer', () => {
     expect(JSON.stringify(device.raw.db.prepare('SELECT sets FROM exercises').all())).not.toContain('orphan');
   });
 
+  it('empties the list of an exercise that came only with sets marked deleted, and never lists those', async () => {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    const workout = newWorkout('A');
+    const emptied = newExercise(workout, 'Esvaziado', [[10, 10], [8, 12]]);
+    const trimmed = newExercise(workout, 'Aparado', [[10, 10]]);
+    for (const exercise of [emptied, trimmed]) await device.db.saveExercise(exercise);
+    await device.db.saveSyncData([], [], [], { requestChangeSeq: await device.db.getLatestChangeSeq() });
+    server.answer(200, json({
+      serverTimestamp: SERVER_TIME,
+      exercises: [exerciseJson(emptied.id, workout.id), exerciseJson(trimmed.id, workout.id)],
+      exerciseSets: [
+        setJson(emptied.sets[1].id, emptied.id, { deleted: true }),
+        setJson('kept', trimmed.id),
+        setJson('gone', trimmed.id, { setNumber: 2, deleted: true }),
+      ],
+    }));
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    expect((await device.db.getExerciseById(emptied.id))!.sets).toEqual([]);
+    expect((await device.db.getExerciseById(trimmed.id))!.sets.map((s) => s.id)).toEqual(['kept']);
+  });
+
+  it('sends the sets removed here after the exercise\'s own, marked deleted, until the backend sends the exercise back', async () => {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    const workout = newWorkout('A');
+    const exercise = newExercise(workout, 'Supino', [[12, 20], [10, 22.5]]);
+    await device.db.saveExercise(exercise);
+    const removed = exercise.sets[1].id;
+    const read = (await device.db.getExerciseById(exercise.id))!;
+    read.sets.splice(1, 1);
+    await device.db.saveExercise(read);
+    server.handler = echo();
+
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    const sent = requestBody().exerciseSets as Json[];
+    expect(sent.map((set) => [set.id, set.deleted])).toEqual([[exercise.sets[0].id, false], [removed, true]]);
+    // The echo carried the tombstone back: it is not listed, and it is not sent again.
+    expect((await device.db.getExerciseById(exercise.id))!.sets.map((s) => s.id)).toEqual([exercise.sets[0].id]);
+    const again = (await device.db.getExerciseById(exercise.id))!;
+    again.sets[0].completed = true;
+    await device.db.saveExercise(again);
+    await device.sync.performSync();
+    expect((requestBody().exerciseSets as Json[]).map((set) => set.id)).toEqual([exercise.sets[0].id]);
+  });
+
   it('lets a received workout replace the local one that the request carried, whatever its time', async () => {
     const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
     const local = newWorkout('Editado aqui');
