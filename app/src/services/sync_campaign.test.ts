@@ -9,7 +9,8 @@ import { runCampaign, type CampaignOptions } from './testing/sync_campaign';
 jest.setTimeout(240_000);
 
 const PORTS: [number, number] = [9200, 9299];
-const seeds = (process.env.SYNC_CAMPAIGN_SEEDS ?? '1,2,3').split(',').map(Number);
+const seeds: number[] = (process.env.SYNC_CAMPAIGN_SEEDS ?? '1,2,3').split(',').map(Number);
+const seedCases: [number][] = seeds.map((seed: number): [number] => [seed]);
 const operations = Number(process.env.SYNC_CAMPAIGN_OPERATIONS ?? 150);
 const postgresUrl = process.env.TEST_DATABASE_URL;
 const report = process.env.SYNC_CAMPAIGN_REPORT;
@@ -27,7 +28,7 @@ afterAll(() => {
 });
 
 describe('three phones of one user on a faulty network, the backend killed and restarted', () => {
-  it.each(seeds)('converge without losing an edit, a deletion or a log (seed %i)', async (seed: number) => {
+  it.each(seedCases)('converge without losing an edit, a deletion or a log (seed %i)', async (seed: number) => {
     figures.push(await runCampaign({ ...base, seed }));
   });
 

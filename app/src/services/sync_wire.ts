@@ -2,8 +2,9 @@
 // read back from the answer. Timestamps are local times with their UTC offset
 // ("2024-03-05T10:15:00.123-03:00", three more digits only for a non-zero microsecond part): a text
 // without a zone means a different instant in every zone, and twice the same wall time once a year.
+import { isJsonObject, real, type JsonValue, type Real, type WireRecord } from '@valdren/contract';
+
 import { DateTime } from '../lib/date_time';
-import { real, type JsonValue } from '../lib/json_writer';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
@@ -50,7 +51,7 @@ export function buildSyncRequest(
   };
 }
 
-function workoutToWire(workout: Workout): JsonValue {
+function workoutToWire(workout: Workout): WireRecord<'workout'> {
   return {
     id: workout.id,
     name: workout.name,
@@ -62,7 +63,7 @@ function workoutToWire(workout: Workout): JsonValue {
   };
 }
 
-function exerciseToWire(exercise: Exercise): JsonValue {
+function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
   return {
     id: exercise.id,
     workoutId: exercise.workoutId,
@@ -76,7 +77,7 @@ function exerciseToWire(exercise: Exercise): JsonValue {
   };
 }
 
-function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
+function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSet', Real> {
   return {
     id: set.id,
     exerciseId,
@@ -90,7 +91,7 @@ function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
   };
 }
 
-function logToWire(log: WorkoutLog): JsonValue {
+function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
   return {
     id: log.id,
     workoutId: log.workoutId ?? null,
@@ -204,12 +205,8 @@ function setOptional<R extends object, K extends keyof R & string>(record: R, ke
   if (value !== undefined) record[key] = value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asObject(value: unknown, path: string): Record<string, unknown> {
-  if (!isObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  if (!isJsonObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
   return value;
 }
 
