@@ -39,7 +39,8 @@ type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
 /**
  * Last writer wins, computed from every request in the order the server received them (the first of equal
  * stamps stays), with deletions final: once a record is deleted no later version replaces it, a deletion
- * of a live record wins whatever its stamp, and a routine's deletion takes its exercises with it.
+ * of a live record wins whatever its stamp (an exercise keeping the set list it had), and a routine's
+ * deletion takes its exercises with it.
  */
 function latestSent(requests: readonly SyncBody[]): Snapshot {
   const expected: Snapshot = { workouts: {}, exercises: {}, workoutLogs: {} };
@@ -47,7 +48,8 @@ function latestSent(requests: readonly SyncBody[]): Snapshot {
     const held = into[record.id];
     if (held?.deleted) return;
     const later = !held || parseStamp(record.updatedAt)! > parseStamp(held.updatedAt)!;
-    if (later) into[record.id] = record;
+    // A deletion of a stored exercise leaves its set list as it was.
+    if (later) into[record.id] = held && record.deleted && 'sets' in held ? { ...record, sets: held.sets } : record;
     else if (record.deleted) into[record.id] = { ...held, deleted: true };
   };
   for (const request of requests) {
