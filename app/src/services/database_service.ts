@@ -297,11 +297,12 @@ export class DatabaseService {
     } catch (error) {
       return Promise.reject(error);
     }
-    // The version this object agrees with from now on: its next save merges only what changed after.
     const base = readVersions.get(record);
-    readVersions.set(record, copy);
     return this._write(async (tx) => {
       const written = await this._saveMerged(tx, collection, copy, base);
+      // The version this object agrees with from now on: its next save merges only what changed after.
+      // (A save made meanwhile still merges from the older one, which only repeats this save's changes.)
+      readVersions.set(record, copy);
       if (written === undefined) return;
       record.updatedAt = written.stamp;
       if (record.localId === AUTO_INCREMENT) record.localId = written.localId;
