@@ -4,14 +4,14 @@ import { DateTime } from '../lib/date_time';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import type { SqlParams, SqlRunResult } from '../platform/sqlite_driver';
-import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker, sequentialIds } from '../providers/testing/workout_fixtures';
+import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker, sequentialIds } from '../testing/workout_fixtures';
 import { WorkoutProvider } from '../providers/workout_provider';
 import { createNobleTokenCipher } from '../platform/token_cipher';
 import { DatabaseService } from './database_service';
 import { NotificationService } from './notification_service';
-import { BetterSqliteDriver } from './testing/better_sqlite_driver';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { TestClock } from './testing/stores';
+import { BetterSqliteDriver } from '../testing/better_sqlite_driver';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { TestClock } from '../testing/stores';
 
 /**
  * A store whose change counter can be held: a write that reaches it waits there, as a write on a slow

@@ -3,7 +3,7 @@
 // here; `bench/sync_campaign.bench.ts` runs any seed and length and prints the figures.
 import { writeFileSync } from 'node:fs';
 
-import { runCampaign, type CampaignOptions } from './testing/sync_campaign';
+import { runCampaign, type CampaignOptions } from '../testing/sync_campaign';
 
 // The campaign starts backend processes and waits for syncs with their time-outs: minutes, not seconds.
 jest.setTimeout(240_000);

@@ -1,6 +1,6 @@
 /**
  * "Último Sync" in São Paulo: the backend's UTC time is shown as the local time it was.
- * @jest-environment ./src/services/testing/time_zone_environment.js
+ * @jest-environment ./src/testing/time_zone_environment.js
  * @time-zone America/Sao_Paulo
  */
 import { DateTime } from '../lib/date_time';
@@ -9,10 +9,10 @@ import { AuthProvider } from '../providers/auth_provider';
 import { lastSyncText } from '../views/settings_texts';
 import { ApiService } from './api_service';
 import { SyncService } from './sync_service';
-import { startBackend, type Backend } from './testing/backend_process';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { openTestStore, type TestStore } from './testing/stores';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { openTestStore, type TestStore } from '../testing/stores';
 
 jest.setTimeout(60_000);
 
@@ -30,7 +30,7 @@ afterAll(async () => {
 it('shows the time of the last synchronisation as the local time it happened', async () => {
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
   expect(await auth.register('Ana', `ana.${randomUuid().slice(0, 8)}@example.com`, 'segredo1')).toBeUndefined();
 
   const before = Date.now();

@@ -2,7 +2,7 @@
  * Synchronising across the summer-time changes of Berlin: edits stamped either side of the autumn change
  * keep their order, and the pull point read from an answer inside the skipped spring hour goes back as
  * the instant it was.
- * @jest-environment ./src/services/testing/time_zone_environment.js
+ * @jest-environment ./src/testing/time_zone_environment.js
  * @time-zone Europe/Berlin
  */
 import { DateTime } from '../lib/date_time';
@@ -11,12 +11,12 @@ import { UserSession } from '../models/user';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from './api_service';
 import { SyncService } from './sync_service';
-import { startBackend, type Backend } from './testing/backend_process';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { newWorkout } from './testing/records';
-import { openTestStore, TestClock, type TestStore } from './testing/stores';
-import { TestHttpServer } from './testing/test_http_server';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newWorkout } from '../testing/records';
+import { openTestStore, type TestStore } from '../testing/stores';
+import { TestHttpServer } from '../testing/test_http_server';
 
 jest.setTimeout(60_000);
 
@@ -24,11 +24,11 @@ const stores: TestStore[] = [];
 afterAll(() => stores.forEach((store) => store.close()));
 
 async function phone(baseUrl: string) {
-  const store = await openTestStore(new TestClock());
+  const store = await openTestStore();
   stores.push(store);
   const api = new ApiService({ baseUrl, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
   return { db: store.database, clock: store.clock, api, sync, auth };
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { nodeFetch } from './node_fetch';
 
-const SERVER_DIR = path.resolve(__dirname, '../../../../server');
+const SERVER_DIR = path.resolve(__dirname, '../../../server');
 
 /** A port of `range` that nothing listens on now (the machine is shared: each engineer has a range). */
 export async function freePortIn(range: readonly [number, number], taken: ReadonlySet<number> = new Set()): Promise<number> {

@@ -8,18 +8,18 @@
 // - a deletion stays: a deleted routine or exercise (and each exercise of a deleted routine) is deleted
 //   everywhere, and a set removed anywhere is in no list;
 // - every finished session's log is there, once, unchanged; no record appears that no phone made.
-import type { DateTime } from '../../lib/date_time';
-import { randomUuid } from '../../lib/random';
-import { Exercise, ExerciseSet } from '../../models/exercise';
-import type { Workout } from '../../models/workout';
-import type { WorkoutLog } from '../../models/workout_log';
-import { AuthProvider } from '../../providers/auth_provider';
-import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker } from '../../providers/testing/workout_fixtures';
-import { WorkoutProvider } from '../../providers/workout_provider';
-import { ApiService } from '../api_service';
-import type { DatabaseService } from '../database_service';
-import { NotificationService } from '../notification_service';
-import { SyncService, type SyncResult } from '../sync_service';
+import type { DateTime } from '../lib/date_time';
+import { randomUuid } from '../lib/random';
+import { Exercise, ExerciseSet } from '../models/exercise';
+import type { Workout } from '../models/workout';
+import type { WorkoutLog } from '../models/workout_log';
+import { AuthProvider } from '../providers/auth_provider';
+import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker } from './workout_fixtures';
+import { WorkoutProvider } from '../providers/workout_provider';
+import { ApiService } from '../services/api_service';
+import type { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
+import { SyncService, type SyncResult } from '../services/sync_service';
 import { FaultProxy, type Fault } from './fault_proxy';
 import { MemoryCredentialStore } from './memory_credentials';
 import { nodeFetch } from './node_fetch';
@@ -315,7 +315,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
 
     const email = `campanha.${options.seed}.${Date.now()}@example.com`;
     for (const [index, minutes] of options.clockOffsetsMinutes.entries()) {
-      const store = await openTestStore(new TestClock(minutes * MINUTE_MS));
+      const store = await openTestStore({ clock: new TestClock(minutes * MINUTE_MS) });
       const api = new ApiService({
         baseUrl: proxy.url,
         credentials: new MemoryCredentialStore(),
@@ -323,7 +323,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         timeouts: { jsonMs: timeoutMs },
       });
       const sync = new SyncService({ database: store.database, api });
-      const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+      const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
       const notifications = new NotificationService({ scheduler: new RecordingScheduler(), log: () => undefined });
       await notifications.init();
       const provider = new WorkoutProvider({
@@ -469,10 +469,10 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
     }
 
     // A phone that signs in afresh holds exactly what the backend holds.
-    const freshStore = await openTestStore(new TestClock());
+    const freshStore = await openTestStore();
     const freshApi = new ApiService({ baseUrl: proxy.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
     const freshSync = new SyncService({ database: freshStore.database, api: freshApi });
-    const fresh = new AuthProvider({ api: freshApi, database: freshStore.database, sync: freshSync, log: () => undefined });
+    const fresh = new AuthProvider({ api: freshApi, db: freshStore.database, sync: freshSync, log: () => undefined });
     try {
       if ((await fresh.login(email, 'segredo1')) !== undefined) throw new Error('o celular novo não entrou');
       await freshSync.whenIdle();
