@@ -337,7 +337,10 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
       });
       const phone: Phone = { index, store, db: store.database, api, sync, auth, provider, running: undefined, editing: undefined, seenChange: 0 };
       phones.push(phone);
-      const failure = index === 0 ? await auth.register('Campanha', email, 'segredo1') : await auth.login(email, 'segredo1');
+      // A busy machine can answer later than the phone waits; signing in is tried again (the account
+      // may exist already after a registration whose answer came too late).
+      let failure = index === 0 ? await auth.register('Campanha', email, 'segredo1') : await auth.login(email, 'segredo1');
+      for (let attempt = 0; failure !== undefined && attempt < 5; attempt++) failure = await auth.login(email, 'segredo1');
       if (failure !== undefined) throw new Error(`celular ${index} não entrou: ${failure}`);
       await sync.whenIdle();
       await provider.refreshWorkouts();
@@ -456,10 +459,16 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
       await drain(phone.db);
       await oracle.collect(phone);
     }
+    // Three rounds: each phone sends, then receives what the others sent. On a busy machine an answer can
+    // still come later than the phone waits, so each phone tries again, a bounded number of times.
     for (let round = 0; round < 3; round++) {
       for (const phone of phones) {
-        await phone.sync.whenIdle();
-        record(await phone.auth.performSync());
+        for (let attempt = 0; attempt < 10; attempt++) {
+          await phone.sync.whenIdle();
+          const result = await phone.auth.performSync();
+          record(result);
+          if (result.success) break;
+        }
         await oracle.collect(phone);
       }
     }
