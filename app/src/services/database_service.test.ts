@@ -569,9 +569,9 @@ describe('DatabaseService schema', () => {
     const old = await openStore({ raw: new BetterSqliteDriver(path) });
     await old.service.saveSession(session('u1', 'tok'));
     await old.service.updateLastSync(DateTime.parse('2024-03-05T12:00:00.000250'));
-    // The store as the first schema version left it.
+    // The store as the schema before timestamps had zones left it.
     old.raw.db.exec(`ALTER TABLE userSessions DROP COLUMN lastSyncZonelessText;
-      ALTER TABLE exercises DROP COLUMN removedSets; PRAGMA user_version = 1`);
+      ALTER TABLE exercises DROP COLUMN removedSets; PRAGMA user_version = 2`);
     old.raw.close();
 
     const upgraded = await openStore({ raw: new BetterSqliteDriver(path) });

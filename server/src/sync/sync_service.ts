@@ -45,7 +45,10 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 
 type Versioned = { updatedAt: Stamp; deleted?: boolean };
 
-/** What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing. */
+/**
+ * What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing. This
+ * holds for removed sessions (logs) too: a device that had not seen the removal may push the session again.
+ */
 function resolve<R extends Versioned>(pushed: R, stored: R | undefined): R | undefined {
   if (stored === undefined) return pushed;
   if (stored.deleted) return undefined;
