@@ -302,7 +302,8 @@ describe('a long history', () => {
     expect(bodies.length).toBeGreaterThanOrEqual(10);
     for (const request of server.requests) expect(request.body.length).toBeLessThan(2 * BATCH_BYTES);
     expect(bodies.map((body) => body.lastSyncTimestamp)).toEqual([
-      '2024-03-05T00:00:00.000',
+      // The stored pull point goes with its offset; the zone-less answers go back as they were written.
+      '2024-03-05T00:00:00.000+05:30',
       ...bodies.slice(1).map((_, i) => `2024-03-06T12:${String(i + 1).padStart(2, '0')}:00.000`),
     ]);
     const sentLogs = bodies.flatMap((body) => idsOf(body.workoutLogs as Json[]));
