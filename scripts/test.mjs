@@ -1,13 +1,22 @@
 // npm test: installs what is missing (Chromium and PostgreSQL from Debian when run as root), then runs every
 // check and test suite, and prints one summary line.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureInstalled, ensureWebBuild, isRoot, mustRun, root, run, which } from './lib.mjs';
 
 ensureInstalled();
+
+// The OCR tests draw their sheets with these fonts; a bare machine image may come without them.
+const TEST_FONTS = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/liberation/LiberationSerif-Regular.ttf'];
+
+function ensureTestFonts() {
+  if (TEST_FONTS.every((file) => existsSync(file)) || !isRoot()) return;
+  console.log('Instalando fontes para os testes (apt-get)...');
+  mustRun('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-dejavu-core fonts-liberation']);
+}
 
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || which('chromium')) return;
@@ -35,6 +44,7 @@ function ensurePostgres() {
   return url ?? '';
 }
 
+ensureTestFonts();
 ensureChromium();
 const databaseUrl = ensurePostgres();
 
