@@ -83,11 +83,11 @@ function nodeTests(name, cwd, dir, env = {}) {
   if (result.status !== 0) failures.push(name);
 }
 
-function jestTests(name) {
+function jestTests(name, env = {}) {
   console.log(`\n=== ${name} ===`);
   const dir = mkdtempSync(path.join(tmpdir(), 'jest-'));
   const out = path.join(dir, 'result.json');
-  const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(root, 'app') });
+  const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(root, 'app'), env });
   try {
     const result = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += result.numPassedTests;
@@ -106,7 +106,8 @@ step('contract: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
 step('server: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 step('e2e: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 nodeTests('contract: tests', path.join(root, 'contract'), 'src');
-jestTests('app: unit and component tests');
+// The sync campaign also runs with two backend processes over the PostgreSQL, when there is one.
+jestTests('app: unit and component tests', { TEST_DATABASE_URL: databaseUrl });
 nodeTests('server: tests', path.join(root, 'server'), 'test', { TEST_DATABASE_URL: databaseUrl });
 ensureWebBuild();
 nodeTests('e2e: browser tests', path.join(root, 'e2e'), '.');
