@@ -13,7 +13,7 @@ import { DateTime } from '../app/src/lib/date_time';
 import { Exercise, ExerciseSet } from '../app/src/models/exercise';
 import { Workout } from '../app/src/models/workout';
 import { decodeStoredSession, encodeStoredSession, type StoredSession } from '../app/src/providers/workout/stored_session';
-import { BetterSqliteDriver } from '../app/src/services/testing/better_sqlite_driver';
+import { BetterSqliteDriver } from '../app/src/testing/better_sqlite_driver';
 
 const EXERCISES = 8;
 const SETS = 4;
