@@ -8,6 +8,7 @@ import { ApiError, messages } from './errors';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { exerciseRoutes } from './routes/exercises';
+import { mediaRoutes } from './routes/media';
 import { syncRoutes } from './routes/sync';
 import type { Settings } from './settings';
 import { registerWebApp } from './web_app';
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     await signedIn.register(aiRoutes, { provider: aiProvider });
   });
 
+  await app.register(mediaRoutes);
   await registerWebApp(app, settings.webDir);
   return app;
 }
