@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
@@ -18,6 +19,8 @@ import { ThemedText } from './components/themed_text';
 
 export const NO_RESULTS_TEXT = 'Nenhum resultado encontrado.\nTente termos simples (ex: supino, rosca, agachamento)';
 export const LINKED_TEXT = 'GIF vinculado com sucesso!';
+/** In place of "Vincular" on an entry that has no picture to link. */
+export const NO_PICTURE_TEXT = 'Sem GIF';
 const SEARCH_HINT = 'Digite o termo de busca...';
 
 /** The search term a dialog opens with: the name before " com ", " na ", " no " and " de ", trimmed. */
@@ -115,6 +118,8 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
   });
 
   const link = async (entry: ExerciseSuggestion) => {
+    // Only an entry with a picture offers the link, so the success message always means a picture was linked.
+    if (!entryText(entry, 'gifUrl')) return;
     applyGifEntry(exercise, entry);
     try {
       await workouts.updateExercise(exercise);
@@ -184,7 +189,11 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
   return (
     <View style={styles.row}>
       <View style={styles.leading}>
-        {gifUrl ? <EntryPicture url={gifUrl} /> : <MaterialCommunityIcons name="dumbbell" size={24} color={colors.primary} />}
+        {gifUrl ? (
+          <EntryPicture url={getNormalizedUrl(gifUrl)} name={name} />
+        ) : (
+          <MaterialCommunityIcons name="dumbbell" size={24} color={colors.primary} />
+        )}
       </View>
       <View style={styles.rowText}>
         <ThemedText style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -194,25 +203,37 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
           {entryText(entry, 'targetMuscle') ?? ''}
         </ThemedText>
       </View>
-      <Button
-        mode="contained"
-        compact
-        onPress={onLink}
-        buttonColor={colors.primary}
-        textColor={colors.onAccent}
-        labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
-        style={styles.linkButton}
-      >
-        Vincular
-      </Button>
+      {gifUrl ? (
+        <Button
+          mode="contained"
+          compact
+          onPress={onLink}
+          buttonColor={colors.primary}
+          textColor={colors.onAccent}
+          labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
+          style={styles.linkButton}
+        >
+          Vincular
+        </Button>
+      ) : (
+        <ThemedText style={styles.noPicture}>{NO_PICTURE_TEXT}</ThemedText>
+      )}
     </View>
   );
 }
 
-function EntryPicture({ url }: { url: string }) {
+function EntryPicture({ url, name }: { url: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MaterialIcons name="broken-image" size={24} color={colors.textMuted} />;
-  return <Image source={{ uri: url }} style={styles.picture} contentFit="cover" onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.picture}
+      contentFit="cover"
+      accessibilityLabel={`GIF de ${name}`}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -230,4 +251,5 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontSize: 12, color: colors.secondary },
   linkButton: { borderRadius: 8 },
   linkLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
+  noPicture: { fontSize: 12, color: colors.textMuted, paddingHorizontal: 10 },
 });
