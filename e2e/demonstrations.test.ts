@@ -83,6 +83,9 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   assert.equal(links, pictures.length, 'one link per entry with a picture');
   assert.ok((await page.getByText('Sem GIF').count()) >= 1, 'an entry without a picture says so');
   await screenshot(page, 'demonstrations-gif-dialog');
+  await page.getByText('Supino Inclinado na Máquina').scrollIntoViewIfNeeded();
+  await screenshot(page, 'demonstrations-gif-dialog-without-picture');
+  await page.getByText('Supino Reto com Barra').scrollIntoViewIfNeeded();
 
   // "Supino Reto com Barra", the first answer, is linked: the routine's thumbnail shows its picture.
   await page.getByRole('button', { name: 'Vincular', exact: true }).first().click();
