@@ -182,6 +182,10 @@ describe('operator catalogue file', () => {
 
   for (const [label, content, message] of [
     ['a link that is not http(s)', [{ name: 'Supino', gifUrl: 'javascript:alert(1)' }], /gifUrl/],
+    ['a path that climbs out of its folder', [{ name: 'Supino', gifUrl: '/media/../package.json' }], /gifUrl/],
+    ['a path naming another host', [{ name: 'Supino', gifUrl: '//evil.example/a.gif' }], /gifUrl/],
+    ['a path that is not from the root', [{ name: 'Supino', gifUrl: 'media/exercises/a.gif' }], /gifUrl/],
+    ['a path with a blank', [{ name: 'Supino', gifUrl: '/media/exercises/a b.gif' }], /gifUrl/],
     ['broken JSON', '[{"name": ', /JSON inválido/],
     ['an entry without a name', [{ targetMuscle: 'Peitoral' }], /name/],
     ['a misspelt field', [{ name: 'Supino', gifURL: 'https://x.example/a.gif' }], /gifURL/],
@@ -197,6 +201,12 @@ describe('operator catalogue file', () => {
       });
     });
   }
+
+  it('takes a path on this server as a picture address, as the shipped catalogue stores its own', () => {
+    const own = file('own-media.json', { exercises: [{ name: 'Remada Hammer', gifUrl: '/media/exercises/0029-t-bar-rows.gif' }] });
+    const added = loadCatalog({ file: own }).all().find((exercise) => exercise.name === 'Remada Hammer');
+    assert.equal(added?.gifUrl, '/media/exercises/0029-t-bar-rows.gif');
+  });
 
   it('refuses a file that does not exist', () => {
     assert.throws(() => loadCatalog({ file: path.join(folder, 'missing.json') }), /Não foi possível ler/);
