@@ -6,8 +6,9 @@
 // --source  the drawings' folder (exercises.json and png/); default ../shared/datasets/everkinetic beside the
 //           repository
 // --out     where the GIFs go; default server/media/exercises
-// --ids     only these drawings; --all every drawing; default the drawings the shipped catalogue links to
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// --ids     only these drawings; --all every drawing; default the drawings the shipped catalogue links to, and
+//           then the GIFs it no longer links to are removed from the folder
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -239,8 +240,16 @@ async function main(args: string[]): Promise<void> {
   const sourceDir = path.resolve(argument(args, '--source') ?? DEFAULT_SOURCE_DIR);
   const outDir = path.resolve(argument(args, '--out') ?? DEFAULT_OUT_DIR);
   const idList = argument(args, '--ids');
-  const ids = args.includes('--all') ? undefined : idList ? idList.split(',').map((id) => id.trim()) : catalogueDrawingIds();
+  const fromCatalogue = !args.includes('--all') && !idList;
+  const ids = fromCatalogue ? catalogueDrawingIds() : idList?.split(',').map((id) => id.trim());
   const written = await buildDemonstrations({ sourceDir, outDir, ids });
+  if (fromCatalogue) {
+    const kept = new Set(written.map((file) => path.basename(file)));
+    for (const file of readdirSync(outDir).filter((name) => name.endsWith('.gif') && !kept.has(name))) {
+      rmSync(path.join(outDir, file));
+      console.log(`removido ${file}: o catálogo não o usa mais`);
+    }
+  }
   const bytes = written.reduce((sum, file) => sum + readFileSync(file).length, 0);
   console.log(`${written.length} GIFs em ${outDir} (${(bytes / 1024).toFixed(0)} KB)`);
 }
