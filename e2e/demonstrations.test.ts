@@ -115,7 +115,15 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
   await viewed.waitFor({ state: 'detached' });
 
-  // Every picture came from this server, once, and may be kept for a year.
+  // "Ajustes" credits the drawings.
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
+  const credit = page.getByText(/Everkinetic \(everkinetic\.com\), CC BY-SA 4\.0/);
+  await credit.scrollIntoViewIfNeeded();
+  await page.getByRole('link', { name: 'Ver licença' }).waitFor();
+  await screenshot(page, 'demonstrations-credits');
+
+  // Every picture came from this server and may be kept for a year.
   assert.ok(media.length > 0);
   for (const { url, status, cacheControl } of media) {
     assert.ok(url.startsWith(server.url + '/media/exercises/'), url);
