@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
-import { writeJsonWithReals } from '../lib/json_writer';
+import { REAL_NUMBER_KEYS, writeJsonWithReals, type WireRecord } from '@valdren/contract';
+import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -78,7 +79,6 @@ const stamp = z.string().transform((text, context) => {
 });
 // Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
 const id = z.string().min(1).max(200);
-const text = z.string();
 const optionalText = z
   .string()
   .nullish()
@@ -91,49 +91,12 @@ const list = <T extends z.ZodType>(item: T) =>
     .nullish()
     .transform((items) => items ?? []);
 
-const workout = z.object({
+const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
+  ...COMMON_FIELD_SCHEMAS,
   id,
-  name: text,
-  daysOfWeek: text,
-  timeOfDay: optionalText,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const exercise = z.object({
-  id,
-  workoutId: id,
-  name: text,
-  description: optionalText,
-  gifUrl: optionalText,
-  targetMuscle: optionalText,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const exerciseSet = z.object({
-  id,
-  exerciseId: id,
-  setNumber: z.number().int(),
-  reps: z.number().int(),
-  weight: z.number(),
-  completed: flag,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const workoutLog = z.object({
-  id,
-  workoutId: optionalText,
-  workoutName: text,
-  startedAt: stamp,
-  endedAt: stamp,
-  logDetails: text,
-  createdAt: stamp,
-  updatedAt: stamp,
+  optionalText,
+  flag,
+  stamp,
 });
 
 const syncRequest = z.object({
@@ -184,7 +147,7 @@ export function parseSyncRequest(body: unknown): SyncRequest {
 
 // Writing an answer.
 
-const wireWorkout = (w: WorkoutRecord) => ({
+const wireWorkout = (w: WorkoutRecord): WireRecord<'workout'> => ({
   id: w.id,
   name: w.name,
   daysOfWeek: w.daysOfWeek,
@@ -194,7 +157,7 @@ const wireWorkout = (w: WorkoutRecord) => ({
   updatedAt: formatStamp(w.updatedAt),
 });
 
-const wireExercise = (e: ExerciseRecord) => ({
+const wireExercise = (e: ExerciseRecord): WireRecord<'exercise'> => ({
   id: e.id,
   workoutId: e.workoutId,
   name: e.name,
@@ -206,7 +169,7 @@ const wireExercise = (e: ExerciseRecord) => ({
   updatedAt: formatStamp(e.updatedAt),
 });
 
-const wireSet = (s: ExerciseSetRecord) => ({
+const wireSet = (s: ExerciseSetRecord): WireRecord<'exerciseSet'> => ({
   id: s.id,
   exerciseId: s.exerciseId,
   setNumber: s.setNumber,
@@ -218,7 +181,7 @@ const wireSet = (s: ExerciseSetRecord) => ({
   updatedAt: formatStamp(s.updatedAt),
 });
 
-const wireLog = (l: WorkoutLogRecord) => ({
+const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
   id: l.id,
   workoutId: l.workoutId,
   workoutName: l.workoutName,
@@ -228,8 +191,6 @@ const wireLog = (l: WorkoutLogRecord) => ({
   createdAt: formatStamp(l.createdAt),
   updatedAt: formatStamp(l.updatedAt),
 });
-
-const REAL_KEYS: ReadonlySet<string> = new Set(['weight']);
 
 /** The answer's JSON text; loads are written as real numbers (20.0). */
 export function writeSyncAnswer(answer: SyncAnswer): string {
@@ -241,6 +202,6 @@ export function writeSyncAnswer(answer: SyncAnswer): string {
       exerciseSets: answer.exerciseSets.map(wireSet),
       workoutLogs: answer.workoutLogs.map(wireLog),
     },
-    REAL_KEYS,
+    REAL_NUMBER_KEYS,
   );
 }
