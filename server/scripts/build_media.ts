@@ -66,13 +66,20 @@ export function demonstrationFileName(drawing: Drawing): string {
   return `${drawing.idNum}-${drawing.name}.gif`;
 }
 
-async function readFrame(file: string, scale = 1): Promise<Frame> {
-  let image = sharp(file).greyscale();
-  if (scale !== 1) {
-    const { width = 1 } = await sharp(file).metadata();
-    image = image.resize({ width: Math.max(1, Math.round(width / scale)), kernel: 'cubic' });
-  }
-  const { data, info } = await image.negate({ alpha: false }).raw().toBuffer({ resolveWithObject: true });
+async function frameSize(file: string): Promise<{ width: number; height: number }> {
+  const { width, height } = await sharp(file).metadata();
+  return { width, height };
+}
+
+/** The frame `scale` times smaller, as ink. */
+async function readFrame(file: string, scale: number): Promise<Frame> {
+  const { width } = await frameSize(file);
+  const { data, info } = await sharp(file)
+    .greyscale()
+    .resize({ width: Math.max(1, Math.round(width / scale)), kernel: 'cubic' })
+    .negate({ alpha: false })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   // negate keeps the channel count; greyscale PNGs come back with one channel.
   const channels = info.channels;
   const ink = new Uint8Array(info.width * info.height);
@@ -131,7 +138,7 @@ function framePaths(sourceDir: string, idNum: string): [string, string] {
 /** One looping GIF of two frames, start and end of the movement, each shown for FRAME_DELAY_MS. */
 export async function renderDemonstration(sourceDir: string, idNum: string): Promise<Buffer> {
   const [startFile, endFile] = framePaths(sourceDir, idNum);
-  const [start, end] = await Promise.all([readFrame(startFile), readFrame(endFile)]);
+  const [start, end] = await Promise.all([frameSize(startFile), frameSize(endFile)]);
   const [smallStart, smallEnd] = await Promise.all([readFrame(startFile, MATCH_SCALE), readFrame(endFile, MATCH_SCALE)]);
   const shift = bestOffset(smallStart, smallEnd);
   const dx = Math.round(shift.dx * (start.width / smallStart.width));
