@@ -20,6 +20,8 @@ import { LoadingPage } from './views/components/loading_page';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
 import type { PageParams } from './views/navigation';
+import { HistoryView } from './views/history_view';
+import { SessionView } from './views/session_view';
 import { SettingsView } from './views/settings_view';
 import { StatisticsView } from './views/statistics_view';
 import { WorkoutPlayerView } from './views/workout_player_view';
@@ -114,6 +116,8 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
           <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
           <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
           <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
+          <Stack.Screen name="History" component={HistoryView as ComponentType} />
+          <Stack.Screen name="Session" component={SessionView as ComponentType} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ApiError, messages } from '../errors';
 import { REAL_NUMBER_KEYS, writeJsonWithReals, type WireRecord } from '@valdren/contract';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
+import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -27,6 +28,8 @@ export interface ExerciseRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Rest after a set, in seconds; null for the devices' default. */
+  restSeconds: number | null;
 }
 
 export interface ExerciseSetRecord {
@@ -50,6 +53,8 @@ export interface WorkoutLogRecord {
   logDetails: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** A session removed by the user; stays as a tombstone. */
+  deleted: boolean;
 }
 
 export interface SyncRecords {
@@ -77,14 +82,18 @@ const stamp = z.string().transform((text, context) => {
   }
   return parsed;
 });
+// Every text is one both engines store and give back unchanged (no NUL, no lone surrogate).
+const storable = () => z.string().refine(isStorableText, 'o texto contém um caractere inválido (NUL ou surrogate isolado)');
 // Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
-const id = z.string().min(1).max(200);
-const optionalText = z
-  .string()
+const id = storable().min(1).max(200);
+const optionalText = storable()
   .nullish()
   .transform((value) => value ?? null);
 // The devices write booleans; 0 and 1 are read as they are in answers.
-const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((value) => value === true || value === 1);
+const flagValue = z.union([z.boolean(), z.literal(0), z.literal(1)]);
+const flag = flagValue.transform((value) => value === true || value === 1);
+// Sent only by newer devices; an older one's record reads as not set.
+const optionalFlag = flagValue.nullish().transform((value) => value === true || value === 1);
 const list = <T extends z.ZodType>(item: T) =>
   z
     .array(item)
@@ -93,9 +102,11 @@ const list = <T extends z.ZodType>(item: T) =>
 
 const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
   ...COMMON_FIELD_SCHEMAS,
+  text: storable(),
   id,
   optionalText,
   flag,
+  optionalFlag,
   stamp,
 });
 
@@ -167,6 +178,7 @@ const wireExercise = (e: ExerciseRecord): WireRecord<'exercise'> => ({
   deleted: e.deleted,
   createdAt: formatStamp(e.createdAt),
   updatedAt: formatStamp(e.updatedAt),
+  restSeconds: e.restSeconds,
 });
 
 const wireSet = (s: ExerciseSetRecord): WireRecord<'exerciseSet'> => ({
@@ -190,6 +202,7 @@ const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
   logDetails: l.logDetails,
   createdAt: formatStamp(l.createdAt),
   updatedAt: formatStamp(l.updatedAt),
+  deleted: l.deleted,
 });
 
 /** The answer's JSON text; loads are written as real numbers (20.0). */

@@ -34,6 +34,13 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 const later = (pushed: { updatedAt: Stamp }, stored: { updatedAt: Stamp } | undefined) =>
   stored === undefined || pushed.updatedAt > stored.updatedAt;
 
+// A removed session stays removed: a device that had not seen the removal may still push the session, with
+// any stamp, and it must not come back.
+const revivesRemovedLog = <T extends CollectionTable>(table: T, pushed: RecordOf[T], stored: RecordOf[T] | undefined) =>
+  table === 'workoutLogs' &&
+  (stored as RecordOf['workoutLogs'] | undefined)?.deleted === true &&
+  !(pushed as RecordOf['workoutLogs']).deleted;
+
 const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
@@ -46,7 +53,10 @@ async function mergeCollection<T extends CollectionTable>(
   changedAt: number,
 ) {
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
-  const winners = pushed.filter((record) => later(record, stored.get(record.id)));
+  const winners = pushed.filter((record) => {
+    const current = stored.get(record.id);
+    return later(record, current) && !revivesRemovedLog(table, record, current);
+  });
   await writeRecords(trx, table, userId, winners, changedAt);
   for (const record of winners) stored.set(record.id, record);
   return { stored, winners };
