@@ -98,7 +98,9 @@ describe('the demonstration build', { skip: existsSync(DEFAULT_SOURCE_DIR) ? fal
       const committed = path.join(DEFAULT_MEDIA_DIR, 'exercises', path.basename(file));
       for (const page of [0, 1]) assert.ok((await difference(file, committed, page)) < 1, `${file} page ${page} differs`);
       const { data } = await sharp(file, { page: 0 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-      assert.deepEqual([...data.subarray(0, 3)], [0x1e, 0x1e, 0x24], 'the corner is the card colour');
+      // The palette is chosen by the quantiser, which may round the card colour by a shade.
+      const corner = [...data.subarray(0, 3)];
+      [0x1e, 0x1e, 0x24].forEach((channel, i) => assert.ok(Math.abs(corner[i] - channel) <= 3, `the corner ${corner} is the card colour`));
       const start = await sharp(file, { page: 0 }).raw().toBuffer();
       const end = await sharp(file, { page: 1 }).raw().toBuffer();
       assert.ok(!start.equals(end), `${file}: the movement shows`);
