@@ -115,8 +115,11 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
   await viewed.waitFor({ state: 'detached' });
 
-  // "Ajustes" credits the drawings.
+  // "Ajustes" credits the drawings. The session still runs, so the app's start reopens its player; Back
+  // leaves it running and shows the tabs.
   await page.goto(server.url);
+  await page.getByText('CHECKLIST DE SÉRIES').waitFor();
+  await page.goBack();
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   const credit = page.getByText(/Everkinetic \(everkinetic\.com\), CC BY-SA 4\.0/);
   await credit.scrollIntoViewIfNeeded();

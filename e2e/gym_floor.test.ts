@@ -225,6 +225,13 @@ test('a session with two ticked sets and a running rest survives a reload and fi
   await page.clock.runFor(rest * 1000);
   await page.getByText('Tempo de Descanso', { exact: true }).waitFor({ state: 'detached' });
 
+  // Back from the reopened player stays in the app, with the session running; the routine continues it.
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+  assert.equal(new URL(page.url()).origin, server.url);
+  await page.getByRole('button', { name: 'COMEÇAR' }).click();
+  assert.equal(await checked(2), 'true');
+
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
   await page.clock.resume(); // the summary fades in on animation frames
   await closeSummary(page);

@@ -189,7 +189,17 @@ function useReopenKeptSession(signedIn: boolean): void {
   useEffect(() => {
     if (navigation === undefined || !signedIn) return;
     const workout = workouts.takeSessionToReopen();
-    if (workout !== undefined) navigation.dispatch(StackActions.push('WorkoutPlayer', { workoutId: workout.id }));
+    if (workout === undefined) return;
+    // After every effect of this render: the page container records its first history entry in its own
+    // effect, which runs after this one; pushed before it, the player would take that entry's place, and
+    // Back would leave the app.
+    let current = true;
+    queueMicrotask(() => {
+      if (current) navigation.dispatch(StackActions.push('WorkoutPlayer', { workoutId: workout.id }));
+    });
+    return () => {
+      current = false;
+    };
   }, [workouts, navigation, signedIn]);
 }
 
