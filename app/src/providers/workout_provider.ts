@@ -226,6 +226,8 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
    * session of them is dropped, and the now empty lists are loaded.
    */
   async clearForSignOut(): Promise<void> {
+    // A rescheduling or a rest alert still on its way would arm a notification after the cancellation below.
+    await this.settled();
     try {
       await this._notifications.cancelAllReminders();
     } catch (error) {
@@ -382,13 +384,16 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._statistics.getLastLoggedPerformance(exerciseName);
   }
 
-  // ---- Internals ------------------------------------------------------------------------------------------
-
-  /** Resolves once the reminder reschedulings started so far, and the rest alert's scheduler calls, are done. */
+  /**
+   * Resolves once the reminder reschedulings started so far, and the rest alert's scheduler calls, are done:
+   * what sign-out waits for before it cancels the reminders.
+   */
   async settled(): Promise<void> {
     await this._rescheduling;
     await this._rest.settled();
   }
+
+  // ---- Internals ------------------------------------------------------------------------------------------
 
   /** Starts a rescheduling without waiting for it; its failure is only logged. */
   private _startRescheduling(): void {
