@@ -27,11 +27,10 @@ export interface AuthProviderDeps {
 export type LogoutResult = { loggedOut: true } | { loggedOut: false; unsentChanges: number; error: string };
 
 export class AuthProvider extends ChangeNotifier implements AuthFrame {
-  session: UserSession | undefined = undefined;
-  isLoading = true;
-  isActionLoading = false;
-  /** True while a synchronisation runs, the background ones included. */
-  isSyncing = false;
+  private _session: UserSession | undefined = undefined;
+  private _isLoading = true;
+  private _isActionLoading = false;
+  private _isSyncing = false;
 
   private _runningSync: Promise<SyncResult> | undefined;
   private readonly _api: ApiService;
@@ -49,18 +48,38 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     this._onBackgroundSynced = deps.onBackgroundSynced ?? (() => undefined);
   }
 
+  /** The signed-in user, read from the store at start-up or given by the backend at sign-in. */
+  get session(): UserSession | undefined {
+    return this._session;
+  }
+
+  /** True until the stored session has been read at start-up. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** True while a sign-in, a registration or a sign-out runs. */
+  get isActionLoading(): boolean {
+    return this._isActionLoading;
+  }
+
+  /** True while a synchronisation runs, the background ones included. */
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+
   get isAuthenticated(): boolean {
     return this.session !== undefined;
   }
 
   /** Never fails: a failure is logged and the user is shown as signed out. */
   async init(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       await this._api.init();
       await this._db.init();
-      this.session = await this._db.getSession();
+      this._session = await this._db.getSession();
       if (this.session !== undefined) {
         await this._api.setToken(this.session.token);
         this._syncInBackground();
@@ -68,7 +87,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     } catch (error) {
       this._log('Erro ao carregar sessão ou inicializar banco no AuthProvider: ' + String(error));
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
@@ -90,7 +109,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
    * so that it can warn and ask again with `force`.
    */
   async logout(options: { force?: boolean } = {}): Promise<LogoutResult> {
-    this.isActionLoading = true;
+    this._isActionLoading = true;
     this.notifyListeners();
     try {
       if (!options.force) {
@@ -102,10 +121,10 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
       // One already under way would write its answer into the wiped store.
       await this._sync.whenIdle();
       await this._db.clearSession();
-      this.session = undefined;
+      this._session = undefined;
       return { loggedOut: true };
     } finally {
-      this.isActionLoading = false;
+      this._isActionLoading = false;
       this.notifyListeners();
     }
   }
@@ -136,14 +155,14 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   }
 
   private async _runSync(): Promise<SyncResult> {
-    this.isSyncing = true;
+    this._isSyncing = true;
     this.notifyListeners();
     try {
       const result = await this._sync.performSync();
-      this.session = await this._db.getSession(); // its lastSync has moved
+      this._session = await this._db.getSession(); // its lastSync has moved
       return result;
     } finally {
-      this.isSyncing = false;
+      this._isSyncing = false;
       this.notifyListeners();
     }
   }
@@ -167,7 +186,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   }
 
   private async _signIn(call: () => Promise<AuthResult>): Promise<string | undefined> {
-    this.isActionLoading = true;
+    this._isActionLoading = true;
     this.notifyListeners();
     let result: AuthResult;
     try {
@@ -179,10 +198,10 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
         session.email = result.user.email;
         session.token = this._api.token ?? '';
         await this._db.saveSession(session);
-        this.session = session;
+        this._session = session;
       }
     } finally {
-      this.isActionLoading = false;
+      this._isActionLoading = false;
       this.notifyListeners();
     }
     return result.success ? undefined : result.error;

@@ -1,12 +1,17 @@
 // Renders a screen inside the app's own providers and a page stack, for component tests.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppProviders } from '../app_providers';
 import type { AppState } from '../providers/app_state';
 import type { PageName, PageParams } from '../views/navigation';
+
+// A wait ends when the screen shows what it waits for; the toolkit's one-second default only holds on an idle
+// machine, and a first render can take seconds when other work shares the CPU. (Set here, in what every screen
+// test imports, rather than in the jest set-up: importing the toolkit there changes how fake timers drive it.)
+configure({ asyncUtilTimeout: 20_000 });
 
 const Stack = createNativeStackNavigator<PageParams>();
 

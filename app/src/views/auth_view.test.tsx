@@ -26,7 +26,7 @@ beforeEach(async () => {
   store = await openTestStore();
   const api = new ApiService({ baseUrl: server.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   auth = new AuthProvider({ api, db: store.database, sync: new SyncService({ database: store.database, api }), log: () => undefined });
-  auth.isLoading = false;
+  await auth.init(); // no stored session: the sign-in screen
 });
 afterEach(() => store.close());
 

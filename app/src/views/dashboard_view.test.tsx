@@ -108,7 +108,7 @@ beforeEach(async () => {
   training = await makeTraining();
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   auth = new AuthProvider({ api, db: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
-  auth.isLoading = false;
+  await auth.init();
 });
 afterEach(() => {
   jest.useRealTimers();

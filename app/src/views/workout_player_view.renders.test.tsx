@@ -113,8 +113,8 @@ it('in the whole app, a rest tick re-renders no card, no set row and not the das
   // Nothing here reaches the backend: a client of a port nothing listens on.
   const api = new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   const auth = new AuthProvider({ db: fixture.training.db, api, sync: new SyncService({ database: fixture.training.db, api }), log: () => undefined });
-  auth.session = Object.assign(new UserSession(), { id: 'u1', name: 'Ana', email: 'ana@example.com', token: 't' });
-  auth.isLoading = false;
+  await fixture.training.db.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Ana', email: 'ana@example.com', token: 't' }));
+  await auth.init(); // signed in from the store; its background sync fails against the closed port
   render(<ValdrenTreinosApp state={{ auth, workouts: fixture.training.provider }} initialFont="Outfit" />);
   await act(async () => {
     await fixture.training.provider.refreshWorkouts();
