@@ -58,6 +58,7 @@ export function ensureWebBuild({ force = false } = {}) {
     cwd: app,
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
+  mustRun(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), path.join(app, 'dist')]);
 }
 
 export function isRoot() {
