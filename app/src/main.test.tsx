@@ -33,6 +33,7 @@ class FakeAuth extends ChangeNotifier implements AuthFrame {
 
 class FakeWorkouts extends ChangeNotifier implements WorkoutFrame {
   selectedFont = 'Outfit';
+  readSelectedFont = jest.fn(async () => this.selectedFont);
   init = jest.fn(async () => undefined);
 }
 
@@ -96,6 +97,26 @@ describe('start-up sequence', () => {
     workouts.init.mockImplementation(async () => void order.push('workouts'));
     await startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined);
     expect(order).toEqual(['auth', 'workouts']);
+  });
+
+  it('loads the chosen font family while the store opens, and starts once both are done', async () => {
+    const { loadFontFamily } = require('./fonts') as { loadFontFamily: jest.Mock };
+    loadFontFamily.mockClear();
+    const auth = new FakeAuth();
+    const workouts = new FakeWorkouts();
+    workouts.selectedFont = 'Poppins';
+    let storeOpened!: () => void;
+    auth.init.mockImplementation(() => new Promise<undefined>((resolve) => (storeOpened = () => resolve(undefined))));
+    let started = false;
+    const starting = startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined).then(() => {
+      started = true;
+    });
+    await act(async () => undefined);
+    expect(loadFontFamily).toHaveBeenCalledWith('Poppins');
+    expect(started).toBe(false);
+    storeOpened();
+    await starting;
+    expect(workouts.init).toHaveBeenCalled();
   });
 
   it('logs a failure that escapes an init and still starts', async () => {

@@ -36,8 +36,10 @@ async function loadDateFormattingData(): Promise<void> {
 }
 
 /**
- * The start-up sequence: locale data, the two state objects, their `init` one after the other, then the
- * selected font. Never fails: whatever escapes is logged and the interface starts with the state reached.
+ * The start-up sequence: locale data, the two state objects, their `init` one after the other. The chosen
+ * font family loads beside them (its files and the store's worker download at the same time) and is in
+ * place before the first frame, so text does not jump. Never fails: whatever escapes is logged and the
+ * interface starts with the state reached.
  */
 export async function startApp(
   create: () => AppState = createAppState,
@@ -45,16 +47,17 @@ export async function startApp(
 ): Promise<AppState> {
   await loadDateFormattingData().catch((error) => log('Erro ao carregar dados de localização: ' + String(error)));
   const state = create();
+  const fonts = state.workouts
+    .readSelectedFont()
+    .then((name) => loadFontFamily(resolveFontFamily(name)))
+    .catch((error) => log('Erro ao carregar fonte: ' + String(error)));
   try {
     await state.auth.init();
     await state.workouts.init();
   } catch (error) {
     log('Erro crítico na inicialização do app: ' + String(error));
   }
-  // Shipped fonts: load the chosen family before the first frame so text does not jump.
-  await loadFontFamily(resolveFontFamily(state.workouts.selectedFont)).catch((error) =>
-    log('Erro ao carregar fonte: ' + String(error)),
-  );
+  await fonts;
   return state;
 }
 

@@ -60,6 +60,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _session: WorkoutSession;
   private readonly _statistics = new LogStatistics();
   private _rescheduling: Promise<void> = Promise.resolve();
+  private _fontRead: Promise<string> | undefined;
 
   constructor(deps: WorkoutProviderDeps) {
     super();
@@ -101,11 +102,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   async init(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    try {
-      this.selectedFont = (await this._preferences.getString(FONT_PREFERENCE_KEY)) ?? DEFAULT_FONT_NAME;
-    } catch {
-      // An unreadable preference store leaves the default font.
-    }
+    await this.readSelectedFont();
     try {
       await this._notifications.init();
     } catch (error) {
@@ -119,6 +116,18 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the font choice once; start-up asks for it before the store opens, so that the family's faces
+   * load while the store does.
+   */
+  readSelectedFont(): Promise<string> {
+    return (this._fontRead ??= this._preferences.getString(FONT_PREFERENCE_KEY).then(
+      (name) => (this.selectedFont = name ?? DEFAULT_FONT_NAME),
+      // An unreadable preference store leaves the default font.
+      () => this.selectedFont,
+    ));
   }
 
   // ---- Catalogue --------------------------------------------------------------------------------------
