@@ -440,6 +440,13 @@ function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection:
 /**
  * Writes received records by `id`, skipping those saved locally after `requestChangeSeq`. Written
  * records take change number 0: they are the backend's own versions and are not sent back.
+ *
+ * A first synchronisation brings thousands of records, and on the web every statement is a round of
+ * messages to the store's worker, so each collection is written by one statement over the records as one
+ * JSON parameter (json_each), whatever their number. It keeps the one-by-one meaning: in the given order,
+ * a stored record with the same `id` is replaced under its own key, a new one gets the next key, and of
+ * two received records with one `id` the later stays. SQLite reads the whole SELECT before inserting,
+ * since it reads the table it writes, so every record is checked against the store as it was.
  */
 async function putReceived<R extends StoredRecord & { id: string }>(
   tx: SqlExecutor,
@@ -447,12 +454,29 @@ async function putReceived<R extends StoredRecord & { id: string }>(
   records: readonly R[],
   requestChangeSeq: number,
 ): Promise<void> {
-  for (const record of records) {
-    const stored = await tx.first(`SELECT localId, changeSeq FROM ${collection.table} WHERE id = ?`, [record.id]);
-    if (stored !== undefined && Number(stored.changeSeq) > requestChangeSeq) continue;
-    record.localId = stored === undefined ? AUTO_INCREMENT : Number(stored.localId);
-    await putRecord(tx, collection, record, { changeSeq: 0 });
-  }
+  if (records.length === 0) return;
+  const fields = Object.entries(collection.fields) as [keyof R & string, FieldKind][];
+  // Encoded before anything is written: a record that cannot be stored fails the whole write.
+  const rows = records.map((record) => fields.map(([field, kind]) => encodeField(kind, record[field])));
+  const columns = fields.map(([field]) => field);
+  const idAt = columns.indexOf('id');
+  const { table } = collection;
+  await tx.run(
+    `INSERT OR REPLACE INTO ${table} (localId, changeSeq, ${columns.join(', ')})
+     SELECT stored.localId, 0, ${columns.map((_, i) => `json_extract(received.value, '$[${i}]')`).join(', ')}
+     FROM json_each(?) AS received
+     LEFT JOIN ${table} AS stored ON stored.id = json_extract(received.value, '$[${idAt}]')
+     WHERE stored.localId IS NULL OR stored.changeSeq <= ?
+     ORDER BY received.key`,
+    [JSON.stringify(rows), requestChangeSeq],
+  );
+  // Each given record ends up holding the key of the stored record with its id, as a single save leaves it.
+  const keys = await tx.all<{ position: number; localId: number }>(
+    `SELECT received.key AS position, stored.localId AS localId
+     FROM json_each(?) AS received JOIN ${table} AS stored ON stored.id = received.value`,
+    [JSON.stringify(records.map((record) => record.id))],
+  );
+  for (const { position, localId } of keys) records[Number(position)].localId = Number(localId);
 }
 
 /**
