@@ -49,6 +49,9 @@ function openSqlite(dataDir: string): AppDatabase {
   const file = path.join(dataDir, SQLITE_FILE_NAME);
   const engine = new BetterSqlite3(file);
   engine.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL syncs the log at checkpoints instead of at every commit: a power cut can lose the
+  // last commits, never corrupt the file (README, "Durability"). A sync's commit is then no disk flush.
+  engine.pragma('synchronous = NORMAL');
   engine.pragma('foreign_keys = ON');
   // A second process on the same file waits for the write lock instead of failing at once.
   engine.pragma('busy_timeout = 5000');

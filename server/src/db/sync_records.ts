@@ -135,12 +135,13 @@ export async function findRecords<T extends CollectionTable>(
   return found;
 }
 
-/** The user's records written after `sinceMicros` (server change time). */
+/** The user's records written after `sinceMicros` and before `beforeMicros` (server change times). */
 export async function findChangedSince<T extends CollectionTable>(
   db: Kysely<Schema>,
   table: T,
   userId: string,
   sinceMicros: number,
+  beforeMicros: number,
 ): Promise<RecordOf[T][]> {
   const loose = db as unknown as Kysely<any>;
   const rows = await loose
@@ -148,6 +149,7 @@ export async function findChangedSince<T extends CollectionTable>(
     .selectAll()
     .where('userId', '=', userId)
     .where('changedAt', '>', sinceMicros)
+    .where('changedAt', '<', beforeMicros)
     .execute();
   return rows.map((row) => decoder(table)(row));
 }

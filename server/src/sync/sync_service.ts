@@ -25,9 +25,11 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 //    and the sets it no longer lists are kept as tombstones; when it loses, its sets are ignored. The devices
 //    stamp the exercise, not the set, on every change to its sets, and their editor replaces sets under new
 //    ids, so the exercise's updatedAt is the only stamp that says which set list is the later one.
-// 3. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
-//    pushed record, won or lost, so that a device whose write lost takes the winner. Each exercise in the
-//    answer comes with its whole set list, since a device replaces an exercise's list by what it receives.
+// 3. The answer holds everything of the user written after lastSyncTimestamp, and the stored version of every
+//    pushed record that lost, so that the device takes the winner. A pushed record that was stored as pushed
+//    is left out: the device holds it already, and echoing it doubled what a first upload sends back. Each
+//    exercise in the answer comes with its whole set list, since a device replaces an exercise's list by
+//    what it receives; an exercise whose list changed because a pushed one took a set from it is answered.
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
 
@@ -48,8 +50,9 @@ async function mergeCollection<T extends CollectionTable>(
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
   const winners = pushed.filter((record) => later(record, stored.get(record.id)));
   await writeRecords(trx, table, userId, winners, changedAt);
-  for (const record of winners) stored.set(record.id, record);
-  return { stored, winners };
+  for (const record of winners) stored.delete(record.id);
+  // What is left are the stored versions that beat a pushed one.
+  return { losers: stored, winners };
 }
 
 const sameSet = (a: ListedSet, b: ListedSet) =>
@@ -57,7 +60,10 @@ const sameSet = (a: ListedSet, b: ListedSet) =>
   a.position === b.position &&
   (Object.keys(a.set) as (keyof ExerciseSetRecord)[]).every((key) => a.set[key] === b.set[key]);
 
-/** Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written. */
+/**
+ * Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written.
+ * Returns the other exercises whose list lost a set to them.
+ */
 async function mergeSetLists(
   trx: Kysely<Schema>,
   userId: string,
@@ -65,7 +71,7 @@ async function mergeSetLists(
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
 ) {
-  if (winningExercises.length === 0) return;
+  if (winningExercises.length === 0) return [];
   const winners = new Set(winningExercises.map((exercise) => exercise.id));
   const positions = new Map<string, number>();
   const incoming = new Map<string, ListedSet>();
@@ -84,13 +90,15 @@ async function mergeSetLists(
   const left = (await findSetPlaces(trx, userId, arriving))
     .filter((place) => !place.detached && !winners.has(place.exerciseId))
     .map((place) => place.exerciseId);
-  await touchExercises(trx, userId, [...new Set(left)], changedAt);
+  const touched = [...new Set(left)];
+  await touchExercises(trx, userId, touched, changedAt);
 
   const changed = [...incoming.values()].filter((listed) => {
     const stored = current.get(listed.set.id);
     return stored === undefined || !sameSet(stored, listed);
   });
   await writeListedSets(trx, userId, changed, changedAt);
+  return touched;
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -107,29 +115,35 @@ export function syncUser(
 
     const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt);
     const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt);
-    await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt);
+    const touched = await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt);
     const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt);
     await setChangeClock(trx, userId, changedAt);
 
+    // Everything this sync wrote carries `changedAt` and every earlier write an earlier time (the change
+    // clock only moves forward), so "written before now" leaves out exactly the pushed records stored as
+    // pushed, and the exercises touched by this sync are added back by id.
     const since = stampToMicros(request.lastSyncTimestamp);
-    const answerOf = async <T extends CollectionTable>(table: T, pushed: Map<string, RecordOf[T]>) => {
-      const records = new Map(pushed);
-      for (const record of await findChangedSince(trx, table, userId, since)) records.set(record.id, record);
+    const answerOf = async <T extends CollectionTable>(table: T, losers: Map<string, RecordOf[T]>, extra: RecordOf[T][] = []) => {
+      const records = new Map(losers);
+      for (const record of await findChangedSince(trx, table, userId, since, changedAt)) records.set(record.id, record);
+      for (const record of extra) records.set(record.id, record);
       return [...records.values()].sort(byCreation);
     };
-    const answerExercises = await answerOf('exercises', exercises.stored);
+    const touchedExercises = touched.length === 0 ? [] : [...(await findRecords(trx, 'exercises', userId, touched)).values()];
+    const answerExercises = await answerOf('exercises', exercises.losers, touchedExercises);
     const setLists = new Map<string, ExerciseSetRecord[]>();
-    for (const listed of await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id))) {
-      const list = setLists.get(listed.exerciseId) ?? [];
-      list.push(listed.set);
-      setLists.set(listed.exerciseId, list);
+    const listed = answerExercises.length === 0 ? [] : await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id));
+    for (const one of listed) {
+      const list = setLists.get(one.exerciseId) ?? [];
+      list.push(one.set);
+      setLists.set(one.exerciseId, list);
     }
     return {
       serverTimestamp,
-      workouts: await answerOf('workouts', workouts.stored),
+      workouts: await answerOf('workouts', workouts.losers),
       exercises: answerExercises,
       exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? []),
-      workoutLogs: await answerOf('workoutLogs', logs.stored),
+      workoutLogs: await answerOf('workoutLogs', logs.losers),
     };
   });
 }

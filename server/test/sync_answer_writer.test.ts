@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { writeJsonWithReals } from '../src/lib/json_writer';
+import { microsToStamp, formatStamp, type Stamp } from '../src/lib/timestamp';
+import { writeSyncAnswer, type SyncAnswer } from '../src/sync/protocol';
+
+// The answer writer is written by hand for speed; the generic writer is the reference it must match
+// byte for byte (keys in wire order, loads as real numbers, texts escaped the same way).
+
+const stamp = fc.oneof(
+  fc.constant('0000-01-01T00:00:00.000000' as Stamp),
+  fc
+    .tuple(fc.integer({ min: 0, max: 4_102_444_800 }), fc.integer({ min: 0, max: 999_999 }))
+    .map(([seconds, micros]) => microsToStamp(seconds * 1_000_000 + micros) as Stamp),
+);
+const text = fc.string({ unit: 'binary', maxLength: 12 });
+const optionalText = fc.option(text, { nil: null });
+const weight = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(1e21));
+
+const answer: fc.Arbitrary<SyncAnswer> = fc.record({
+  serverTimestamp: stamp,
+  workouts: fc.array(fc.record({ id: text, name: text, daysOfWeek: text, timeOfDay: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }), { maxLength: 3 }),
+  exercises: fc.array(
+    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }),
+    { maxLength: 3 },
+  ),
+  exerciseSets: fc.array(
+    fc.record({ id: text, exerciseId: text, setNumber: fc.integer(), reps: fc.integer(), weight, completed: fc.boolean(), deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }),
+    { maxLength: 4 },
+  ),
+  workoutLogs: fc.array(
+    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp }),
+    { maxLength: 3 },
+  ),
+});
+
+function reference(a: SyncAnswer): string {
+  const stamps = <T extends object>(record: T) =>
+    Object.fromEntries(Object.entries(record).map(([key, value]) => [key, /At$/.test(key) ? formatStamp(value as Stamp) : value]));
+  return writeJsonWithReals(
+    {
+      serverTimestamp: formatStamp(a.serverTimestamp),
+      workouts: a.workouts.map(stamps),
+      exercises: a.exercises.map(stamps),
+      exerciseSets: a.exerciseSets.map(stamps),
+      workoutLogs: a.workoutLogs.map(stamps),
+    },
+    new Set(['weight']),
+  );
+}
+
+describe('the sync answer writer', () => {
+  it('writes exactly what the generic writer with real loads writes', () => {
+    fc.assert(fc.property(answer, (a) => assert.equal(writeSyncAnswer(a), reference(a))), { numRuns: 300 });
+  });
+
+  for (const [load, written] of [[20, '20.0'], [22.5, '22.5'], [0, '0.0'], [-0, '0.0'], [1e21, '1e+21']] as const) {
+    it(`writes a load of ${String(load)} as ${written}`, () => {
+      const set = { id: 's', exerciseId: 'e', setNumber: 1, reps: 10, weight: load, completed: true, deleted: false, createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-01T00:00:00.000000' as Stamp };
+      const answerText = writeSyncAnswer({ serverTimestamp: set.createdAt, workouts: [], exercises: [], exerciseSets: [set], workoutLogs: [] });
+      assert.ok(answerText.includes(`"weight":${written},`), answerText);
+    });
+  }
+});
