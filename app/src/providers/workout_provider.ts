@@ -58,7 +58,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _log: (line: string) => void;
   private readonly _rest: RestTimer;
   private readonly _session: WorkoutSession;
-  private readonly _statistics = new LogStatistics();
+  private readonly _statistics: LogStatistics;
   private _rescheduling: Promise<void> = Promise.resolve();
   private _fontRead: Promise<string> | undefined;
 
@@ -72,8 +72,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._newId = deps.newId ?? randomUuid;
     this._log = deps.log ?? ((line) => console.log(line));
     const notify = () => this.notifyListeners();
+    const timers = deps.timers ?? platformTimers;
+    // The logs' details are read between taps after each refresh, not when the statistics open.
+    this._statistics = new LogStatistics({ defer: (task) => void timers.soon(task) });
     this._rest = new RestTimer({
-      timers: deps.timers ?? platformTimers,
+      timers,
       clock: this._clock,
       notifications: this._notifications,
       sound: deps.sound ?? createSoundPlayer(),
