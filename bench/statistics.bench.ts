@@ -2,10 +2,10 @@
 // is timed cold (its first call after setLogs, which reads the details it needs) and warm (every later
 // call), next to a plain JSON.parse of every log's details, which is what one call cost before caching.
 // Run: cd /work/main && npx tsx bench/statistics.bench.ts
+import { real, writeJson } from '@valdren/contract';
 import { Bench } from 'tinybench';
 
 import { DateTime } from '../app/src/lib/date_time';
-import { real, writeJson } from '../app/src/lib/json_writer';
 import { WorkoutLog } from '../app/src/models/workout_log';
 import { LogStatistics } from '../app/src/providers/workout/statistics';
 

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { TRANSCRIPTION_EXAMPLE_NOTE, TRANSCRIPTION_HINT } from '@valdren/contract';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
@@ -30,22 +31,7 @@ const EMAIL = `livia.${Date.now()}@example.com`;
 const PASSWORD = 'segredo1';
 
 // The example note of the transcription field's hint, as a user would paste it.
-const NOTE = [
-  'Segunda feira',
-  'Peitoral e ombro',
-  'Progressão de carga',
-  '',
-  'Peitoral',
-  '1 Cross over',
-  '2 voador',
-  '3 supino inclinado',
-  '4 supino reto',
-  '',
-  'Ombros',
-  '5 elevação lateral',
-  '6 elevação frontal',
-  '7 desenvolvimento',
-].join('\n');
+const NOTE = TRANSCRIPTION_EXAMPLE_NOTE;
 
 // What the backend's offline AI makes of the questionnaire and of the note.
 const PLANNED = ['Treino A - Peito, Ombros e Tríceps', 'Treino B - Costas e Bíceps', 'Treino C - Pernas e Abdômen'];
@@ -173,7 +159,7 @@ test('the product journey, a second browser of the same user, and signing out', 
   // ---- A pasted note, transcribed ------------------------------------------------------------------------
   await tab(page, 'Transcrever Texto').click();
   const note = page.getByLabel('ANOTAÇÃO DO TREINO / TEXTO COPIADO', { exact: true });
-  assert.equal(await note.getAttribute('placeholder'), 'Exemplo:\n' + NOTE);
+  assert.equal(await note.getAttribute('placeholder'), TRANSCRIPTION_HINT);
   await capture(page, 'journey-ai-transcribe', true);
   await page.getByRole('button', { name: 'TRANSCREVER E ADICIONAR TREINOS' }).click();
   await page.getByText('Por favor, cole um texto ou selecione uma imagem.').waitFor();

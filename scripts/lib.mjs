@@ -51,6 +51,7 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(app, 'index.ts')),
     newestMtime(path.join(app, 'app.config.ts')),
     newestMtime(path.join(app, 'package.json')),
+    newestMtime(path.join(root, 'contract', 'src')),
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Gerando o app web (expo export)...');

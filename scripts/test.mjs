@@ -92,8 +92,10 @@ function jestTests(name) {
 
 step('app: lint', 'npx', ['expo', 'lint', '--max-warnings=0'], { cwd: path.join(root, 'app'), env: { EXPO_OFFLINE: '1' } });
 step('app: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'app']);
+step('contract: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
 step('server: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 step('e2e: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
+nodeTests('contract: tests', path.join(root, 'contract'), 'src');
 jestTests('app: unit and component tests');
 nodeTests('server: tests', path.join(root, 'server'), 'test', { TEST_DATABASE_URL: databaseUrl });
 ensureWebBuild();

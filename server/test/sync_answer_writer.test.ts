@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { writeJsonWithReals } from '../src/lib/json_writer';
+import { REAL_NUMBER_KEYS, SYNC_LISTS, SYNC_RECORD_FIELDS, writeJsonWithReals } from '@valdren/contract';
 import { microsToStamp, formatStamp, type Stamp } from '../src/lib/timestamp';
 import { writeSyncAnswer, type SyncAnswer } from '../src/sync/protocol';
 
-// The answer writer is written by hand for speed; the generic writer is the reference it must match
-// byte for byte (keys in wire order, loads as real numbers, texts escaped the same way).
+// The answer writer is written by hand for speed; the shared writer, with the real-number keys of the shared
+// field table, is the reference it must match byte for byte (keys in wire order, loads as real numbers,
+// texts escaped the same way).
 
 const stamp = fc.oneof(
   fc.constant('0000-01-01T00:00:00.000000' as Stamp),
@@ -35,19 +36,16 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
   ),
 });
 
+/** The answer built from the shared field table: its lists and each record's fields in table order. */
 function reference(a: SyncAnswer): string {
-  const stamps = <T extends object>(record: T) =>
-    Object.fromEntries(Object.entries(record).map(([key, value]) => [key, /At$/.test(key) ? formatStamp(value as Stamp) : value]));
-  return writeJsonWithReals(
-    {
-      serverTimestamp: formatStamp(a.serverTimestamp),
-      workouts: a.workouts.map(stamps),
-      exercises: a.exercises.map(stamps),
-      exerciseSets: a.exerciseSets.map(stamps),
-      workoutLogs: a.workoutLogs.map(stamps),
-    },
-    new Set(['weight']),
-  );
+  const wire: Record<string, unknown> = { serverTimestamp: formatStamp(a.serverTimestamp) };
+  for (const [list, recordName] of Object.entries(SYNC_LISTS)) {
+    const fields = Object.entries(SYNC_RECORD_FIELDS[recordName]);
+    wire[list] = (a[list as keyof typeof SYNC_LISTS] as unknown as Record<string, unknown>[]).map((record) =>
+      Object.fromEntries(fields.map(([key, kind]) => [key, kind === 'stamp' ? formatStamp(record[key] as Stamp) : record[key]])),
+    );
+  }
+  return writeJsonWithReals(wire, REAL_NUMBER_KEYS);
 }
 
 describe('the sync answer writer', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { real } from '../lib/json_writer';
+import { real } from '@valdren/contract';
 import { createFetchAiFormSender } from './ai_form';
 import { ApiService, TOKEN_KEY, type ApiServiceOptions } from './api_service';
 import { MemoryCredentialStore } from './testing/memory_credentials';

@@ -2,7 +2,7 @@
 // cannot be read) into a result; none throws. Each request has a time-out, so a silent server cannot
 // keep a loading flag set forever.
 import { apiBaseUrl } from '../config';
-import { writeJson, type JsonValue } from '../lib/json_writer';
+import { writeJson, type JsonValue } from '@valdren/contract';
 import { credentialStore, type CredentialStore } from '../platform/credential_store';
 import type { AiFormSender, FetchFunction, ImageFile } from './ai_form';
 import { sendAiForm } from './ai_upload';

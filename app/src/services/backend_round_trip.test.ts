@@ -1,6 +1,6 @@
 // The client against the real backend process: accounts, and records travelling between two devices.
 import { DateTime } from '../lib/date_time';
-import { writeJson } from '../lib/json_writer';
+import { writeJson } from '@valdren/contract';
 import { randomUuid } from '../lib/random';
 import { ExerciseSet } from '../models/exercise';
 import { AuthProvider } from '../providers/auth_provider';

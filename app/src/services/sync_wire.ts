@@ -1,8 +1,9 @@
 // The synchronisation exchange on the wire: the request built from stored records, and the records
 // read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
 // three more digits only for a non-zero microsecond part).
+import { isJsonObject, real, type JsonValue, type Real, type WireRecord } from '@valdren/contract';
+
 import { DateTime } from '../lib/date_time';
-import { real, type JsonValue } from '../lib/json_writer';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
@@ -25,7 +26,7 @@ export function buildSyncRequest(
   };
 }
 
-function workoutToWire(workout: Workout): JsonValue {
+function workoutToWire(workout: Workout): WireRecord<'workout'> {
   return {
     id: workout.id,
     name: workout.name,
@@ -37,7 +38,7 @@ function workoutToWire(workout: Workout): JsonValue {
   };
 }
 
-function exerciseToWire(exercise: Exercise): JsonValue {
+function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
   return {
     id: exercise.id,
     workoutId: exercise.workoutId,
@@ -51,7 +52,7 @@ function exerciseToWire(exercise: Exercise): JsonValue {
   };
 }
 
-function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
+function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSet', Real> {
   return {
     id: set.id,
     exerciseId,
@@ -65,7 +66,7 @@ function setToWire(set: ExerciseSet, exerciseId: string): JsonValue {
   };
 }
 
-function logToWire(log: WorkoutLog): JsonValue {
+function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
   return {
     id: log.id,
     workoutId: log.workoutId ?? null,
@@ -172,12 +173,8 @@ function setOptional<R extends object, K extends keyof R & string>(record: R, ke
   if (value !== undefined) record[key] = value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asObject(value: unknown, path: string): Record<string, unknown> {
-  if (!isObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
+  if (!isJsonObject(value)) throw new SyncAnswerError(`${path}: esperado um objeto`);
   return value;
 }
 

@@ -10,7 +10,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/image_pi
 import { randomUuid } from '../lib/random';
 import { startBackend, type Backend } from '../services/testing/backend_process';
 import { AIAssistantView } from './ai_assistant_view';
-import { TRANSCRIPTION_INSTRUCTION } from './ai_prompts';
+import { TRANSCRIPTION_INSTRUCTION } from '@valdren/contract';
 import { chooseOption, makeScreenState, pause, type ScreenState } from './testing/last_screens';
 import { renderApp } from './testing/render_app';
 

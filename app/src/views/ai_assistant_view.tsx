@@ -6,11 +6,6 @@ import { Image } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
-
-import { imagePicker as platformImagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
-import { useWorkouts } from '../providers/app_state';
-import { useCurrentFont } from '../providers/font_context';
-import { cardStyle, colors, fontStyle } from '../theme';
 import {
   buildPlanPrompt,
   buildTranscriptionPrompt,
@@ -18,7 +13,12 @@ import {
   FREQUENCIES,
   OBJECTIVES,
   TRANSCRIPTION_HINT,
-} from './ai_prompts';
+} from '@valdren/contract';
+
+import { imagePicker as platformImagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import { useWorkouts } from '../providers/app_state';
+import { useCurrentFont } from '../providers/font_context';
+import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { useSnackBar } from './components/snack_bar';

@@ -1,10 +1,13 @@
+import type { AiErrorCode } from '@valdren/contract';
+
 /**
  * A failure the user should read: its message is Portuguese and goes out as {"error": message}
- * with `status`. `cause` is for the server log only.
+ * with `status`; `code` says why, for code that decides by the reason. `cause` is for the server log only.
  */
 export class AiError extends Error {
   constructor(
     readonly status: number,
+    readonly code: AiErrorCode,
     message: string,
     options?: { cause?: unknown },
   ) {

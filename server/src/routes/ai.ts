@@ -1,3 +1,4 @@
+import { AI_ERROR_CODES } from '@valdren/contract';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AiError, type AiProvider } from '../ai';
@@ -95,7 +96,7 @@ export const aiRoutes: FastifyPluginAsync<{ provider: AiProvider; maxUploadBytes
       document = await provider.generate({ prompt, image });
     } catch (error) {
       if (error instanceof AiError) throw error;
-      throw new AiError(502, MESSAGES.providerFailure, { cause: error });
+      throw new AiError(502, AI_ERROR_CODES.providerFailure, MESSAGES.providerFailure, { cause: error });
     }
     return reply.type('application/json; charset=utf-8').send(writeGenerationAnswer(document, provider.name));
   });

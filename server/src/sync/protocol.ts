@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
+import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -77,7 +78,6 @@ const stamp = z.string().transform((text, context) => {
 });
 // Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
 const id = z.string().min(1).max(200);
-const text = z.string();
 const optionalText = z
   .string()
   .nullish()
@@ -90,49 +90,12 @@ const list = <T extends z.ZodType>(item: T) =>
     .nullish()
     .transform((items) => items ?? []);
 
-const workout = z.object({
+const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
+  ...COMMON_FIELD_SCHEMAS,
   id,
-  name: text,
-  daysOfWeek: text,
-  timeOfDay: optionalText,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const exercise = z.object({
-  id,
-  workoutId: id,
-  name: text,
-  description: optionalText,
-  gifUrl: optionalText,
-  targetMuscle: optionalText,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const exerciseSet = z.object({
-  id,
-  exerciseId: id,
-  setNumber: z.number().int(),
-  reps: z.number().int(),
-  weight: z.number(),
-  completed: flag,
-  deleted: flag,
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-
-const workoutLog = z.object({
-  id,
-  workoutId: optionalText,
-  workoutName: text,
-  startedAt: stamp,
-  endedAt: stamp,
-  logDetails: text,
-  createdAt: stamp,
-  updatedAt: stamp,
+  optionalText,
+  flag,
+  stamp,
 });
 
 const syncRequest = z.object({

@@ -1,54 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import type { WireRecord } from '@valdren/contract';
 import type { FastifyInstance } from 'fastify';
 
 // Wire records as a device sends them, and a helper that posts one sync.
 
 export const EVERYTHING = '0000-01-01T00:00:00.000';
 
-export interface WireWorkout {
-  id: string;
-  name: string;
-  daysOfWeek: string;
-  timeOfDay: string | null;
-  deleted: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface WireExercise {
-  id: string;
-  workoutId: string;
-  name: string;
-  description: string | null;
-  gifUrl: string | null;
-  targetMuscle: string | null;
-  deleted: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface WireSet {
-  id: string;
-  exerciseId: string;
-  setNumber: number;
-  reps: number;
-  weight: number;
-  completed: boolean;
-  deleted: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface WireLog {
-  id: string;
-  workoutId: string | null;
-  workoutName: string;
-  startedAt: string;
-  endedAt: string;
-  logDetails: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type WireWorkout = WireRecord<'workout'>;
+export type WireExercise = WireRecord<'exercise'>;
+export type WireSet = WireRecord<'exerciseSet'>;
+export type WireLog = WireRecord<'workoutLog'>;
 
 export interface SyncBody {
   lastSyncTimestamp: string;

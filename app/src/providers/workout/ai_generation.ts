@@ -1,5 +1,7 @@
 // Routines made by the backend's AI: the answer's workout document becomes new records (never matched
 // against existing ones), and every new exercise gets a demonstration GIF looked up by its name.
+import { isJsonObject, RecordReader } from '@valdren/contract';
+
 import type { Clock } from '../../lib/date_time';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { Workout } from '../../models/workout';
@@ -88,24 +90,24 @@ export async function generateWorkoutWithAI<Image>(
 }
 
 async function storeDocument<Image>(host: AiGenerationHost<Image>, data: unknown): Promise<void> {
-  const document = asObject(data, 'o documento');
+  const document = reader.object(data, 'o documento');
   const workouts = document.workouts;
   if (!Array.isArray(workouts)) throw new DocumentShapeError('"workouts" não é uma lista');
   for (const [workoutIndex, entry] of workouts.entries()) {
     const where = `treino ${workoutIndex + 1}`;
-    const fields = asObject(entry, where);
+    const fields = reader.object(entry, where);
     const workout = new Workout();
     workout.id = host.newId();
-    workout.name = optionalText(fields.name, `${where}: "name"`) ?? AI_DEFAULTS.workoutName;
-    workout.daysOfWeek = optionalText(fields.daysOfWeek, `${where}: "daysOfWeek"`) ?? AI_DEFAULTS.daysOfWeek;
-    workout.timeOfDay = optionalText(fields.timeOfDay, `${where}: "timeOfDay"`) ?? AI_DEFAULTS.timeOfDay;
+    workout.name = reader.text(fields, 'name', where) ?? AI_DEFAULTS.workoutName;
+    workout.daysOfWeek = reader.text(fields, 'daysOfWeek', where) ?? AI_DEFAULTS.daysOfWeek;
+    workout.timeOfDay = reader.text(fields, 'timeOfDay', where) ?? AI_DEFAULTS.timeOfDay;
     workout.deleted = false;
     const now = host.clock.now();
     workout.createdAt = now;
     workout.updatedAt = now;
     await host.db.saveWorkout(workout);
 
-    for (const [exerciseIndex, exerciseEntry] of optionalList(fields.exercises, `${where}: "exercises"`).entries()) {
+    for (const [exerciseIndex, exerciseEntry] of reader.list(fields, 'exercises', where).entries()) {
       const exercise = buildExercise(host, workout.id, exerciseEntry, `${where}, exercício ${exerciseIndex + 1}`);
       let firstSaveSettled!: (stored: boolean) => void;
       const firstSave = new Promise<boolean>((resolve) => {
@@ -129,19 +131,19 @@ function buildExercise<Image>(
   entry: unknown,
   where: string,
 ): Exercise {
-  const fields = asObject(entry, where);
+  const fields = reader.object(entry, where);
   const sets: ExerciseSet[] = [];
   // The position counts every entry, so a set without "setNumber" takes its place in the list.
-  for (const [index, setEntry] of optionalList(fields.sets, `${where}: "sets"`).entries()) {
+  for (const [index, setEntry] of reader.list(fields, 'sets', where).entries()) {
     const setWhere = `${where}, série ${index + 1}`;
-    const set = asObject(setEntry, setWhere);
+    const set = reader.object(setEntry, setWhere);
     sets.push(
       ExerciseSet.create(
         {
           id: host.newId(),
-          setNumber: optionalInteger(set.setNumber, `${setWhere}: "setNumber"`) ?? index + 1,
-          reps: optionalInteger(set.reps, `${setWhere}: "reps"`) ?? AI_DEFAULTS.reps,
-          weight: optionalNumber(set.weight, `${setWhere}: "weight"`) ?? AI_DEFAULTS.weight,
+          setNumber: reader.integer(set, 'setNumber', setWhere) ?? index + 1,
+          reps: reader.integer(set, 'reps', setWhere) ?? AI_DEFAULTS.reps,
+          weight: reader.number(set, 'weight', setWhere) ?? AI_DEFAULTS.weight,
         },
         host.clock,
       ),
@@ -160,9 +162,9 @@ function buildExercise<Image>(
   const exercise = new Exercise();
   exercise.id = host.newId();
   exercise.workoutId = workoutId;
-  exercise.name = optionalText(fields.name, `${where}: "name"`) ?? AI_DEFAULTS.exerciseName;
-  exercise.description = optionalText(fields.description, `${where}: "description"`) ?? AI_DEFAULTS.description;
-  exercise.targetMuscle = optionalText(fields.targetMuscle, `${where}: "targetMuscle"`) ?? AI_DEFAULTS.targetMuscle;
+  exercise.name = reader.text(fields, 'name', where) ?? AI_DEFAULTS.exerciseName;
+  exercise.description = reader.text(fields, 'description', where) ?? AI_DEFAULTS.description;
+  exercise.targetMuscle = reader.text(fields, 'targetMuscle', where) ?? AI_DEFAULTS.targetMuscle;
   exercise.deleted = false;
   const now = host.clock.now();
   exercise.createdAt = now;
@@ -185,7 +187,7 @@ export async function fetchGifUrlForExercise<Image>(
     const results = await host.api.searchExercises(exercise.name);
     if (results.length === 0) return;
     const first = results[0];
-    const gifUrl = isObject(first) ? first.gifUrl : undefined;
+    const gifUrl = isJsonObject(first) ? first.gifUrl : undefined;
     if (typeof gifUrl !== 'string') return;
     if (!(await firstSave)) return; // the exercise was never stored; there is nothing to link
     exercise.gifUrl = gifUrl;
@@ -203,35 +205,13 @@ export async function fetchGifUrlForExercise<Image>(
 
 // ---- Reading the document --------------------------------------------------------------------------------
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, where: string): Record<string, unknown> {
-  if (!isObject(value)) throw new DocumentShapeError(`${where} não é um objeto`);
-  return value;
-}
-
-function optionalText(value: unknown, where: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new DocumentShapeError(`${where} não é um texto`);
-  return value;
-}
-
-function optionalList(value: unknown, where: string): readonly unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DocumentShapeError(`${where} não é uma lista`);
-  return value;
-}
-
-function optionalInteger(value: unknown, where: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new DocumentShapeError(`${where} não é um inteiro`);
-  return value;
-}
-
-function optionalNumber(value: unknown, where: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DocumentShapeError(`${where} não é um número`);
-  return value;
-}
+const reader = new RecordReader<string>(
+  {
+    notObject: (where) => `${where} não é um objeto`,
+    notText: (key, where) => `${where}: "${key}" não é um texto`,
+    notList: (key, where) => `${where}: "${key}" não é uma lista`,
+    notInteger: (key, where) => `${where}: "${key}" não é um inteiro`,
+    notNumber: (key, where) => `${where}: "${key}" não é um número`,
+  },
+  (message) => new DocumentShapeError(message),
+);

@@ -2,7 +2,7 @@
 // the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs, so an import always
 // adds new records and never links them to what is already stored.
 import type { DateTime } from '../../lib/date_time';
-import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { isJsonObject, real, RecordReader, writeJson, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
@@ -74,29 +74,29 @@ function exerciseToJson(exercise: Exercise): JsonValue {
 export async function importWorkouts(host: BackupHost, text: string): Promise<ImportResult> {
   try {
     const document = parseJson(text);
-    const objects = Array.isArray(document) ? (document as unknown[]) : isObject(document) ? [document] : undefined;
+    const objects = Array.isArray(document) ? (document as unknown[]) : isJsonObject(document) ? [document] : undefined;
     if (objects === undefined) return { success: false, error: SHAPE_ERROR };
 
     let workoutsCount = 0;
     let exercisesCount = 0;
     for (const [w, element] of objects.entries()) {
       const place = workoutPlace(w + 1);
-      const fields = objectAt(element, place);
-      const name = readText(fields, 'name', place);
+      const fields = reader.object(element, place);
+      const name = reader.text(fields, 'name', place);
       if (!name) continue; // nameless: skipped with its exercises
 
       const workout = new Workout();
       workout.id = host.newId();
       workout.name = name;
-      workout.daysOfWeek = readText(fields, 'daysOfWeek', place) ?? '';
-      const timeOfDay = readText(fields, 'timeOfDay', place);
+      workout.daysOfWeek = reader.text(fields, 'daysOfWeek', place) ?? '';
+      const timeOfDay = reader.text(fields, 'timeOfDay', place);
       if (timeOfDay !== undefined) workout.timeOfDay = timeOfDay;
       workout.deleted = false;
       workout.createdAt = workout.updatedAt = host.now();
       await host.db.saveWorkout(workout);
       workoutsCount++;
 
-      for (const [e, exerciseElement] of readList(fields, 'exercises', place).entries()) {
+      for (const [e, exerciseElement] of reader.list(fields, 'exercises', place).entries()) {
         const exercise = readExercise(host, workout.id, exerciseElement, exercisePlace(e + 1, place));
         if (exercise === undefined) continue;
         await host.db.saveExercise(exercise);
@@ -114,21 +114,21 @@ export async function importWorkouts(host: BackupHost, text: string): Promise<Im
 
 /** The exercise of an exercise object, or undefined when it has no name. */
 function readExercise(host: BackupHost, workoutId: string, element: unknown, place: Place): Exercise | undefined {
-  const fields = objectAt(element, place);
-  const name = readText(fields, 'name', place);
+  const fields = reader.object(element, place);
+  const name = reader.text(fields, 'name', place);
   if (!name) return undefined;
 
   // Sets are made as the app makes any new set, stamped with the host's clock.
   const clock = { now: () => host.now() };
-  const sets = readList(fields, 'sets', place).map((setElement, s) => {
+  const sets = reader.list(fields, 'sets', place).map((setElement, s) => {
     const setAt = setPlace(s + 1, place);
-    const set = objectAt(setElement, setAt);
+    const set = reader.object(setElement, setAt);
     return ExerciseSet.create(
       {
         id: host.newId(),
-        setNumber: readInteger(set, 'setNumber', setAt) ?? DEFAULT_SET_NUMBER,
-        reps: readInteger(set, 'reps', setAt) ?? DEFAULT_REPS,
-        weight: readNumber(set, 'weight', setAt) ?? DEFAULT_WEIGHT,
+        setNumber: reader.integer(set, 'setNumber', setAt) ?? DEFAULT_SET_NUMBER,
+        reps: reader.integer(set, 'reps', setAt) ?? DEFAULT_REPS,
+        weight: reader.number(set, 'weight', setAt) ?? DEFAULT_WEIGHT,
       },
       clock,
     );
@@ -143,7 +143,7 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
   exercise.workoutId = workoutId;
   exercise.name = name;
   for (const key of ['description', 'gifUrl', 'targetMuscle'] as const) {
-    const value = readText(fields, key, place);
+    const value = reader.text(fields, key, place);
     if (value !== undefined) exercise[key] = value;
   }
   exercise.deleted = false;
@@ -153,12 +153,6 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
 }
 
 // ---- Reading the text, with the reasons it cannot be read --------------------------------------------------
-
-type JsonObject = { readonly [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -186,39 +180,10 @@ function setPlace(n: number, exercise: Place): Place {
   return { subject: `a série ${n} ${exercise.of}`, of: `da série ${n} ${exercise.of}` };
 }
 
-function objectAt(value: unknown, place: Place): JsonObject {
-  if (!isObject(value)) throw new Error(`${place.subject} não é um objeto.`);
-  return value;
-}
-
-// Each reader gives undefined for a member that is missing or null.
-
-function readText(fields: JsonObject, key: string, place: Place): string | undefined {
-  const value = fields[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error(`"${key}" ${place.of} deve ser um texto.`);
-  return value;
-}
-
-function readList(fields: JsonObject, key: string, place: Place): readonly unknown[] {
-  const value = fields[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`"${key}" ${place.of} deve ser uma lista.`);
-  return value;
-}
-
-function readInteger(fields: JsonObject, key: string, place: Place): number | undefined {
-  const value = fields[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new Error(`"${key}" ${place.of} deve ser um número inteiro.`);
-  }
-  return value;
-}
-
-function readNumber(fields: JsonObject, key: string, place: Place): number | undefined {
-  const value = fields[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`"${key}" ${place.of} deve ser um número.`);
-  return value;
-}
+const reader = new RecordReader<Place>({
+  notObject: (place) => `${place.subject} não é um objeto.`,
+  notText: (key, place) => `"${key}" ${place.of} deve ser um texto.`,
+  notList: (key, place) => `"${key}" ${place.of} deve ser uma lista.`,
+  notInteger: (key, place) => `"${key}" ${place.of} deve ser um número inteiro.`,
+  notNumber: (key, place) => `"${key}" ${place.of} deve ser um número.`,
+});

@@ -3,7 +3,7 @@
 // log whose details every reader of logs relies on.
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
-import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { real, writeJson, type JsonValue } from '@valdren/contract';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';

@@ -1,5 +1,5 @@
 import { DateTime } from '../../lib/date_time';
-import { real, writeJson, type JsonValue } from '../../lib/json_writer';
+import { real, writeJson, type JsonValue } from '@valdren/contract';
 import { WorkoutLog } from '../../models/workout_log';
 import { LogStatistics } from './statistics';
 

@@ -8,7 +8,7 @@
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import type { DateTime } from '../../lib/date_time';
-import { real, writeJson } from '../../lib/json_writer';
+import { real, writeJson } from '@valdren/contract';
 import type { WorkoutLog } from '../../models/workout_log';
 
 export interface WeightPoint {

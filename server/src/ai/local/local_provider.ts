@@ -1,8 +1,9 @@
+import { AI_ERROR_CODES } from '@valdren/contract';
 import type { Catalog } from '../../catalog';
 import { AiError } from '../errors';
 import type { AiInput, AiProvider } from '../provider';
 import type { WorkoutDocument } from '../workout_document';
-import { NO_EXERCISES_MESSAGE, transcribeNote } from './note_reader';
+import { transcribeNote } from './note_reader';
 import { readPhotoText } from './photo_text';
 import { Planner, planRequestFromQuestionnaire, planRequestFromText } from './planner';
 import { readPrompt } from './prompt_forms';
@@ -35,7 +36,7 @@ export class LocalProvider implements AiProvider {
           return transcribeNote(text, this.catalog);
         } catch (error) {
           // A request in words rather than a list of exercises.
-          if (error instanceof AiError && error.message === NO_EXERCISES_MESSAGE && !image) {
+          if (error instanceof AiError && error.code === AI_ERROR_CODES.noExercises && !image) {
             return this.planner.plan(planRequestFromText(form.text));
           }
           throw error;
@@ -48,7 +49,7 @@ export class LocalProvider implements AiProvider {
     const parts = [note.trim()];
     if (image) parts.push((await this.readPhoto(image)).trim());
     const text = parts.filter((part) => part !== '').join('\n\n');
-    if (text === '') throw new AiError(400, NOTHING_TO_TRANSCRIBE_MESSAGE);
+    if (text === '') throw new AiError(400, AI_ERROR_CODES.nothingToTranscribe, NOTHING_TO_TRANSCRIBE_MESSAGE);
     return text;
   }
 }

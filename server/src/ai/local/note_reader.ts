@@ -1,3 +1,4 @@
+import { AI_ERROR_CODES } from '@valdren/contract';
 import type { Catalog, CatalogEntry } from '../../catalog';
 import { foldText, foldedWords } from '../../catalog/text';
 import { AiError } from '../errors';
@@ -248,7 +249,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
   }
 
   const kept = drafts.filter((draft) => draft.exercises.length > 0).slice(0, MAX_WORKOUTS);
-  if (kept.length === 0) throw new AiError(422, NO_EXERCISES_MESSAGE);
+  if (kept.length === 0) throw new AiError(422, AI_ERROR_CODES.noExercises, NO_EXERCISES_MESSAGE);
   const days = assignDays(kept);
   return {
     workouts: kept.map((draft, index) => ({

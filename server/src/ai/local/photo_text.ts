@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Jimp } from 'jimp';
 import { createWorker, OEM } from 'tesseract.js';
+import { AI_ERROR_CODES } from '@valdren/contract';
 import { AiError } from '../errors';
 import { detectImageType } from '../image_type';
 
@@ -57,7 +58,7 @@ async function cleanUp(photo: Buffer): Promise<Buffer> {
   try {
     image = await Jimp.read(photo);
   } catch (error) {
-    throw new AiError(422, UNREADABLE_IMAGE_MESSAGE, { cause: error });
+    throw new AiError(422, AI_ERROR_CODES.unreadableImage, UNREADABLE_IMAGE_MESSAGE, { cause: error });
   }
   const { width, height } = image.bitmap;
   const longest = Math.max(width, height);
@@ -107,7 +108,7 @@ async function recognize(image: Buffer): Promise<string> {
 /** The text of a photo; a photo without readable text is the user's to fix, so it is a 422. */
 export async function readPhotoText(photo: Buffer): Promise<string> {
   const type = detectImageType(photo);
-  if (type === 'heic') throw new AiError(422, HEIC_MESSAGE);
+  if (type === 'heic') throw new AiError(422, AI_ERROR_CODES.heicImage, HEIC_MESSAGE);
   // The image library reads JPEG and PNG; the recognizer reads WebP itself.
   const prepared = type === 'webp' ? photo : await cleanUp(photo);
   let text: string;
@@ -115,9 +116,9 @@ export async function readPhotoText(photo: Buffer): Promise<string> {
     text = await withSlot(() => recognize(prepared));
   } catch (error) {
     // A cleaned-up PNG always decodes, so only an undecodable WebP is the sender's fault.
-    if (type === 'webp') throw new AiError(422, UNREADABLE_IMAGE_MESSAGE, { cause: error });
+    if (type === 'webp') throw new AiError(422, AI_ERROR_CODES.unreadableImage, UNREADABLE_IMAGE_MESSAGE, { cause: error });
     throw error;
   }
-  if (!/\p{L}{2,}/u.test(text)) throw new AiError(422, NO_TEXT_MESSAGE);
+  if (!/\p{L}{2,}/u.test(text)) throw new AiError(422, AI_ERROR_CODES.noTextInImage, NO_TEXT_MESSAGE);
   return text;
 }

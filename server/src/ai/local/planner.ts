@@ -1,3 +1,4 @@
+import { AI_ERROR_CODES } from '@valdren/contract';
 import type { Catalog, CatalogEntry } from '../../catalog';
 import { foldText, foldedWords, stem } from '../../catalog/text';
 import { AiError } from '../errors';
@@ -198,7 +199,7 @@ export class Planner {
     for (const draft of drafts) this.addFinishers(draft, context);
 
     const kept = drafts.filter((draft) => draft.exercises.length > 0);
-    if (kept.length === 0) throw new AiError(422, NO_PLAN_MESSAGE);
+    if (kept.length === 0) throw new AiError(422, AI_ERROR_CODES.noPlan, NO_PLAN_MESSAGE);
     const days = spreadOverWeek(kept.length);
     return {
       workouts: kept.map((draft, index) => ({

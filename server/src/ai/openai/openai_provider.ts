@@ -1,3 +1,4 @@
+import { AI_ERROR_CODES } from '@valdren/contract';
 import type { Catalog } from '../../catalog';
 import { AiError } from '../errors';
 import { IMAGE_MIME_TYPES, detectImageType } from '../image_type';
@@ -103,13 +104,15 @@ export class OpenAiProvider implements AiProvider {
       });
       if (!response.ok) {
         await response.body?.cancel();
-        throw new AiError(502, refusedMessage(response.status));
+        throw new AiError(502, AI_ERROR_CODES.providerRefused, refusedMessage(response.status));
       }
       replyText = await response.text();
     } catch (error) {
       if (error instanceof AiError) throw error;
       const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-      throw new AiError(502, timedOut ? TIMEOUT_MESSAGE : UNREACHABLE_MESSAGE, { cause: error });
+      throw timedOut
+        ? new AiError(502, AI_ERROR_CODES.providerTimeout, TIMEOUT_MESSAGE, { cause: error })
+        : new AiError(502, AI_ERROR_CODES.providerUnreachable, UNREACHABLE_MESSAGE, { cause: error });
     }
     return readAnswer(replyText);
   }
@@ -123,9 +126,9 @@ function readAnswer(replyText: string): WorkoutDocument {
     if (typeof content !== 'string') throw new Error('the reply has no message content');
     document = extractJson(content);
   } catch (error) {
-    throw new AiError(502, INVALID_ANSWER_MESSAGE, { cause: error });
+    throw new AiError(502, AI_ERROR_CODES.invalidAnswer, INVALID_ANSWER_MESSAGE, { cause: error });
   }
   const parsed = workoutDocumentSchema.safeParse(document);
-  if (!parsed.success) throw new AiError(502, INVALID_ANSWER_MESSAGE, { cause: parsed.error });
+  if (!parsed.success) throw new AiError(502, AI_ERROR_CODES.invalidAnswer, INVALID_ANSWER_MESSAGE, { cause: parsed.error });
   return parsed.data;
 }

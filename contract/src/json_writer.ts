@@ -1,5 +1,6 @@
-// One JSON writer for every text the app sends or copies. Loads are real numbers on the wire and in the
-// backup ("weight": 20.0), which JSON.stringify cannot write, so real-number fields are marked with `real`.
+// One JSON writer for every text the app and the server send or copy. Loads are real numbers on the wire
+// and in the backup ("weight": 20.0), which JSON.stringify cannot write, so real-number fields are marked
+// with `real`.
 
 /** A number that must be written as a real number: a whole value keeps ".0". */
 export class Real {
@@ -67,10 +68,36 @@ function isArray(value: JsonValue): value is readonly JsonValue[] {
   return Array.isArray(value);
 }
 
-// Shortest form that reads back as the same number, with at least one digit after the point.
+// Shortest form that reads back as the same number, with at least one digit after the point. A load of
+// minus zero is no load: it is written 0.0, as JSON.stringify drops the sign of -0.
 function formatReal(value: number): string {
   if (!Number.isFinite(value)) return 'null';
-  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * Compact JSON of plain data in which every number directly under one of `realKeys` is a real number
+ * ("weight": 20.0): for records built without `real`, such as the server's rows.
+ */
+export function writeJsonWithReals(value: unknown, realKeys: ReadonlySet<string>): string {
+  return writeJson(markReals(value, realKeys));
+}
+
+function markReals(value: unknown, realKeys: ReadonlySet<string>): JsonValue {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'number':
+    case 'string':
+    case 'boolean':
+      return value;
+  }
+  if (Array.isArray(value)) return value.map((item: unknown) => markReals(item, realKeys));
+  if (typeof value !== 'object') throw new TypeError(`cannot write a ${typeof value} as JSON`);
+  const marked: Record<string, JsonValue | undefined> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (member === undefined) continue;
+    marked[key] = realKeys.has(key) && typeof member === 'number' ? real(member) : markReals(member, realKeys);
+  }
+  return marked;
 }

@@ -1,5 +1,5 @@
-// The questionnaire's options and the two prompts the AI assistant sends. The backend reads these lines
-// back, so they are written exactly, each ending in a line break.
+// The questionnaire's options and the two prompts the AI assistant sends. The backend's offline AI reads
+// these lines back, so both sides build them here, written exactly, each ending in a line break.
 
 export const OBJECTIVES = [
   'Ganho de Massa Muscular (Hipertrofia)',
@@ -57,9 +57,8 @@ export function buildTranscriptionPrompt(note: string): string {
   return TRANSCRIPTION_INSTRUCTION + '\n' + (text === '' ? '' : text + '\n');
 }
 
-/** The grey hint of the transcription field: an example note, one item a line. */
-export const TRANSCRIPTION_HINT = [
-  'Exemplo:',
+/** The example note of the transcription field's hint, one item a line, as a user would paste it. */
+export const TRANSCRIPTION_EXAMPLE_NOTE = [
   'Segunda feira',
   'Peitoral e ombro',
   'Progressão de carga',
@@ -75,3 +74,6 @@ export const TRANSCRIPTION_HINT = [
   '6 elevação frontal',
   '7 desenvolvimento',
 ].join('\n');
+
+/** The grey hint of the transcription field. */
+export const TRANSCRIPTION_HINT = 'Exemplo:\n' + TRANSCRIPTION_EXAMPLE_NOTE;

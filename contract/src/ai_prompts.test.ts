@@ -1,4 +1,13 @@
-import { buildPlanPrompt, buildTranscriptionPrompt, EXPERIENCE_LEVELS, FREQUENCIES, OBJECTIVES } from './ai_prompts';
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  buildPlanPrompt,
+  buildTranscriptionPrompt,
+  EXPERIENCE_LEVELS,
+  FREQUENCIES,
+  OBJECTIVES,
+  TRANSCRIPTION_HINT,
+} from './ai_prompts';
 
 const defaults = {
   objective: OBJECTIVES[0],
@@ -18,11 +27,11 @@ const DEFAULT_LINES =
 
 describe('plan prompt', () => {
   it('without any input is the heading and the three defaults, four lines each ending in a line break', () => {
-    expect(buildPlanPrompt(defaults)).toBe(DEFAULT_LINES);
+    assert.equal(buildPlanPrompt(defaults), DEFAULT_LINES);
   });
 
   it('trims the weight and leaves out an empty or blank height', () => {
-    expect(buildPlanPrompt({ ...defaults, weight: '  80 ', height: '   ' })).toBe(DEFAULT_LINES + '- Peso: 80 kg\n');
+    assert.equal(buildPlanPrompt({ ...defaults, weight: '  80 ', height: '   ' }), DEFAULT_LINES + '- Peso: 80 kg\n');
   });
 
   it('sends weight and height as typed, unvalidated, and keeps line breaks inside the notes', () => {
@@ -34,7 +43,8 @@ describe('plan prompt', () => {
       height: 'cento e setenta',
       notes: '\n Ombros\nJoelho dolorido  \n',
     });
-    expect(prompt).toBe(
+    assert.equal(
+      prompt,
       HEADING +
         '- Objetivo: Condicionamento Físico Geral\n' +
         '- Nível de Experiência: Avançado (mais de 2 anos)\n' +
@@ -50,11 +60,21 @@ describe('transcription prompt', () => {
   const INSTRUCTION =
     'Analise e transcreva a seguinte descrição de treino para a estrutura JSON de treinos, interpretando os nomes dos exercícios em português e sugerindo séries e repetições coerentes com a descrição se não estiverem explícitas:';
 
-  it.each([
+  for (const [name, note, expected] of [
     ['no text (a photo only)', '', INSTRUCTION + '\n'],
     ['only blanks', ' \n\t ', INSTRUCTION + '\n'],
     ['a note, trimmed', '\n  Peitoral\n1 supino reto  \n', INSTRUCTION + '\nPeitoral\n1 supino reto\n'],
-  ])('with %s', (_, note, expected) => {
-    expect(buildTranscriptionPrompt(note)).toBe(expected);
+  ]) {
+    it(`with ${name}`, () => {
+      assert.equal(buildTranscriptionPrompt(note!), expected);
+    });
+  }
+
+  it('has a hint showing an example note, one item a line', () => {
+    assert.equal(
+      TRANSCRIPTION_HINT,
+      'Exemplo:\nSegunda feira\nPeitoral e ombro\nProgressão de carga\n\nPeitoral\n1 Cross over\n2 voador\n' +
+        '3 supino inclinado\n4 supino reto\n\nOmbros\n5 elevação lateral\n6 elevação frontal\n7 desenvolvimento',
+    );
   });
 });

@@ -1,0 +1,82 @@
+import { SYNC_LISTS, SYNC_RECORD_FIELDS, type SyncFieldKind } from '@valdren/contract';
+
+import { readSyncAnswer, SyncAnswerError } from './sync_wire';
+
+// The answer reader is written field by field for speed; these cases hold it to the shared field table,
+// so a field added to the table and not read here fails.
+
+const T = '2025-03-01T08:00:00.000';
+const records = {
+  workout: { id: 'w1', name: 'Treino A', daysOfWeek: 'Monday', timeOfDay: '07:30', deleted: true, createdAt: T, updatedAt: T },
+  exercise: {
+    id: 'e1',
+    workoutId: 'w1',
+    name: 'Supino',
+    description: 'Barra',
+    gifUrl: 'https://media.giphy.com/media/x/200.gif',
+    targetMuscle: 'Peito',
+    deleted: true,
+    createdAt: T,
+    updatedAt: T,
+  },
+  exerciseSet: { id: 's1', exerciseId: 'e1', setNumber: 2, reps: 12, weight: 20.5, completed: true, deleted: true, createdAt: T, updatedAt: T },
+  workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T },
+} as const;
+
+type RecordName = keyof typeof records;
+const LIST_OF = Object.fromEntries(Object.entries(SYNC_LISTS).map(([list, name]) => [name, list])) as Record<RecordName, string>;
+
+function answer(name?: RecordName, key?: string, value?: unknown) {
+  const body: Record<string, unknown> = { serverTimestamp: T };
+  for (const recordName of Object.keys(records) as RecordName[]) {
+    const record: Record<string, unknown> = { ...records[recordName] };
+    if (recordName === name) record[key!] = value;
+    body[LIST_OF[recordName]] = [record];
+  }
+  return body;
+}
+
+const read = (data: unknown) => readSyncAnswer(data, async () => undefined);
+
+// A value of the wrong type for each kind, and what the reader says of it.
+const WRONG: Record<Exclude<SyncFieldKind, 'flag'>, [unknown, string]> = {
+  id: [7, 'esperado um texto'],
+  text: [7, 'esperado um texto'],
+  optionalText: [7, 'esperado um texto ou null'],
+  integer: [1.5, 'esperado um número inteiro'],
+  real: ['20', 'esperado um número'],
+  stamp: [7, 'esperado um texto'],
+};
+
+const fields = (Object.keys(records) as RecordName[]).flatMap((name) =>
+  Object.entries(SYNC_RECORD_FIELDS[name] as Record<string, SyncFieldKind>).map(([key, kind]) => [name, key, kind] as const),
+);
+
+describe('reading the sync answer by the shared field table', () => {
+  it.each(fields.filter(([name, key, kind]) => kind !== 'flag' && !(name === 'exerciseSet' && key === 'exerciseId')))(
+    'checks %s.%s (%s)',
+    async (name, key, kind) => {
+      const [value, problem] = WRONG[kind as keyof typeof WRONG];
+      await expect(read(answer(name, key, value))).rejects.toThrow(
+        new SyncAnswerError(`${LIST_OF[name]}[0].${key}: ${problem}`),
+      );
+    },
+  );
+
+  it('puts every field of every record on its model', async () => {
+    const received = await read(answer());
+    const models = {
+      workout: received.workouts[0],
+      exercise: received.exercises[0],
+      exerciseSet: received.exercises[0]!.sets[0],
+      workoutLog: received.logs[0],
+    };
+    for (const [name, key, kind] of fields) {
+      if (name === 'exerciseSet' && key === 'exerciseId') continue; // the set sits in its exercise
+      const modelKey = name === 'workoutLog' && key === 'logDetails' ? 'logDetailsJson' : key;
+      const value = (models[name] as unknown as Record<string, unknown>)[modelKey];
+      const written = kind === 'stamp' ? (value as { toIsoLocal(): string }).toIsoLocal() : value;
+      expect([name, key, written]).toEqual([name, key, (records[name] as Record<string, unknown>)[key]]);
+    }
+  });
+});

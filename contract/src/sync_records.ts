@@ -1,0 +1,95 @@
+// The records of the sync exchange, as both ends write and read them: each record's fields in wire order
+// and what kind of value each one holds. The server builds its request schemas from this table (reading
+// each kind its own, strict way); the app writes its request as `WireRecord`s and reads the answer
+// field by field, held to this table by its tests. The table has no dependency, so the app can import
+// it without bundling a schema library.
+
+export type SyncFieldKind = 'id' | 'text' | 'optionalText' | 'flag' | 'integer' | 'real' | 'stamp';
+
+export const SYNC_RECORD_FIELDS = {
+  workout: {
+    id: 'id',
+    name: 'text',
+    daysOfWeek: 'text',
+    timeOfDay: 'optionalText',
+    deleted: 'flag',
+    createdAt: 'stamp',
+    updatedAt: 'stamp',
+  },
+  exercise: {
+    id: 'id',
+    workoutId: 'id',
+    name: 'text',
+    description: 'optionalText',
+    gifUrl: 'optionalText',
+    targetMuscle: 'optionalText',
+    deleted: 'flag',
+    createdAt: 'stamp',
+    updatedAt: 'stamp',
+  },
+  exerciseSet: {
+    id: 'id',
+    exerciseId: 'id',
+    setNumber: 'integer',
+    reps: 'integer',
+    // a load: written as a real number (20.0)
+    weight: 'real',
+    completed: 'flag',
+    deleted: 'flag',
+    createdAt: 'stamp',
+    updatedAt: 'stamp',
+  },
+  workoutLog: {
+    id: 'id',
+    workoutId: 'optionalText',
+    workoutName: 'text',
+    startedAt: 'stamp',
+    endedAt: 'stamp',
+    logDetails: 'text',
+    createdAt: 'stamp',
+    updatedAt: 'stamp',
+  },
+} as const satisfies Record<string, Record<string, SyncFieldKind>>;
+
+export type SyncRecordName = keyof typeof SYNC_RECORD_FIELDS;
+
+/** The lists of a request and of an answer, by record, in wire order. */
+export const SYNC_LISTS = {
+  workouts: 'workout',
+  exercises: 'exercise',
+  exerciseSets: 'exerciseSet',
+  workoutLogs: 'workoutLog',
+} as const satisfies Record<string, SyncRecordName>;
+
+/** The keys of the fields written as real numbers (a set's load, "weight": 20.0), here and in the AI's document. */
+export const REAL_NUMBER_KEYS: ReadonlySet<string> = new Set(
+  Object.values(SYNC_RECORD_FIELDS).flatMap((fields) =>
+    Object.entries(fields)
+      .filter(([, kind]) => kind === 'real')
+      .map(([key]) => key),
+  ),
+);
+
+/** The JSON value of each kind of field; `Real` is how the writer is given a real number. */
+interface WireValues<Real> {
+  id: string;
+  text: string;
+  optionalText: string | null;
+  flag: boolean;
+  integer: number;
+  real: Real;
+  stamp: string;
+}
+
+/** A record whose fields hold, for each kind, the type that `Values` names. */
+export type SyncRecordOf<Name extends SyncRecordName, Values extends Record<SyncFieldKind, unknown>> = RecordShape<
+  (typeof SYNC_RECORD_FIELDS)[Name],
+  Values
+>;
+
+type RecordShape<Fields extends Record<string, SyncFieldKind>, Values extends Record<SyncFieldKind, unknown>> = {
+  -readonly [Key in keyof Fields]: Values[Fields[Key]];
+};
+
+/** A record as it is written on the wire. */
+export type WireRecord<Name extends SyncRecordName, Real = number> = SyncRecordOf<Name, WireValues<Real>>;

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { z } from 'zod';
+
+import type { WireRecord } from './sync_records';
+import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from './sync_schemas';
+
+// One end's reading: strict flags and a date-time kept as its text.
+const records = syncRecordSchemas({
+  ...COMMON_FIELD_SCHEMAS,
+  id: z.string().min(1),
+  optionalText: z.string().nullable(),
+  flag: z.boolean(),
+  stamp: z.string().regex(/^\d{4}-\d\d-\d\dT/),
+});
+
+const T = '2025-03-01T08:00:00.000';
+const set: WireRecord<'exerciseSet'> = {
+  id: 's1',
+  exerciseId: 'e1',
+  setNumber: 1,
+  reps: 12,
+  weight: 20,
+  completed: true,
+  deleted: false,
+  createdAt: T,
+  updatedAt: T,
+};
+
+describe('sync record schemas', () => {
+  it('read a record as a device writes it, each field through the end’s schema for its kind', () => {
+    assert.deepEqual(records.exerciseSet.parse(set), set);
+  });
+
+  it('report the faults of a record in wire order, so the first one named is the first field read', () => {
+    const result = records.exerciseSet.safeParse({ ...set, id: '', reps: 10.5, completed: 1, updatedAt: 'ontem' });
+    assert.deepEqual(
+      result.error?.issues.map((issue) => issue.path.join('.')),
+      ['id', 'reps', 'completed', 'updatedAt'],
+    );
+  });
+
+  it('name the optional texts of each record', () => {
+    const { workout, exercise, workoutLog } = records;
+    const nullable = (schema: z.ZodObject) =>
+      Object.keys(schema.shape).filter((key) => schema.shape[key]!.safeParse(null).success);
+    assert.deepEqual(nullable(workout), ['timeOfDay']);
+    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle']);
+    assert.deepEqual(nullable(workoutLog), ['workoutId']);
+  });
+});
