@@ -50,4 +50,24 @@ describe('weight chart geometry', () => {
     expect(chart.areaPath).toBe(`M0 260 L0 ${y0} L100 ${y1} L200 ${y2} L200 260 Z`);
     expect(chart.linePath).toBe(`M0 ${y0} C50 ${y0} 50 ${y1} 100 ${y1} C150 ${y1} 150 ${y2} 200 ${y2}`);
   });
+
+  it.each<[string, number, number, boolean]>([
+    ['markers that stand apart', 3, 200, false],
+    ['two points on a narrow canvas', 2, 10, true],
+    ['years of sessions', 10_000, 358, true],
+  ])('draws %s one by one unless they overlap', (_, n, width, layered) => {
+    const weights = Array.from({ length: n }, (_, k) => 20 + (k % 12) * 2.5);
+    const chart = weightChartGeometry(weights, width, 200)!;
+    expect(chart.markerLayers !== undefined).toBe(layered);
+    expect(chart.points).toHaveLength(n);
+  });
+
+  it('gives each half-pixel position of a dense chart one circle per layer', () => {
+    const chart = weightChartGeometry(Array.from({ length: 10_000 }, () => 40), 100, 200)!;
+    const circles = (path: string) => path.split('M').length - 1;
+    // Every point is on the middle line: one circle per half pixel of width.
+    expect(circles(chart.markerLayers!.halo)).toBe(201);
+    expect(circles(chart.markerLayers!.dot)).toBe(201);
+    expect(chart.markerLayers!.dot.startsWith(`M${-4.5} 100 a4.5 4.5 0 1 0 9 0 a4.5 4.5 0 1 0 -9 0`)).toBe(true);
+  });
 });

@@ -27,7 +27,17 @@ export interface WeightChartGeometry {
   areaPath: string;
   /** The data line, each step a cubic curve with both control points halfway across. */
   linePath: string;
+  /**
+   * Where markers would overlap (years of sessions on one screen width), every marker's circle as one
+   * path per layer, one circle per half-pixel position: thousands of circle elements take seconds to draw
+   * on a phone, and those this leaves out would be hidden under their neighbours. Undefined when the
+   * markers stand apart and are drawn one by one.
+   */
+  markerLayers?: { halo: string; dot: string };
 }
+
+export const MARKER_HALO_RADIUS = 8;
+export const MARKER_DOT_RADIUS = 4.5;
 
 // When all loads are equal the scale still needs a height: pad as if they spanned 10 kg.
 const FLAT_SPAN = 10;
@@ -74,5 +84,26 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
     line.push(`C${cx} ${previous.y} ${cx} ${point.y} ${point.x} ${point.y}`);
   }
 
-  return { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
+  const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
+  if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(points);
+  return chart;
+}
+
+/** A circle as path data: two half-circle arcs from its left edge. */
+function circle(x: number, y: number, r: number): string {
+  return `M${x - r} ${y} a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0`;
+}
+
+function markerLayers(points: readonly ChartPoint[]): { halo: string; dot: string } {
+  const seen = new Set<string>();
+  const halo: string[] = [];
+  const dot: string[] = [];
+  for (const { x, y } of points) {
+    const at = `${Math.round(x * 2)},${Math.round(y * 2)}`;
+    if (seen.has(at)) continue;
+    seen.add(at);
+    halo.push(circle(x, y, MARKER_HALO_RADIUS));
+    dot.push(circle(x, y, MARKER_DOT_RADIUS));
+  }
+  return { halo: halo.join(' '), dot: dot.join(' ') };
 }
