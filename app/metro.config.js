@@ -1,7 +1,24 @@
-// Metro: expo-sqlite's web worker loads wa-sqlite.wasm as an asset.
+// Metro: expo-sqlite's web worker loads wa-sqlite.wasm as an asset, and the icon sets resolve to the app's
+// cut-down fonts (src/icons, made by scripts/subset_icons.mjs), for the screens and the UI kit alike.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+const communityIcons = path.join(__dirname, 'src', 'icons', 'material_community_icons.ts');
+const materialIcons = path.join(__dirname, 'src', 'icons', 'material_icons.ts');
+// The UI kit also asks for the react-native-vector-icons names, which Expo maps onto @expo/vector-icons.
+const ICON_SUBSETS = {
+  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
+  '@expo/vector-icons/MaterialIcons': materialIcons,
+  'react-native-vector-icons/MaterialIcons': materialIcons,
+};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = ICON_SUBSETS[moduleName];
+  if (subset !== undefined) return { type: 'sourceFile', filePath: subset };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

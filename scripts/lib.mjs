@@ -50,11 +50,13 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(app, 'assets')),
     newestMtime(path.join(app, 'index.ts')),
     newestMtime(path.join(app, 'app.config.ts')),
+    newestMtime(path.join(app, 'metro.config.js')),
     newestMtime(path.join(app, 'package.json')),
     newestMtime(path.join(root, 'contract', 'src')),
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Gerando o app web (expo export)...');
+  mustRun(process.execPath, [path.join(root, 'scripts', 'subset_icons.mjs')]);
   mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
     env: { EXPO_OFFLINE: '1', CI: '1' },
