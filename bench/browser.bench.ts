@@ -7,6 +7,7 @@
 // It prints one line per row of the performance table with its ratio beside its goal, then the server's two
 // ratios from bench/sync.bench.ts. Every figure is the median of a few cold runs; the run stops by itself.
 //   npx tsx bench/browser.bench.ts          (from the repository root; builds what is missing)
+// BENCH_RUNS sets the number of runs per figure; BENCH_ROWS (start,sync,statistics,server) picks rows.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -21,6 +22,7 @@ const APP_DIST = path.join(ROOT, 'app', 'dist');
 const BARE_DIR = path.join(__dirname, 'bare_page');
 const BARE_DIST = path.join(BARE_DIR, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROWS = new Set((process.env.BENCH_ROWS ?? 'start,sync,statistics,server').split(','));
 const VIEWPORT = { width: 390, height: 844 };
 const PASSWORD = 'segredo123';
 const EVERYTHING = '0000-01-01T00:00:00.000';
@@ -360,36 +362,55 @@ async function statistics(browser: Browser, app: Server, logs: number) {
     await page.getByLabel('Estatísticas de Treino').waitFor();
     await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const chartPath = () =>
-      page.evaluate(() => document.querySelector('[aria-label="Gráfico de evolução de carga"] path:last-of-type')?.getAttribute('d') ?? null);
-    const before = await page.evaluate(() => performance.now());
-    await page.getByLabel('Estatísticas de Treino').click();
-    const opened = await page.waitForFunction(
-      () => (document.querySelector('[aria-label="Gráfico de evolução de carga"] svg') ? performance.now() : false),
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
+    const chart = '[aria-label="Gráfico de evolução de carga"]';
+    openTimes.push(
+      await fromPress(page, () => page.getByLabel('Estatísticas de Treino').click(), (css: string) => document.querySelector(`${css} svg`), chart),
     );
-    openTimes.push(((await opened.jsonValue()) as number) - before);
 
-    const shown = await chartPath();
+    const shown = await page.evaluate((css) => {
+      const paths = document.querySelectorAll(`${css} path`);
+      return paths.length > 0 ? paths[paths.length - 1]!.getAttribute('d') : null;
+    }, chart);
     await page.getByLabel('Selecione o Exercício').click();
     const option = page.getByRole('menuitem', { name: EXERCISES[2] });
     await option.waitFor();
-    const switchStart = await page.evaluate(() => performance.now());
-    await option.click();
-    const switched = await page.waitForFunction(
-      (old) => {
-        const d = document.querySelectorAll('[aria-label="Gráfico de evolução de carga"] path');
-        const last = d.length > 0 ? d[d.length - 1]!.getAttribute('d') : null;
-        return last !== null && last !== old ? performance.now() : false;
+    const switched = await fromPress(
+      page,
+      () => option.click(),
+      ([css, old]: [string, string | null]) => {
+        const paths = document.querySelectorAll(`${css} path`);
+        const d = paths.length > 0 ? paths[paths.length - 1]!.getAttribute('d') : null;
+        return d !== null && d !== old;
       },
-      shown,
-      { polling: 'raf', timeout: 60_000 },
+      [chart, shown],
     );
-    switchTimes.push(((await switched.jsonValue()) as number) - switchStart);
+    switchTimes.push(switched);
     await tab.close();
   }
   return { open: median(openTimes), switch: median(switchTimes) };
+}
+
+/**
+ * Milliseconds from the user's press (the pointer going down, as the page saw it) until `done` holds in the
+ * page; the time Playwright spends checking that the target is ready does not count.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the check runs in the page, on what it is given
+async function fromPress(page: Page, press: () => Promise<void>, done: (arg: any) => unknown, arg?: unknown): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pressedAt?: number };
+    w.pressedAt = undefined;
+    document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
+  });
+  await press();
+  const handle = await page.waitForFunction(
+    ([test, value]) => ((new Function(`return (${test as string})`)() as (v: unknown) => unknown)(value) ? performance.now() : false),
+    [done.toString(), arg] as const,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const end = (await handle.jsonValue()) as number;
+  const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
+  if (pressedAt === undefined) throw new Error('the press did not reach the page');
+  return end - pressedAt;
 }
 
 /** The server benchmark's two ratio lines (SQLite), run as its own process. */
@@ -414,46 +435,59 @@ async function main() {
   });
   try {
     console.log(`\nBrowser benchmark (Chromium headless ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, cold profile, loopback; median of ${RUNS})`);
-    const { results, firstLoad } = await signInScreen(browser, app, bare);
-    for (const throttle of [1, 4]) {
-      const { app: a, bare: b } = results[throttle]!;
-      const goal = throttle === 4 ? ` (goal ≤ 3×: ${verdict(a / b <= 3)})` : '';
-      console.log(`  sign-in screen interactive, CPU ${throttle}×: ${a.toFixed(0)} ms; bare page ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}×${goal}`);
-    }
-
-    const hashed = await Promise.all(firstLoad.scripts.map((url) => sent(url, 'gzip')));
-    const immutable = hashed.every((file) => file.cacheControl === 'public, max-age=31536000, immutable');
-    const index = await sent(app.url + '/', 'br');
-    console.log(
-      `  bytes of a cold first load (on the wire, brotli): ${kb(firstLoad.bytes)} (goal ≤ 900 KB: ${verdict(firstLoad.bytes <= 900 * 1024)}); ` +
-        `hashed scripts cached for a year: ${immutable ? 'yes' : 'NO'}; index.html: ${index.cacheControl}`,
-    );
-    const brotli = await Promise.all(firstLoad.scripts.map((url) => sent(url, 'br')));
-    const gzipBytes = hashed.reduce((sum, file) => sum + file.bytes, 0);
-    const brotliBytes = brotli.reduce((sum, file) => sum + file.bytes, 0);
-    console.log(
-      `  first screen's JS (${firstLoad.scripts.length} files): gzip ${kb(gzipBytes)} (goal ≤ 400 KB: ${verdict(gzipBytes <= 400 * 1024)}), ` +
-        `brotli ${kb(brotliBytes)} (${brotli.every((file) => file.encoding === 'br') ? 'sent as br when asked' : 'NOT br'})`,
-    );
-
-    const sync = await firstSync(browser, app, bare, 2000);
-    console.log(
-      `  first sync of 2,000 logs, sign-in tap to the dashboard filled: ${sync.sync.toFixed(0)} ms; raw bulk insert of the same rows ` +
-        `into the same browser store: ${sync.raw.toFixed(0)} ms; ratio ${(sync.sync / sync.raw).toFixed(2)}× (goal ≤ 3×: ${verdict(sync.sync / sync.raw <= 3)})`,
-    );
-
-    const stats = await statistics(browser, app, 10_000);
-    console.log(
-      `  statistics screen at 10,000 logs, CPU 4×: open ${stats.open.toFixed(0)} ms (goal ≤ 300 ms: ${verdict(stats.open <= 300)}), ` +
-        `exercise switch ${stats.switch.toFixed(0)} ms (goal ≤ 100 ms: ${verdict(stats.switch <= 100)})`,
-    );
+    if (ROWS.has('start')) await startRows(browser, app, bare);
+    if (ROWS.has('sync')) await syncRow(browser, app, bare);
+    if (ROWS.has('statistics')) await statisticsRow(browser, app);
   } finally {
     await browser.close();
     await app.stop();
     await bare.stop();
   }
+  if (!ROWS.has('server')) return;
   console.log('\nServer (bench/sync.bench.ts, SQLite):');
   for (const line of serverRatios()) console.log(line);
+}
+
+async function startRows(browser: Browser, app: Server, bare: Server) {
+  const { results, firstLoad } = await signInScreen(browser, app, bare);
+  for (const throttle of [1, 4]) {
+    const { app: a, bare: b } = results[throttle]!;
+    const goal = throttle === 4 ? ` (goal ≤ 3×: ${verdict(a / b <= 3)})` : '';
+    console.log(`  sign-in screen interactive, CPU ${throttle}×: ${a.toFixed(0)} ms; bare page ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}×${goal}`);
+  }
+
+  const hashed = await Promise.all(firstLoad.scripts.map((url) => sent(url, 'gzip')));
+  const immutable = hashed.every((file) => file.cacheControl === 'public, max-age=31536000, immutable');
+  const index = await sent(app.url + '/', 'br');
+  console.log(
+    `  bytes of a cold first load (on the wire, brotli): ${kb(firstLoad.bytes)} (goal ≤ 900 KB: ${verdict(firstLoad.bytes <= 900 * 1024)}); ` +
+      `hashed scripts cached for a year: ${immutable ? 'yes' : 'NO'}; index.html: ${index.cacheControl}`,
+  );
+  const brotli = await Promise.all(firstLoad.scripts.map((url) => sent(url, 'br')));
+  const gzipBytes = hashed.reduce((sum, file) => sum + file.bytes, 0);
+  const brotliBytes = brotli.reduce((sum, file) => sum + file.bytes, 0);
+  console.log(
+    `  first screen's JS (${firstLoad.scripts.length} files): gzip ${kb(gzipBytes)} (goal ≤ 400 KB: ${verdict(gzipBytes <= 400 * 1024)}), ` +
+      `brotli ${kb(brotliBytes)} (${brotli.every((file) => file.encoding === 'br') ? 'sent as br when asked' : 'NOT br'})`,
+  );
+
+}
+
+async function syncRow(browser: Browser, app: Server, bare: Server) {
+  const sync = await firstSync(browser, app, bare, 2000);
+  console.log(
+    `  first sync of 2,000 logs, sign-in tap to the dashboard filled: ${sync.sync.toFixed(0)} ms; raw bulk insert of the same rows ` +
+      `into the same browser store: ${sync.raw.toFixed(0)} ms; ratio ${(sync.sync / sync.raw).toFixed(2)}× (goal ≤ 3×: ${verdict(sync.sync / sync.raw <= 3)})`,
+  );
+
+}
+
+async function statisticsRow(browser: Browser, app: Server) {
+  const stats = await statistics(browser, app, 10_000);
+  console.log(
+    `  statistics screen at 10,000 logs, CPU 4×: open ${stats.open.toFixed(0)} ms (goal ≤ 300 ms: ${verdict(stats.open <= 300)}), ` +
+      `exercise switch ${stats.switch.toFixed(0)} ms (goal ≤ 100 ms: ${verdict(stats.switch <= 100)})`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -15,7 +15,7 @@ import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
 import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
-import { weightChartGeometry } from './weight_chart_geometry';
+import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
 
 const GREY = '#9E9E9E';
 
@@ -205,13 +205,22 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
             ))}
             <Path d={geometry.areaPath} fill={`url(#${gradientId})`} />
             <Path d={geometry.linePath} stroke={color} strokeWidth={3.5} strokeLinecap="round" fill="none" />
-            {geometry.points.map((point, index) => (
-              <G key={index}>
-                <Circle cx={point.x} cy={point.y} r={8} fill={color} fillOpacity={0.3} />
-                <Circle cx={point.x} cy={point.y} r={4.5} fill="#FFFFFF" />
-                <Circle cx={point.x} cy={point.y} r={4.5} stroke={color} strokeWidth={2} fill="none" />
-              </G>
-            ))}
+            {geometry.markerLayers !== undefined ? (
+              // Markers that overlap, drawn as three paths instead of three circles each.
+              <>
+                <Path d={geometry.markerLayers.halo} fill={color} fillOpacity={0.3} />
+                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" />
+                <Path d={geometry.markerLayers.dot} stroke={color} strokeWidth={2} fill="none" />
+              </>
+            ) : (
+              geometry.points.map((point, index) => (
+                <G key={index}>
+                  <Circle cx={point.x} cy={point.y} r={MARKER_HALO_RADIUS} fill={color} fillOpacity={0.3} />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} stroke={color} strokeWidth={2} fill="none" />
+                </G>
+              ))
+            )}
           </G>
         </Svg>
       )}

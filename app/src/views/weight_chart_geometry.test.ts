@@ -70,4 +70,17 @@ describe('weight chart geometry', () => {
     expect(circles(chart.markerLayers!.dot)).toBe(201);
     expect(chart.markerLayers!.dot.startsWith(`M${-4.5} 100 a4.5 4.5 0 1 0 9 0 a4.5 4.5 0 1 0 -9 0`)).toBe(true);
   });
+
+  it('draws the paths of a dense chart through the first, lowest, highest and last point of each half pixel', () => {
+    const weights = Array.from({ length: 10_000 }, (_, k) => 20 + ((k * 7) % 13) * 2.5);
+    const chart = weightChartGeometry(weights, 100, 200)!;
+    const segments = chart.linePath.split('C').length - 1;
+    expect(segments).toBeLessThanOrEqual(4 * 201);
+    const ys = chart.points.map((p) => p.y);
+    const lineYs = chart.linePath.split(/[MC ]/).filter(Boolean).map(Number).filter((_, i) => i % 2 === 1);
+    expect(Math.min(...lineYs)).toBeCloseTo(Math.min(...ys));
+    expect(Math.max(...lineYs)).toBeCloseTo(Math.max(...ys));
+    expect(chart.linePath.startsWith(`M0 ${chart.points[0].y} `)).toBe(true);
+    expect(chart.areaPath.endsWith(`L100 ${chart.points[9_999].y} L100 200 Z`)).toBe(true);
+  });
 });

@@ -28,10 +28,10 @@ export interface WeightChartGeometry {
   /** The data line, each step a cubic curve with both control points halfway across. */
   linePath: string;
   /**
-   * Where markers would overlap (years of sessions on one screen width), every marker's circle as one
-   * path per layer, one circle per half-pixel position: thousands of circle elements take seconds to draw
-   * on a phone, and those this leaves out would be hidden under their neighbours. Undefined when the
-   * markers stand apart and are drawn one by one.
+   * Where markers would overlap (years of sessions on one screen width), the markers' circles as one path
+   * per layer, at the points the paths go through and one per half-pixel position: thousands of circle
+   * elements take seconds to draw on a phone, and those left out lie under their neighbours. Undefined
+   * when the markers stand apart and are drawn one by one.
    */
   markerLayers?: { halo: string; dot: string };
 }
@@ -67,26 +67,52 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   // Evenly spaced whatever the dates.
   const points = weights.map((weight, k) => ({ x: (width / (n - 1)) * k, y: height - ((weight - lo) / span) * height }));
 
-  const first = points[0];
-  const last = points[n - 1];
+  // Years of sessions put dozens of points in one pixel; the paths then go through the points that can be
+  // seen: in each half-pixel column the first, the lowest, the highest and the last (the shape drawn is the
+  // same, and a phone draws a few hundred segments instead of ten thousand).
+  const drawn = n > COLUMNS_PER_PIXEL * 2 * width ? visiblePoints(points) : points;
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
   const areaPath = [
     `M${first.x} ${height}`,
-    ...points.map((p) => `L${p.x} ${p.y}`),
+    ...drawn.map((p) => `L${p.x} ${p.y}`),
     `L${last.x} ${height}`,
     'Z',
   ].join(' ');
 
   const line = [`M${first.x} ${first.y}`];
-  for (let k = 1; k < n; k++) {
-    const previous = points[k - 1];
-    const point = points[k];
+  for (let k = 1; k < drawn.length; k++) {
+    const previous = drawn[k - 1];
+    const point = drawn[k];
     const cx = previous.x + (point.x - previous.x) / 2;
     line.push(`C${cx} ${previous.y} ${cx} ${point.y} ${point.x} ${point.y}`);
   }
 
   const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
-  if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(points);
+  if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(drawn);
   return chart;
+}
+
+const COLUMNS_PER_PIXEL = 2;
+
+/** Of each half-pixel column of points, in their order: the first, the lowest, the highest and the last. */
+function visiblePoints(points: readonly ChartPoint[]): ChartPoint[] {
+  const kept: ChartPoint[] = [];
+  let start = 0;
+  while (start < points.length) {
+    const column = Math.floor(points[start].x * COLUMNS_PER_PIXEL);
+    let end = start;
+    let low = start;
+    let high = start;
+    while (end + 1 < points.length && Math.floor(points[end + 1].x * COLUMNS_PER_PIXEL) === column) {
+      end++;
+      if (points[end].y > points[low].y) low = end;
+      if (points[end].y < points[high].y) high = end;
+    }
+    for (const index of [...new Set([start, low, high, end])].sort((a, b) => a - b)) kept.push(points[index]);
+    start = end + 1;
+  }
+  return kept;
 }
 
 /** A circle as path data: two half-circle arcs from its left edge. */
