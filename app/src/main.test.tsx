@@ -10,10 +10,8 @@ jest.mock('./fonts', () => ({ loadFontFamily: jest.fn(async () => undefined) }))
 
 // The frame is tested on its own: each tab screen stands in as its title.
 jest.mock('./views/dashboard_view', () => ({ DashboardView: () => require('react').createElement(require('react-native').Text, null, 'tela Dashboard') }));
-jest.mock('./views/workouts_view', () => ({
-  WorkoutsView: () => require('react').createElement(require('react-native').Text, null, 'tela Treinos'),
-  WorkoutDetailsView: () => null,
-}));
+jest.mock('./views/workouts_view', () => ({ WorkoutsView: () => require('react').createElement(require('react-native').Text, null, 'tela Treinos') }));
+jest.mock('./views/workout_details_view', () => ({ WorkoutDetailsView: () => null }));
 jest.mock('./views/ai_assistant_view', () => ({ AIAssistantView: () => require('react').createElement(require('react-native').Text, null, 'tela IA') }));
 jest.mock('./views/settings_view', () => ({ SettingsView: () => require('react').createElement(require('react-native').Text, null, 'tela Ajustes') }));
 jest.mock('./views/auth_view', () => ({ AuthView: () => require('react').createElement(require('react-native').Text, null, 'tela de entrada') }));

@@ -2,30 +2,29 @@
 import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppProviders } from './app_providers';
 import { loadFontFamily } from './fonts';
-import { AppStateProvider, useAuth, type AppState } from './providers/app_state';
+import { useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
-import { FontContext, useCurrentFont } from './providers/font_context';
+import { useCurrentFont } from './providers/font_context';
 import { useNotifierSelector } from './providers/use_notifier';
-import { buildTheme, colors, fontStyle, resolveFontFamily, type FontFamily } from './theme';
+import { colors, fontStyle, resolveFontFamily, type FontFamily } from './theme';
 import { AIAssistantView } from './views/ai_assistant_view';
 import { AuthView } from './views/auth_view';
 import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { LoadingPage } from './views/components/loading_page';
-import { SnackBarHost } from './views/components/snack_bar';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
 import type { PageParams } from './views/navigation';
 import { SettingsView } from './views/settings_view';
 import { StatisticsView } from './views/statistics_view';
 import { WorkoutPlayerView } from './views/workout_player_view';
-import { WorkoutDetailsView, WorkoutsView } from './views/workouts_view';
+import { WorkoutDetailsView } from './views/workout_details_view';
+import { WorkoutsView } from './views/workouts_view';
 
 export type Log = (line: string) => void;
 const consoleLog: Log = (line) => console.log(line);
@@ -108,33 +107,19 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
     };
   }, [wanted]);
 
-  const theme = useMemo(() => buildTheme(font), [font]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AppStateProvider state={state}>
-          <FontContext.Provider value={font}>
-            <PaperProvider theme={theme}>
-              <SnackBarHost>
-                <StatusBar style="light" />
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Valdren Treinos' }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-                    <Stack.Screen name="Home" component={AppRootSelector} />
-                    <Stack.Screen name="WorkoutDetails" component={WorkoutDetailsView as ComponentType} />
-                    <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
-                    <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
-                    <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SnackBarHost>
-            </PaperProvider>
-          </FontContext.Provider>
-        </AppStateProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders state={state} font={font}>
+      <StatusBar style="light" />
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Valdren Treinos' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+          <Stack.Screen name="Home" component={AppRootSelector} />
+          <Stack.Screen name="WorkoutDetails" component={WorkoutDetailsView as ComponentType} />
+          <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
+          <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
+          <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

@@ -1,6 +1,8 @@
 // The single dark theme of the app and the font-family choice.
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { textRendering } from './platform/text_rendering';
 
 export const colors = {
   primary: '#00E5FF',
@@ -57,8 +59,7 @@ export function normaliseWeight(weight: TextStyle['fontWeight']): FontWeight {
 /** A text style in the chosen family at the given weight (the face carries the weight). */
 export function fontStyle(family: FontFamily, weight: TextStyle['fontWeight'] = '400'): TextStyle {
   const w = normaliseWeight(weight);
-  // Native platforms pick the face by name only; the web also needs the weight for its @font-face rules.
-  return Platform.OS === 'web' ? { fontFamily: fontFace(family, w), fontWeight: w } : { fontFamily: fontFace(family, w) };
+  return textRendering.faceStyle(fontFace(family, w), w);
 }
 
 /** The toolkit's dark type scale with the chosen family applied to every style (sizes and weights kept). */

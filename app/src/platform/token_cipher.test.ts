@@ -2,16 +2,8 @@ import type { CredentialStore } from './credential_store';
 import { createSealedCredentialStore } from './credential_store.web';
 import { createNobleTokenCipher, type TokenCipher } from './token_cipher';
 import { createWebCryptoCipher } from './token_cipher.web';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
 
-function memoryKeyStore(): CredentialStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    delete: async (key) => void values.delete(key),
-  };
-}
 
 // Node's WebCrypto stands in for the browser's; the key is made non-extractable, as the web app makes it.
 function webCipher(): TokenCipher {
@@ -22,7 +14,7 @@ function webCipher(): TokenCipher {
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.payload.sig-ção';
 
 describe.each<[string, () => TokenCipher]>([
-  ['the phone cipher', () => createNobleTokenCipher(memoryKeyStore())],
+  ['the phone cipher', () => createNobleTokenCipher(new MemoryCredentialStore())],
   ['the web cipher', webCipher],
 ])('%s', (_, makeCipher) => {
   it('gives back the text it protected, never holding it in the clear', async () => {
@@ -52,7 +44,7 @@ describe.each<[string, () => TokenCipher]>([
 
 describe('the phone cipher key', () => {
   it('is made once, kept in the credential store, and read back by a later run', async () => {
-    const keys = memoryKeyStore();
+    const keys = new MemoryCredentialStore();
     const sealed = await createNobleTokenCipher(keys).encrypt(TOKEN);
     expect([...keys.values.keys()]).toEqual(['session_token_key']);
     expect(keys.values.get('session_token_key')).toMatch(/^[0-9a-f]{64}$/);
@@ -60,10 +52,11 @@ describe('the phone cipher key', () => {
   });
 
   it('is asked for again after the credential store failed', async () => {
-    const keys = memoryKeyStore();
+    const keys = new MemoryCredentialStore();
     let failures = 1;
     const flaky: CredentialStore = {
-      ...keys,
+      set: (key, value) => keys.set(key, value),
+      delete: (key) => keys.delete(key),
       get: async (key) => {
         if (failures-- > 0) throw new Error('Keychain indisponível');
         return keys.get(key);

@@ -1,7 +1,8 @@
-// Creates the two state objects once, with the process-wide services.
+// Creates the two state objects once, each handed the process-wide services it works with.
 import { ApiService } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
+import { SyncService } from '../services/sync_service';
 import type { AppState } from './app_state';
 import { AuthProvider } from './auth_provider';
 import { WorkoutProvider } from './workout_provider';
@@ -13,6 +14,9 @@ export function createAppState(): AppState {
     notifications: NotificationService.instance,
   });
   const auth = new AuthProvider({
+    db: DatabaseService.instance,
+    api: ApiService.instance,
+    sync: SyncService.instance,
     // The background synchronisations bring other devices' records; show them without a manual sync.
     onBackgroundSynced: async () => {
       await workouts.refreshWorkouts();

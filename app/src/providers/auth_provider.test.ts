@@ -4,12 +4,12 @@ import { UserSession } from '../models/user';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { SyncService } from '../services/sync_service';
-import { startBackend, type Backend } from '../services/testing/backend_process';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { newExercise, newWorkout } from '../services/testing/records';
-import { openTestStore, type TestStore } from '../services/testing/stores';
-import { closedPortUrl, TestHttpServer } from '../services/testing/test_http_server';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newExercise, newWorkout } from '../testing/records';
+import { openTestStore, type TestStore } from '../testing/stores';
+import { closedPortUrl, TestHttpServer } from '../testing/test_http_server';
 import { AuthProvider } from './auth_provider';
 
 jest.setTimeout(60_000);
@@ -33,7 +33,7 @@ async function setUp(baseUrl = backend.url, onBackgroundSynced?: () => void) {
   const api = new ApiService({ baseUrl, credentials, fetch: nodeFetch, timeouts: { jsonMs: 2_000 } });
   const sync = new SyncService({ database: store.database, api });
   const lines: string[] = [];
-  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
   let notifications = 0;
   auth.subscribe(() => notifications++);
   return {
@@ -89,7 +89,7 @@ describe('AuthProvider.init', () => {
     const lines: string[] = [];
     const auth = new AuthProvider({
       api: restarted,
-      database: first.db,
+      db: first.db,
       sync: new SyncService({ database: first.db, api: restarted }),
       log: (line) => lines.push(line),
     });
@@ -127,7 +127,7 @@ describe('AuthProvider.init', () => {
       cipher: { encrypt: async (t) => t, decrypt: async (t) => t },
     });
     const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-    const auth = new AuthProvider({ api, database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
+    const auth = new AuthProvider({ api, db: database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
     await auth.init();
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
     expect(lines).toEqual(['Erro ao carregar sessão ou inicializar banco no AuthProvider: Error: disco indisponível']);
@@ -219,7 +219,8 @@ describe('AuthProvider.performSync', () => {
     await device.auth.login(email, 'segredo1');
     await device.sync.whenIdle();
     const firstSync = (await device.db.getSession())!.lastSync!;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The next stamp must be a later instant than the first.
+    await until(() => DateTime.now().isAfter(firstSync));
     const before = device.notifications();
     expect(await device.auth.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
     expect(device.notifications() - before).toBe(1);
@@ -243,7 +244,7 @@ describe('AuthProvider.logout', () => {
       await offline.setToken(device.api.token);
       const lines: string[] = [];
       const sync = new SyncService({ database: device.db, api: offline });
-      const auth = new AuthProvider({ api: offline, database: device.db, sync, log: (line) => lines.push(line) });
+      const auth = new AuthProvider({ api: offline, db: device.db, sync, log: (line) => lines.push(line) });
       await auth.init();
       await until(() => lines.length > 0); // the start-up synchronisation has failed and notified
       return { ...device, email, workout, auth, api: offline };

@@ -2,16 +2,17 @@
 // in, registers, signs out and starts synchronisations. The root shows the sign-in screen or the shell
 // from `isLoading` and `isAuthenticated`.
 import { UserSession } from '../models/user';
-import { ApiService, describeError, type AuthResult } from '../services/api_service';
-import { DatabaseService } from '../services/database_service';
-import { SyncService, type SyncResult } from '../services/sync_service';
+import { describeError, type ApiService, type AuthResult } from '../services/api_service';
+import type { DatabaseService } from '../services/database_service';
+import type { SyncService, SyncResult } from '../services/sync_service';
 import type { AuthFrame } from './app_state';
 import { ChangeNotifier } from './change_notifier';
 
-export interface AuthProviderOptions {
-  api?: ApiService;
-  database?: DatabaseService;
-  sync?: SyncService;
+/** What the state object works with, handed over once (the app's are made in `app_state_factory.ts`). */
+export interface AuthProviderDeps {
+  db: DatabaseService;
+  api: ApiService;
+  sync: SyncService;
   /** The debug log. */
   log?: (line: string) => void;
   /**
@@ -36,13 +37,13 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   private readonly _log: (line: string) => void;
   private readonly _onBackgroundSynced: () => Promise<void> | void;
 
-  constructor(options: AuthProviderOptions = {}) {
+  constructor(deps: AuthProviderDeps) {
     super();
-    this._api = options.api ?? ApiService.instance;
-    this._db = options.database ?? DatabaseService.instance;
-    this._sync = options.sync ?? SyncService.instance;
-    this._log = options.log ?? ((line) => console.log(line));
-    this._onBackgroundSynced = options.onBackgroundSynced ?? (() => undefined);
+    this._api = deps.api;
+    this._db = deps.db;
+    this._sync = deps.sync;
+    this._log = deps.log ?? ((line) => console.log(line));
+    this._onBackgroundSynced = deps.onBackgroundSynced ?? (() => undefined);
   }
 
   get isAuthenticated(): boolean {

@@ -9,7 +9,7 @@ import type { WorkoutLog } from '../models/workout_log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
 import { timers as platformTimers, type TimerHandle, type Timers } from '../platform/timers';
-import type { ImageFile } from '../services/api_service';
+import type { ExerciseSuggestion, ImageFile } from '../services/api_service';
 import type { DatabaseService } from '../services/database_service';
 import type { NotificationService } from '../services/notification_service';
 import type { WorkoutFrame } from './app_state';
@@ -41,13 +41,10 @@ export interface WorkoutProviderDeps {
 }
 
 export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
-  /** The routines that are not deleted, in the order they were first stored. */
-  workouts: Workout[] = [];
-  /** Every log, newest `startedAt` first. */
-  logs: WorkoutLog[] = [];
-  /** True while `init` or an AI generation runs. */
-  isLoading = false;
-  selectedFont: string = DEFAULT_FONT_NAME;
+  private _workouts: Workout[] = [];
+  private _logs: WorkoutLog[] = [];
+  private _isLoading = false;
+  private _selectedFont: string = DEFAULT_FONT_NAME;
 
   private readonly _db: DatabaseService;
   private readonly _api: ai.WorkoutAiApi<ImageFile>;
@@ -95,6 +92,25 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     });
   }
 
+  /** The routines that are not deleted, in the order they were first stored. */
+  get workouts(): readonly Workout[] {
+    return this._workouts;
+  }
+
+  /** Every log, newest `startedAt` first. */
+  get logs(): readonly WorkoutLog[] {
+    return this._logs;
+  }
+
+  /** True while `init` or an AI generation runs. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get selectedFont(): string {
+    return this._selectedFont;
+  }
+
   // ---- Start-up ---------------------------------------------------------------------------------------
 
   /**
@@ -103,7 +119,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
    * platform) never keep the routines and logs from loading.
    */
   async init(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     await this.readSelectedFont();
     try {
@@ -117,7 +133,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     } catch (error) {
       this._log(INIT_FAILURE_MESSAGE + String(error));
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
@@ -127,21 +143,21 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
    */
   readSelectedFont(): Promise<string> {
     return (this._fontRead ??= this._preferences.getString(FONT_PREFERENCE_KEY).then(
-      (name) => (this.selectedFont = name ?? DEFAULT_FONT_NAME),
+      (name) => (this._selectedFont = name ?? DEFAULT_FONT_NAME),
       // An unreadable preference store leaves the default font.
-      () => this.selectedFont,
+      () => this._selectedFont,
     ));
   }
 
   // ---- Catalogue --------------------------------------------------------------------------------------
 
   async refreshWorkouts(): Promise<void> {
-    this.workouts = await this._db.getActiveWorkouts();
+    this._workouts = await this._db.getActiveWorkouts();
     this.notifyListeners();
   }
 
   async refreshLogs(): Promise<void> {
-    this.logs = await this._db.getAllLogs();
+    this._logs = await this._db.getAllLogs();
     this._statistics.setLogs(this.logs);
     this.notifyListeners();
   }
@@ -167,12 +183,17 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return catalogue.deleteExercise(this._host(), exerciseId, workoutId);
   }
 
+  /** The catalogue's matches for `term`, for the screens' suggestions; empty on any failure. */
+  async searchExercises(term: string): Promise<ExerciseSuggestion[]> {
+    return [...(await this._api.searchExercises(term))] as ExerciseSuggestion[];
+  }
+
   getExercises(workoutId: string): Promise<Exercise[]> {
     return this._db.getExercisesForWorkout(workoutId);
   }
 
   async setSelectedFont(fontName: string): Promise<void> {
-    this.selectedFont = fontName;
+    this._selectedFont = fontName;
     try {
       await this._preferences.setString(FONT_PREFERENCE_KEY, fontName);
     } catch {
@@ -263,10 +284,6 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._rest.stop();
   }
 
-  _playTimerAlert(): Promise<void> {
-    return this._rest.playAlert();
-  }
-
   finishWorkout(): Promise<void> {
     return this._session.finish();
   }
@@ -288,10 +305,6 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   /** Nothing on success; otherwise the text to show. */
   generateWorkoutWithAI(image: ImageFile | undefined, prompt: string): Promise<string | undefined> {
     return ai.generateWorkoutWithAI(this._aiHost(), image, prompt);
-  }
-
-  _fetchGifUrlForExercise(exercise: Exercise, firstSave: Promise<boolean> = Promise.resolve(true)): Promise<void> {
-    return ai.fetchGifUrlForExercise(this._aiHost(), exercise, firstSave);
   }
 
   // ---- Backup -------------------------------------------------------------------------------------------
@@ -372,7 +385,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       clock: this._clock,
       newId: this._newId,
       setLoading: (loading) => {
-        this.isLoading = loading;
+        this._isLoading = loading;
         this.notifyListeners();
       },
       refreshWorkouts: () => this.refreshWorkouts(),

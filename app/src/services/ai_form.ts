@@ -1,6 +1,6 @@
 // The multipart form of the AI generation call: a "prompt" text field and, optionally, one file part
-// "file" streamed from the picked image. How the file is streamed differs by platform (ai_upload.ts,
-// ai_upload.web.ts); the form sent through fetch is built here.
+// "file" streamed from the picked image. How the file is streamed differs by platform (platform/ai_upload.ts,
+// platform/ai_upload.web.ts); the form sent through fetch is built here.
 import { readAnswer, type HttpAnswer } from './http_text';
 
 /** A picked image: a local file URI on the phone, a blob or data URI on the web. */

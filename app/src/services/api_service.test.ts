@@ -6,9 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { real } from '@valdren/contract';
 import { createFetchAiFormSender } from './ai_form';
 import { ApiService, TOKEN_KEY, type ApiServiceOptions } from './api_service';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { closedPortUrl, TestHttpServer, type RecordedRequest } from './testing/test_http_server';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { closedPortUrl, TestHttpServer, type RecordedRequest } from '../testing/test_http_server';
 
 // The image is streamed from its file, as the phone's upload does.
 const sendAiForm = createFetchAiFormSender(async (image) => openAsBlob(fileURLToPath(image.uri)));

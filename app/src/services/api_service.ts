@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../config';
 import { writeJson, type JsonValue } from '@valdren/contract';
 import { credentialStore, type CredentialStore } from '../platform/credential_store';
 import type { AiFormSender, FetchFunction, ImageFile } from './ai_form';
-import { sendAiForm } from './ai_upload';
+import { sendAiForm } from '../platform/ai_upload';
 import { readAnswer, type HttpAnswer } from './http_text';
 
 export type { ImageFile } from './ai_form';

@@ -9,11 +9,11 @@ import { ApiService } from './api_service';
 import type { DatabaseService } from './database_service';
 import { SyncService } from './sync_service';
 import { buildSyncRequest } from './sync_wire';
-import { startBackend, type Backend } from './testing/backend_process';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { newExercise, newLog, newWorkout } from './testing/records';
-import { openTestStore, TestClock, type TestStore } from './testing/stores';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newExercise, newLog, newWorkout } from '../testing/records';
+import { openTestStore, TestClock, type TestStore } from '../testing/stores';
 
 jest.setTimeout(60_000);
 
@@ -37,7 +37,7 @@ interface Device {
 
 /** One phone: its own store, client, synchronisation and sign-in state; its clock `offsetMs` off. */
 async function device(options: { offsetMs?: number; fetch?: FetchFunction } = {}): Promise<Device> {
-  const store = await openTestStore(new TestClock(options.offsetMs ?? 0));
+  const store = await openTestStore({ clock: new TestClock(options.offsetMs ?? 0) });
   stores.push(store);
   const api = new ApiService({
     baseUrl: backend.url,
@@ -45,7 +45,7 @@ async function device(options: { offsetMs?: number; fetch?: FetchFunction } = {}
     fetch: options.fetch ?? nodeFetch,
   });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: () => undefined });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
   return { db: store.database, api, sync, auth, clock: store.clock };
 }
 

@@ -2,46 +2,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DateTime, type Clock } from '../lib/date_time';
+import { DateTime } from '../lib/date_time';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { AUTO_INCREMENT, UnsetFieldError } from '../models/record_fields';
 import { UserSession } from '../models/user';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
-import type { CredentialStore } from '../platform/credential_store';
 import type { SqlDriver, SqlExecutor } from '../platform/sqlite_driver';
 import { createNobleTokenCipher } from '../platform/token_cipher';
 import { DatabaseService, SCHEMA_VERSION } from './database_service';
-import { BetterSqliteDriver } from './testing/better_sqlite_driver';
+import { BetterSqliteDriver } from '../testing/better_sqlite_driver';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { TestClock } from '../testing/stores';
 
 // ---- Fixtures ------------------------------------------------------------------------------------------
 
-class TestClock implements Clock {
-  constructor(public current: DateTime) {}
-  now(): DateTime {
-    return this.current;
-  }
-  set(text: string): DateTime {
-    this.current = DateTime.parse(text);
-    return this.current;
-  }
-}
 
-function memoryKeyStore(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    delete: async (key) => void values.delete(key),
-  };
-}
 
 async function openStore(options: { driver?: SqlDriver; raw?: BetterSqliteDriver } = {}) {
   const raw = options.raw ?? new BetterSqliteDriver();
-  const clock = new TestClock(DateTime.parse('2024-03-05T10:00:00.000'));
+  const clock = new TestClock();
+  clock.set('2024-03-05T10:00:00.000');
   const service = new DatabaseService({
     openDriver: async () => options.driver ?? raw,
-    cipher: createNobleTokenCipher(memoryKeyStore()),
+    cipher: createNobleTokenCipher(new MemoryCredentialStore()),
     clock,
   });
   await service.init();
@@ -105,7 +89,7 @@ describe('DatabaseService before init', () => {
   ])('%s fails with the unset-field error', async (_, call) => {
     const service = new DatabaseService({
       openDriver: async () => new BetterSqliteDriver(),
-      cipher: createNobleTokenCipher(memoryKeyStore()),
+      cipher: createNobleTokenCipher(new MemoryCredentialStore()),
     });
     await expect(call(service)).rejects.toThrow(UnsetFieldError);
   });
@@ -279,7 +263,7 @@ describe('DatabaseService session', () => {
   });
 
   it('keeps the session saved last when two saves are in flight, however long each encryption takes', async () => {
-    const inner = createNobleTokenCipher(memoryKeyStore());
+    const inner = createNobleTokenCipher(new MemoryCredentialStore());
     const delays = [30, 0]; // the first encryption finishes after the second
     const service = new DatabaseService({
       openDriver: async () => new BetterSqliteDriver(),

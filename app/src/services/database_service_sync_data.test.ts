@@ -1,8 +1,8 @@
 // DatabaseService.saveSyncData: writing what the backend returned.
 import { DateTime } from '../lib/date_time';
 import { Workout } from '../models/workout';
-import { newExercise, newLog, newWorkout } from './testing/records';
-import { dumpStore, openTestStore, type TestStore } from './testing/stores';
+import { newExercise, newLog, newWorkout } from '../testing/records';
+import { dumpStore, openTestStore, type TestStore } from '../testing/stores';
 
 const opened: TestStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));

@@ -1,5 +1,5 @@
 import { DateTime } from '../lib/date_time';
-import { RecordingScheduler } from '../providers/testing/workout_fixtures';
+import { RecordingScheduler } from '../testing/workout_fixtures';
 import {
   firstWeeklyOccurrence,
   NotificationService,
@@ -10,7 +10,7 @@ import {
   REST_CHANNEL,
   REST_TITLE,
 } from './notification_service';
-import { describeSaoPauloReminders } from './testing/sao_paulo_reminder_cases';
+import { describeSaoPauloReminders } from '../testing/sao_paulo_reminder_cases';
 
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase());
 const WEDNESDAY_10H = DateTime.parse('2024-03-06T10:00:00.000-03:00');

@@ -4,11 +4,11 @@ import { DateTime } from '../lib/date_time';
 import { UserSession } from '../models/user';
 import { ApiService } from './api_service';
 import { SyncService } from './sync_service';
-import { MemoryCredentialStore } from './testing/memory_credentials';
-import { nodeFetch } from './testing/node_fetch';
-import { newExercise, newLog, newWorkout } from './testing/records';
-import { dumpStore, openTestStore, type TestStore } from './testing/stores';
-import { TestHttpServer, type Handler } from './testing/test_http_server';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newExercise, newLog, newWorkout } from '../testing/records';
+import { dumpStore, openTestStore, type TestStore } from '../testing/stores';
+import { TestHttpServer, type Handler } from '../testing/test_http_server';
 
 let server: TestHttpServer;
 beforeAll(async () => {

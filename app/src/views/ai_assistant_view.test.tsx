@@ -8,11 +8,11 @@ import { Button, Text } from 'react-native';
 
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/image_picker';
 import { randomUuid } from '../lib/random';
-import { startBackend, type Backend } from '../services/testing/backend_process';
+import { startBackend, type Backend } from '../testing/backend_process';
 import { AIAssistantView } from './ai_assistant_view';
 import { TRANSCRIPTION_INSTRUCTION } from '@valdren/contract';
-import { chooseOption, makeScreenState, pause, type ScreenState } from './testing/last_screens';
-import { renderApp } from './testing/render_app';
+import { chooseOption, makeScreenState, pause, type ScreenState } from '../testing/last_screens';
+import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
 

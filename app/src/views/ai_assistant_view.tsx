@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 import {
   buildPlanPrompt,
   buildTranscriptionPrompt,
@@ -17,9 +17,10 @@ import {
 
 import { imagePicker as platformImagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { useWorkouts } from '../providers/app_state';
-import { useCurrentFont } from '../providers/font_context';
-import { cardStyle, colors, fontStyle } from '../theme';
+import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BoldButton } from './components/bold_button';
+import { Caption } from './components/caption';
 import { OptionDropdown } from './components/option_dropdown';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
@@ -27,8 +28,6 @@ import { useStillShown } from './components/use_still_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Tab = 'plan' | 'transcribe';
-
-const GREY = '#9E9E9E';
 
 export function AIAssistantView({ picker = platformImagePicker }: { picker?: ImagePicker }) {
   const workouts = useWorkouts();
@@ -102,7 +101,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
         title="Criar Nova Rotina Completa"
         line="Defina seus objetivos e deixe a IA planejar uma rotina completa do zero."
       />
-      <Caption text="OBJETIVO PRINCIPAL" />
+      <Caption style={styles.caption} text="OBJETIVO PRINCIPAL" />
       <OptionDropdown
         label="OBJETIVO PRINCIPAL"
         showLabel={false}
@@ -113,7 +112,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
       />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <Caption text="EXPERIÊNCIA" />
+          <Caption style={styles.caption} text="EXPERIÊNCIA" />
           <OptionDropdown
             label="EXPERIÊNCIA"
             showLabel={false}
@@ -124,7 +123,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
           />
         </View>
         <View style={styles.half}>
-          <Caption text="FREQUÊNCIA" />
+          <Caption style={styles.caption} text="FREQUÊNCIA" />
           <OptionDropdown
             label="FREQUÊNCIA"
             showLabel={false}
@@ -137,15 +136,15 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
       </View>
       <View style={styles.pair}>
         <View style={styles.half}>
-          <Caption text="PESO (KG)" />
+          <Caption style={styles.caption} text="PESO (KG)" />
           <Field label="PESO (KG)" hint="Ex: 80" icon="scale-bathroom" value={weight} onChange={setWeight} keyboardType="decimal-pad" />
         </View>
         <View style={styles.half}>
-          <Caption text="ALTURA (CM)" />
+          <Caption style={styles.caption} text="ALTURA (CM)" />
           <Field label="ALTURA (CM)" hint="Ex: 175" icon="human-male-height" value={height} onChange={setHeight} keyboardType="number-pad" />
         </View>
       </View>
-      <Caption text="OBSERVAÇÕES OU FOCO (OPCIONAL)" />
+      <Caption style={styles.caption} text="OBSERVAÇÕES OU FOCO (OPCIONAL)" />
       <Field
         key={`notes-${cleared}`}
         label="OBSERVAÇÕES OU FOCO (OPCIONAL)"
@@ -154,7 +153,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
         onChange={setNotes}
         lines={3}
       />
-      <Caption text="FOTO DA FICHA ATUAL (OPCIONAL)" />
+      <Caption style={styles.caption} text="FOTO DA FICHA ATUAL (OPCIONAL)" />
       <PhotoPicker
         photo={planPhoto}
         cameraLabel="CÂMERA"
@@ -179,7 +178,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
         title="Transcrever Treino Individual"
         line="Cole uma anotação de treino (ex: do WhatsApp) ou tire foto de uma ficha física para cadastrá-la automaticamente."
       />
-      <Caption text="ANOTAÇÃO DO TREINO / TEXTO COPIADO" />
+      <Caption style={styles.caption} text="ANOTAÇÃO DO TREINO / TEXTO COPIADO" />
       <Field
         key={`note-${cleared}`}
         label="ANOTAÇÃO DO TREINO / TEXTO COPIADO"
@@ -188,7 +187,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
         onChange={setTranscription}
         lines={8}
       />
-      <Caption text="FOTO DA FICHA FÍSICA (OPCIONAL)" />
+      <Caption style={styles.caption} text="FOTO DA FICHA FÍSICA (OPCIONAL)" />
       <PhotoPicker
         photo={transcribePhoto}
         cameraLabel="TIRAR FOTO"
@@ -226,7 +225,7 @@ export function AIAssistantView({ picker = platformImagePicker }: { picker?: Ima
 }
 
 function TabButton({ label, icon, selected, onPress }: { label: string; icon: IconName; selected: boolean; onPress: () => void }) {
-  const color = selected ? colors.primary : GREY;
+  const color = selected ? colors.primary : colors.textMuted;
   return (
     <Pressable
       onPress={onPress}
@@ -255,10 +254,6 @@ function HeaderCard({ icon, color, title, line }: { icon: IconName; color: strin
       </View>
     </View>
   );
-}
-
-function Caption({ text }: { text: string }) {
-  return <ThemedText style={styles.caption}>{text}</ThemedText>;
 }
 
 interface FieldProps {
@@ -337,19 +332,18 @@ function PhotoPicker({ photo, cameraLabel, onPick, onClear }: PhotoPickerProps) 
 }
 
 function PhotoButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
-  const family = useCurrentFont();
   return (
-    <Button
+    <BoldButton
       mode="outlined"
       onPress={onPress}
       icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
       textColor={colors.text}
       style={styles.photoButton}
       contentStyle={styles.photoButtonContent}
-      labelStyle={[styles.photoButtonLabel, fontStyle(family, '700')]}
+      labelStyle={styles.photoButtonLabel}
     >
       {label}
-    </Button>
+    </BoldButton>
   );
 }
 
@@ -362,9 +356,9 @@ interface SubmitButtonProps {
 }
 
 function SubmitButton({ label, icon, color, disabled, onPress }: SubmitButtonProps) {
-  const family = useCurrentFont();
   return (
-    <Button
+    <BoldButton
+      weight="800"
       mode="contained"
       onPress={onPress}
       disabled={disabled}
@@ -373,10 +367,10 @@ function SubmitButton({ label, icon, color, disabled, onPress }: SubmitButtonPro
       textColor={colors.onAccent}
       style={styles.submit}
       contentStyle={styles.submitContent}
-      labelStyle={[styles.submitLabel, fontStyle(family, '800')]}
+      labelStyle={styles.submitLabel}
     >
       {label}
-    </Button>
+    </BoldButton>
   );
 }
 
@@ -421,8 +415,8 @@ const styles = StyleSheet.create({
   headerIcon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1 },
   headerTitle: { fontSize: 17, fontWeight: '700', marginBottom: 4 },
-  headerLine: { color: GREY, fontSize: 13, lineHeight: 18 },
-  caption: { color: GREY, fontSize: 12, fontWeight: '700', letterSpacing: 1.1, marginTop: 16, marginBottom: 8 },
+  headerLine: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  caption: { letterSpacing: 1.1, marginTop: 16, marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, minWidth: 0 },
   input: { backgroundColor: colors.surface, fontSize: 15 },
@@ -448,5 +442,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
   overlayTitle: { fontSize: 18, fontWeight: '700', marginTop: 20, textAlign: 'center' },
-  overlayLine: { color: GREY, fontSize: 14, lineHeight: 20, marginTop: 10, textAlign: 'center' },
+  overlayLine: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginTop: 10, textAlign: 'center' },
 });

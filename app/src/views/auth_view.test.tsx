@@ -1,15 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { openTestStore, type TestStore } from '../services/testing/stores';
-import { TestHttpServer, type RecordedRequest } from '../services/testing/test_http_server';
-import { AuthView, validateAuthForm } from './auth_view';
-import { renderApp } from './testing/render_app';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { openTestStore, type TestStore } from '../testing/stores';
+import { TestHttpServer, type RecordedRequest } from '../testing/test_http_server';
+import { validateAuthForm } from './auth_texts';
+import { AuthView } from './auth_view';
+import { renderApp } from '../testing/render_app';
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -24,7 +25,7 @@ beforeEach(async () => {
   server.answer(401, '{"error":"E-mail ou senha incorretos."}');
   store = await openTestStore();
   const api = new ApiService({ baseUrl: server.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-  auth = new AuthProvider({ api, database: store.database, sync: new SyncService({ database: store.database, api }), log: () => undefined });
+  auth = new AuthProvider({ api, db: store.database, sync: new SyncService({ database: store.database, api }), log: () => undefined });
   auth.isLoading = false;
 });
 afterEach(() => store.close());
@@ -35,9 +36,6 @@ const renderView = () => renderApp(AuthView, { auth } as AppState);
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const sentBody = (request: RecordedRequest) => JSON.parse(request.body.toString('utf8'));
-
-/** Lets pending network and store work run, inside act. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('validateAuthForm', () => {
   it.each<[string, 'login' | 'register', [string, string, string], object]>([
@@ -63,7 +61,8 @@ describe('AuthView', () => {
     press('ENTRAR');
     expect(screen.getByText('Insira um e-mail válido')).toBeTruthy();
     expect(screen.getByText('A senha deve ter no mínimo 6 caracteres')).toBeTruthy();
-    await settle();
+    // Nothing was started: the button shows no progress and the server has heard nothing.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(server.requests).toEqual([]);
   });
 
@@ -124,11 +123,11 @@ describe('AuthView', () => {
     expect(screen.queryByText('ENTRAR')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.press(button);
-    await settle();
-    expect(server.requests.length).toBe(1);
 
     answer();
     expect(await screen.findByText('Muitas tentativas de entrada. Tente novamente em alguns minutos.')).toBeTruthy();
+    // A second request from the press would have reached the server before that answer was shown.
+    expect(server.requests.length).toBe(1);
     expect(screen.getByText('ENTRAR')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

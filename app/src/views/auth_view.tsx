@@ -1,41 +1,17 @@
 // Sign-in and registration in one form. On success the root replaces this screen with the shell, so
 // the screen itself only shows a returned error.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { useAuth } from '../providers/app_state';
 import { colors } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
-
-type Mode = 'login' | 'register';
-type Field = 'name' | 'email' | 'password';
-type Errors = Partial<Record<Field, string>>;
-
-const TEXTS = {
-  login: {
-    subtitle: 'Treine com foco, registre seu progresso.',
-    submit: 'ENTRAR',
-    toggle: 'Ainda não tem uma conta? Cadastre-se',
-  },
-  register: {
-    subtitle: 'Crie sua conta para salvar seus treinos na nuvem.',
-    submit: 'CADASTRAR',
-    toggle: 'Já possui conta? Faça o Login',
-  },
-} as const;
-
-/** The field messages; the texts are tested as typed, without trimming. */
-export function validateAuthForm(mode: Mode, values: Record<Field, string>): Errors {
-  const errors: Errors = {};
-  if (mode === 'register' && values.name === '') errors.name = 'Digite seu nome';
-  if (!values.email.includes('@')) errors.email = 'Insira um e-mail válido';
-  // Counted in characters, so an emoji is one.
-  if ([...values.password].length < 6) errors.password = 'A senha deve ter no mínimo 6 caracteres';
-  return errors;
-}
+import { TEXTS, validateAuthForm, type Errors, type Field, type Mode } from './auth_texts';
+import { useStillShown } from './components/use_still_shown';
 
 export function AuthView() {
   const auth = useAuth();
@@ -43,13 +19,7 @@ export function AuthView() {
   const [mode, setMode] = useState<Mode>('login');
   const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', password: '' });
   const [errors, setErrors] = useState<Errors>({});
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const texts = TEXTS[mode];
   const busy = auth.isActionLoading;
@@ -75,7 +45,7 @@ export function AuthView() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.badge}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { useRoute } from '@react-navigation/native';
@@ -7,23 +7,17 @@ import { DateTime } from '../lib/date_time';
 import { WorkoutLog } from '../models/workout_log';
 import type { AppState } from '../providers/app_state';
 import { AuthProvider } from '../providers/auth_provider';
-import { makeTraining, type TrainingFixture } from '../providers/testing/workout_fixtures';
+import { makeTraining, type TrainingFixture } from '../testing/workout_fixtures';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
-import { startBackend, type Backend } from '../services/testing/backend_process';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { newWorkout } from '../services/testing/records';
-import {
-  DashboardView,
-  formatLogStart,
-  formatTodayDate,
-  logDurationText,
-  logExerciseCount,
-  todaysWorkouts,
-} from './dashboard_view';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { newWorkout } from '../testing/records';
+import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, todaysWorkouts } from './dashboard_texts';
+import { DashboardView } from './dashboard_view';
 import type { PageParams } from './navigation';
-import { renderApp } from './testing/render_app';
+import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
 
@@ -111,10 +105,9 @@ beforeEach(async () => {
       'clearTimeout',
     ],
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
   training = await makeTraining();
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-  auth = new AuthProvider({ api, database: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
+  auth = new AuthProvider({ api, db: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
   auth.isLoading = false;
 });
 afterEach(() => {
@@ -125,8 +118,9 @@ afterEach(() => {
 /** Stands for a page the dashboard opens: shows its name and the routine it was given. */
 function pageShowing(name: string) {
   return function Page() {
-    const { workout } = useRoute().params as PageParams['WorkoutPlayer'];
-    return <Text>{`${name}: ${workout.name}`}</Text>;
+    const { workoutId } = useRoute().params as PageParams['WorkoutPlayer'];
+    const workout = training.provider.workouts.find((candidate) => candidate.id === workoutId);
+    return <Text>{`${name}: ${workout?.name}`}</Text>;
   };
 }
 
@@ -136,9 +130,6 @@ function renderDashboard() {
     pages: { WorkoutPlayer: pageShowing('player'), WorkoutDetails: pageShowing('detalhes') },
   });
 }
-
-/** Lets store and network work finish, inside act. */
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function storeLog(name: string, start: DateTime, seconds: number, details = '[]') {
   const log = Object.assign(new WorkoutLog(), {
@@ -164,8 +155,7 @@ describe('DashboardView', () => {
     expect(screen.getByText('Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar treinos' }));
-    await settle();
-    expect(screen.getByText('Erro no sync: Não autenticado.')).toBeTruthy();
+    expect(await screen.findByText('Erro no sync: Não autenticado.')).toBeTruthy();
   });
 
   it("lists today's routines with their time, and COMEÇAR opens the player", async () => {
@@ -247,9 +237,8 @@ describe('DashboardView', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await settle();
-    expect(screen.getByText('Ombros')).toBeTruthy();
+    expect(await screen.findByText('Ombros')).toBeTruthy();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.queryByText(/Erro no sync/)).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });

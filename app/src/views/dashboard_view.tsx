@@ -3,13 +3,11 @@
 // the pull's spinner. The training lists are selected by reference (they are replaced whole on each
 // refresh), so the rest countdown of a session playing above this page does not re-render it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { DateTime } from '../lib/date_time';
-import { dayNumberOf } from '../lib/day_names';
-import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects, useAuth } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
@@ -18,72 +16,12 @@ import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, todaysWorkouts } from './dashboard_texts';
+import { useStillShown } from './components/use_still_shown';
 import { usePages } from './navigation';
 
 const RECENT_LOGS = 5;
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
-
-// ---- What the screen computes -------------------------------------------------------------------------
-
-/**
- * The routines to train today, in list order: those with a day, among the comma-separated pieces of
- * `daysOfWeek`, that names today's weekday in English or Portuguese (the one day-name table).
- */
-export function todaysWorkouts(workouts: readonly Workout[], today: DateTime): Workout[] {
-  const weekday = today.weekday;
-  return workouts.filter((workout) => workout.daysOfWeek.split(',').some((piece) => dayNumberOf(piece) === weekday));
-}
-
-/** "1h 5m", "12m 30s" or "45s", from the whole hours, minutes and seconds of the session. */
-export function logDurationText(log: Pick<WorkoutLog, 'startedAt' | 'endedAt'>): string {
-  const totalSeconds = Number((log.endedAt.epochMicros - log.startedAt.epochMicros) / 1_000_000n);
-  const hours = Math.trunc(totalSeconds / 3600);
-  const minutes = Math.trunc(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  if (hours >= 1) return `${hours}h ${minutes}m`;
-  if (minutes >= 1) return `${minutes}m ${seconds}s`;
-  return `${seconds}s`;
-}
-
-/** How many exercises the session's details list; 0 when they are not a JSON array. */
-export function logExerciseCount(log: Pick<WorkoutLog, 'logDetailsJson'>): number {
-  try {
-    const details: unknown = JSON.parse(log.logDetailsJson);
-    return Array.isArray(details) ? details.length : 0;
-  } catch {
-    return 0;
-  }
-}
-
-// Formatters are costly to build; these two serve every render.
-const WEEKDAY_DAY_MONTH = new Intl.DateTimeFormat('pt-BR', { weekday: 'long', day: 'numeric', month: 'long' });
-const DAY_SHORT_MONTH_TIME = new Intl.DateTimeFormat('pt-BR', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-function partsOf(format: Intl.DateTimeFormat, date: Date): Record<string, string> {
-  const parts: Record<string, string> = {};
-  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
-  return parts;
-}
-
-/** Today in the form "segunda-feira, 5 de março". */
-export function formatTodayDate(date: Date): string {
-  const { weekday, day, month } = partsOf(WEEKDAY_DAY_MONTH, date);
-  return `${weekday}, ${day} de ${month}`;
-}
-
-/** A session's start in the form "5 de mar., 14:03". */
-export function formatLogStart(date: Date): string {
-  const { day, month, hour, minute } = partsOf(DAY_SHORT_MONTH_TIME, date);
-  return `${day} de ${month}, ${hour}:${minute}`;
-}
-
-// ---- The screen ----------------------------------------------------------------------------------------
 
 export function DashboardView() {
   const auth = useAuth();
@@ -94,13 +32,7 @@ export function DashboardView() {
   const showSnack = useSnackBar();
   const family = useCurrentFont();
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const syncNow = async () => {
     const result = await auth.performSync();
@@ -181,7 +113,7 @@ export function DashboardView() {
           today.map((workout) => (
             <Pressable
               key={workout.id}
-              onPress={() => void pages.open('WorkoutDetails', { workout })}
+              onPress={() => void pages.open('WorkoutDetails', { workoutId: workout.id })}
               accessibilityRole="button"
               accessibilityLabel={workout.name}
               style={({ pressed }) => [styles.card, styles.todayCard, pressed ? styles.pressed : null]}
@@ -196,7 +128,7 @@ export function DashboardView() {
                 icon="play"
                 buttonColor={colors.primary}
                 textColor={colors.onAccent}
-                onPress={() => void pages.open('WorkoutPlayer', { workout })}
+                onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
                 style={styles.startButton}
                 labelStyle={[styles.startLabel, fontStyle(family, '700')]}
               >

@@ -1,19 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { loadFieldText } from '../lib/load_texts';
 import type { Exercise } from '../models/exercise';
-import {
-  addSetRow,
-  bestMatch,
-  buildSets,
-  ExerciseEditView,
-  loadText,
-  NAME_REQUIRED,
-  parseReps,
-  parseWeight,
-  removeSetRow,
-  setRow,
-} from './exercise_edit_view';
-import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, settle, type RoutineFixture } from './testing/routine_screens';
+import { addSetRow, bestMatch, buildSets, NAME_REQUIRED, parseReps, parseWeight, removeSetRow, setRow } from './exercise_edit_texts';
+import { ExerciseEditView } from './exercise_edit_view';
+import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, type RoutineFixture } from '../testing/routine_screens';
 
 let catalogue: CatalogueServer;
 beforeAll(async () => {
@@ -22,7 +13,6 @@ beforeAll(async () => {
 afterAll(() => catalogue.stop());
 beforeEach(() => {
   catalogue.reset();
-  catalogue.install();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -57,7 +47,7 @@ describe('typed sets', () => {
     [0, '0.0'],
     [7.25, '7.25'],
   ])('load %d shows as %j', (weight, text) => {
-    expect(loadText(weight)).toBe(text);
+    expect(loadFieldText(weight)).toBe(text);
   });
 
   it('adds a copy of the last row, or 10 × 10.0 to an empty list', () => {
@@ -99,7 +89,7 @@ describe('ExerciseEditView', () => {
   let fixture: RoutineFixture;
 
   async function openEditor(exercise?: Exercise) {
-    renderFromHome(fixture.state, 'ExerciseEdit', exercise ? { workoutId: fixture.workout.id, exercise } : { workoutId: fixture.workout.id }, {
+    renderFromHome(fixture.state, 'ExerciseEdit', exercise ? { workoutId: fixture.workout.id, exerciseId: exercise.id } : { workoutId: fixture.workout.id }, {
       ExerciseEdit: ExerciseEditView,
     });
     fireEvent.press(screen.getByText(OPEN_TEXT));
@@ -114,7 +104,7 @@ describe('ExerciseEditView', () => {
   const stored = () => fixture.training.provider.getExercises(fixture.workout.id);
 
   it('saves a new exercise with three sets of 10 × 10.0 and closes', async () => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     expect(screen.getByText('Novo Exercício')).toBeTruthy();
     expect(screen.getAllByLabelText('Reps').map((field) => field.props.value)).toEqual(['10', '10', '10']);
@@ -135,17 +125,16 @@ describe('ExerciseEditView', () => {
   });
 
   it.each(['', '   '])('asks for a name and stores nothing when it is %j', async (name) => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     type('Nome do Exercício *', name);
     fireEvent.press(screen.getByLabelText('Salvar'));
-    await settle(120);
-    expect(screen.getByText(NAME_REQUIRED)).toBeTruthy();
+    expect(await screen.findByText(NAME_REQUIRED)).toBeTruthy();
     expect(await stored()).toEqual([]);
   });
 
   it('stores the typed sets with their fall-backs, after an add and a remove', async () => {
-    fixture = await routineFixture();
+    fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     type('Nome do Exercício *', 'Remada');
     const reps = () => screen.getAllByLabelText('Reps');
@@ -171,7 +160,7 @@ describe('ExerciseEditView', () => {
   });
 
   it('does nothing when the only row is removed', async () => {
-    fixture = await routineFixture([{ name: 'Prancha', sets: [[1, 0]] }]);
+    fixture = await routineFixture([{ name: 'Prancha', sets: [[1, 0]] }], { api: catalogue.api });
     const [exercise] = await stored();
     await openEditor(exercise);
     fireEvent.press(screen.getByLabelText('Remover série'));
@@ -179,7 +168,7 @@ describe('ExerciseEditView', () => {
   });
 
   it('replaces the sets of an edited exercise with fresh ones', async () => {
-    fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }]);
+    fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }], { api: catalogue.api });
     const [exercise] = await stored();
     exercise.sets[1].completed = true;
     const oldIds = exercise.sets.map((set) => set.id);
@@ -204,14 +193,14 @@ describe('ExerciseEditView', () => {
 
   describe('suggestions', () => {
     beforeEach(async () => {
-      fixture = await routineFixture();
+      fixture = await routineFixture([], { api: catalogue.api });
     });
 
     it('searches from the third character typed, untrimmed', async () => {
       catalogue.entries.set('sup', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral' }, { name: 'Supino Inclinado', targetMuscle: null }]);
       await openEditor();
       type('Nome do Exercício *', 'su');
-      await settle();
+      expect(screen.queryByLabelText('Buscando')).toBeNull();
       expect(catalogue.terms).toEqual([]);
       type('Nome do Exercício *', 'sup');
       expect(await screen.findByText('Peitoral')).toBeTruthy();
@@ -220,9 +209,9 @@ describe('ExerciseEditView', () => {
 
       // Two letters and a blank: the search stops at the trimmed term and the suggestions go.
       type('Nome do Exercício *', 'su ');
-      await settle();
-      expect(catalogue.terms).toEqual(['sup']);
+      expect(screen.queryByLabelText('Buscando')).toBeNull();
       expect(screen.queryByText('Peitoral')).toBeNull();
+      expect(catalogue.terms).toEqual(['sup']);
     });
 
     it('fills the form from a tapped suggestion and leaves the sets alone', async () => {

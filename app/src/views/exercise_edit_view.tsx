@@ -6,88 +6,65 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { gifServiceSettings } from '../config';
-import { parseStrictDecimal, parseStrictInt } from '../lib/number_parse';
-import { randomUuid } from '../lib/random';
-import { ExerciseSet, type Exercise } from '../models/exercise';
+import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
-import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import type { ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
-import { entryText } from './gif_link_dialog';
+import { useStillShown } from './components/use_still_shown';
+import { entryText } from './gif_link_dialog_texts';
+import {
+  addSetRow,
+  bestMatch,
+  buildSets,
+  initialRows,
+  NAME_REQUIRED,
+  optionalText,
+  parseReps,
+  parseWeight,
+  removeSetRow,
+  type SetRow,
+} from './exercise_edit_texts';
 import { usePages, type PageParams } from './navigation';
 
-export const DEFAULT_REPS = 10;
-export const DEFAULT_WEIGHT = 10.0;
-export const NAME_REQUIRED = 'Digite o nome do exercício';
-
-/** One planned set on the form: the parsed values that are saved, and the texts the fields show. */
-export interface SetRow {
-  key: number;
-  reps: number;
-  weight: number;
-  repsText: string;
-  weightText: string;
-}
-
-/** A load as its number text, whole numbers with one decimal: 10 shows as "10.0", 22.5 as "22.5". */
-export function loadText(weight: number): string {
-  return Number.isInteger(weight) && Math.abs(weight) < 1e21 ? weight.toFixed(1) : String(weight);
-}
-
-/** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
-export function parseReps(text: string): number {
-  return parseStrictInt(text) ?? DEFAULT_REPS;
-}
-
-/** A typed load with a decimal point; anything else (a comma, an emptied field) counts as 10.0. */
-export function parseWeight(text: string): number {
-  return parseStrictDecimal(text) ?? DEFAULT_WEIGHT;
-}
-
-let rowKeys = 0;
-export function setRow(reps: number, weight: number): SetRow {
-  return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadText(weight) };
-}
-
-/** `_addSet`: a copy of the last row's values, or 10 × 10.0 on an empty list. */
-export function addSetRow(rows: readonly SetRow[]): SetRow[] {
-  const last = rows[rows.length - 1];
-  return [...rows, last ? setRow(last.reps, last.weight) : setRow(DEFAULT_REPS, DEFAULT_WEIGHT)];
-}
-
-/** `_removeSet`: the last remaining row stays. */
-export function removeSetRow(rows: readonly SetRow[], index: number): SetRow[] {
-  if (rows.length <= 1) return [...rows];
-  return rows.filter((_, at) => at !== index);
-}
-
-/** The catalogue entry that a search with the search key fills in: the exact name if any, else the first. */
-export function bestMatch(results: readonly ExerciseSuggestion[], term: string): ExerciseSuggestion | undefined {
-  const wanted = term.trim().toLowerCase();
-  return results.find((result) => (entryText(result, 'name') ?? '').toLowerCase() === wanted) ?? results[0];
-}
-
-/** Fresh sets for a save, numbered from 1 in row order. */
-export function buildSets(rows: readonly SetRow[], newId: () => string = randomUuid): ExerciseSet[] {
-  return rows.map((row, index) => ExerciseSet.create({ id: newId(), setNumber: index + 1, reps: row.reps, weight: row.weight }));
-}
-
-function optionalText(text: string): string | undefined {
-  const trimmed = text.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
-
-function initialRows(exercise: Exercise | undefined): SetRow[] {
-  if (!exercise) return [0, 1, 2].map(() => setRow(DEFAULT_REPS, DEFAULT_WEIGHT));
-  return exercise.sets.map((set) => setRow(set.reps, set.weight));
-}
 
 export function ExerciseEditView() {
-  const { workoutId, exercise } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
+  const { workoutId, exerciseId } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
+  const exercise = useStoredExercise(workoutId, exerciseId);
+  if (exercise === 'loading') return <LoadingPage />;
+  return <ExerciseEditor workoutId={workoutId} exercise={exercise} />;
+}
+
+/** The exercise to edit as stored, `undefined` for a new one; a removed one closes the page. */
+function useStoredExercise(workoutId: string, exerciseId: string | undefined): Exercise | undefined | 'loading' {
+  const { workouts } = useAppStateObjects();
+  const pages = usePages();
+  const [exercise, setExercise] = useState<Exercise | undefined | 'loading'>(exerciseId === undefined ? undefined : 'loading');
+  useEffect(() => {
+    if (exerciseId === undefined) return;
+    let shown = true;
+    workouts
+      .getExercises(workoutId)
+      .then((stored) => {
+        const found = stored.find((candidate) => candidate.id === exerciseId);
+        if (!shown) return;
+        if (found) setExercise(found);
+        else pages.close();
+      })
+      .catch((error: unknown) => console.log('Erro ao carregar exercício: ' + String(error)));
+    return () => {
+      shown = false;
+    };
+  }, [workouts, pages, workoutId, exerciseId]);
+  return exercise;
+}
+
+function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: Exercise | undefined }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const showSnack = useSnackBar();
@@ -102,15 +79,9 @@ export function ExerciseEditView() {
   const [searching, setSearching] = useState(false);
   const [nameError, setNameError] = useState<string | undefined>();
 
-  const shown = useRef(true);
+  const shown = useStillShown();
   const latestSearch = useRef(0);
   const saving = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _applySuggestion = (result: ExerciseSuggestion) => {
     setName(entryText(result, 'name') ?? '');
@@ -129,7 +100,7 @@ export function ExerciseEditView() {
       return;
     }
     setSearching(true);
-    const results = await ApiService.instance.searchExercises(term);
+    const results = await workouts.searchExercises(term);
     if (!shown.current || mine !== latestSearch.current) return;
     setSuggestions(results);
     setSearching(false);

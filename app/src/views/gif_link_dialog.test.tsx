@@ -4,9 +4,10 @@ import { Button, Text, View } from 'react-native';
 
 import { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
-import { applyGifEntry, initialSearchTerm, LinkGifDialog, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog';
-import { CatalogueServer, routineFixture, settle, type RoutineFixture } from './testing/routine_screens';
-import { renderApp } from './testing/render_app';
+import { LinkGifDialog } from './gif_link_dialog';
+import { applyGifEntry, initialSearchTerm, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
+import { CatalogueServer, routineFixture, type RoutineFixture } from '../testing/routine_screens';
+import { renderApp } from '../testing/render_app';
 
 let catalogue: CatalogueServer;
 beforeAll(async () => {
@@ -15,7 +16,6 @@ beforeAll(async () => {
 afterAll(() => catalogue.stop());
 beforeEach(() => {
   catalogue.reset();
-  catalogue.install();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -54,7 +54,7 @@ describe('LinkGifDialog', () => {
   let linked: Exercise[];
 
   async function openDialog(name: string, description?: string) {
-    fixture = await routineFixture([{ name, description, sets: [[10, 20]] }]);
+    fixture = await routineFixture([{ name, description, sets: [[10, 20]] }], { api: catalogue.api });
     const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
     linked = [];
     function Host() {
@@ -70,13 +70,15 @@ describe('LinkGifDialog', () => {
     }
     renderApp(Host, fixture.state);
     fireEvent.press(screen.getByText('vincular'));
-    // The dialog's own search has been sent.
+    // The dialog's own search has been sent and, unless the catalogue holds it, answered on screen.
     await waitFor(() => expect(catalogue.terms).toHaveLength(1));
-    await settle();
+    if (!catalogue.holding) await waitFor(() => expect(searching()).toBeNull());
     return exercise;
   }
 
   const searchField = () => screen.getByLabelText('Digite o termo de busca...');
+  /** The spinner that stands in for the results while a search runs. */
+  const searching = () => screen.queryByRole('progressbar');
 
   it('opens with the start of the name and searches once by itself', async () => {
     catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra', targetMuscle: 'Peitoral', gifUrl: null }]);
@@ -86,8 +88,10 @@ describe('LinkGifDialog', () => {
     expect(await screen.findByText('Supino Reto com Barra')).toBeTruthy();
     expect(screen.getByText('Peitoral')).toBeTruthy();
 
+    // Typing alone starts no search: no spinner, and the results of the last one stay.
     fireEvent.changeText(searchField(), 'Rosca');
-    await settle();
+    expect(searching()).toBeNull();
+    expect(screen.getByText('Supino Reto com Barra')).toBeTruthy();
     expect(catalogue.terms).toEqual(['Supino']);
   });
 
@@ -96,10 +100,11 @@ describe('LinkGifDialog', () => {
     expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
     fireEvent.changeText(searchField(), '   ');
     fireEvent(searchField(), 'submitEditing');
-    await settle();
-    expect(catalogue.terms).toEqual(['Remada']);
+    expect(searching()).toBeNull();
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
     fireEvent.changeText(searchField(), '  rosca ');
     fireEvent.press(screen.getByLabelText('Buscar'));
+    // The blank submit sent nothing: the next request is the trimmed term's.
     await waitFor(() => expect(catalogue.terms).toEqual(['Remada', 'rosca']));
   });
 
@@ -140,7 +145,6 @@ describe('LinkGifDialog', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
     await waitFor(() => expect(log).toHaveBeenCalledWith('Erro ao vincular GIF: Error: disco cheio'));
-    await settle();
     expect(linked).toEqual([]);
     expect(searchField()).toBeTruthy();
     expect(screen.queryByText(LINKED_TEXT)).toBeNull();
@@ -150,8 +154,7 @@ describe('LinkGifDialog', () => {
     catalogue.entries.set('Supino', [{ name: 'Supino Reto com Barra', gifUrl: 'https://gifs.test/supino.gif' }]);
     const exercise = await openDialog('Supino');
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
-    await settle();
-    expect(screen.queryByLabelText('Digite o termo de busca...')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Digite o termo de busca...')).toBeNull());
     expect(exercise.gifUrl).toBeUndefined();
   });
 });

@@ -11,38 +11,14 @@ import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
 import type { WorkoutProvider } from '../providers/workout_provider';
-import { ApiService, type ExerciseSuggestion } from '../services/api_service';
+import type { ExerciseSuggestion } from '../services/api_service';
 import { colors, fontStyle } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
+import { useStillShown } from './components/use_still_shown';
+import { applyGifEntry, entryText, initialSearchTerm, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
 
-export const NO_RESULTS_TEXT = 'Nenhum resultado encontrado.\nTente termos simples (ex: supino, rosca, agachamento)';
-export const LINKED_TEXT = 'GIF vinculado com sucesso!';
 const SEARCH_HINT = 'Digite o termo de busca...';
-
-/** The search term a dialog opens with: the name before " com ", " na ", " no " and " de ", trimmed. */
-export function initialSearchTerm(name: string): string {
-  let term = name;
-  for (const cut of [' com ', ' na ', ' no ', ' de ']) {
-    const at = term.indexOf(cut);
-    if (at >= 0) term = term.slice(0, at);
-  }
-  return term.trim();
-}
-
-/** A catalogue value as a text; anything else (missing, null, not a text) counts as absent. */
-export function entryText(entry: ExerciseSuggestion, key: string): string | undefined {
-  const value = entry[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Copies the entry's picture into the exercise, and its instructions only when the exercise has none. */
-export function applyGifEntry(exercise: Exercise, entry: ExerciseSuggestion): void {
-  exercise.gifUrl = entryText(entry, 'gifUrl');
-  if (exercise.description === undefined || exercise.description === '') {
-    exercise.description = entryText(entry, 'description');
-  }
-}
 
 /**
  * Visible while `exercise` is not null. A link stores the exercise through `WorkoutProvider.updateExercise`,
@@ -80,15 +56,9 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
   const [searchText, setSearchText] = useState(() => initialSearchTerm(exercise.name));
   const [results, setResults] = useState<ExerciseSuggestion[]>([]);
   const [loading, setLoading] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const latestSearch = useRef(0);
   const autoSearchDone = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const search = async () => {
     const term = searchText.trim();
@@ -97,7 +67,7 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
     const mine = ++latestSearch.current;
     setLoading(true);
     try {
-      const found = await ApiService.instance.searchExercises(term);
+      const found = await workouts.searchExercises(term);
       if (!shown.current || mine !== latestSearch.current) return;
       setResults(found);
       setLoading(false);

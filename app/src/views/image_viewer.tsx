@@ -2,12 +2,13 @@
 // (up to four times the fitted size), and a close icon.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom, fitContainer, type ResumableZoomRefType, type TapGestureEvent } from 'react-native-zoom-toolkit';
 
+import { useWheelZoom } from '../platform/wheel_zoom';
 import { colors } from '../theme';
 
 export const MAX_ZOOM = 4;
@@ -29,7 +30,7 @@ function ViewerBody({ url, onDismiss }: { url: string; onDismiss(): void }) {
   const insets = useSafeAreaInsets();
   const zoom = useRef<ResumableZoomRefType>(null);
   const [picture, setPicture] = useState<Picture>({ state: 'loading' });
-  useWheelZoom(zoom, picture.state === 'loaded');
+  useWheelZoom(zoom, picture.state === 'loaded', MAX_ZOOM);
 
   const onLoad = ({ source }: ImageLoadEventData) => {
     if (source.width > 0 && source.height > 0) setPicture({ state: 'loaded', width: source.width, height: source.height });
@@ -105,31 +106,6 @@ function ViewerBody({ url, onDismiss }: { url: string; onDismiss(): void }) {
       />
     </View>
   );
-}
-
-/** On the web a mouse has no pinch: the wheel zooms (the listener must not be passive to keep the page still). */
-function useWheelZoom(zoom: React.RefObject<ResumableZoomRefType | null>, enabled: boolean) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !enabled || typeof window === 'undefined') return;
-    // Each zoom animates; a quick run of wheel steps builds on the scale last asked for, not the one on screen.
-    let target: number | undefined;
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const onWheel = (event: WheelEvent) => {
-      const current = zoom.current?.getState();
-      if (!current) return;
-      event.preventDefault();
-      const from = target ?? current.scale;
-      target = Math.min(MAX_ZOOM, Math.max(1, from * (event.deltaY < 0 ? 1.15 : 1 / 1.15)));
-      zoom.current?.zoom(target);
-      clearTimeout(idle);
-      idle = setTimeout(() => (target = undefined), 400);
-    };
-    window.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      clearTimeout(idle);
-      window.removeEventListener('wheel', onWheel);
-    };
-  }, [zoom, enabled]);
 }
 
 const styles = StyleSheet.create({

@@ -2,14 +2,13 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
-import type { Exercise } from '../models/exercise';
-import type { Workout } from '../models/workout';
-
+// Params carry ids only: a page reads its records from the state objects, so the navigation state stays plain
+// data (class instances there cannot be kept or restored).
 export type PageParams = {
   Home: undefined;
-  WorkoutDetails: { workout: Workout };
-  WorkoutPlayer: { workout: Workout };
-  ExerciseEdit: { workoutId: string; exercise?: Exercise };
+  WorkoutDetails: { workoutId: string };
+  WorkoutPlayer: { workoutId: string };
+  ExerciseEdit: { workoutId: string; exerciseId?: string };
   Statistics: undefined;
 };
 

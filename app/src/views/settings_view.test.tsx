@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import { randomUuid } from '../lib/random';
 import { UserSession } from '../models/user';
-import { deferred } from '../providers/testing/workout_fixtures';
-import { startBackend, type Backend } from '../services/testing/backend_process';
-import { TestHttpServer } from '../services/testing/test_http_server';
+import { deferred } from '../testing/workout_fixtures';
+import { startBackend, type Backend } from '../testing/backend_process';
+import { TestHttpServer } from '../testing/test_http_server';
 import { SettingsView } from './settings_view';
 import { lastSyncText } from './settings_texts';
-import { chooseOption, makeScreenState, MemoryClipboard, pause, type ScreenState } from './testing/last_screens';
-import { renderApp } from './testing/render_app';
+import { chooseOption, makeScreenState, MemoryClipboard, pause, type ScreenState } from '../testing/last_screens';
+import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
 

@@ -2,15 +2,18 @@
 // backup text through the clipboard, and signing out. It keeps no data of its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
+import { textRendering } from '../platform/text_rendering';
 import type { LogoutResult } from '../providers/auth_provider';
 import { useAuth, useWorkouts } from '../providers/app_state';
-import { useCurrentFont } from '../providers/font_context';
-import { cardStyle, colors, FONT_FAMILIES, fontStyle } from '../theme';
+import { cardStyle, colors, FONT_FAMILIES } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BoldButton } from './components/bold_button';
+import { Caption } from './components/caption';
+import { ConfirmDialog } from './components/confirm_dialog';
 import { OptionDropdown } from './components/option_dropdown';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
@@ -27,8 +30,6 @@ type OpenDialog =
   | { kind: 'signOut' }
   | ({ kind: 'unsent' } & Unsent);
 
-const GREY = '#9E9E9E';
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const PLACEHOLDER_EMAIL = 'usuario@exemplo.com';
 
 export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Clipboard }) {
@@ -103,10 +104,10 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
             <ThemedText style={styles.cardTitle}>Estatísticas de Treino</ThemedText>
             <ThemedText style={styles.cardLine}>Gráficos de frequência e evolução de carga</ThemedText>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} />
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} />
         </Pressable>
 
-        <Caption text="PERSONALIZAÇÃO" />
+        <Caption style={styles.caption} text="PERSONALIZAÇÃO" />
         <View style={[styles.card, styles.row]}>
           <MaterialCommunityIcons name="format-font" size={24} color={colors.primary} />
           <ThemedText style={[styles.cardTitle, styles.grow]}>Fonte do Aplicativo</ThemedText>
@@ -120,7 +121,7 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           />
         </View>
 
-        <Caption text="SINCRONIZAÇÃO NUVEM" />
+        <Caption style={styles.caption} text="SINCRONIZAÇÃO NUVEM" />
         <View style={styles.card}>
           <View style={[styles.row, styles.syncRow]}>
             <ThemedText style={styles.cardLine}>Último Sync:</ThemedText>
@@ -136,7 +137,7 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           />
         </View>
 
-        <Caption text="BACKUP / COMPARTILHAMENTO" />
+        <Caption style={styles.caption} text="BACKUP / COMPARTILHAMENTO" />
         <View style={styles.card}>
           <ThemedText style={[styles.cardLine, styles.backupLine]}>
             Importe ou exporte seus treinos localmente via texto JSON.
@@ -196,33 +197,33 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
         )}
         {dialog?.kind === 'signOut' && (
           <ConfirmDialog
+            visible
             title="Sair do Aplicativo"
             text="Isso limpará os dados locais e encerrará sua sessão. Tem certeza?"
-            onNo={close}
-            onYes={() => {
+            noLabel="CANCELAR"
+            yesLabel="SAIR"
+            onAnswer={(yes) => {
               close();
-              void _signOut(false);
+              if (yes) void _signOut(false);
             }}
           />
         )}
         {dialog?.kind === 'unsent' && (
           <ConfirmDialog
+            visible
             title="Alterações não sincronizadas"
             text={unsentChangesText(dialog.unsentChanges, dialog.error)}
-            onNo={close}
-            onYes={() => {
+            noLabel="CANCELAR"
+            yesLabel="SAIR"
+            onAnswer={(yes) => {
               close();
-              void _signOut(true);
+              if (yes) void _signOut(true);
             }}
           />
         )}
       </Portal>
     </View>
   );
-}
-
-function Caption({ text }: { text: string }) {
-  return <ThemedText style={styles.caption}>{text}</ThemedText>;
 }
 
 interface ActionButtonProps {
@@ -238,10 +239,9 @@ interface ActionButtonProps {
 
 /** A button in the chosen font: outlined ones take the colour for their text and outline, filled ones for their fill. */
 function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, style }: ActionButtonProps) {
-  const family = useCurrentFont();
   const outlined = mode === 'outlined';
   return (
-    <Button
+    <BoldButton
       mode={mode}
       onPress={onPress}
       disabled={disabled}
@@ -250,10 +250,10 @@ function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, 
       textColor={textColor ?? (mode === 'contained' ? colors.onAccent : color)}
       style={[styles.button, outlined && { borderColor: disabled ? colors.border : color }, style]}
       contentStyle={styles.buttonContent}
-      labelStyle={[styles.buttonLabel, fontStyle(family, '700')]}
+      labelStyle={styles.buttonLabel}
     >
       {label}
-    </Button>
+    </BoldButton>
   );
 }
 
@@ -270,26 +270,10 @@ function DialogTitle({ children }: { children: ReactNode }) {
 }
 
 function DialogButton({ label, color, disabled, onPress }: { label: string; color: string; disabled?: boolean; onPress: () => void }) {
-  const family = useCurrentFont();
   return (
-    <Button onPress={onPress} disabled={disabled} textColor={color} labelStyle={[styles.dialogButtonLabel, fontStyle(family, '700')]}>
+    <BoldButton onPress={onPress} disabled={disabled} textColor={color} labelStyle={styles.dialogButtonLabel}>
       {label}
-    </Button>
-  );
-}
-
-function ConfirmDialog({ title, text, onNo, onYes }: { title: string; text: string; onNo: () => void; onYes: () => void }) {
-  return (
-    <DialogFrame onDismiss={onNo}>
-      <Dialog.Content>
-        <DialogTitle>{title}</DialogTitle>
-        <ThemedText style={styles.dialogText}>{text}</ThemedText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <DialogButton label="CANCELAR" color={GREY} onPress={onNo} />
-        <DialogButton label="SAIR" color={colors.error} onPress={onYes} />
-      </Dialog.Actions>
-    </DialogFrame>
+    </BoldButton>
   );
 }
 
@@ -301,7 +285,7 @@ interface ExportDialogProps {
   onCopyFailed: (error: string) => void;
 }
 
-/** `_showExportDialog`: the day filter lives only as long as the dialog. */
+/** The export dialog: which routines to copy; the day filter lives only as long as the dialog. */
 function ExportDialog({ exportWorkouts, clipboard, onClose, onExported, onCopyFailed }: ExportDialogProps) {
   const shown = useStillShown();
   const [label, setLabel] = useState(EXPORT_DAY_OPTIONS[0].label);
@@ -335,14 +319,14 @@ function ExportDialog({ exportWorkouts, clipboard, onClose, onExported, onCopyFa
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton label="CANCELAR" color={GREY} onPress={onClose} />
+        <DialogButton label="CANCELAR" color={colors.textMuted} onPress={onClose} />
         <DialogButton label="GERAR E COPIAR" color={colors.primary} onPress={() => void generateAndCopy()} />
       </Dialog.Actions>
     </DialogFrame>
   );
 }
 
-/** `_showExportedDataDialog`: the copied text, selectable, in a bounded scrolling box. */
+/** Shows the text just copied, selectable, in a bounded scrolling box. */
 function ExportedDataDialog({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <DialogFrame onDismiss={onClose}>
@@ -377,7 +361,7 @@ interface ImportDialogProps {
   onImported: (workoutsCount: number, exercisesCount: number) => void;
 }
 
-/** `_showImportDialog`: the pasted text, its own error line and an importing flag. */
+/** The import dialog: the pasted text, its own error line, and no second import while one runs. */
 function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps) {
   const shown = useStillShown();
   const [text, setText] = useState('');
@@ -432,7 +416,7 @@ function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps
         {importing && <ProgressBar indeterminate color={colors.secondary} style={styles.progress} aria-label="Importando" />}
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton label="CANCELAR" color={GREY} onPress={onClose} />
+        <DialogButton label="CANCELAR" color={colors.textMuted} onPress={onClose} />
         <DialogButton label="IMPORTAR" color={colors.secondary} disabled={importing} onPress={() => void runImport()} />
       </Dialog.Actions>
     </DialogFrame>
@@ -449,13 +433,13 @@ const styles = StyleSheet.create({
   avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   smallAvatar: { width: 46, height: 46, borderRadius: 23 },
   name: { fontSize: 18, fontWeight: '700' },
-  email: { color: GREY, fontSize: 14, marginTop: 2 },
+  email: { color: colors.textMuted, fontSize: 14, marginTop: 2 },
   cardTitle: { fontSize: 15, fontWeight: '600' },
-  cardLine: { color: GREY, fontSize: 13, marginTop: 2 },
-  caption: { color: GREY, fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 8, marginBottom: 10, marginLeft: 4 },
+  cardLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  caption: { letterSpacing: 1.2, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   fontDropdown: { width: 150 },
   syncRow: { justifyContent: 'space-between', marginBottom: 14 },
-  lastSync: { color: GREY, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  lastSync: { color: colors.textMuted, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   backupLine: { marginBottom: 14 },
   backupButtons: { gap: 12 },
   button: { borderRadius: 12 },
@@ -470,9 +454,9 @@ const styles = StyleSheet.create({
   copiedTitle: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   codeBox: { maxHeight: 200, marginTop: 14, borderWidth: 1, borderColor: colors.border, borderRadius: 8 },
   codeContent: { padding: 10 },
-  code: { fontFamily: MONOSPACE, fontSize: 11, color: GREY },
+  code: { fontFamily: textRendering.monospaceFamily, fontSize: 11, color: colors.textMuted },
   importField: { marginTop: 14, backgroundColor: 'rgba(255, 255, 255, 0.04)', height: 150 },
-  importFieldText: { fontFamily: MONOSPACE, fontSize: 12, paddingTop: 10 },
+  importFieldText: { fontFamily: textRendering.monospaceFamily, fontSize: 12, paddingTop: 10 },
   outline: { borderRadius: 10 },
   helper: { paddingHorizontal: 0 },
   progress: { marginTop: 12, borderRadius: 2 },

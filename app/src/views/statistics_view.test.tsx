@@ -2,11 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DateTime, type Clock } from '../lib/date_time';
-import { newLog, newWorkout } from '../services/testing/records';
-import { closedPortUrl } from '../services/testing/test_http_server';
+import { newLog, newWorkout } from '../testing/records';
+import { closedPortUrl } from '../testing/test_http_server';
 import { StatisticsView } from './statistics_view';
-import { chooseOption, makeScreenState, type ScreenState } from './testing/last_screens';
-import { renderApp } from './testing/render_app';
+import { chooseOption, makeScreenState, type ScreenState } from '../testing/last_screens';
+import { renderApp } from '../testing/render_app';
 
 // Wednesday 20 March 2024, noon: the last 30 days start on 19 February.
 const NOW = DateTime.local(2024, 3, 20, 12, 0, 0);
@@ -93,7 +93,7 @@ describe('StatisticsView', () => {
     await act(() => app.workouts.refreshLogs());
     expect(screen.getByLabelText('Ter: 2')).toBeTruthy();
     expect(barHeight('Ter')).toBeLessThan(100); // still on its way up
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700))); // half a second, and a margin
-    expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]);
+    // The bars grow for half a second to their new heights.
+    await waitFor(() => expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]), { timeout: 10_000 });
   });
 });

@@ -17,7 +17,6 @@ import { usePages } from './navigation';
 import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
 import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
 
-const GREY = '#9E9E9E';
 
 export function StatisticsView() {
   const workouts = useWorkouts();
@@ -67,7 +66,7 @@ export function StatisticsView() {
         <View style={styles.card}>
           {names.length === 0 ? (
             <View style={styles.empty}>
-              <MaterialCommunityIcons name="chart-line" size={48} color={GREY} />
+              <MaterialCommunityIcons name="chart-line" size={48} color={colors.textMuted} />
               <ThemedText style={styles.emptyTitle}>Nenhum histórico de exercício encontrado.</ThemedText>
               <ThemedText style={styles.emptyLine}>Complete treinos para gerar estatísticas.</ThemedText>
             </View>
@@ -140,13 +139,13 @@ function FrequencyColumn({ bar }: { bar: FrequencyBar }) {
   const gradientId = 'bar' + useId().replace(/[^a-zA-Z0-9]/g, '');
   return (
     <View style={styles.column} accessibilityLabel={`${bar.label}: ${bar.count}`} testID={`bar-${bar.label}`}>
-      <ThemedText style={[styles.count, { color: empty ? GREY : colors.primary }]}>{bar.count}</ThemedText>
+      <ThemedText style={[styles.count, { color: empty ? colors.textMuted : colors.primary }]}>{bar.count}</ThemedText>
       <Animated.View style={[styles.bar, { height }, !empty && styles.barShadow]} testID={`bar-fill-${bar.label}`}>
         <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="1" x2="0" y2="0">
-              <Stop offset="0" stopColor={empty ? GREY : colors.primary} stopOpacity={empty ? 0.1 : 0.3} />
-              <Stop offset="1" stopColor={empty ? GREY : colors.primary} stopOpacity={empty ? 0.2 : 1} />
+              <Stop offset="0" stopColor={empty ? colors.textMuted : colors.primary} stopOpacity={empty ? 0.1 : 0.3} />
+              <Stop offset="1" stopColor={empty ? colors.textMuted : colors.primary} stopOpacity={empty ? 0.2 : 1} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
@@ -195,7 +194,7 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
                 <SvgText
                   x={line.labelX}
                   y={line.labelY + 10}
-                  fill={GREY}
+                  fill={colors.textMuted}
                   fontSize={10}
                   fontFamily={fontFace(family, '400')}
                 >
@@ -235,21 +234,21 @@ const styles = StyleSheet.create({
   sectionMark: { width: 4, height: 16, borderRadius: 2, marginRight: 8 },
   sectionTitle: { fontSize: 13, fontWeight: '700', letterSpacing: 1.2 },
   card: { ...cardStyle, padding: 16, marginBottom: 24 },
-  caption: { color: GREY, fontSize: 13, marginBottom: 16 },
+  caption: { color: colors.textMuted, fontSize: 13, marginBottom: 16 },
   barsRow: { height: 160, flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   count: { fontSize: 12, fontWeight: '700', marginBottom: 6 },
   bar: { alignSelf: 'stretch', marginHorizontal: 6, borderRadius: 6, overflow: 'hidden' },
   barShadow: { boxShadow: '0px 4px 10px rgba(0, 229, 255, 0.3)' },
-  weekday: { color: GREY, fontSize: 12, marginTop: 8 },
+  weekday: { color: colors.textMuted, fontSize: 12, marginTop: 8 },
   empty: { alignItems: 'center', paddingVertical: 24, gap: 8 },
-  emptyTitle: { color: GREY, fontWeight: '700', fontSize: 15, textAlign: 'center' },
-  emptyLine: { color: GREY, fontSize: 13, textAlign: 'center' },
+  emptyTitle: { color: colors.textMuted, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  emptyLine: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
   chart: { marginTop: 28 },
   canvas: { height: CHART_HEIGHT },
   svg: { marginLeft: -MARKER_ROOM, marginTop: -LABEL_BAND },
   dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  date: { color: GREY, fontSize: 11 },
+  date: { color: colors.textMuted, fontSize: 11 },
   insufficient: {
     height: 180,
     marginTop: 16,
@@ -260,5 +259,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  insufficientText: { color: GREY, textAlign: 'center', fontSize: 13, lineHeight: 19 },
+  insufficientText: { color: colors.textMuted, textAlign: 'center', fontSize: 13, lineHeight: 19 },
 });

@@ -1,14 +1,18 @@
 // What re-renders while resting, in a player with 8 exercises of 4 sets: a rest tick must re-render only
 // the rest card's ring and seconds, never a card, a set row or the app bar. Prints the figures reported in
 // bench/player_renders.md.
-import { recordRenders, tally } from './testing/render_counter';
+import { recordRenders, tally } from '../testing/render_counter';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ValdrenTreinosApp } from '../main';
 import { UserSession } from '../models/user';
 import { AuthProvider } from '../providers/auth_provider';
-import { renderPlayer, routineFixture, type PlannedExercise } from './testing/training_screens';
+import { ApiService } from '../services/api_service';
+import { SyncService } from '../services/sync_service';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { renderPlayer, routineFixture, type PlannedExercise } from '../testing/training_screens';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('../fonts', () => ({ loadFontFamily: async () => undefined }));
@@ -29,7 +33,6 @@ const REST_TICK_COMPONENTS = new Set(['RestRing', 'ProgressRing', 'Svg', 'G', 'C
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -107,7 +110,9 @@ function summary(names: readonly string[]): string {
 // The same tick in the whole app: the player pushed over the dashboard, under the app's root.
 it('in the whole app, a rest tick re-renders no card, no set row and not the dashboard', async () => {
   const fixture = await routineFixture(EXERCISES, { days: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday' });
-  const auth = new AuthProvider({ database: fixture.training.db, log: () => undefined });
+  // Nothing here reaches the backend: a client of a port nothing listens on.
+  const api = new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+  const auth = new AuthProvider({ db: fixture.training.db, api, sync: new SyncService({ database: fixture.training.db, api }), log: () => undefined });
   auth.session = Object.assign(new UserSession(), { id: 'u1', name: 'Ana', email: 'ana@example.com', token: 't' });
   auth.isLoading = false;
   render(<ValdrenTreinosApp state={{ auth, workouts: fixture.training.provider }} initialFont="Outfit" />);

@@ -5,19 +5,18 @@ import { StyleSheet } from 'react-native';
 import type { ExerciseSet } from '../models/exercise';
 import { clipboard } from '../platform/clipboard';
 import { ApiService } from '../services/api_service';
-import { MemoryCredentialStore } from '../services/testing/memory_credentials';
-import { nodeFetch } from '../services/testing/node_fetch';
-import { formatWeight } from './components/workout_player_exercise_card';
+import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { nodeFetch } from '../testing/node_fetch';
+import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
-import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from './testing/training_screens';
-import { _formatDuration, applyStep } from './workout_player_view';
+import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
+import { _formatDuration, applyStep } from './workout_player_texts';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
   // The link dialog searches the catalogue as it opens; no backend answers here, so it finds nothing.
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(
     new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch, log: () => undefined }),
@@ -77,7 +76,7 @@ describe('set values', () => {
     [22.5, '22.5 kg'],
     [0, '0 kg'],
   ])('a load of %d is written %s', (weight, text) => {
-    expect(formatWeight(weight)).toBe(text);
+    expect(loadShort(weight)).toBe(text);
   });
 
   it.each<[string, Partial<ExerciseSet>, Parameters<typeof applyStep>[1], boolean, Partial<ExerciseSet>]>([

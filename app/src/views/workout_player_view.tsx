@@ -4,22 +4,25 @@
 // the title, the countdown by the rest card), so a tick does not re-render the cards and set rows.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
 
-import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Exercise } from '../models/exercise';
+import type { Workout } from '../models/workout';
+import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
-import { useCurrentFont } from '../providers/font_context';
-import { colors, fontStyle } from '../theme';
+import { colors } from '../theme';
 import { AppBar } from './components/app_bar';
+import { BoldButton } from './components/bold_button';
+import { ConfirmDialog } from './components/confirm_dialog';
 import { LoadingPage } from './components/loading_page';
 import { ThemedText } from './components/themed_text';
+import { useRoutine } from './components/use_routine';
 import {
   ExerciseCard,
   GREEN,
   type ExerciseCardActions,
-  type Step,
 } from './components/workout_player_exercise_card';
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore } from './components/workout_player_session';
@@ -27,33 +30,7 @@ import { SummaryDialog, formatVolume, type WorkoutSummary } from './components/w
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-
-/** Minutes and seconds, each at least two digits; minutes are not wrapped into hours (6000 s is 100:00). */
-export function _formatDuration(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
-/** Applies a step button to a set; false when the step does nothing (reps at 1, weight at 0). */
-export function applyStep(set: ExerciseSet, step: Step): boolean {
-  switch (step) {
-    case 'repsDown':
-      if (set.reps <= 1) return false;
-      set.reps = Math.max(1, set.reps - 1);
-      return true;
-    case 'repsUp':
-      set.reps += 1;
-      return true;
-    case 'weightDown':
-      if (set.weight <= 0) return false;
-      set.weight = Math.max(0, set.weight - 1.0);
-      return true;
-    case 'weightUp':
-      set.weight += 1.0;
-      return true;
-  }
-}
+import { _formatDuration, applyStep } from './workout_player_texts';
 
 /** The screen's own seconds counter; only the components that show it subscribe. */
 class ElapsedCounter {
@@ -73,7 +50,15 @@ class ElapsedCounter {
 }
 
 export function WorkoutPlayerView() {
-  const { workout } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const found = useRoutine(workoutId);
+  // The session runs on the routine as it was when it started; a later edit must not restart it.
+  const [started, setStarted] = useState(found);
+  if (!started && found) setStarted(found);
+  return started ? <WorkoutPlayer workout={started} /> : <LoadingPage />;
+}
+
+function WorkoutPlayer({ workout }: { workout: Workout }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const store = useMemo(() => new SessionViewStore(workouts), [workouts]);
@@ -153,7 +138,15 @@ export function WorkoutPlayerView() {
   const dialogs = (
     <>
       <SummaryDialog summary={summary} onClose={closeSummary} />
-      <AbandonDialog visible={abandonAsked} onNo={() => setAbandonAsked(false)} onYes={abandon} />
+      {abandonAsked && (
+        <ConfirmDialog
+          visible
+          title="Abandonar Treino"
+          text="Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo."
+          yesLabel="ABANDONAR"
+          onAnswer={(yes) => (yes ? abandon() : setAbandonAsked(false))}
+        />
+      )}
       <LinkGifDialog
         exercise={gifExercise}
         onDismiss={() => {
@@ -217,8 +210,8 @@ export function WorkoutPlayerView() {
   );
 }
 
-// The web collapses runs of blanks; the subtitle has three on each side of its bullet.
-const KEEP_SPACES = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : null) as TextStyle | null;
+// The subtitle has three blanks on each side of its bullet.
+const KEEP_SPACES = textRendering.keepSpaces;
 
 /** The routine's name and, below it, the elapsed time and the volume; re-renders on each elapsed second. */
 const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name: string; volume: number; elapsed: ElapsedCounter }) {
@@ -236,38 +229,12 @@ const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name:
 });
 
 const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }) {
-  const family = useCurrentFont();
   return (
-    <Button mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={[styles.finish, fontStyle(family, '700')]}>
+    <BoldButton mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={styles.finish}>
       CONCLUIR
-    </Button>
+    </BoldButton>
   );
 });
-
-function AbandonDialog({ visible, onNo, onYes }: { visible: boolean; onNo(): void; onYes(): void }) {
-  const family = useCurrentFont();
-  if (!visible) return null;
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onNo} style={styles.dialog}>
-        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Abandonar Treino</Dialog.Title>
-        <Dialog.Content>
-          <ThemedText style={styles.dialogText}>
-            Tem certeza que deseja cancelar o treino atual? Seu progresso não será salvo.
-          </ThemedText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={onNo} labelStyle={fontStyle(family, '700')}>
-            NÃO
-          </Button>
-          <Button textColor={colors.error} onPress={onYes} labelStyle={fontStyle(family, '700')}>
-            ABANDONAR
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -278,7 +245,4 @@ const styles = StyleSheet.create({
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
-  dialog: { backgroundColor: colors.surface, borderRadius: 16 },
-  dialogTitle: { color: colors.text, fontSize: 20 },
-  dialogText: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
 });

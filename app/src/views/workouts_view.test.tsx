@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ExerciseEditView } from './exercise_edit_view';
-import { CatalogueServer, routineFixture, settle } from './testing/routine_screens';
-import { renderApp } from './testing/render_app';
-import { DAY_ROWS, newWorkoutValues, workoutDayText, WorkoutDetailsView, WorkoutsView, type DayKey } from './workouts_view';
+import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warnings';
+import { CatalogueServer, routineFixture, type PlannedExercise } from '../testing/routine_screens';
+import { renderApp } from '../testing/render_app';
+import { WorkoutDetailsView } from './workout_details_view';
+import { DAY_ROWS, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
+import { WorkoutsView } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
 jest.mock('react-native-reanimated', () => {
@@ -81,8 +84,8 @@ describe('WorkoutsView', () => {
   it('creates a routine from the dialog and lists its card', async () => {
     const provider = await showList();
     fireEvent.press(screen.getByRole('button', { name: 'CRIAR PRIMEIRO TREINO' }));
+    // Without a name "SALVAR" stores nothing and the dialog stays.
     fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
-    await settle();
     expect(provider.workouts).toEqual([]);
     expect(screen.getByText('Novo Treino')).toBeTruthy();
 
@@ -107,7 +110,7 @@ describe('WorkoutsView', () => {
     fireEvent.changeText(screen.getByLabelText('Nome do Treino'), 'Rascunho');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Sábado' }));
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
-    await settle();
+    expect(screen.queryByLabelText('Nome do Treino')).toBeNull();
     fireEvent.press(screen.getByLabelText('Novo Treino'));
     expect(screen.getByLabelText('Nome do Treino').props.value).toBe('');
     expect(screen.getByRole('checkbox', { name: 'Sábado', checked: false })).toBeTruthy();
@@ -134,20 +137,19 @@ describe('WorkoutDetailsView', () => {
   afterAll(() => catalogue.stop());
   beforeEach(() => {
     catalogue.reset();
-    catalogue.install();
+    ignoreWarning(SHEET_WITHOUT_NATIVE_VIEW);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  async function showDetails(...args: Parameters<typeof routineFixture>) {
-    const fixture = await routineFixture(...args);
+  async function showDetails(exercises: PlannedExercise[], routine: Parameters<typeof routineFixture>[1] = {}) {
+    const fixture = await routineFixture(exercises, { ...routine, api: catalogue.api });
     renderApp(WorkoutDetailsView, fixture.state, {
       page: 'WorkoutDetails',
-      params: { workout: fixture.workout },
+      params: { workoutId: fixture.workout.id },
       pages: { ExerciseEdit: ExerciseEditView },
     });
-    const count = (args[0] ?? []).length;
+    const count = exercises.length;
     await waitFor(() => expect(screen.queryAllByLabelText('Editar exercício')).toHaveLength(count));
-    await settle();
     return fixture;
   }
 
@@ -181,7 +183,6 @@ describe('WorkoutDetailsView', () => {
     const fixture = await showDetails([]);
     fireEvent.press(screen.getByRole('button', { name: 'ADICIONAR EXERCÍCIO' }));
     fireEvent.changeText(await screen.findByLabelText('Nome do Exercício *'), 'Agachamento');
-    await settle();
     fireEvent.press(screen.getByLabelText('Salvar'));
 
     expect(await screen.findByText('3 séries • Geral')).toBeTruthy();
@@ -193,16 +194,16 @@ describe('WorkoutDetailsView', () => {
 
   it('removes an exercise after "EXCLUIR" and returns to the empty state', async () => {
     const fixture = await showDetails([{ name: 'Remada', sets: [[10, 30]] }]);
+    const question = 'Tem certeza que deseja excluir este exercício?';
     fireEvent.press(screen.getByLabelText('Excluir exercício'));
-    await settle();
+    await screen.findByText(question);
     fireEvent.press(screen.getByRole('button', { name: 'NÃO' }));
-    await settle();
+    expect(await fixture.training.provider.getExercises(fixture.workout.id)).toHaveLength(1);
     expect(screen.getByText('Remada')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Excluir exercício'));
-    await settle();
-    expect(screen.getByText('Tem certeza que deseja excluir este exercício?')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'EXCLUIR' }));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'EXCLUIR' }));
     expect(await screen.findByText('Nenhum exercício neste treino.')).toBeTruthy();
     expect(await fixture.training.provider.getExercises(fixture.workout.id)).toEqual([]);
   });
@@ -214,11 +215,10 @@ describe('WorkoutDetailsView', () => {
     const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
     exercise.sets.forEach((set, index) => (set.setNumber = 7 - index));
     await fixture.training.provider.updateExercise(exercise);
-    renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workout: fixture.workout } });
+    renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workoutId: fixture.workout.id } });
 
     fireEvent.press(await screen.findByRole('button', { name: 'Supino Reto' }));
-    await settle();
-    expect(screen.getByText('ORIENTAÇÃO DE EXECUÇÃO')).toBeTruthy();
+    expect(await screen.findByText('ORIENTAÇÃO DE EXECUÇÃO')).toBeTruthy();
     expect(screen.getByText('Desça a barra até o peito.')).toBeTruthy();
     expect(screen.getByText('Nenhum GIF cadastrado')).toBeTruthy();
     for (const text of ['1', '2', '3', '12 repetições', '20.0 kg', '22.5 kg', '25.0 kg']) {
@@ -233,11 +233,9 @@ describe('WorkoutDetailsView', () => {
     const fixture = await showDetails([{ name: 'Rosca direta na polia', sets: [[10, 12]] }]);
     expect(screen.queryByLabelText('Miniatura do exercício')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Rosca direta na polia' }));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Vincular GIF' }));
-    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular GIF' }));
+    expect((await screen.findByLabelText('Digite o termo de busca...')).props.value).toBe('Rosca direta');
     expect(screen.queryByText('SÉRIES CONFIGURADAS')).toBeNull();
-    expect(screen.getByLabelText('Digite o termo de busca...').props.value).toBe('Rosca direta');
 
     fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
     expect(await screen.findByText('GIF vinculado com sucesso!')).toBeTruthy();

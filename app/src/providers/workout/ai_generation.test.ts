@@ -1,7 +1,7 @@
 import type { Exercise } from '../../models/exercise';
 import type { DatabaseService } from '../../services/database_service';
 import { wallClockIn, weekdayIn } from '../../services/notification_service';
-import { deferred, makeTraining, type TrainingFixture } from '../testing/workout_fixtures';
+import { deferred, makeTraining, type TrainingFixture } from '../../testing/workout_fixtures';
 import { INVALID_DOCUMENT_MESSAGE, STORE_FAILURE_MESSAGE } from './ai_generation';
 
 /** Lets the lookups that outlive the call run to their end. */

@@ -2,11 +2,11 @@ import { DateTime, type Clock } from '../../lib/date_time';
 import { randomUuid } from '../../lib/random';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { Workout } from '../../models/workout';
-import type { CredentialStore } from '../../platform/credential_store';
 import { createNobleTokenCipher } from '../../platform/token_cipher';
 import { DatabaseService } from '../../services/database_service';
-import { BetterSqliteDriver } from '../../services/testing/better_sqlite_driver';
+import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import { exportWorkouts, importWorkouts, type BackupHost } from './backup';
+import { MemoryCredentialStore } from '../../testing/memory_credentials';
 
 // ---- Fixtures ------------------------------------------------------------------------------------------
 
@@ -61,20 +61,12 @@ class TestHost implements BackupHost {
   }
 }
 
-function memoryKeyStore(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    delete: async (key) => void values.delete(key),
-  };
-}
 
 async function openHost(): Promise<TestHost> {
   const raw = new BetterSqliteDriver();
   const db = new DatabaseService({
     openDriver: async () => raw,
-    cipher: createNobleTokenCipher(memoryKeyStore()),
+    cipher: createNobleTokenCipher(new MemoryCredentialStore()),
     clock: { now: () => NOW },
   });
   await db.init();

@@ -1,6 +1,9 @@
 import { DateTime } from '../../lib/date_time';
 import { Workout } from '../../models/workout';
-import { makeTraining, openTestStore, plannedSets, RecordingScheduler, sequentialIds } from '../testing/workout_fixtures';
+import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
+import type { DatabaseService } from '../../services/database_service';
+import { openTestStore } from '../../testing/stores';
+import { makeTraining, plannedSets, RecordingScheduler, sequentialIds } from '../../testing/workout_fixtures';
 import { INIT_FAILURE_MESSAGE } from '../workout_provider';
 
 describe('WorkoutProvider.init', () => {
@@ -191,7 +194,7 @@ describe('catalogue operations', () => {
 
 describe('clearForSignOut', () => {
   it('cancels the weekly reminders and empties the lists once the store was wiped', async () => {
-    const driverStore = await openTestStore();
+    const driverStore = (await openTestStore({ driver: new BetterSqliteDriver() })).database;
     const { provider, db, scheduler } = await makeTraining({ db: driverStore });
     await provider.createWorkout('A', 'Monday,Friday', '07:00');
     await provider.settled();
@@ -202,6 +205,16 @@ describe('clearForSignOut', () => {
 
     expect(scheduler.pending.size).toBe(0);
     expect([provider.workouts, provider.logs]).toEqual([[], []]);
+  });
+
+  it('leaves no reminder armed by a rescheduling still running when it began', async () => {
+    const { provider, db, scheduler } = await makeTraining();
+    await provider.createWorkout('A', 'Monday,Friday', '07:00'); // its rescheduling is not awaited
+
+    await db.clearSession();
+    await provider.clearForSignOut();
+
+    expect(scheduler.pending.size).toBe(0);
   });
 
   it('drops a live session of the wiped routines and its pending rest alert', async () => {
@@ -221,7 +234,7 @@ describe('clearForSignOut', () => {
   });
 });
 
-async function seedWorkout(db: Awaited<ReturnType<typeof openTestStore>>, name: string) {
+async function seedWorkout(db: DatabaseService, name: string) {
   const workout = Object.assign(new Workout(), {
     id: `id-${name}`,
     name,

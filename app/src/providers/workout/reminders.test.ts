@@ -1,6 +1,6 @@
 import { DateTime } from '../../lib/date_time';
 import { wallClockIn, weekdayIn } from '../../services/notification_service';
-import { makeTraining, type RecordingScheduler } from '../testing/workout_fixtures';
+import { makeTraining, type RecordingScheduler } from '../../testing/workout_fixtures';
 import { reminderTime } from './reminders';
 
 /** The pending weekly reminders as [id, São Paulo weekday, hour, minute, routine name], by id. */

@@ -1,5 +1,5 @@
 import { REST_TITLE } from '../../services/notification_service';
-import { makeTraining, plannedSets, RecordingScheduler, sequentialIds } from '../testing/workout_fixtures';
+import { makeTraining, plannedSets, RecordingScheduler, sequentialIds } from '../../testing/workout_fixtures';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
 

@@ -1,6 +1,6 @@
 import type { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
-import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../testing/workout_fixtures';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
 

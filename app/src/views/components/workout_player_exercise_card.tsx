@@ -8,6 +8,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { loadShort } from '../../lib/load_texts';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
 import { ThemedText } from './themed_text';
@@ -15,7 +16,6 @@ import { ProgressRing } from './workout_player_ring';
 import type { ExerciseView, SetView } from './workout_player_session';
 
 export const GREEN = '#4CAF50';
-const GREY = colors.textMuted;
 const PRIMARY_HALF = 'rgba(0, 229, 255, 0.5)';
 const GREEN_HALF = 'rgba(76, 175, 80, 0.5)';
 const PRIMARY_FAINT = 'rgba(0, 229, 255, 0.08)';
@@ -32,11 +32,6 @@ export interface ExerciseCardActions {
   step(exerciseIndex: number, setIndex: number, step: Step): void;
   linkGif(exerciseIndex: number): void;
   openMedia(url: string): void;
-}
-
-/** A load with one decimal when it has a fractional part, none when whole: 20 kg, 22.5 kg. */
-export function formatWeight(weight: number): string {
-  return `${Number.isInteger(weight) ? String(weight) : weight.toFixed(1)} kg`;
 }
 
 export type CardOutline = 'completed' | 'expanded' | 'plain';
@@ -96,7 +91,7 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
             {`${exercise.sets.length} séries • ${exercise.targetMuscle || 'Geral'}`}
           </ThemedText>
         </View>
-        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={GREY} />
+        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} />
       </Pressable>
       {expanded && (
         <View>
@@ -147,7 +142,7 @@ function StatusMark({ exercise }: { exercise: ExerciseView }) {
     case 'check':
       return <MaterialCommunityIcons name="check-circle" size={24} color={GREEN} accessibilityLabel="Exercício concluído" />;
     case 'empty':
-      return <MaterialCommunityIcons name="circle-outline" size={24} color={GREY} accessibilityLabel="Nenhuma série concluída" />;
+      return <MaterialCommunityIcons name="circle-outline" size={24} color={colors.textMuted} accessibilityLabel="Nenhuma série concluída" />;
     case 'partial':
       return (
         <View style={styles.partialMark}>
@@ -175,7 +170,7 @@ function MediaBox({ index, exercise, actions }: { index: number; exercise: Exerc
   if (exercise.mediaUrl === '') {
     return (
       <View style={[styles.media, styles.noMedia]}>
-        <MaterialCommunityIcons name="dumbbell" size={36} color={GREY} />
+        <MaterialCommunityIcons name="dumbbell" size={36} color={colors.textMuted} />
         <ThemedText style={styles.noMediaText}>Demonstração em vídeo não disponível</ThemedText>
         <Button
           mode="outlined"
@@ -194,7 +189,7 @@ function MediaBox({ index, exercise, actions }: { index: number; exercise: Exerc
   if (state === 'failed') {
     return (
       <View style={[styles.media, styles.mediaTall, styles.noMedia]}>
-        <MaterialIcons name="broken-image" size={40} color={GREY} />
+        <MaterialIcons name="broken-image" size={40} color={colors.textMuted} />
         <ThemedText style={styles.noMediaText}>Não foi possível carregar o GIF</ThemedText>
       </View>
     );
@@ -252,7 +247,7 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, a
           <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
           <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
           <ThemedText style={[styles.stepValue, styles.weightValue, set.completed ? styles.valueDone : null]}>
-            {formatWeight(set.weight)}
+            {loadShort(set.weight)}
           </ThemedText>
           <StepButton icon="plus" label={`Aumentar peso da série ${n}`} enabled={open} onPress={step('weightUp')} />
         </View>
@@ -280,7 +275,7 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, a
           <MaterialCommunityIcons
             name={set.completed ? 'check-circle' : 'circle-outline'}
             size={26}
-            color={set.completed ? colors.primary : GREY}
+            color={set.completed ? colors.primary : colors.textMuted}
           />
         </Pressable>
       </View>
@@ -302,7 +297,7 @@ function StepButton({ icon, label, enabled, onPress }: { icon: IconName; label: 
       hitSlop={4}
       style={({ pressed }) => [styles.stepButton, pressed && enabled ? styles.stepPressed : null]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={enabled ? colors.primary : GREY} style={enabled ? null : styles.stepOff} />
+      <MaterialCommunityIcons name={icon} size={20} color={enabled ? colors.primary : colors.textMuted} style={enabled ? null : styles.stepOff} />
     </Pressable>
   );
 }
@@ -318,20 +313,20 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   headerText: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
-  nameDone: { color: GREY, textDecorationLine: 'line-through' },
-  subtitle: { fontSize: 13, color: GREY, marginTop: 2 },
+  nameDone: { color: colors.textMuted, textDecorationLine: 'line-through' },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   partialMark: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: colors.border },
   body: { padding: 16, gap: 12 },
   media: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.background, width: '100%' },
   mediaTall: { height: 200 },
   noMedia: { height: 140, alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12 },
-  noMediaText: { color: GREY, fontSize: 13, textAlign: 'center' },
+  noMediaText: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
   linkButton: { borderColor: 'rgba(0, 229, 255, 0.6)', marginTop: 2, borderRadius: 8 },
   linkLabel: { fontSize: 12, marginVertical: 4 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   descriptionBox: { backgroundColor: colors.background, borderRadius: 10, padding: 12 },
-  description: { color: GREY, fontSize: 13, lineHeight: 19 },
+  description: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },
   hintBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -343,7 +338,7 @@ const styles = StyleSheet.create({
   },
   hint: { flex: 1, color: colors.secondary, fontWeight: '700', fontSize: 13 },
   checklistRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
-  checklistLabel: { color: GREY, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  checklistLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   addSetLabel: { fontSize: 13 },
   setRow: {
     flexDirection: 'row',
@@ -370,10 +365,10 @@ const styles = StyleSheet.create({
   badgeTextDone: { color: colors.onAccent },
   steps: { flex: 1, gap: 2 },
   stepLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  stepLabel: { width: 42, color: GREY, fontSize: 13 },
+  stepLabel: { width: 42, color: colors.textMuted, fontSize: 13 },
   stepValue: { minWidth: 28, textAlign: 'center', fontSize: 15, fontWeight: '600', color: colors.text },
   weightValue: { minWidth: 64 },
-  valueDone: { color: GREY },
+  valueDone: { color: colors.textMuted },
   stepButton: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   stepPressed: { backgroundColor: 'rgba(0, 229, 255, 0.15)' },
   stepOff: { opacity: 0.3 },

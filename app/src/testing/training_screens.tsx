@@ -2,13 +2,13 @@
 // routine of the given exercises, and a home page that opens the player (so closing it can be seen).
 import { Button, Text, View } from 'react-native';
 
-import { usePages } from '../navigation';
+import { usePages } from '../views/navigation';
 import {
   routineFixture as sharedRoutineFixture,
   type PlannedExercise,
   type RoutineFixture,
 } from './routine_screens';
-import { WorkoutPlayerView } from '../workout_player_view';
+import { WorkoutPlayerView } from '../views/workout_player_view';
 import { renderApp } from './render_app';
 
 export type { PlannedExercise, RoutineFixture };
@@ -30,7 +30,7 @@ export function renderPlayer(fixture: RoutineFixture) {
     return (
       <View>
         <Text>{HOME_TEXT}</Text>
-        <Button title="abrir treino" onPress={() => void pages.open('WorkoutPlayer', { workout: fixture.workout })} />
+        <Button title="abrir treino" onPress={() => void pages.open('WorkoutPlayer', { workoutId: fixture.workout.id })} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 // A credential store that keeps values in memory: the platform's protected storage cannot run in Node.
-import type { CredentialStore } from '../../platform/credential_store';
+import type { CredentialStore } from '../platform/credential_store';
 
 export class MemoryCredentialStore implements CredentialStore {
   readonly values = new Map<string, string>();

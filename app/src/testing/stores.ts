@@ -4,18 +4,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DateTime, type Clock } from '../../lib/date_time';
-import { createNobleTokenCipher } from '../../platform/token_cipher';
-import { DatabaseService } from '../database_service';
+import { DateTime, type Clock } from '../lib/date_time';
+import { createNobleTokenCipher } from '../platform/token_cipher';
+import { DatabaseService } from '../services/database_service';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { MemoryCredentialStore } from './memory_credentials';
 
-/** A settable clock; `offsetMs` runs it ahead of (or behind) the real time. */
+/** A settable clock: the real time run ahead (or behind) by `offsetMs`, or the instant it was `set` to. */
 export class TestClock implements Clock {
   fixed: DateTime | undefined;
   constructor(public offsetMs = 0) {}
   now(): DateTime {
     return this.fixed ?? DateTime.fromEpochMillis(Date.now() + this.offsetMs);
+  }
+  /** Stops the clock at this local date-time. */
+  set(text: string): DateTime {
+    this.fixed = DateTime.parse(text);
+    return this.fixed;
   }
 }
 
@@ -27,9 +32,11 @@ export interface TestStore {
   close(): void;
 }
 
-export async function openTestStore(clock = new TestClock()): Promise<TestStore> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'valdren-store-'));
-  const raw = new BetterSqliteDriver(path.join(dir, 'store.db'));
+/** On a temporary SQLite file, or on the given engine (an in-memory one, say). */
+export async function openTestStore(options: { clock?: TestClock; driver?: BetterSqliteDriver } = {}): Promise<TestStore> {
+  const clock = options.clock ?? new TestClock();
+  const dir = options.driver ? undefined : mkdtempSync(path.join(tmpdir(), 'valdren-store-'));
+  const raw = options.driver ?? new BetterSqliteDriver(path.join(dir!, 'store.db'));
   const database = new DatabaseService({
     openDriver: async () => raw,
     cipher: createNobleTokenCipher(new MemoryCredentialStore()),
@@ -42,7 +49,7 @@ export async function openTestStore(clock = new TestClock()): Promise<TestStore>
     clock,
     close: () => {
       raw.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,9 +1,9 @@
 // Small records for tests, each with a fresh UUID.
-import { DateTime } from '../../lib/date_time';
-import { randomUuid } from '../../lib/random';
-import { Exercise, ExerciseSet } from '../../models/exercise';
-import { Workout } from '../../models/workout';
-import { WorkoutLog } from '../../models/workout_log';
+import { DateTime } from '../lib/date_time';
+import { randomUuid } from '../lib/random';
+import { Exercise, ExerciseSet } from '../models/exercise';
+import { Workout } from '../models/workout';
+import { WorkoutLog } from '../models/workout_log';
 
 const MADE_AT = DateTime.parse('2024-03-04T07:30:00.000');
 

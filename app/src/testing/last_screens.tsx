@@ -6,19 +6,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openAsBlob } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { Clock } from '../../lib/date_time';
-import type { Clipboard } from '../../platform/clipboard';
-import type { AppState } from '../../providers/app_state';
-import { AuthProvider } from '../../providers/auth_provider';
-import { MemoryPreferences, RecordingScheduler, RecordingSpeaker } from '../../providers/testing/workout_fixtures';
-import { WorkoutProvider } from '../../providers/workout_provider';
-import { createFetchAiFormSender, type FetchFunction } from '../../services/ai_form';
-import { ApiService } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
-import { SyncService } from '../../services/sync_service';
-import { MemoryCredentialStore } from '../../services/testing/memory_credentials';
-import { nodeFetch } from '../../services/testing/node_fetch';
-import { openTestStore, type TestStore } from '../../services/testing/stores';
+import type { Clock } from '../lib/date_time';
+import type { Clipboard } from '../platform/clipboard';
+import type { AppState } from '../providers/app_state';
+import { AuthProvider } from '../providers/auth_provider';
+import { MemoryPreferences, RecordingScheduler, RecordingSpeaker } from './workout_fixtures';
+import { WorkoutProvider } from '../providers/workout_provider';
+import { createFetchAiFormSender, type FetchFunction } from '../services/ai_form';
+import { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
+import { SyncService } from '../services/sync_service';
+import { MemoryCredentialStore } from './memory_credentials';
+import { nodeFetch } from './node_fetch';
+import { openTestStore, type TestStore } from './stores';
 
 /** One AI form as it left the app. */
 export interface SentAiForm {
@@ -64,7 +64,7 @@ export async function makeScreenState(options: { baseUrl: string; clock?: Clock 
     log: (line) => log.push(line),
   });
   const sync = new SyncService({ database: store.database, api });
-  const auth = new AuthProvider({ api, database: store.database, sync, log: (line) => log.push(line) });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: (line) => log.push(line) });
   const scheduler = new RecordingScheduler();
   const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
   const workouts = new WorkoutProvider({

@@ -2,7 +2,7 @@
 // (fetch would read it whole into memory first); without one, a plain form through fetch.
 import { File, UploadType } from 'expo-file-system';
 
-import { createFetchAiFormSender, FILE_CONTENT_TYPE, type AiFormSender } from './ai_form';
+import { createFetchAiFormSender, FILE_CONTENT_TYPE, type AiFormSender } from '../services/ai_form';
 
 const sendPromptOnly = createFetchAiFormSender(() => Promise.reject(new Error('sem imagem')));
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { nodeFetch } from './node_fetch';
 
-const SERVER_DIR = path.resolve(__dirname, '../../../../server');
+const SERVER_DIR = path.resolve(__dirname, '../../../server');
 
 export interface Backend {
   url: string;

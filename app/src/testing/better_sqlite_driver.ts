@@ -1,7 +1,7 @@
 // better-sqlite3 (a real SQLite engine that runs in Node) behind the app's SqlDriver, for tests only.
 import Database from 'better-sqlite3';
 
-import type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../../platform/sqlite_driver';
+import type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../platform/sqlite_driver';
 
 export class BetterSqliteDriver implements SqlDriver {
   /** The engine itself, for tests that look at or write raw rows. */

@@ -1,9 +1,9 @@
 // Weekly reminder cases in São Paulo wall-clock time, run from several device zones. Each case names
 // the instant the reminder is first due and the weekly rule the phone gets in each device zone
 // (weekday 1 = Sunday … 7 = Saturday, as the phone's scheduler counts).
-import { DateTime } from '../../lib/date_time';
-import { RecordingScheduler } from '../../providers/testing/workout_fixtures';
-import { NotificationService, REMINDER_CHANNEL, REMINDER_TITLE } from '../notification_service';
+import { DateTime } from '../lib/date_time';
+import { RecordingScheduler } from './workout_fixtures';
+import { NotificationService, REMINDER_CHANNEL, REMINDER_TITLE } from '../services/notification_service';
 
 type DeviceZone = 'Asia/Kolkata' | 'Asia/Tokyo';
 type Rule = [weekday: number, hour: number, minute: number];

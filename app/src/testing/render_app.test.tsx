@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
 
-import type { AppState } from '../../providers/app_state';
-import { usePages } from '../navigation';
+import type { AppState } from '../providers/app_state';
+import { usePages } from '../views/navigation';
 import { renderApp } from './render_app';
 
 function Opener() {

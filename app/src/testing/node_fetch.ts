@@ -2,6 +2,6 @@
 // runtime; the test realm's outer context still holds Node's (undici) fetch, FormData and Blob.
 import vm from 'node:vm';
 
-import type { FetchFunction } from '../ai_form';
+import type { FetchFunction } from '../services/ai_form';
 
 export const nodeFetch = vm.runInThisContext('fetch') as FetchFunction;

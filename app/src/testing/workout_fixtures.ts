@@ -1,24 +1,23 @@
 // Test fixtures of the training state: the real store on better-sqlite3, the real NotificationService,
 // and recording fakes only for what cannot run in Node (the phone's notification scheduler, the speaker)
 // plus the backend client, whose own tests run against the real server.
-import { DateTime } from '../../lib/date_time';
-import { ExerciseSet } from '../../models/exercise';
-import type { CredentialStore } from '../../platform/credential_store';
-import type { SoundName, SoundPlayer } from '../../platform/audio_player';
+import { DateTime } from '../lib/date_time';
+import { ExerciseSet } from '../models/exercise';
+import type { SoundName, SoundPlayer } from '../platform/audio_player';
 import type {
   NotificationChannel,
   NotificationContent,
   NotificationScheduler,
   WeeklyNotification,
-} from '../../platform/notification_scheduler';
-import type { Preferences } from '../../platform/preferences';
-import { createNobleTokenCipher } from '../../platform/token_cipher';
-import type { ImageFile } from '../../services/api_service';
-import { DatabaseService } from '../../services/database_service';
-import { NotificationService } from '../../services/notification_service';
-import { BetterSqliteDriver } from '../../services/testing/better_sqlite_driver';
-import type { AiResultMap, WorkoutAiApi } from '../workout/ai_generation';
-import { WorkoutProvider } from '../workout_provider';
+} from '../platform/notification_scheduler';
+import type { Preferences } from '../platform/preferences';
+import type { ImageFile } from '../services/api_service';
+import { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import type { AiResultMap, WorkoutAiApi } from '../providers/workout/ai_generation';
+import { WorkoutProvider } from '../providers/workout_provider';
+import { openTestStore } from './stores';
 
 // ---- The scheduler --------------------------------------------------------------------------------------
 
@@ -164,20 +163,7 @@ export class RecordingApi implements WorkoutAiApi<ImageFile> {
 
 // ---- The store and the state object ------------------------------------------------------------------------
 
-function memoryKeyStore(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    delete: async (key) => void values.delete(key),
-  };
-}
 
-export async function openTestStore(driver = new BetterSqliteDriver()): Promise<DatabaseService> {
-  const db = new DatabaseService({ openDriver: async () => driver, cipher: createNobleTokenCipher(memoryKeyStore()) });
-  await db.init();
-  return db;
-}
 
 /** Version-4-shaped identifiers numbered in the order they are made: ...-000000000001, ...-000000000002. */
 export function sequentialIds(): () => string {
@@ -192,6 +178,7 @@ export interface TrainingFixture {
   notifications: NotificationService;
   speaker: RecordingSpeaker;
   preferences: MemoryPreferences;
+  /** The recording backend the provider talks to, unless the fixture was given another. */
   api: RecordingApi;
   log: string[];
   /** How many times the provider notified its listeners since the fixture was made (or since `resetNotified`). */
@@ -201,9 +188,9 @@ export interface TrainingFixture {
 
 /** A provider over a fresh store; `init` has not run (the notification service is initialised). */
 export async function makeTraining(
-  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService } = {},
+  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService; api?: WorkoutAiApi<ImageFile> } = {},
 ): Promise<TrainingFixture> {
-  const db = options.db ?? (await openTestStore());
+  const db = options.db ?? (await openTestStore({ driver: new BetterSqliteDriver() })).database;
   const scheduler = options.scheduler ?? new RecordingScheduler();
   const log: string[] = [];
   const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
@@ -213,7 +200,7 @@ export async function makeTraining(
   const api = new RecordingApi();
   const provider = new WorkoutProvider({
     db,
-    api,
+    api: options.api ?? api,
     notifications,
     preferences,
     sound: speaker,

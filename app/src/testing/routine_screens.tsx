@@ -5,14 +5,14 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import type { Workout } from '../../models/workout';
-import type { AppState } from '../../providers/app_state';
-import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../providers/testing/workout_fixtures';
-import { ApiService } from '../../services/api_service';
-import { MemoryCredentialStore } from '../../services/testing/memory_credentials';
-import { nodeFetch } from '../../services/testing/node_fetch';
-import { TestHttpServer } from '../../services/testing/test_http_server';
-import { usePages, type PageName, type PageParams } from '../navigation';
+import type { Workout } from '../models/workout';
+import type { AppState } from '../providers/app_state';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from './workout_fixtures';
+import { ApiService } from '../services/api_service';
+import { MemoryCredentialStore } from './memory_credentials';
+import { nodeFetch } from './node_fetch';
+import { TestHttpServer } from './test_http_server';
+import { usePages, type PageName, type PageParams } from '../views/navigation';
 import { renderApp } from './render_app';
 
 export interface CatalogueEntry {
@@ -58,10 +58,9 @@ export class CatalogueServer {
     await settle();
   }
 
-  /** Makes the app's backend client talk to this server. */
-  install(): void {
-    const api = new ApiService({ baseUrl: this.http.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
-    jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  /** The app's real backend client, talking to this server. */
+  get api(): ApiService {
+    return new ApiService({ baseUrl: this.http.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   }
 
   reset(): void {
@@ -94,12 +93,12 @@ export interface RoutineFixture {
   state: AppState;
 }
 
-/** A fresh store with one routine of these exercises, in this order. */
+/** A fresh store with one routine of these exercises, in this order; its catalogue searches go to `api`. */
 export async function routineFixture(
   exercises: PlannedExercise[] = [],
-  routine: { name?: string; days?: string; time?: string } = {},
+  routine: { name?: string; days?: string; time?: string; api?: ApiService } = {},
 ): Promise<RoutineFixture> {
-  const training = await makeTraining();
+  const training = await makeTraining({ api: routine.api });
   const ids = sequentialIds();
   const workout = await training.provider.createWorkout(routine.name ?? 'Treino A', routine.days ?? 'Monday,Wednesday', routine.time);
   for (const { sets, ...fields } of exercises) {

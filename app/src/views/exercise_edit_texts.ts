@@ -1,0 +1,69 @@
+// The exercise form's values: typed numbers read with the form's defaults, the rows of planned sets, and
+// the catalogue entry a search fills in. Pure, so they are tested without a renderer.
+import { loadFieldText } from '../lib/load_texts';
+import { parseStrictDecimal, parseStrictInt } from '../lib/number_parse';
+import { randomUuid } from '../lib/random';
+import { ExerciseSet, type Exercise } from '../models/exercise';
+import type { ExerciseSuggestion } from '../services/api_service';
+import { entryText } from './gif_link_dialog_texts';
+
+export const DEFAULT_REPS = 10;
+export const DEFAULT_WEIGHT = 10.0;
+export const NAME_REQUIRED = 'Digite o nome do exercício';
+
+/** One planned set on the form: the parsed values that are saved, and the texts the fields show. */
+export interface SetRow {
+  key: number;
+  reps: number;
+  weight: number;
+  repsText: string;
+  weightText: string;
+}
+
+/** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
+export function parseReps(text: string): number {
+  return parseStrictInt(text) ?? DEFAULT_REPS;
+}
+
+/** A typed load with a decimal point; anything else (a comma, an emptied field) counts as 10.0. */
+export function parseWeight(text: string): number {
+  return parseStrictDecimal(text) ?? DEFAULT_WEIGHT;
+}
+
+let rowKeys = 0;
+export function setRow(reps: number, weight: number): SetRow {
+  return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadFieldText(weight) };
+}
+
+/** The rows with one more at the end: a copy of the last row's values, or 10 × 10.0 on an empty list. */
+export function addSetRow(rows: readonly SetRow[]): SetRow[] {
+  const last = rows[rows.length - 1];
+  return [...rows, last ? setRow(last.reps, last.weight) : setRow(DEFAULT_REPS, DEFAULT_WEIGHT)];
+}
+
+/** The rows without the one at `index`; the last remaining row stays. */
+export function removeSetRow(rows: readonly SetRow[], index: number): SetRow[] {
+  if (rows.length <= 1) return [...rows];
+  return rows.filter((_, at) => at !== index);
+}
+
+/** The catalogue entry that a search with the search key fills in: the exact name if any, else the first. */
+export function bestMatch(results: readonly ExerciseSuggestion[], term: string): ExerciseSuggestion | undefined {
+  const wanted = term.trim().toLowerCase();
+  return results.find((result) => (entryText(result, 'name') ?? '').toLowerCase() === wanted) ?? results[0];
+}
+
+/** Fresh sets for a save, numbered from 1 in row order. */
+export function buildSets(rows: readonly SetRow[], newId: () => string = randomUuid): ExerciseSet[] {
+  return rows.map((row, index) => ExerciseSet.create({ id: newId(), setNumber: index + 1, reps: row.reps, weight: row.weight }));
+}
+
+export function optionalText(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export function initialRows(exercise: Exercise | undefined): SetRow[] {
+  if (!exercise) return [0, 1, 2].map(() => setRow(DEFAULT_REPS, DEFAULT_WEIGHT));
+  return exercise.sets.map((set) => setRow(set.reps, set.weight));
+}

@@ -1,0 +1,227 @@
+// The page of one routine: its exercises with their planned sets, the remove question, the exercise sheet,
+// the GIF link and the full-screen picture.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
+
+import { getNormalizedUrl } from '../lib/gif_url';
+import type { Exercise } from '../models/exercise';
+import type { Workout } from '../models/workout';
+import { useAppStateObjects } from '../providers/app_state';
+import { useNotifierSelector } from '../providers/use_notifier';
+import { cardStyle, colors } from '../theme';
+import { AccentButton } from './components/accent_button';
+import { AppBar } from './components/app_bar';
+import { ConfirmDialog } from './components/confirm_dialog';
+import { ExerciseSheet } from './components/exercise_sheet';
+import { LoadingPage } from './components/loading_page';
+import { BackButton } from './components/routines_back_button';
+import { ThemedText } from './components/themed_text';
+import { useRoutine } from './components/use_routine';
+import { useStillShown } from './components/use_still_shown';
+import { LinkGifDialog } from './gif_link_dialog';
+import { FullscreenImageViewer } from './image_viewer';
+import { usePages, type PageParams } from './navigation';
+import { exerciseSubtitle } from './workouts_texts';
+
+export function WorkoutDetailsView() {
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
+  const workout = useRoutine(workoutId);
+  return workout ? <WorkoutDetails workout={workout} /> : <LoadingPage />;
+}
+
+function WorkoutDetails({ workout }: { workout: Workout }) {
+  // The list shown is this page's own; it redraws with the catalogue, not with every rest tick.
+  const { workouts: provider } = useAppStateObjects();
+  useNotifierSelector(provider, (state) => state.workouts);
+  const pages = usePages();
+  const shown = useStillShown();
+  const [exercises, setExercises] = useState<Exercise[]>([]);
+  const [removing, setRemoving] = useState<Exercise | null>(null);
+  const [sheetExercise, setSheetExercise] = useState<Exercise | null>(null);
+  const [linking, setLinking] = useState<Exercise | null>(null);
+  const [viewing, setViewing] = useState<string | null>(null);
+
+  const _loadExercises = async () => {
+    const loaded = await provider.getExercises(workout.id);
+    if (shown.current) setExercises(loaded);
+  };
+
+  useEffect(() => {
+    void provider.getExercises(workout.id).then((loaded) => {
+      if (shown.current) setExercises(loaded);
+    });
+  }, [provider, workout.id, shown]);
+
+  const openEditor = async (exercise?: Exercise) => {
+    await pages.open('ExerciseEdit', exercise ? { workoutId: workout.id, exerciseId: exercise.id } : { workoutId: workout.id });
+    if (shown.current) await _loadExercises();
+  };
+  const confirmRemove = async () => {
+    const exercise = removing;
+    setRemoving(null);
+    if (!exercise) return;
+    await provider.deleteExercise(exercise.id, workout.id);
+    await _loadExercises();
+  };
+
+  const hasExercises = exercises.length > 0;
+  return (
+    <View style={styles.page}>
+      <AppBar title={workout.name.toUpperCase()} left={<BackButton />} />
+      <View style={styles.band}>
+        <View style={styles.bandText}>
+          <ThemedText style={styles.bandLabel}>Agendamento</ThemedText>
+          <ThemedText style={styles.bandDays}>{workout.daysOfWeek === '' ? 'Horário Livre' : workout.daysOfWeek}</ThemedText>
+        </View>
+        <AccentButton
+          label="INICIAR"
+          icon="play"
+          disabled={!hasExercises}
+          onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
+        />
+      </View>
+      {hasExercises ? (
+        <ScrollView contentContainerStyle={[styles.list, styles.exerciseList]}>
+          {exercises.map((exercise) => (
+            <ExerciseCard
+              key={exercise.id}
+              exercise={exercise}
+              onOpen={() => setSheetExercise(exercise)}
+              onEdit={() => void openEditor(exercise)}
+              onRemove={() => setRemoving(exercise)}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.emptyState}>
+          <MaterialCommunityIcons name="format-list-bulleted" size={64} color={colors.textMuted} />
+          <ThemedText style={styles.emptyText}>Nenhum exercício neste treino.</ThemedText>
+          <Button icon="plus" mode="text" textColor={colors.primary} onPress={() => void openEditor()}>
+            ADICIONAR EXERCÍCIO
+          </Button>
+        </View>
+      )}
+      {hasExercises && (
+        <FAB
+          icon="plus"
+          style={styles.fab}
+          color={colors.onAccent}
+          customSize={56}
+          onPress={() => void openEditor()}
+          accessibilityLabel="Adicionar exercício"
+        />
+      )}
+      <ConfirmDialog
+        visible={removing !== null}
+        title="Remover Exercício"
+        text="Tem certeza que deseja excluir este exercício?"
+        onAnswer={(yes) => (yes ? void confirmRemove() : setRemoving(null))}
+      />
+      {sheetExercise && (
+        <ExerciseSheet
+          key={sheetExercise.id}
+          exercise={sheetExercise}
+          onClose={() => setSheetExercise(null)}
+          onLinkGif={() => {
+            setSheetExercise(null);
+            setLinking(sheetExercise);
+          }}
+          onOpenImage={setViewing}
+        />
+      )}
+      <LinkGifDialog exercise={linking} onDismiss={() => setLinking(null)} onLinked={() => void _loadExercises()} />
+      <FullscreenImageViewer url={viewing} onDismiss={() => setViewing(null)} />
+    </View>
+  );
+}
+
+function ExerciseCard({ exercise, onOpen, onEdit, onRemove }: { exercise: Exercise; onOpen(): void; onEdit(): void; onRemove(): void }) {
+  return (
+    <Pressable style={[styles.card, styles.exerciseCard]} onPress={onOpen} accessibilityRole="button" accessibilityLabel={exercise.name}>
+      <Thumbnail key={exercise.gifUrl ?? ''} url={getNormalizedUrl(exercise.gifUrl)} />
+      <View style={styles.exerciseText}>
+        <ThemedText style={styles.exerciseName} numberOfLines={2}>
+          {exercise.name}
+        </ThemedText>
+        <ThemedText style={styles.cardDetail}>{exerciseSubtitle(exercise)}</ThemedText>
+      </View>
+      <IconButton icon="pencil" iconColor={colors.textMuted} onPress={onEdit} accessibilityLabel="Editar exercício" style={styles.tightIcon} />
+      <IconButton icon="delete-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="Excluir exercício" style={styles.tightIcon} />
+    </Pressable>
+  );
+}
+
+type Loading = 'loading' | 'loaded' | 'failed';
+
+/** Keyed by its address, so a new picture starts loading afresh. */
+function Thumbnail({ url }: { url: string }) {
+  const [state, setState] = useState<Loading>('loading');
+  return (
+    <View style={styles.thumbnail}>
+      {url === '' || state === 'failed' ? (
+        <MaterialCommunityIcons name="dumbbell" size={20} color={colors.primary} />
+      ) : (
+        <>
+          <Image
+            source={{ uri: url }}
+            style={styles.thumbnailImage}
+            contentFit="cover"
+            accessibilityLabel="Miniatura do exercício"
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+          />
+          {state === 'loading' && (
+            <View style={[StyleSheet.absoluteFill, styles.centre]}>
+              <ActivityIndicator size={16} color={colors.primary} />
+            </View>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  emptyState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  emptyText: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
+  list: { padding: 20, gap: 16, paddingBottom: 96 },
+  card: { ...cardStyle, padding: 16, gap: 8 },
+  cardDetail: { color: colors.textMuted, fontSize: 14 },
+  fab: { position: 'absolute', right: 20, bottom: 20, backgroundColor: colors.primary, borderRadius: 16 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    gap: 12,
+  },
+  bandText: { flex: 1 },
+  bandLabel: { color: colors.textMuted, fontSize: 12 },
+  bandDays: { fontWeight: '700', fontSize: 16, marginTop: 2 },
+  exerciseList: { gap: 12 },
+  exerciseCard: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  thumbnail: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#000000',
+    backgroundColor: colors.background,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnailImage: { width: 44, height: 44 },
+  exerciseText: { flex: 1, gap: 2 },
+  exerciseName: { fontWeight: '700', fontSize: 16 },
+  tightIcon: { margin: 0 },
+});

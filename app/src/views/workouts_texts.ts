@@ -1,0 +1,74 @@
+// Texts of the routine list and of a routine's page: pure, so they are tested without a renderer.
+import { loadWithOneDecimal } from '../lib/load_texts';
+import type { Exercise, ExerciseSet } from '../models/exercise';
+
+const DAY_LABELS: Record<string, string> = {
+  monday: 'Seg',
+  tuesday: 'Ter',
+  wednesday: 'Qua',
+  thursday: 'Qui',
+  friday: 'Sex',
+  saturday: 'Sáb',
+  sunday: 'Dom',
+};
+
+/** The days of a card: short labels of the known keys, other pieces trimmed, or "Sem dias definidos". */
+export function workoutDayText(daysOfWeek: string): string {
+  const text = daysOfWeek
+    .split(',')
+    .map((piece) => {
+      const trimmed = piece.trim();
+      return DAY_LABELS[trimmed.toLowerCase()] ?? trimmed;
+    })
+    .join(', ');
+  return text === '' ? 'Sem dias definidos' : text;
+}
+
+/** The day rows of the new-routine dialog, in week order: the key stored and the label shown. */
+export const DAY_ROWS = [
+  ['Monday', 'Segunda-feira'],
+  ['Tuesday', 'Terça-feira'],
+  ['Wednesday', 'Quarta-feira'],
+  ['Thursday', 'Quinta-feira'],
+  ['Friday', 'Sexta-feira'],
+  ['Saturday', 'Sábado'],
+  ['Sunday', 'Domingo'],
+] as const;
+
+export type DayKey = (typeof DAY_ROWS)[number][0];
+
+export interface NewWorkoutValues {
+  name: string;
+  daysOfWeek: string;
+  timeOfDay: string | undefined;
+}
+
+/**
+ * What "SALVAR" stores: the trimmed name (undefined when blank: nothing is saved), the marked days in week
+ * order joined by ",", and the time trimmed, or no time when the field is empty.
+ */
+export function newWorkoutValues(name: string, time: string, marked: ReadonlySet<DayKey>): NewWorkoutValues | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '') return undefined;
+  return {
+    name: trimmed,
+    daysOfWeek: DAY_ROWS.filter(([key]) => marked.has(key))
+      .map(([key]) => key)
+      .join(','),
+    timeOfDay: time === '' ? undefined : time.trim(),
+  };
+}
+
+/** "12 séries • Peito": the set count and the muscle group, or "Geral". */
+export function exerciseSubtitle(exercise: Exercise): string {
+  return `${exercise.sets.length} séries • ${muscleOf(exercise)}`;
+}
+
+export function muscleOf(exercise: Exercise): string {
+  return exercise.targetMuscle ? exercise.targetMuscle : 'Geral';
+}
+
+/** A set's load in the exercise sheet: always one decimal ("20.0 kg"). */
+export function setLoadText(set: ExerciseSet): string {
+  return loadWithOneDecimal(set.weight);
+}
