@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRootSelector, MainShell, startApp } from './main';
+import { AppRootSelector, startApp } from './main';
 import type { AppState, AuthFrame, WorkoutFrame } from './providers/app_state';
 import { AppStateProvider } from './providers/app_state';
 import { ChangeNotifier } from './providers/change_notifier';
+import { MainShell } from './signed_in';
 
 jest.mock('./fonts', () => ({ loadFontFamily: jest.fn(async () => undefined) }));
 
@@ -45,7 +46,7 @@ function renderRoot(auth: FakeAuth) {
 }
 
 describe('root selection', () => {
-  it('shows progress while loading, sign-in without a session, the shell with one', () => {
+  it('shows progress while loading, sign-in without a session, the shell with one', async () => {
     const auth = new FakeAuth();
     auth.isLoading = true;
     renderRoot(auth);
@@ -56,19 +57,20 @@ describe('root selection', () => {
     expect(screen.queryByRole('tab', { name: 'Dashboard' })).toBeNull();
 
     act(() => auth.set({ signedIn: true }));
-    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy();
+    // The shell's code loads on demand.
+    expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeTruthy();
   });
 
-  it('starts a fresh shell on the first tab after signing out and in again', () => {
+  it('starts a fresh shell on the first tab after signing out and in again', async () => {
     const auth = new FakeAuth();
     auth.signedIn = true;
     renderRoot(auth);
-    fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(screen.getByRole('tab', { name: 'Ajustes' })).toBeSelected();
 
     act(() => auth.set({ signedIn: false }));
     act(() => auth.set({ signedIn: true }));
-    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+    expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeSelected();
   });
 });
 

@@ -1,30 +1,44 @@
-// Start-up sequence, the root that chooses between sign-in and the shell, and the four-tab shell.
+// Start-up sequence, and the root that chooses between sign-in and the shell. The shell and its pages
+// (signed_in.tsx) load on demand: the sign-in screen does not wait for their code.
 import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { loadFontFamily } from './fonts';
 import { useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
-import { useCurrentFont } from './providers/font_context';
 import { useNotifierSelector } from './providers/use_notifier';
-import { colors, fontStyle, resolveFontFamily, type FontFamily } from './theme';
-import { AIAssistantView } from './views/ai_assistant_view';
+import { colors, resolveFontFamily, type FontFamily } from './theme';
 import { AuthView } from './views/auth_view';
-import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { LoadingPage } from './views/components/loading_page';
-import { DashboardView } from './views/dashboard_view';
-import { ExerciseEditView } from './views/exercise_edit_view';
-import type { PageParams } from './views/navigation';
-import { SettingsView } from './views/settings_view';
-import { StatisticsView } from './views/statistics_view';
-import { WorkoutPlayerView } from './views/workout_player_view';
-import { WorkoutDetailsView } from './views/workout_details_view';
-import { WorkoutsView } from './views/workouts_view';
+import type { PageName, PageParams } from './views/navigation';
+
+/** The shell and its pages; one request, shared by every caller, made when first needed. */
+export const loadSignedInScreens = () => import('./signed_in');
+
+const LazyMainShell = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.MainShell })));
+
+function lazyPage(name: PageName): ComponentType {
+  const Page = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.PAGES[name] })));
+  function LoadingOnDemand(props: object) {
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LoadingOnDemand;
+}
+
+const PAGES: Record<PageName, ComponentType> = {
+  WorkoutDetails: lazyPage('WorkoutDetails'),
+  WorkoutPlayer: lazyPage('WorkoutPlayer'),
+  ExerciseEdit: lazyPage('ExerciseEdit'),
+  Statistics: lazyPage('Statistics'),
+};
 
 export type Log = (line: string) => void;
 const consoleLog: Log = (line) => console.log(line);
@@ -52,6 +66,8 @@ export async function startApp(
     .catch((error) => log('Erro ao carregar fonte: ' + String(error)));
   try {
     await state.auth.init();
+    // Signed in already: the shell is the first screen, so its code loads beside the lists.
+    if (state.auth.isAuthenticated) void loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
     await state.workouts.init();
   } catch (error) {
     log('Erro crítico na inicialização do app: ' + String(error));
@@ -113,10 +129,10 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Valdren Treinos' }}>
         <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
           <Stack.Screen name="Home" component={AppRootSelector} />
-          <Stack.Screen name="WorkoutDetails" component={WorkoutDetailsView as ComponentType} />
-          <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
-          <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
-          <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
+          <Stack.Screen name="WorkoutDetails" component={PAGES.WorkoutDetails} />
+          <Stack.Screen name="WorkoutPlayer" component={PAGES.WorkoutPlayer} />
+          <Stack.Screen name="ExerciseEdit" component={PAGES.ExerciseEdit} />
+          <Stack.Screen name="Statistics" component={PAGES.Statistics} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>
@@ -126,87 +142,19 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
 /** Progress while the session loads, the sign-in screen without a session, the shell with one. */
 export function AppRootSelector() {
   const auth = useAuth();
+  // A sign-in under way: the shell's code downloads while the backend answers.
+  useEffect(() => {
+    if (auth.isActionLoading && !auth.isAuthenticated) void loadSignedInScreens().catch(() => undefined);
+  }, [auth.isActionLoading, auth.isAuthenticated]);
   if (auth.isLoading) return <LoadingPage />;
   if (!auth.isAuthenticated) return <AuthView />;
-  return <MainShell />;
-}
-
-interface Tab {
-  label: string;
-  icon: NavIconName;
-  screen: ComponentType;
-}
-
-export const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'dashboard', screen: DashboardView },
-  { label: 'Treinos', icon: 'fitness', screen: WorkoutsView },
-  { label: 'IA Assistente', icon: 'psychology', screen: AIAssistantView },
-  { label: 'Ajustes', icon: 'settings', screen: SettingsView },
-];
-
-const UNSELECTED = '#8A8A94';
-
-/** Four tabs; only the selected screen exists, so leaving a tab discards what it held on screen. */
-export function MainShell() {
-  const [index, setIndex] = useState(0);
-  const Screen = TABS[index].screen;
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.fill}>
-        <Screen key={index} />
-      </View>
-      <BottomBar index={index} onSelect={setIndex} />
-    </SafeAreaView>
-  );
-}
-
-function BottomBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
-  return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {TABS.map((tab, i) => (
-        <BarItem key={tab.label} tab={tab} selected={i === index} onPress={() => onSelect(i)} />
-      ))}
-    </View>
-  );
-}
-
-function BarItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
-  const family = useCurrentFont();
-  const color = selected ? colors.primary : UNSELECTED;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      aria-selected={selected}
-      style={styles.item}
-    >
-      <NavIcon name={tab.icon} color={color} />
-      <Text
-        style={[
-          styles.label,
-          fontStyle(family, selected ? '700' : '400'),
-          { color, fontSize: selected ? 12 : 11 },
-        ]}
-        numberOfLines={1}
-      >
-        {tab.label}
-      </Text>
-    </Pressable>
+    <Suspense fallback={<LoadingPage />}>
+      <LazyMainShell />
+    </Suspense>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   page: { backgroundColor: colors.background },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: colors.background,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    paddingTop: 8,
-    paddingBottom: 8,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  label: {},
 });
