@@ -89,6 +89,26 @@ describe('main shell', () => {
 });
 
 describe('start-up sequence', () => {
+  it.each([
+    ['without a session, once the session is read, the training state loading behind it', false, false],
+    ['with a session, once the training state is loaded too', true, true],
+  ])('starts the interface %s', async (_, signedIn, waitsForWorkouts) => {
+    const auth = new FakeAuth();
+    auth.signedIn = signedIn;
+    const workouts = new FakeWorkouts();
+    let workoutsLoaded!: () => void;
+    workouts.init.mockImplementation(() => new Promise<undefined>((resolve) => (workoutsLoaded = () => resolve(undefined))));
+    let started = false;
+    const starting = startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined).then(() => {
+      started = true;
+    });
+    await act(async () => undefined);
+    expect(workouts.init).toHaveBeenCalled();
+    expect(started).toBe(!waitsForWorkouts);
+    workoutsLoaded();
+    await starting;
+  });
+
   it('initialises authentication before the training state', async () => {
     const order: string[] = [];
     const auth = new FakeAuth();

@@ -51,8 +51,10 @@ async function loadDateFormattingData(): Promise<void> {
 /**
  * The start-up sequence: locale data, the two state objects, their `init` one after the other. The chosen
  * font family loads beside them (its files and the store's worker download at the same time) and is in
- * place before the first frame, so text does not jump. Never fails: whatever escapes is logged and the
- * interface starts with the state reached.
+ * place before the first frame, so text does not jump. The interface starts as soon as the session is read
+ * when there is none: the sign-in screen needs nothing of the training state, which goes on loading behind
+ * it; with a session the shell shows the routines and logs, so they are awaited. Never fails: whatever
+ * escapes is logged and the interface starts with the state reached.
  */
 export async function startApp(
   create: () => AppState = createAppState,
@@ -64,13 +66,18 @@ export async function startApp(
     .readSelectedFont()
     .then((name) => loadFontFamily(resolveFontFamily(name)))
     .catch((error) => log('Erro ao carregar fonte: ' + String(error)));
+  const critical = (error: unknown) => log('Erro crítico na inicialização do app: ' + String(error));
   try {
     await state.auth.init();
-    // Signed in already: the shell is the first screen, so its code loads beside the lists.
-    if (state.auth.isAuthenticated) void loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
-    await state.workouts.init();
+    if (state.auth.isAuthenticated) {
+      // The shell is the first screen: its code loads beside the lists.
+      void loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
+      await state.workouts.init();
+    } else {
+      void state.workouts.init().catch(critical);
+    }
   } catch (error) {
-    log('Erro crítico na inicialização do app: ' + String(error));
+    critical(error);
   }
   await fonts;
   return state;
