@@ -62,12 +62,12 @@ describe('weight chart geometry', () => {
     expect(chart.points).toHaveLength(n);
   });
 
-  it('gives each half-pixel position of a dense chart one circle per layer', () => {
+  it('gives each pixel column of a dense chart one circle per layer and position', () => {
     const chart = weightChartGeometry(Array.from({ length: 10_000 }, () => 40), 100, 200)!;
     const circles = (path: string) => path.split('M').length - 1;
-    // Every point is on the middle line: one circle per half pixel of width.
-    expect(circles(chart.markerLayers!.halo)).toBe(201);
-    expect(circles(chart.markerLayers!.dot)).toBe(201);
+    // Every point is on the middle line: one circle per pixel of width (the first and last of a column coincide).
+    expect(circles(chart.markerLayers!.halo)).toBe(101);
+    expect(circles(chart.markerLayers!.dot)).toBe(101);
     expect(chart.markerLayers!.dot.startsWith(`M${-4.5} 100 a4.5 4.5 0 1 0 9 0 a4.5 4.5 0 1 0 -9 0`)).toBe(true);
   });
 

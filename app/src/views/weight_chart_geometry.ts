@@ -29,7 +29,7 @@ export interface WeightChartGeometry {
   linePath: string;
   /**
    * Where markers would overlap (years of sessions on one screen width), the markers' circles as one path
-   * per layer, at the points the paths go through and one per half-pixel position: thousands of circle
+   * per layer, at the first, lowest, highest and last point of each pixel column: thousands of circle
    * elements take seconds to draw on a phone, and those left out lie under their neighbours. Undefined
    * when the markers stand apart and are drawn one by one.
    */
@@ -70,7 +70,7 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   // Years of sessions put dozens of points in one pixel; the paths then go through the points that can be
   // seen: in each half-pixel column the first, the lowest, the highest and the last (the shape drawn is the
   // same, and a phone draws a few hundred segments instead of ten thousand).
-  const drawn = n > COLUMNS_PER_PIXEL * 2 * width ? visiblePoints(points) : points;
+  const drawn = n > COLUMNS_PER_PIXEL * 2 * width ? visiblePoints(points, COLUMNS_PER_PIXEL) : points;
   const first = drawn[0];
   const last = drawn[drawn.length - 1];
   const areaPath = [
@@ -89,22 +89,23 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   }
 
   const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
-  if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(drawn);
+  // Markers are 16 px wide: one column per pixel is as fine as they can be told apart.
+  if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(n > 2 * width ? visiblePoints(points, 1) : points);
   return chart;
 }
 
 const COLUMNS_PER_PIXEL = 2;
 
-/** Of each half-pixel column of points, in their order: the first, the lowest, the highest and the last. */
-function visiblePoints(points: readonly ChartPoint[]): ChartPoint[] {
+/** Of each column of points (`columnsPerPixel` to a pixel), in their order: the first, the lowest, the highest and the last. */
+function visiblePoints(points: readonly ChartPoint[], columnsPerPixel: number): ChartPoint[] {
   const kept: ChartPoint[] = [];
   let start = 0;
   while (start < points.length) {
-    const column = Math.floor(points[start].x * COLUMNS_PER_PIXEL);
+    const column = Math.floor(points[start].x * columnsPerPixel);
     let end = start;
     let low = start;
     let high = start;
-    while (end + 1 < points.length && Math.floor(points[end + 1].x * COLUMNS_PER_PIXEL) === column) {
+    while (end + 1 < points.length && Math.floor(points[end + 1].x * columnsPerPixel) === column) {
       end++;
       if (points[end].y > points[low].y) low = end;
       if (points[end].y < points[high].y) high = end;
