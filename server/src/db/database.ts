@@ -15,6 +15,11 @@ export interface AppDatabase {
   readonly dialect: Dialect;
   /** Where the data lives, for the start-up line (never contains a password). */
   readonly description: string;
+  /**
+   * The SQLite engine itself, for the writes of a sync that Kysely would build anew for every batch of rows.
+   * Kysely's SQLite driver has this one connection, so they run inside the transaction it holds.
+   */
+  readonly sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -56,7 +61,7 @@ function openSqlite(dataDir: string): AppDatabase {
   // A second process on the same file waits for the write lock instead of failing at once.
   engine.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
-  return { db, dialect: 'sqlite', description: `SQLite file ${file}`, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', description: `SQLite file ${file}`, sqlite: engine, close: () => db.destroy() };
 }
 
 function openPostgres(databaseUrl: string): AppDatabase {

@@ -46,10 +46,11 @@ async function mergeCollection<T extends CollectionTable>(
   userId: string,
   pushed: readonly RecordOf[T][],
   changedAt: number,
+  sqlite: AppDatabase['sqlite'],
 ) {
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
   const winners = pushed.filter((record) => later(record, stored.get(record.id)));
-  await writeRecords(trx, table, userId, winners, changedAt);
+  await writeRecords(trx, table, userId, winners, changedAt, sqlite);
   for (const record of winners) stored.delete(record.id);
   // What is left are the stored versions that beat a pushed one.
   return { losers: stored, winners };
@@ -70,6 +71,7 @@ async function mergeSetLists(
   winningExercises: readonly ExerciseRecord[],
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
+  sqlite: AppDatabase['sqlite'],
 ) {
   if (winningExercises.length === 0) return [];
   const winners = new Set(winningExercises.map((exercise) => exercise.id));
@@ -97,7 +99,7 @@ async function mergeSetLists(
     const stored = current.get(listed.set.id);
     return stored === undefined || !sameSet(stored, listed);
   });
-  await writeListedSets(trx, userId, changed, changedAt);
+  await writeListedSets(trx, userId, changed, changedAt, sqlite);
   return touched;
 }
 
@@ -113,10 +115,11 @@ export function syncUser(
     const serverTimestamp = microsToStamp(changedAt);
     if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
-    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt);
-    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt);
-    const touched = await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt);
-    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt);
+    const { sqlite } = database;
+    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt, sqlite);
+    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite);
+    const touched = await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt, sqlite);
+    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt, sqlite);
     await setChangeClock(trx, userId, changedAt);
 
     // Everything this sync wrote carries `changedAt` and every earlier write an earlier time (the change
