@@ -1,7 +1,7 @@
 // How often the user trained on each weekday in the last 30 days, and how the top completed load of one
 // exercise developed, drawn from the logs on every notification of the training state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
@@ -35,7 +35,12 @@ export function StatisticsView() {
 
   const bars = frequencyBars(workouts.getWeeklyFrequency());
   const names = workouts.getUniqueExerciseNamesFromLogs();
-  const points = selectedName === undefined ? [] : workouts.getExerciseWeightProgress(selectedName);
+  // Years of logs make thousands of points: read again only when the logs (replaced whole) or the choice change.
+  const { logs } = workouts;
+  const points = useMemo(
+    () => (selectedName === undefined || logs.length === 0 ? [] : workouts.getExerciseWeightProgress(selectedName)),
+    [workouts, logs, selectedName],
+  );
 
   return (
     <View style={styles.page}>
@@ -166,7 +171,11 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
   const family = useCurrentFont();
   const [width, setWidth] = useState(0);
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  const geometry = width > 0 ? weightChartGeometry(points.map((point) => point.weight), width, CHART_HEIGHT) : undefined;
+  const weights = useMemo(() => points.map((point) => point.weight), [points]);
+  const geometry = useMemo(
+    () => (width > 0 ? weightChartGeometry(weights, width, CHART_HEIGHT) : undefined),
+    [weights, width],
+  );
   return (
     <View
       style={styles.canvas}

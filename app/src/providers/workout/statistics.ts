@@ -132,11 +132,17 @@ class LogHistory {
     return this._unread === 0;
   }
 
-  /** Reads the summaries of up to `count` logs from `from` on; the index to go on from, or undefined when done. */
+  /**
+   * Reads the summaries of up to `count` logs from `from` on; the index to go on from, or undefined when
+   * done, the name list and the index by name then made too (what opening the statistics asks for first).
+   */
   readSummaries(from: number, count: number): number | undefined {
     const end = Math.min(this._logs.length, from + count);
     for (let index = from; index < end; index++) this._entries(index);
-    return end < this._logs.length ? end : undefined;
+    if (end < this._logs.length) return end;
+    this.sortedNames();
+    this._byKey();
+    return undefined;
   }
 
   private readonly _nameOf = (name: string): EntryName => {
