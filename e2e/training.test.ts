@@ -180,11 +180,11 @@ test('a session from the dashboard to its log, and an abandoned one that stores 
   await rest.waitFor({ state: 'detached' });
 
   await tickSet(page, 'Supino Reto', 2);
-  await page.getByText('70s', { exact: true }).waitFor(); // the raised total stays
+  await page.getByText('60s', { exact: true }).waitFor(); // the raise was for that rest: the exercise's own 60 s again
   await page.getByRole('button', { name: 'Rosca Direta' }).click();
   await tickSet(page, 'Rosca Direta', 1);
   await page.clock.runFor(3000);
-  await page.getByText('67s', { exact: true }).waitFor();
+  await page.getByText('57s', { exact: true }).waitFor();
   const elapsed = await elapsedShown(page);
   assert.match(await page.getByText(/^Tempo: /).textContent() ?? '', /Volume: 585 kg$/);
 

@@ -38,6 +38,8 @@ const PAGES: Record<PageName, ComponentType> = {
   WorkoutPlayer: lazyPage('WorkoutPlayer'),
   ExerciseEdit: lazyPage('ExerciseEdit'),
   Statistics: lazyPage('Statistics'),
+  History: lazyPage('History'),
+  Session: lazyPage('Session'),
 };
 
 export type Log = (line: string) => void;
@@ -140,6 +142,8 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
           <Stack.Screen name="WorkoutPlayer" component={PAGES.WorkoutPlayer} />
           <Stack.Screen name="ExerciseEdit" component={PAGES.ExerciseEdit} />
           <Stack.Screen name="Statistics" component={PAGES.Statistics} />
+          <Stack.Screen name="History" component={PAGES.History} />
+          <Stack.Screen name="Session" component={PAGES.Session} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

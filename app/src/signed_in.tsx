@@ -13,7 +13,9 @@ import { AIAssistantView } from './views/ai_assistant_view';
 import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
+import { HistoryView } from './views/history_view';
 import type { PageName } from './views/navigation';
+import { SessionView } from './views/session_view';
 import { SettingsView } from './views/settings_view';
 import { StatisticsView } from './views/statistics_view';
 import { WorkoutDetailsView } from './views/workout_details_view';
@@ -111,6 +113,8 @@ export const PAGES: Record<PageName, ComponentType> = {
   WorkoutPlayer: inGestureRoot(WorkoutPlayerView as ComponentType),
   ExerciseEdit: inGestureRoot(ExerciseEditView as ComponentType),
   Statistics: inGestureRoot(StatisticsView as ComponentType),
+  History: inGestureRoot(HistoryView as ComponentType),
+  Session: inGestureRoot(SessionView as ComponentType),
 };
 
 const styles = StyleSheet.create({

@@ -13,6 +13,7 @@ export const AI_ERROR_CODES = {
   providerUnreachable: 'provider_unreachable',
   invalidAnswer: 'invalid_answer',
   providerFailure: 'provider_failure',
+  busy: 'busy',
 } as const;
 
 export type AiErrorCode = (typeof AI_ERROR_CODES)[keyof typeof AI_ERROR_CODES];

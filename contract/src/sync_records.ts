@@ -4,7 +4,18 @@
 // field by field, held to this table by its tests. The table has no dependency, so the app can import
 // it without bundling a schema library.
 
-export type SyncFieldKind = 'id' | 'text' | 'optionalText' | 'flag' | 'integer' | 'real' | 'stamp';
+// The optional kinds were added after the first devices and servers shipped: a record that lacks such a
+// field (written by an older end) reads as its default, null or false.
+export type SyncFieldKind =
+  | 'id'
+  | 'text'
+  | 'optionalText'
+  | 'flag'
+  | 'optionalFlag'
+  | 'integer'
+  | 'optionalInteger'
+  | 'real'
+  | 'stamp';
 
 export const SYNC_RECORD_FIELDS = {
   workout: {
@@ -26,6 +37,8 @@ export const SYNC_RECORD_FIELDS = {
     deleted: 'flag',
     createdAt: 'stamp',
     updatedAt: 'stamp',
+    // seconds of rest after a set of this exercise; null for the default
+    restSeconds: 'optionalInteger',
   },
   exerciseSet: {
     id: 'id',
@@ -48,6 +61,8 @@ export const SYNC_RECORD_FIELDS = {
     logDetails: 'text',
     createdAt: 'stamp',
     updatedAt: 'stamp',
+    // a session the user removed: kept as a tombstone so the removal reaches every device
+    deleted: 'optionalFlag',
   },
 } as const satisfies Record<string, Record<string, SyncFieldKind>>;
 
@@ -76,7 +91,9 @@ interface WireValues<Real> {
   text: string;
   optionalText: string | null;
   flag: boolean;
+  optionalFlag: boolean;
   integer: number;
+  optionalInteger: number | null;
   real: Real;
   stamp: string;
 }

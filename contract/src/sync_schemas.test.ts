@@ -11,6 +11,7 @@ const records = syncRecordSchemas({
   id: z.string().min(1),
   optionalText: z.string().nullable(),
   flag: z.boolean(),
+  optionalFlag: z.boolean().nullish().transform((value) => value === true),
   stamp: z.string().regex(/^\d{4}-\d\d-\d\dT/),
 });
 
@@ -45,7 +46,17 @@ describe('sync record schemas', () => {
     const nullable = (schema: z.ZodObject) =>
       Object.keys(schema.shape).filter((key) => schema.shape[key]!.safeParse(null).success);
     assert.deepEqual(nullable(workout), ['timeOfDay']);
-    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle']);
-    assert.deepEqual(nullable(workoutLog), ['workoutId']);
+    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle', 'restSeconds']);
+    assert.deepEqual(nullable(workoutLog), ['workoutId', 'deleted']);
+  });
+
+  it('read a record from an end that predates the rest time and removed sessions as their defaults', () => {
+    const { exercise, workoutLog } = records;
+    const older = { id: 'e1', workoutId: 'w1', name: 'Supino', description: null, gifUrl: null, targetMuscle: null };
+    const stamps = { createdAt: T, updatedAt: T };
+    assert.equal(exercise.parse({ ...older, deleted: false, ...stamps }).restSeconds, null);
+    assert.equal(exercise.safeParse({ ...older, deleted: false, ...stamps, restSeconds: 90.5 }).success, false);
+    const log = { id: 'l1', workoutId: null, workoutName: 'A', startedAt: T, endedAt: T, logDetails: '[]', ...stamps };
+    assert.equal(workoutLog.parse(log).deleted, false);
   });
 });

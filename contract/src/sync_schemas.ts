@@ -10,7 +10,9 @@ export interface SyncFieldSchemas {
   text: z.ZodType;
   optionalText: z.ZodType;
   flag: z.ZodType;
+  optionalFlag: z.ZodType;
   integer: z.ZodType;
+  optionalInteger: z.ZodType;
   real: z.ZodType;
   stamp: z.ZodType;
 }
@@ -19,6 +21,12 @@ export interface SyncFieldSchemas {
 export const COMMON_FIELD_SCHEMAS = {
   text: z.string(),
   integer: z.number().int(),
+  // missing (an older end) or null: the default
+  optionalInteger: z
+    .number()
+    .int()
+    .nullish()
+    .transform((value) => value ?? null),
   real: z.number(),
 } as const;
 

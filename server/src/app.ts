@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,7 +13,7 @@ import { authRoutes } from './routes/auth';
 import { exerciseRoutes } from './routes/exercises';
 import { syncRoutes } from './routes/sync';
 import type { Settings } from './settings';
-import { registerWebApp } from './web_app';
+import { gifHostsOf, registerSecurityHeaders, registerWebApp } from './web_app';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,16 +60,54 @@ function loggerOptions(settings: Settings, stream: Writable | undefined): Fastif
   };
 }
 
+/** One peer cannot take every connection: beyond `max` open ones from its address, new ones are closed at once. */
+function limitConnectionsPerAddress(server: Server, max: number): void {
+  if (max === 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the whole server (routes, web app, error answers) without listening. */
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const ownsDatabase = deps.database === undefined;
   const database = deps.database ?? openDatabase(settings);
 
-  const app = fastify({ logger: loggerOptions(settings, deps.logStream), trustProxy: settings.trustProxy });
+  const seconds = (value: number) => Math.round(value * 1000);
+  const requestTimeout = seconds(settings.requestTimeoutSeconds);
+  const app = fastify({
+    logger: loggerOptions(settings, deps.logStream),
+    trustProxy: settings.trustProxy,
+    // A client that opens connections and sends nothing, or sends a body a byte at a time, must not hold a
+    // file descriptor for long: headers and whole requests have deadlines, idle connections are closed.
+    connectionTimeout: seconds(settings.connectionTimeoutSeconds),
+    keepAliveTimeout: seconds(settings.keepAliveTimeoutSeconds),
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(seconds(settings.headersTimeoutSeconds), requestTimeout),
+      // Deadlines are checked this often; Node's 30 s would let a slow request run well past its own.
+      connectionsCheckingInterval: Math.min(1000, seconds(settings.headersTimeoutSeconds)),
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   app.decorate('settings', settings);
   app.decorate('database', database);
   app.decorateRequest('userId', '');
+  app.decorateRequest('tokenHash', '');
   if (ownsDatabase) app.addHook('onClose', () => database.close());
   // API answers are compressed as they are sent (a first sync's answer runs to megabytes of JSON); the web
   // app's files come precompressed from the export and pass through untouched.
@@ -85,17 +125,24 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     return reply.code(500).send({ error: messages.internal });
   });
 
+  const catalog = deps.catalog ?? loadCatalog({ file: settings.catalogFile });
+  await registerSecurityHeaders(app, [...settings.gifImageHosts, ...gifHostsOf(catalog.all().map((entry) => entry.gifUrl))]);
+
   await app.register(authRoutes, { database, settings, now });
 
-  const catalog = deps.catalog ?? loadCatalog({ file: settings.catalogFile });
   const aiProvider = deps.aiProvider ?? createAiProvider(settings, catalog);
+  if (!deps.aiProvider && aiProvider.close) app.addHook('onClose', () => aiProvider.close!());
 
   // Everything registered in this scope needs a valid bearer token; request.userId is the signed-in user.
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticateHook(database.db, now));
-    await signedIn.register(syncRoutes, { database, now });
+    await signedIn.register(syncRoutes, { database, now, settings });
     await signedIn.register(exerciseRoutes, { catalog });
-    await signedIn.register(aiRoutes, { provider: aiProvider });
+    await signedIn.register(aiRoutes, {
+      provider: aiProvider,
+      maxImagePixels: settings.aiMaxImagePixels,
+      maxInFlight: settings.aiWorkers + settings.aiMaxWaiting,
+    });
   });
 
   await registerWebApp(app, settings.webDir);

@@ -20,10 +20,43 @@ export interface Settings {
   logLevel: string;
   /** TRUST_PROXY: take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
-  /** LOGIN_MAX_FAILURES_PER_EMAIL / _PER_ADDRESS within LOGIN_WINDOW_MINUTES; then 429 until the window ends. */
+  /**
+   * Failed sign-ins within LOGIN_WINDOW_MINUTES before 429 until the window ends: LOGIN_MAX_FAILURES_PER_EMAIL
+   * for one e-mail from one address, LOGIN_MAX_FAILURES_PER_ADDRESS from one address over all e-mails, and
+   * LOGIN_MAX_FAILURES_PER_EMAIL_ALL_ADDRESSES for one e-mail from everywhere (guesses spread over many addresses).
+   */
   loginMaxFailuresPerEmail: number;
   loginMaxFailuresPerAddress: number;
+  loginMaxFailuresPerEmailAllAddresses: number;
   loginWindowMinutes: number;
+  /** REGISTER_MAX_PER_ADDRESS accounts from one address within REGISTER_WINDOW_MINUTES; then 429. */
+  registerMaxPerAddress: number;
+  registerWindowMinutes: number;
+  /** MAX_SESSIONS_PER_USER: live sign-ins kept per user; a new one revokes the oldest beyond it. */
+  maxSessionsPerUser: number;
+  /** SYNC_BODY_LIMIT_MB: the largest sync request; the app pushes a long history in batches well below it. */
+  syncBodyLimitMb: number;
+  /** SYNC_MAX_LARGE_IN_FLIGHT: syncs over 64 KB handled at once; one more is answered 503 with Retry-After. */
+  syncMaxLargeInFlight: number;
+  /** MAX_CONNECTIONS: open connections; further ones are closed at once. */
+  maxConnections: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections from one peer address (0: no limit; raise it behind a proxy). */
+  maxConnectionsPerAddress: number;
+  /** HEADERS_TIMEOUT_SECONDS / REQUEST_TIMEOUT_SECONDS: time to receive a request's headers / the whole request. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** KEEP_ALIVE_TIMEOUT_SECONDS: how long an idle kept-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** CONNECTION_TIMEOUT_SECONDS: a connection silent this long is closed (longer than an AI request may take). */
+  connectionTimeoutSeconds: number;
+  /** AI_WORKERS, AI_MAX_WAITING, AI_TIMEOUT_SECONDS: the offline AI's worker threads, queue and time limit. */
+  aiWorkers: number;
+  aiMaxWaiting: number;
+  aiTimeoutSeconds: number;
+  /** AI_MAX_IMAGE_MEGAPIXELS: the largest photo, by the pixel count its header declares. */
+  aiMaxImagePixels: number;
+  /** GIF_IMAGE_HOSTS: hosts the web app may show images from, besides itself and the catalogue's GIF hosts. */
+  gifImageHosts: string[];
   /** AI_PROVIDER: which AI service generates workouts ("local" works offline). */
   aiProvider: string;
   /** AI_BASE_URL, AI_API_KEY, AI_MODEL: the remote AI service, when AI_PROVIDER names one. No key is built in. */
@@ -76,6 +109,16 @@ function flag(env: Environment, name: string): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+// A host as a Content-Security-Policy source: "media.example.com", "*.example.com", with an optional port.
+const CSP_HOST = /^(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
+
+function hostList(env: Environment, name: string, fallback: string): string[] {
+  const hosts = (text(env, name) ?? fallback).split(/[\s,]+/).filter((host) => host !== '');
+  const bad = hosts.find((host) => !CSP_HOST.test(host));
+  if (bad !== undefined) throw new SettingsError(`${name} must list host names separated by commas, got "${bad}"`);
+  return hosts;
+}
+
 /** Reads the settings from an environment map (process.env in production, a plain object in tests). */
 export function loadSettings(env: Environment): Settings {
   return {
@@ -89,7 +132,24 @@ export function loadSettings(env: Environment): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     loginMaxFailuresPerEmail: integer(env, 'LOGIN_MAX_FAILURES_PER_EMAIL', 5, 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+    loginMaxFailuresPerEmailAllAddresses: integer(env, 'LOGIN_MAX_FAILURES_PER_EMAIL_ALL_ADDRESSES', 50, 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1_000_000),
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1, 1_000_000),
+    registerWindowMinutes: integer(env, 'REGISTER_WINDOW_MINUTES', 60, 1, 1_000_000),
+    maxSessionsPerUser: integer(env, 'MAX_SESSIONS_PER_USER', 5, 1, 1000),
+    syncBodyLimitMb: positiveNumber(env, 'SYNC_BODY_LIMIT_MB', 8),
+    syncMaxLargeInFlight: integer(env, 'SYNC_MAX_LARGE_IN_FLIGHT', 2, 1, 1000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    headersTimeoutSeconds: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10),
+    requestTimeoutSeconds: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+    keepAliveTimeoutSeconds: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    connectionTimeoutSeconds: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 120),
+    aiWorkers: integer(env, 'AI_WORKERS', 2, 1, 64),
+    aiMaxWaiting: integer(env, 'AI_MAX_WAITING', 4, 0, 1000),
+    aiTimeoutSeconds: positiveNumber(env, 'AI_TIMEOUT_SECONDS', 60),
+    aiMaxImagePixels: Math.round(positiveNumber(env, 'AI_MAX_IMAGE_MEGAPIXELS', 24) * 1_000_000),
+    gifImageHosts: hostList(env, 'GIF_IMAGE_HOSTS', '*.giphy.com'),
     aiProvider: text(env, 'AI_PROVIDER') ?? 'local',
     aiBaseUrl: text(env, 'AI_BASE_URL'),
     aiApiKey: text(env, 'AI_API_KEY'),

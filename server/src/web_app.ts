@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './errors';
@@ -25,6 +26,53 @@ function setHeaders(response: { setHeader(name: string, value: string): unknown 
   response.setHeader('Cache-Control', cacheControlFor(filePath));
   // The same address answers brotli, gzip or plain bytes by the request's Accept-Encoding.
   response.setHeader('Vary', 'Accept-Encoding');
+}
+
+/** The hosts of the catalogue's GIF addresses, so that the pictures an operator configured may be shown. */
+export function gifHostsOf(gifUrls: Iterable<string | null>): string[] {
+  const hosts = new Set<string>();
+  for (const gifUrl of gifUrls) {
+    if (!gifUrl) continue;
+    try {
+      const url = new URL(gifUrl);
+      if (url.protocol === 'https:' || url.protocol === 'http:') hosts.add(`${url.protocol}//${url.host}`);
+    } catch {
+      // Not an address a browser would load either.
+    }
+  }
+  return [...hosts].sort();
+}
+
+/**
+ * Security headers on every answer, the web app's pages foremost: its own scripts and fonts, the store's
+ * WebAssembly (compiled by the page, hence 'wasm-unsafe-eval'), inline styles (react-native-web writes its
+ * style sheet at run time), and images from the server and the GIF hosts. No cross-origin isolation: it
+ * would block the GIFs of other hosts.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, imageHosts: readonly string[]): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...imageHosts],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
 }
 
 /**

@@ -9,13 +9,14 @@ import { NO_EXERCISES_MESSAGE } from '../src/ai/local/note_reader';
 import { OpenAiProvider, refusedMessage } from '../src/ai/openai/openai_provider';
 import type { AiProvider } from '../src/ai';
 import { MESSAGES, aiRoutes } from '../src/routes/ai';
+import { POOL_MESSAGES } from '../src/ai/worker_pool';
 import { chatAnswer, startChatServer, type ChatServer } from './fixtures/ai/chat_server';
 import { HINT_EXAMPLE_NOTE, planPrompt, transcriptionPrompt } from './fixtures/ai/prompts';
 import { blankPhoto, heicBytes, multipartBody, sheetPhoto } from './fixtures/ai/uploads';
 
 const catalog = loadCatalog();
 
-async function appWith(provider: AiProvider, options: { maxUploadBytes?: number; log?: string[] } = {}): Promise<FastifyInstance> {
+async function appWith(provider: AiProvider, options: { maxUploadBytes?: number; maxInFlight?: number; log?: string[] } = {}): Promise<FastifyInstance> {
   const stream = new Writable({
     write(chunk, _encoding, done) {
       options.log?.push(String(chunk));
@@ -23,8 +24,16 @@ async function appWith(provider: AiProvider, options: { maxUploadBytes?: number;
     },
   });
   const app = Fastify({ logger: options.log ? { level: 'debug', stream } : false });
-  await app.register(aiRoutes, { provider, maxUploadBytes: options.maxUploadBytes });
+  await app.register(aiRoutes, { provider, maxUploadBytes: options.maxUploadBytes, maxInFlight: options.maxInFlight });
   return app;
+}
+
+/** Resolves once `condition` holds (the provider has been called, say); fails after 10 s. */
+async function until(condition: () => boolean): Promise<void> {
+  for (const deadline = Date.now() + 10_000; !condition(); ) {
+    if (Date.now() > deadline) assert.fail('the condition did not come true in 10 s');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 async function generate(app: FastifyInstance, fields: Parameters<typeof multipartBody>[0]) {
@@ -93,6 +102,52 @@ describe('POST /api/ai/generate', () => {
       else assert.match(error, message);
     });
   }
+
+  for (const [label, prompt] of [
+    ['the questionnaire notes', planPrompt({ notes: 'constructor, __proto__ e toString; dor no constructor' })],
+    ['the objective', planPrompt({ objective: 'constructor', frequency: 'constructor' })],
+    ['a note to transcribe', transcriptionPrompt('constructor\n1 constructor 3x10\n2 Supino reto 4x10 __proto__\nhasOwnProperty')],
+  ] as const) {
+    it(`answers "constructor" and other names of object members in ${label} like any other word`, async () => {
+      const response = await generate(app, { prompt });
+      assert.equal(response.statusCode, 200, response.body);
+      assert.ok(response.json().data.workouts.length > 0);
+    });
+  }
+
+  it('answers 503 with Retry-After, before reading the upload, while its requests in flight are all taken', async () => {
+    let release: () => void = () => undefined;
+    const calls: string[] = [];
+    const holding: AiProvider = {
+      name: 'lento',
+      generate: async ({ prompt }) => {
+        calls.push(prompt);
+        await new Promise<void>((resolve) => (release = resolve));
+        return { workouts: [] };
+      },
+    };
+    const busy = await appWith(holding, { maxInFlight: 1 });
+    try {
+      const first = generate(busy, { prompt: planPrompt() });
+      await until(() => calls.length === 1);
+      assert.equal(calls.length, 1);
+      const refused = await generate(busy, { prompt: planPrompt(), file: await sheetPhoto(['1 Supino 4x10']) });
+      assert.equal(refused.statusCode, 503);
+      assert.deepEqual(refused.json(), { error: POOL_MESSAGES.busy });
+      assert.equal(refused.headers['retry-after'], '10');
+      assert.equal(calls.length, 1);
+      release();
+      assert.equal((await first).statusCode, 200);
+      // Its place is free again.
+      const third = generate(busy, { prompt: planPrompt() });
+      await until(() => calls.length === 2);
+      release();
+      assert.equal((await third).statusCode, 200);
+    } finally {
+      release();
+      await busy.close();
+    }
+  });
 
   it('answers an unexpected fault of the provider with 502 and a Portuguese error', async () => {
     const faulty = await appWith({ name: 'defeituoso', generate: async () => { throw new TypeError('x is undefined'); } });

@@ -189,4 +189,19 @@ Costas
       });
     }
   });
+
+  it('stops reading at its caps: 14 workouts of 40 exercises, whatever follows', () => {
+    const restarting = transcribe(Array(6000).fill('1 Supino 4x10').join('\n'));
+    assert.deepEqual(restarting.workouts.map((workout) => workout.exercises.length), Array(14).fill(1));
+    const long = transcribe(Array.from({ length: 100 }, (_, i) => `${i + 1}. Rosca direta 3x12`).join('\n'));
+    assert.equal(long.workouts[0]!.exercises.length, 40);
+  });
+
+  it('gives up on a note of thousands of lines of prose with the same 422', () => {
+    assert.throws(() => transcribeNote(Array(6000).fill('palavras soltas sem exercício nenhum aqui').join('\n'), catalog), (error: unknown) => {
+      assert.ok(error instanceof AiError);
+      assert.equal(error.message, NO_EXERCISES_MESSAGE);
+      return true;
+    });
+  });
 });

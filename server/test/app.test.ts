@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import { EVERYTHING, postSync, syncBody } from './support/sync_client';
+import { gifHostsOf } from '../src/web_app';
 
 const sqlite = backends[0]!;
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -42,6 +43,25 @@ describe('the web app and the error answers', () => {
       assert.match(response.headers['content-type'] as string, type, url);
       assert.equal(response.headers['cross-origin-embedder-policy'], undefined, url);
       assert.equal(response.headers['cross-origin-opener-policy'], undefined, url);
+    }
+  });
+
+  it('sends security headers, with a policy that lets the app run and show GIFs from their hosts', async () => {
+    for (const url of ['/', '/treinos/123', '/_expo/app.js', '/api/unknown']) {
+      const { headers } = await server.app.inject({ method: 'GET', url });
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      const policy = new Map(
+        String(headers['content-security-policy']).split(';').map((directive) => {
+          const [name, ...sources] = directive.trim().split(/\s+/);
+          return [name!, sources];
+        }),
+      );
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], url);
+      assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', '*.giphy.com'], url);
+      assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'self'"], url);
     }
   });
 
@@ -91,6 +111,7 @@ describe('the web app and the error answers', () => {
       logDetails: details,
       createdAt: '2025-03-01T08:00:00.000',
       updatedAt: '2025-03-01T08:00:00.000',
+      deleted: false,
     }));
     const body = syncBody(EVERYTHING, { workoutLogs });
     assert.ok(JSON.stringify(body).length > 2 * 1024 * 1024);
@@ -167,5 +188,14 @@ describe('the catalogue and AI routes of the running app', () => {
     assert.equal(generated.statusCode, 200, generated.body);
     assert.equal(generated.json().provider, 'local');
     assert.match(generated.body, /"weight":20\.0/);
+  });
+});
+
+describe('the GIF hosts the web app may show', () => {
+  it('are the hosts of the catalogue\'s http and https addresses, once each', () => {
+    assert.deepEqual(
+      gifHostsOf(['https://media.example.com/a.gif', null, 'https://media.example.com/b.gif', 'http://gifs.local:9000/c.gif', 'javascript:alert(1)', 'não é endereço']),
+      ['http://gifs.local:9000', 'https://media.example.com'],
+    );
   });
 });

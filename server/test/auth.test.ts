@@ -63,12 +63,45 @@ for (const backend of backends) {
       ['a blank name', { name: '   ', email: 'caio@x.com', password: 'segredo1' }, 'Informe o seu nome.'],
       ['a number as name', { name: 7, email: 'caio@x.com', password: 'segredo1' }, 'Informe o seu nome.'],
       ['a body that is not an object', ['caio@x.com'], 'Requisição inválida.'],
+      ['the e-mail "@"', { name: 'Caio', email: '@', password: 'segredo1' }, 'Insira um e-mail válido'],
+      ['an e-mail without a domain', { name: 'Caio', email: 'caio@', password: 'segredo1' }, 'Insira um e-mail válido'],
+      ['an e-mail without a dot in its domain', { name: 'Caio', email: 'caio@localhost', password: 'segredo1' }, 'Insira um e-mail válido'],
+      ['an e-mail with a blank inside', { name: 'Caio', email: 'caio souza@x.com', password: 'segredo1' }, 'Insira um e-mail válido'],
+      ['an e-mail of 255 characters', { name: 'Caio', email: `${'c'.repeat(60)}@${'x'.repeat(190)}.com`, password: 'segredo1' }, 'Insira um e-mail válido'],
+      ['a name of 101 characters', { name: 'N'.repeat(101), email: 'caio@x.com', password: 'segredo1' }, 'O nome deve ter no máximo 100 caracteres.'],
+      ['a name of 100 KB', { name: 'N'.repeat(100_000), email: 'caio@x.com', password: 'segredo1' }, 'A requisição é grande demais.'],
+      ['a password of 1025 characters', { name: 'Caio', email: 'caio@x.com', password: 'p'.repeat(1025) }, 'A senha deve ter no máximo 1024 caracteres.'],
+      ['a NUL in the name', { name: 'Ca\u0000io', email: 'caio@x.com', password: 'segredo1' }, 'O texto contém um caractere inválido.'],
+      ['a NUL in the e-mail', { name: 'Caio', email: 'caio\u0000@x.com', password: 'segredo1' }, 'O texto contém um caractere inválido.'],
+      ['a lone surrogate in the name', { name: 'Caio \ud83c', email: 'caio@x.com', password: 'segredo1' }, 'O texto contém um caractere inválido.'],
+      ['a lone low surrogate in the password', { name: 'Caio', email: 'caio@x.com', password: 'segredo\udc00' }, 'O texto contém um caractere inválido.'],
     ];
     for (const [label, payload, message] of invalidRegistrations) {
-      it(`refuses a registration with ${label} (400)`, async () => {
+      it(`refuses a registration with ${label} (4xx) and creates no account`, async () => {
+        const before = await server.database.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
         const response = await post('/api/auth/register', payload);
-        assert.equal(response.statusCode, 400);
+        assert.equal(response.statusCode, message === 'A requisição é grande demais.' ? 413 : 400);
         assert.deepEqual(response.json(), { error: message });
+        const after = await server.database.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        assert.equal(Number(after.n), Number(before.n));
+      });
+    }
+
+    it('accepts a name of 100 characters, emoji counted as one', async () => {
+      const name = `${'N'.repeat(99)}🏋`;
+      const response = await post('/api/auth/register', { name, email: uniqueEmail('cem'), password: 'segredo1' });
+      assert.equal(response.statusCode, 201);
+      assert.equal(response.json().user.name, name);
+    });
+
+    for (const [label, payload] of [
+      ['a NUL in the e-mail', { email: 'ana\u0000@x.com', password: 'segredo1' }],
+      ['a lone surrogate in the password', { email: 'ana@x.com', password: '\ud800segredo' }],
+    ] as const) {
+      it(`refuses a sign-in with ${label} with 400`, async () => {
+        const response = await post('/api/auth/login', payload);
+        assert.equal(response.statusCode, 400);
+        assert.deepEqual(response.json(), { error: 'O texto contém um caractere inválido.' });
       });
     }
 
@@ -128,12 +161,12 @@ for (const backend of backends) {
       assert.deepEqual(expired.json(), { error: 'Sessão expirada. Entre novamente.' });
     });
 
-    it('refuses sign-in with 429 after 5 failures for one e-mail, even with the right password, until the window ends', async () => {
+    it('refuses sign-in with 429 after 5 failures for one e-mail from one address, even with the right password, until the window ends', async () => {
       const { email, password } = await registerUser(server.app);
       for (let attempt = 0; attempt < 5; attempt++) {
         assert.equal((await login(email, 'errada1', '10.0.1.1')).statusCode, 401);
       }
-      const blocked = await login(email.toUpperCase(), password, '10.0.1.2');
+      const blocked = await login(email.toUpperCase(), password, '10.0.1.1');
       assert.equal(blocked.statusCode, 429);
       assert.deepEqual(blocked.json(), { error: 'Muitas tentativas de entrada. Tente novamente em alguns minutos.' });
       assert.ok(Number(blocked.headers['retry-after']) > 0);
@@ -154,6 +187,81 @@ for (const backend of backends) {
       assert.equal((await login(email, password, '10.0.2.2')).statusCode, 200);
     });
 
+    it('checks at most 5 of 300 parallel sign-ins for one e-mail from one address, the right password among them', async () => {
+      const { email, password } = await registerUser(server.app);
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => login(email, i === 150 ? password : `errada${i}`, '10.0.4.1')),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      const checked = statuses.filter((status) => status === 401 || status === 200).length;
+      assert.ok(checked <= 5, `${checked} sign-ins were checked`);
+      assert.equal(statuses.filter((status) => status === 429).length, 300 - checked);
+      assert.ok(answers.filter((answer) => answer.statusCode === 429).every((answer) => Number(answer.headers['retry-after']) > 0));
+    });
+
+    it("does not lock the owner out of their own address by a stranger's five wrong passwords", async () => {
+      const { email, password } = await registerUser(server.app);
+      for (let attempt = 0; attempt < 5; attempt++) assert.equal((await login(email, 'errada1', '10.0.5.66')).statusCode, 401);
+      assert.equal((await login(email, password, '10.0.5.66')).statusCode, 429);
+      assert.equal((await login(email, password, '10.0.5.1')).statusCode, 200);
+    });
+
+    it('slows down guesses for one e-mail spread over many addresses: after 50, every address waits', async () => {
+      const { email, password } = await registerUser(server.app);
+      for (let attempt = 0; attempt < 50; attempt++) {
+        assert.equal((await login(email, 'errada1', `10.6.${Math.floor(attempt / 200)}.${attempt % 200}`)).statusCode, 401);
+      }
+      const blocked = await login(email, password, '10.0.6.250');
+      assert.equal(blocked.statusCode, 429);
+      clock += 15 * 60 * 1000;
+      assert.equal((await login(email, password, '10.0.6.250')).statusCode, 200);
+    });
+
+    it('spends a password check on an unknown e-mail as on a wrong password', async () => {
+      const { email } = await registerUser(server.app);
+      // Interleaved pairs, so that a busy machine slows both sides alike. Unchecked, an unknown e-mail
+      // was answered in about a tenth of the time.
+      const unknown: number[] = [];
+      const wrong: number[] = [];
+      const timed = async (into: number[], address: string) => {
+        const started = performance.now();
+        assert.equal((await login(address, 'errada1', `10.0.7.${into.length}`)).statusCode, 401);
+        into.push(performance.now() - started);
+      };
+      for (let pair = 0; pair < 8; pair++) {
+        await timed(unknown, uniqueEmail('ninguem'));
+        await timed(wrong, email);
+      }
+      const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+      assert.ok(median(unknown) > median(wrong) / 2, `unknown ${median(unknown)} ms, wrong ${median(wrong)} ms`);
+    });
+
+    it('revokes the token on sign-out with 204, and refuses sign-out without one', async () => {
+      const { token } = await registerUser(server.app);
+      const out = await server.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(out.statusCode, 204);
+      assert.equal((await postSync(server.app, token, syncBody(EVERYTHING))).status, 401);
+      const again = await server.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(again.statusCode, 401);
+      assert.equal((await server.app.inject({ method: 'POST', url: '/api/auth/logout' })).statusCode, 401);
+    });
+
+    it('keeps the 5 newest sessions of 30 sign-ins and revokes the older ones', async () => {
+      const { email, password, user } = await registerUser(server.app);
+      const tokens: string[] = [];
+      for (let signIn = 0; signIn < 30; signIn++) {
+        clock += 1000;
+        const response = await login(email, password, '10.0.8.1');
+        assert.equal(response.statusCode, 200);
+        tokens.push(response.json().token);
+      }
+      const sessions = await server.database.db.selectFrom('sessions').select('tokenHash').where('userId', '=', user.id).execute();
+      assert.equal(sessions.length, 5);
+      for (const [index, token] of tokens.entries()) {
+        assert.equal((await postSync(server.app, token, syncBody(EVERYTHING))).status, index >= 25 ? 200 : 401, `sign-in ${index + 1}`);
+      }
+    });
+
     it('shares the failure counts between two server instances on one database', async () => {
       const second = await buildApp(server.settings, { database: server.database, now });
       try {
@@ -168,11 +276,45 @@ for (const backend of backends) {
           });
           assert.equal(response.statusCode, 401);
         }
-        const blocked = await second.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+        const blocked = await second.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: '10.0.3.1' });
         assert.equal(blocked.statusCode, 429);
       } finally {
         await second.close();
       }
+    });
+  });
+}
+
+for (const backend of backends) {
+  describe(`registrations per address (${backend.name})`, { skip: backend.skip }, () => {
+    let server: TestServer;
+    let clock = Date.parse('2026-01-10T12:00:00Z');
+    before(async () => {
+      server = await startTestServer(backend, { now: () => clock, env: { REGISTER_MAX_PER_ADDRESS: '3', REGISTER_WINDOW_MINUTES: '60' } });
+    });
+    after(() => server?.close());
+
+    const register = (n: number, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Conta', email: `conta${n}.${Math.random().toString(36).slice(2)}@example.com`, password: 'segredo1' },
+        remoteAddress,
+      });
+    const users = async () =>
+      Number((await server.database.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+    it('refuses a fourth account from one address within the hour with 429, creating nothing', async () => {
+      for (let n = 0; n < 3; n++) assert.equal((await register(n, '10.9.0.1')).statusCode, 201);
+      const before = await users();
+      const refused = await register(3, '10.9.0.1');
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), { error: 'Muitas contas criadas a partir deste endereço. Tente novamente mais tarde.' });
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(await users(), before);
+      assert.equal((await register(4, '10.9.0.2')).statusCode, 201);
+      clock += 60 * 60 * 1000;
+      assert.equal((await register(5, '10.9.0.1')).statusCode, 201);
     });
   });
 }

@@ -222,7 +222,7 @@ describe('GET /api/exercises/search', () => {
   });
 
   it('refuses a repeated or overlong term in Portuguese', async () => {
-    for (const query of ['?term=a&term=b', `?term=${'a'.repeat(201)}`]) {
+    for (const query of ['?term=a&term=b', `?term=${'a'.repeat(81)}`, `?term=${'abcdefgh '.repeat(22)}`]) {
       const response = await search(query);
       assert.equal(response.statusCode, 400);
       assert.match(response.json().error, /termo de busca/);

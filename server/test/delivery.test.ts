@@ -80,6 +80,7 @@ describe('delivery of the web app and the API', () => {
       logDetails: '[{"name":"Supino reto","sets":[{"reps":10,"weight":20.0,"completed":true}]}]',
       createdAt: '2025-03-01T08:00:00.000',
       updatedAt: '2025-03-01T08:00:00.000',
+      deleted: false,
     }));
     await server.app.inject({
       method: 'POST', url: '/api/sync', headers: { authorization: `Bearer ${token}` },

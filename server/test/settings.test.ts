@@ -18,7 +18,24 @@ describe('settings', () => {
       trustProxy: false,
       loginMaxFailuresPerEmail: 5,
       loginMaxFailuresPerAddress: 20,
+      loginMaxFailuresPerEmailAllAddresses: 50,
       loginWindowMinutes: 15,
+      registerMaxPerAddress: 10,
+      registerWindowMinutes: 60,
+      maxSessionsPerUser: 5,
+      syncBodyLimitMb: 8,
+      syncMaxLargeInFlight: 2,
+      maxConnections: 2000,
+      maxConnectionsPerAddress: 100,
+      headersTimeoutSeconds: 10,
+      requestTimeoutSeconds: 30,
+      keepAliveTimeoutSeconds: 5,
+      connectionTimeoutSeconds: 120,
+      aiWorkers: 2,
+      aiMaxWaiting: 4,
+      aiTimeoutSeconds: 60,
+      aiMaxImagePixels: 24_000_000,
+      gifImageHosts: ['*.giphy.com'],
       aiProvider: 'local',
       aiBaseUrl: undefined,
       aiApiKey: undefined,
@@ -47,7 +64,7 @@ describe('settings', () => {
     assert.equal(settings.catalogFile, path.resolve('catalogo.json'));
   });
 
-  for (const [name, value] of [['PORT', '80a'], ['PORT', '70000'], ['TOKEN_TTL_DAYS', '0'], ['TOKEN_TTL_DAYS', '-1'], ['TRUST_PROXY', 'maybe']]) {
+  for (const [name, value] of [['PORT', '80a'], ['PORT', '70000'], ['TOKEN_TTL_DAYS', '0'], ['TOKEN_TTL_DAYS', '-1'], ['TRUST_PROXY', 'maybe'], ['GIF_IMAGE_HOSTS', "media.example.com; script-src *"], ['AI_WORKERS', '0']]) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => loadSettings({ [name!]: value }), new RegExp(name!));
     });

@@ -292,6 +292,12 @@ for (const backend of backends) {
       ['one workout id twice', (r) => syncBody(EVERYTHING, { ...r, workouts: [r.workouts[0]!, r.workouts[0]!] }), /workouts\[1\]\.id: .*duas vezes/],
       ['logDetails that is not a string', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, logDetails: [] as never }] }), /workoutLogs\[0\]\.logDetails/],
       ['workouts that is not a list', (r) => ({ ...syncBody(EVERYTHING, r), workouts: {} }), /workouts/],
+      ['a NUL in a workout name', (r) => syncBody(EVERYTHING, { ...r, workouts: [{ ...r.workouts[0]!, name: 'Treino\u0000A' }] }), /workouts\[0\]\.name: o texto contém um caractere inválido/],
+      ['a NUL in an id', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, id: 'log\u0000' }] }), /workoutLogs\[0\]\.id: o texto contém um caractere inválido/],
+      ['a NUL in an exercise description', (r) => syncBody(EVERYTHING, { ...r, exercises: [{ ...r.exercises[0]!, description: '\u0000' }] }), /exercises\[0\]\.description: o texto/],
+      ['a lone high surrogate in log details', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, logDetails: '[{"name":"\ud83c"}]' }] }), /workoutLogs\[0\]\.logDetails: o texto/],
+      ['a lone low surrogate in a GIF address', (r) => syncBody(EVERYTHING, { ...r, exercises: [{ ...r.exercises[0]!, gifUrl: 'https://x/\udc00.gif' }] }), /exercises\[0\]\.gifUrl: o texto/],
+      ['a NUL in the weekdays', (r) => syncBody(EVERYTHING, { ...r, workouts: [{ ...r.workouts[0]!, daysOfWeek: 'Monday\u0000' }] }), /workouts\[0\]\.daysOfWeek: o texto/],
     ];
     for (const [label, makeBody, message] of malformed) {
       it(`refuses a request with ${label} with 400 and writes nothing`, async () => {

@@ -23,7 +23,7 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
   serverTimestamp: stamp,
   workouts: fc.array(fc.record({ id: text, name: text, daysOfWeek: text, timeOfDay: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }), { maxLength: 3 }),
   exercises: fc.array(
-    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }),
+    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }) }),
     { maxLength: 3 },
   ),
   exerciseSets: fc.array(
@@ -31,7 +31,7 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
     { maxLength: 4 },
   ),
   workoutLogs: fc.array(
-    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp }),
+    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp, deleted: fc.boolean() }),
     { maxLength: 3 },
   ),
 });

@@ -1,4 +1,4 @@
-import { parseStrictDecimal, parseStrictInt } from './number_parse';
+import { loadFieldError, parseLoad, parseStrictDecimal, parseStrictInt } from './number_parse';
 
 describe('parseStrictInt', () => {
   it.each([
@@ -24,5 +24,26 @@ describe('parseStrictDecimal', () => {
 
   it.each(['', '10,5', '10.5kg', ' 10', 'Infinity', 'NaN', '.', '1.2.3', '1e400', '--1'])('does not read %j', (text) => {
     expect(parseStrictDecimal(text)).toBeUndefined();
+  });
+});
+
+describe('parseLoad', () => {
+  it.each([
+    ['12,5', 12.5], ['2,25', 2.25], ['12.5', 12.5], ['40', 40], ['0', 0], [',5', 0.5], ['5,', 5], [' 42,5 ', 42.5],
+    ['007,50', 7.5],
+  ])('reads %j as %p', (text, value) => {
+    expect(parseLoad(text)).toBe(value);
+  });
+
+  it.each(['', '   ', 'abc', '12,5kg', '1.000,5', '1,2,3', '-5', '+5', '1e3', ',', '.', 'NaN', '12 ,5'])(
+    'does not read %j',
+    (text) => {
+      expect(parseLoad(text)).toBeUndefined();
+    },
+  );
+
+  it('gives a message only to a text that is not a load', () => {
+    expect(loadFieldError('12,5')).toBeUndefined();
+    expect(loadFieldError('doze')).toBe('Digite a carga em kg, como 12,5');
   });
 });

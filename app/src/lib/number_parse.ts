@@ -18,3 +18,21 @@ export function parseStrictDecimal(text: string): number | undefined {
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }
+
+// A load as people here type it: "12,5" as often as "12.5". One separator, either one, digits on at least
+// one side; no sign (a load is never negative), no exponent and no thousands grouping ("1.000" would be
+// read as one kilogram by the point rule, so a second separator never parses).
+const LOAD = /^(?:[0-9]+(?:[.,][0-9]*)?|[.,][0-9]+)$/;
+
+/** The load in kilograms written in `text` (surrounding blanks allowed), or undefined when it is not one. */
+export function parseLoad(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!LOAD.test(trimmed)) return undefined;
+  const value = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** The message shown at a load field whose text is not a load; undefined when it reads. */
+export function loadFieldError(text: string): string | undefined {
+  return parseLoad(text) === undefined ? 'Digite a carga em kg, como 12,5' : undefined;
+}

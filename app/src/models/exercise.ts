@@ -60,6 +60,16 @@ export interface Exercise {
   updatedAt: DateTime;
   /** The planned sets in display order; may be empty. */
   sets: ExerciseSet[];
+  /** Seconds of rest after a set; absent for the default (`DEFAULT_REST_SECONDS`). */
+  restSeconds?: number;
+}
+
+/** The rest after a set of an exercise that has no rest time of its own. */
+export const DEFAULT_REST_SECONDS = 60;
+
+/** The rest after a set of `exercise`, in seconds. */
+export function restSecondsOf(exercise: Pick<Exercise, 'restSeconds'>): number {
+  return exercise.restSeconds ?? DEFAULT_REST_SECONDS;
 }
 
 export class Exercise {

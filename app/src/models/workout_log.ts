@@ -1,7 +1,7 @@
 import type { DateTime } from '../lib/date_time';
 import { AUTO_INCREMENT, defineRequiredFields } from './record_fields';
 
-/** One finished training session. Logs are never deleted one by one. */
+/** One finished training session. A session the user removes stays as a tombstone, so the removal syncs. */
 export interface WorkoutLog {
   id: string;
   /** The routine that was run; may be absent in logs received from the backend. */
@@ -14,6 +14,8 @@ export interface WorkoutLog {
   logDetailsJson: string;
   createdAt: DateTime;
   updatedAt: DateTime;
+  /** True once the user removed the session; absent (not removed) on every other. */
+  deleted?: boolean;
 }
 
 export class WorkoutLog {

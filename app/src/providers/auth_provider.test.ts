@@ -321,7 +321,7 @@ describe('AuthProvider.logout', () => {
     }
   });
 
-  it('wipes at once when everything was sent', async () => {
+  it('wipes at once when everything was sent, with no synchronisation, only the revocation of the token', async () => {
     const server = await TestHttpServer.start();
     try {
       const device = await setUp(server.url);
@@ -331,7 +331,7 @@ describe('AuthProvider.logout', () => {
       await device.sync.whenIdle();
       server.requests.length = 0;
       expect(await device.auth.logout()).toEqual({ loggedOut: true });
-      expect(server.requests).toEqual([]);
+      expect(server.requests.map((request) => request.url)).toEqual(['/api/auth/logout']);
     } finally {
       await server.stop();
     }
@@ -342,7 +342,9 @@ describe('AuthProvider.logout', () => {
     await device.auth.init();
     device.raw.db.exec('DROP TABLE workoutLogs');
     await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
-    await expect(device.auth.logout()).rejects.toThrow(/workoutLogs/);
+    // Matched by its message: the engine's error class comes from the native module, loaded once per worker,
+    // so when an earlier test file loaded it the error is not an instance of this file's Error.
+    await expect(device.auth.logout()).rejects.toMatchObject({ message: expect.stringMatching(/workoutLogs/) });
     expect(device.auth.isActionLoading).toBe(false);
   });
 });

@@ -95,7 +95,8 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
         const unsent = await this._unsentAfterLastTry();
         if (unsent !== undefined) return { loggedOut: false, ...unsent };
       }
-      await this._api.setToken(undefined); // no new synchronisation can start
+      // After the last synchronisation: the backend revokes the token, and no new synchronisation can start.
+      await this._api.logout();
       // One already under way would write its answer into the wiped store.
       await this._sync.whenIdle();
       await this._db.clearSession();

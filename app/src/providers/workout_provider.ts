@@ -20,6 +20,7 @@ import * as catalogue from './workout/catalogue';
 import { rescheduleReminders } from './workout/reminders';
 import { RestTimer } from './workout/rest_timer';
 import { WorkoutSession } from './workout/session';
+import { PersonalRecordsBook, type EstimatedMaxPoint, type ExerciseRecords, type RecordKind } from './workout/personal_records';
 import { LogStatistics, type WeightPoint } from './workout/statistics';
 
 export const DEFAULT_FONT_NAME = 'Outfit';
@@ -56,6 +57,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _rest: RestTimer;
   private readonly _session: WorkoutSession;
   private readonly _statistics: LogStatistics;
+  private readonly _records = new PersonalRecordsBook();
   private _rescheduling: Promise<void> = Promise.resolve();
   private _fontRead: Promise<string> | undefined;
 
@@ -159,7 +161,17 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   async refreshLogs(): Promise<void> {
     this._logs = await this._db.getAllLogs();
     this._statistics.setLogs(this.logs);
+    this._records.setLogs(this.logs);
     this.notifyListeners();
+  }
+
+  /**
+   * Removes a finished session: it leaves the history, the statistics, the records and the
+   * last-performance hint here at once, and other devices with their next synchronisation.
+   */
+  async deleteLog(id: string): Promise<void> {
+    await this._db.deleteLogSoft(id);
+    await this.refreshLogs();
   }
 
   createWorkout(name: string, daysOfWeek: string, timeOfDay?: string): Promise<Workout> {
@@ -168,6 +180,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   deleteWorkout(id: string): Promise<void> {
     return catalogue.deleteWorkout(this._host(), id);
+  }
+
+  /** Renames and reschedules a routine; its reminders follow. Gives the stored routine, or undefined. */
+  updateWorkout(id: string, schedule: catalogue.WorkoutSchedule): Promise<Workout | undefined> {
+    return catalogue.updateWorkout(this._host(), id, schedule);
   }
 
   addExercise(values: catalogue.NewExercise): Promise<void> {
@@ -280,11 +297,17 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._rest.start();
   }
 
+  /** "−10s": takes 10 seconds off the running rest and its total, never below 10 s. */
+  shortenRest(): void {
+    this._rest.shorten();
+  }
+
   stopRestTimer(): void {
     this._rest.stop();
   }
 
-  finishWorkout(): Promise<void> {
+  /** Stores the session's log and ends the session; resolves to the stored log (undefined without a session). */
+  finishWorkout(): Promise<WorkoutLog | undefined> {
     return this._session.finish();
   }
 
@@ -327,6 +350,21 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   getUniqueExerciseNamesFromLogs(): string[] {
     return this._statistics.getUniqueExerciseNamesFromLogs();
+  }
+
+  /** The heaviest load, best estimated maximum and best session volume of an exercise, from every log. */
+  getPersonalRecords(exerciseName: string): ExerciseRecords | undefined {
+    return this._records.recordsOf(exerciseName);
+  }
+
+  /** The records that a session set when it was done, by exercise key (lower-cased, trimmed name). */
+  getRecordsSetBy(logId: string): ReadonlyMap<string, readonly RecordKind[]> {
+    return this._records.recordsSetBy(logId);
+  }
+
+  /** The best estimated one-repetition maximum of each session of the exercise, oldest first. */
+  getEstimatedMaxProgress(exerciseName: string): EstimatedMaxPoint[] {
+    return this._records.estimatedMaxProgress(exerciseName);
   }
 
   getWeeklyFrequency(): Map<number, number> {

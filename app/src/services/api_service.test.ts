@@ -47,6 +47,29 @@ function ownHeaders(request: RecordedRequest): [string, string][] {
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
 
+describe('ApiService.logout', () => {
+  it('forgets the token and asks the backend to revoke it, as a JSON call with an empty object', async () => {
+    const { api, credentials } = client();
+    await api.setToken('T-7');
+    server.answer(204, '');
+    await api.logout();
+    expect([api.token, credentials.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+    expect(server.requests.map((request) => [request.method, request.url, request.body.toString('utf8')])).toEqual([
+      ['POST', '/api/auth/logout', '{}'],
+    ]);
+    expect(ownHeaders(server.requests[0]).at(-1)).toEqual(['Authorization', 'Bearer T-7']);
+  });
+
+  it('forgets the token without a backend to tell, and sends nothing without a token', async () => {
+    const { api } = client({ baseUrl: CLOSED_PORT_URL });
+    await api.setToken('T-8');
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(api.token).toBeUndefined();
+    await api.logout();
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('ApiService headers', () => {
   it('sends three headers without a token and the bearer token as a fourth, in this order', async () => {
     const { api } = client();

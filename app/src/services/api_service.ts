@@ -55,6 +55,8 @@ export interface ApiServiceOptions {
 }
 
 const CONNECTION_FAILURE = 'Não foi possível conectar ao servidor: ';
+// Signing out does not wait long for a backend that does not answer.
+const LOGOUT_TIMEOUT_MS = 5_000;
 
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -115,6 +117,24 @@ export class ApiService {
 
   register(name: string, email: string, password: string): Promise<AuthResult> {
     return this._authenticate('/api/auth/register', { name, email, password }, 201, 'Erro desconhecido.');
+  }
+
+  /**
+   * Signing out: forgets the token (in memory and in the credential storage, whose errors reach the caller)
+   * and asks the backend to revoke it. The backend's answer does not matter: without a connection the
+   * token simply runs out on its own.
+   */
+  async logout(): Promise<void> {
+    const headers = this._headers();
+    await this.setToken(undefined);
+    if (headers.Authorization === undefined) return;
+    try {
+      await withTimeout(Math.min(this._timeouts.jsonMs, LOGOUT_TIMEOUT_MS), (signal) =>
+        this._fetch(this.baseUrl + '/api/auth/logout', { method: 'POST', headers, body: '{}', signal }),
+      );
+    } catch {
+      // Ignored, as said above.
+    }
   }
 
   /** Sends the synchronisation request; "data" is the parsed answer. */

@@ -88,6 +88,21 @@ describe('accounts on the real backend', () => {
     await signIn(other, email);
     expect(other.auth.session?.id).toBe(phone.auth.session?.id);
   });
+
+  it('revokes the token on the backend at sign-out, after the last synchronisation', async () => {
+    const phone = await device();
+    await phone.auth.register('Bia', newEmail(), 'segredo1');
+    const token = phone.api.token!;
+    await phone.db.saveWorkout(newWorkout('Treino pendente'));
+    expect(await phone.auth.logout()).toEqual({ loggedOut: true });
+
+    const revoked = await nodeFetch(`${backend.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: writeJson(buildSyncRequest(DateTime.fromEpochMicros(0n), [], [], [])),
+    });
+    expect(revoked.status).toBe(401);
+  });
 });
 
 describe('synchronisation between two devices on the real backend', () => {

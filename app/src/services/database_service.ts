@@ -73,9 +73,11 @@ export class DatabaseService {
     return this._read((db) => selectFirst(db, EXERCISES, 'id = ?', [id]));
   }
 
-  /** Every log, newest `startedAt` first. */
+  /** Every log not removed, newest `startedAt` first. */
   getAllLogs(): Promise<WorkoutLog[]> {
-    return this._read((db) => selectRecords(db, WORKOUT_LOGS, '1', [], 'COALESCE(startedAt, 0) DESC, localId'));
+    return this._read((db) =>
+      selectRecords(db, WORKOUT_LOGS, 'COALESCE(deleted, 0) = 0', [], 'COALESCE(startedAt, 0) DESC, localId'),
+    );
   }
 
   async getSession(): Promise<UserSession | undefined> {
@@ -219,6 +221,16 @@ export class DatabaseService {
     });
   }
 
+  /** Marks the log removed; it stays stored so that the synchronisation carries the removal. */
+  deleteLogSoft(id: string): Promise<void> {
+    return this._write(async (tx) => {
+      const log = await selectFirst(tx, WORKOUT_LOGS, 'id = ?', [id]);
+      if (log === undefined || log.deleted === true) return;
+      log.deleted = true;
+      await this._saveChanged(tx, WORKOUT_LOGS, log);
+    });
+  }
+
   deleteExerciseSoft(id: string): Promise<void> {
     return this._write(async (tx) => {
       const exercise = await selectFirst(tx, EXERCISES, 'id = ?', [id]);
@@ -300,6 +312,8 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`,
     `INSERT INTO meta (key, value) VALUES ('changeSeq', 0)`,
   ],
+  // An exercise's own rest time (NULL: the default) and removed sessions (NULL: kept).
+  [`ALTER TABLE exercises ADD COLUMN restSeconds INTEGER`, `ALTER TABLE workoutLogs ADD COLUMN deleted INTEGER`],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -334,7 +348,15 @@ async function readSyncedChangeSeq(db: SqlExecutor): Promise<number> {
 
 // ---- Collections and their encoding ------------------------------------------------------------------
 
-type FieldKind = 'text' | 'optionalText' | 'boolean' | 'dateTime' | 'optionalDateTime' | 'sets';
+type FieldKind =
+  | 'text'
+  | 'optionalText'
+  | 'boolean'
+  | 'optionalTrue'
+  | 'optionalInteger'
+  | 'dateTime'
+  | 'optionalDateTime'
+  | 'sets';
 
 interface StoredRecord {
   localId: number;
@@ -386,6 +408,7 @@ const EXERCISES = collection('exercises', () => new Exercise(), {
   gifUrl: 'optionalText',
   id: 'text',
   name: 'text',
+  restSeconds: 'optionalInteger',
   sets: 'sets',
   targetMuscle: 'optionalText',
   updatedAt: 'dateTime',
@@ -394,6 +417,7 @@ const EXERCISES = collection('exercises', () => new Exercise(), {
 
 const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
   createdAt: 'dateTime',
+  deleted: 'optionalTrue',
   endedAt: 'dateTime',
   id: 'text',
   logDetailsJson: 'text',
@@ -512,6 +536,10 @@ function encodeField(kind: FieldKind, value: unknown): SqlValue {
       return value === undefined ? null : (value as string);
     case 'boolean':
       return value ? 1 : 0;
+    case 'optionalTrue':
+      return value === true ? 1 : 0;
+    case 'optionalInteger':
+      return value === undefined ? null : (value as number);
     case 'dateTime':
       return encodeDateTime(value as DateTime);
     case 'optionalDateTime':
@@ -536,6 +564,13 @@ function decodeRecord<R extends StoredRecord>(collection: Collection<R>, row: Sq
         break;
       case 'boolean':
         fields[field] = value !== null && Number(value) !== 0;
+        break;
+      case 'optionalTrue':
+        // a flag that most records never raise: absent unless set
+        if (value !== null && Number(value) !== 0) fields[field] = true;
+        break;
+      case 'optionalInteger':
+        if (value !== null) fields[field] = Number(value);
         break;
       case 'dateTime':
         fields[field] = decodeDateTime(value);

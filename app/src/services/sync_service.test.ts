@@ -26,7 +26,7 @@ const at = (text: string) => DateTime.parse(text);
 const SERVER_TIME = '2024-03-06T12:00:00.000';
 
 /** A signed-in device; `lastSync` absent means it has never synchronised. */
-async function setUp(options: { lastSync?: string; token?: string | null } = {}) {
+async function setUp(options: { lastSync?: string; token?: string | null; batchBytes?: number } = {}) {
   const store = await openTestStore();
   opened.push(store);
   const api = new ApiService({
@@ -39,7 +39,7 @@ async function setUp(options: { lastSync?: string; token?: string | null } = {})
   const session = Object.assign(new UserSession(), { id: 'u1', name: 'Ana', email: 'ana@example.com', token: 'tok' });
   if (options.lastSync !== undefined) session.lastSync = at(options.lastSync);
   await store.database.saveSession(session);
-  const sync = new SyncService({ database: store.database, api });
+  const sync = new SyncService({ database: store.database, api, batchBytes: options.batchBytes });
   return { ...store, db: store.database, api, sync };
 }
 
@@ -87,14 +87,15 @@ describe('the request', () => {
         `"workouts":[{"id":"${workout.id}","name":"Treino A - Peito","daysOfWeek":"Monday,Wednesday","timeOfDay":null,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:15:00.123456"}],' +
         `"exercises":[{"id":"${press.id}","workoutId":"${workout.id}","name":"Supino reto","description":"Barra livre","gifUrl":null,` +
-        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}],' +
+        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000",' +
+        '"restSeconds":null}],' +
         `"exerciseSets":[{"id":"${set1.id}","exerciseId":"${press.id}","setNumber":1,"reps":10,"weight":20.0,"completed":false,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"},' +
         `{"id":"${set2.id}","exerciseId":"${press.id}","setNumber":2,"reps":8,"weight":22.5,"completed":false,"deleted":false,` +
         '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"}],' +
         `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000",` +
         `"endedAt":"2024-03-04T19:05:00.000","logDetails":${JSON.stringify(log.logDetailsJson)},` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000"}]}',
+        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000","deleted":false}]}',
     );
     expect((await db.getSession())?.lastSync?.toIsoLocal()).toBe(SERVER_TIME);
   });
@@ -222,6 +223,71 @@ describe('reading the answer', () => {
     expect(await device.sync.performSync()).toMatchObject({ success: true });
     const stored = (await device.db.getWorkoutById(local.id))!;
     expect([stored.name, stored.localId]).toEqual(['Versão do servidor', local.localId]);
+  });
+});
+
+describe('a long history', () => {
+  // 40 logs of about 1 KB each, in requests of about 4 KB.
+  const BATCH_BYTES = 4000;
+  async function withHistory() {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000', batchBytes: BATCH_BYTES });
+    const workout = newWorkout('Treino A');
+    await device.db.saveWorkout(workout);
+    const logs = Array.from({ length: 40 }, (_, i) => newLog(workout, { logDetailsJson: `[${'"x",'.repeat(190)}"${i}"]` }));
+    for (const log of logs) await device.db.saveLog(log);
+    return { ...device, workout, logs };
+  }
+
+  /** Echoes each request with its own server time, one minute after the one before. */
+  function echoWithTimes(): Handler {
+    let minute = 0;
+    return (request, response) => {
+      const pushed = JSON.parse(request.body.toString('utf8')) as Record<string, Json[]>;
+      minute++;
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(json({ ...pushed, lastSyncTimestamp: undefined, serverTimestamp: `2024-03-06T12:${String(minute).padStart(2, '0')}:00.000` }));
+    };
+  }
+
+  it('goes up in several requests, each pulling from the time of the one before, and lands once', async () => {
+    const device = await withHistory();
+    server.handler = echoWithTimes();
+    expect(await device.sync.performSync()).toMatchObject({ success: true, workoutsCount: 1 });
+
+    const bodies = server.requests.map((request) => JSON.parse(request.body.toString('utf8')) as Record<string, Json[] | string>);
+    expect(bodies.length).toBeGreaterThanOrEqual(10);
+    for (const request of server.requests) expect(request.body.length).toBeLessThan(2 * BATCH_BYTES);
+    expect(bodies.map((body) => body.lastSyncTimestamp)).toEqual([
+      '2024-03-05T00:00:00.000',
+      ...bodies.slice(1).map((_, i) => `2024-03-06T12:${String(i + 1).padStart(2, '0')}:00.000`),
+    ]);
+    const sentLogs = bodies.flatMap((body) => idsOf(body.workoutLogs as Json[]));
+    expect(sentLogs).toEqual(device.logs.map((log) => log.id));
+    expect(bodies.flatMap((body) => idsOf(body.workouts as Json[]))).toEqual([device.workout.id]);
+    expect((await device.db.getSession())!.lastSync!.toIsoLocal()).toBe(`2024-03-06T12:${String(bodies.length).padStart(2, '0')}:00.000`);
+    expect(await device.sync.countUnsentChanges()).toBe(0);
+  });
+
+  it('writes nothing and marks nothing as sent when a later request fails, and sends it all next time', async () => {
+    const device = await withHistory();
+    const before = dumpStore(device.raw);
+    const echoing = echoWithTimes();
+    let calls = 0;
+    server.handler = (request, response) => {
+      if (++calls === 3) {
+        response.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(json({ error: 'Ocupado.' }));
+      } else echoing(request, response);
+    };
+    expect(await device.sync.performSync()).toEqual({ success: false, error: 'Ocupado.' });
+    expect(dumpStore(device.raw)).toEqual(before);
+    expect(await device.sync.countUnsentChanges()).toBe(41);
+
+    server.requests.length = 0;
+    server.handler = echoWithTimes();
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    const sentLogs = server.requests.flatMap((request) => idsOf(JSON.parse(request.body.toString('utf8')).workoutLogs));
+    expect(sentLogs).toEqual(device.logs.map((log) => log.id));
   });
 });
 

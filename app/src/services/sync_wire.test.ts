@@ -18,9 +18,10 @@ const records = {
     deleted: true,
     createdAt: T,
     updatedAt: T,
+    restSeconds: 90,
   },
   exerciseSet: { id: 's1', exerciseId: 'e1', setNumber: 2, reps: 12, weight: 20.5, completed: true, deleted: true, createdAt: T, updatedAt: T },
-  workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T },
+  workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true },
 } as const;
 
 type RecordName = keyof typeof records;
@@ -39,11 +40,12 @@ function answer(name?: RecordName, key?: string, value?: unknown) {
 const read = (data: unknown) => readSyncAnswer(data, async () => undefined);
 
 // A value of the wrong type for each kind, and what the reader says of it.
-const WRONG: Record<Exclude<SyncFieldKind, 'flag'>, [unknown, string]> = {
+const WRONG: Record<Exclude<SyncFieldKind, 'flag' | 'optionalFlag'>, [unknown, string]> = {
   id: [7, 'esperado um texto'],
   text: [7, 'esperado um texto'],
   optionalText: [7, 'esperado um texto ou null'],
   integer: [1.5, 'esperado um número inteiro'],
+  optionalInteger: ['90', 'esperado um número inteiro ou null'],
   real: ['20', 'esperado um número'],
   stamp: [7, 'esperado um texto'],
 };
@@ -53,7 +55,7 @@ const fields = (Object.keys(records) as RecordName[]).flatMap((name) =>
 );
 
 describe('reading the sync answer by the shared field table', () => {
-  it.each(fields.filter(([name, key, kind]) => kind !== 'flag' && !(name === 'exerciseSet' && key === 'exerciseId')))(
+  it.each(fields.filter(([name, key, kind]) => kind !== 'flag' && kind !== 'optionalFlag' && !(name === 'exerciseSet' && key === 'exerciseId')))(
     'checks %s.%s (%s)',
     async (name, key, kind) => {
       const [value, problem] = WRONG[kind as keyof typeof WRONG];
@@ -78,5 +80,16 @@ describe('reading the sync answer by the shared field table', () => {
       const written = kind === 'stamp' ? (value as { toIsoLocal(): string }).toIsoLocal() : value;
       expect([name, key, written]).toEqual([name, key, (records[name] as Record<string, unknown>)[key]]);
     }
+  });
+});
+
+describe('reading an answer from a server that predates the rest time and removed sessions', () => {
+  it('leaves the rest time absent and the session kept', async () => {
+    const body = answer();
+    const { restSeconds: _rest, ...exercise } = records.exercise;
+    const { deleted: _deleted, ...log } = records.workoutLog;
+    const received = await read({ ...body, exercises: [exercise], workoutLogs: [log] });
+    expect(received.exercises[0]).not.toHaveProperty('restSeconds');
+    expect(received.logs[0]).not.toHaveProperty('deleted');
   });
 });

@@ -49,6 +49,7 @@ function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
     deleted: exercise.deleted,
     createdAt: exercise.createdAt.toIsoLocal(),
     updatedAt: exercise.updatedAt.toIsoLocal(),
+    restSeconds: exercise.restSeconds ?? null,
   };
 }
 
@@ -76,6 +77,7 @@ function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
     logDetails: log.logDetailsJson,
     createdAt: log.createdAt.toIsoLocal(),
     updatedAt: log.updatedAt.toIsoLocal(),
+    deleted: log.deleted === true,
   };
 }
 
@@ -130,6 +132,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     log.logDetailsJson = fields.text('logDetails');
     log.createdAt = fields.dateTime('createdAt');
     log.updatedAt = fields.dateTime('updatedAt');
+    if (fields.flag('deleted')) log.deleted = true;
     return log;
   });
 
@@ -149,6 +152,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.deleted = fields.flag('deleted');
     exercise.createdAt = fields.dateTime('createdAt');
     exercise.updatedAt = fields.dateTime('updatedAt');
+    setOptional(exercise, 'restSeconds', fields.optionalInteger('restSeconds'));
     exercise.sets = sets;
     exercises.push(exercise);
   }
@@ -223,6 +227,14 @@ class Fields {
   integer(key: string): number {
     const value = this.values[key];
     if (typeof value !== 'number' || !Number.isInteger(value)) throw this._error(key, 'esperado um número inteiro');
+    return value;
+  }
+
+  /** An integer that may also be null or missing (both read as absent), as from a server that predates it. */
+  optionalInteger(key: string): number | undefined {
+    const value = this.values[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw this._error(key, 'esperado um número inteiro ou null');
     return value;
   }
 

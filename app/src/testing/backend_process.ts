@@ -42,6 +42,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       DATABASE_URL: '',
       WEB_DIR: path.join(dataDir, 'no-web-app'),
       LOG_LEVEL: 'warn',
+      // The suites register many accounts from this one address.
+      REGISTER_MAX_PER_ADDRESS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

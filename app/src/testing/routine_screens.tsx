@@ -83,6 +83,7 @@ export interface PlannedExercise {
   targetMuscle?: string;
   description?: string;
   gifUrl?: string;
+  restSeconds?: number;
   /** `[reps, weight]` per set. */
   sets: [number, number][];
 }

@@ -146,7 +146,20 @@ export function DashboardView() {
           </View>
         )}
 
-        <ThemedText style={[styles.section, styles.sectionHistory]}>HISTÓRICO RECENTE</ThemedText>
+        <View style={styles.sectionRow}>
+          <ThemedText style={[styles.section, styles.sectionHistory]}>HISTÓRICO RECENTE</ThemedText>
+          {logs.length > 0 && (
+            <Button
+              mode="text"
+              compact
+              textColor={colors.secondary}
+              onPress={() => void pages.open('History')}
+              labelStyle={[styles.seeAll, fontStyle(family, '700')]}
+            >
+              VER TODOS
+            </Button>
+          )}
+        </View>
         {logs.length === 0 ? (
           <View style={[styles.card, styles.emptyCard]}>
             <ThemedText style={styles.emptyText}>{'Nenhum treino concluído ainda. Vamos treinar! \u{1F4AA}'}</ThemedText>
@@ -188,6 +201,8 @@ const styles = StyleSheet.create({
   section: { fontSize: 13, fontWeight: '700', letterSpacing: 1.6, marginTop: 28, marginBottom: 12 },
   sectionToday: { color: colors.primary },
   sectionHistory: { color: colors.secondary },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  seeAll: { fontSize: 13, letterSpacing: 1, marginTop: 28, marginBottom: 12 },
   card: { ...cardStyle, marginBottom: 12 },
   pressed: { opacity: 0.85 },
   todayCard: { padding: 20 },

@@ -1,9 +1,9 @@
 // The exercise form's values: typed numbers read with the form's defaults, the rows of planned sets, and
 // the catalogue entry a search fills in. Pure, so they are tested without a renderer.
 import { loadFieldText } from '../lib/load_texts';
-import { parseStrictDecimal, parseStrictInt } from '../lib/number_parse';
+import { loadFieldError, parseLoad, parseStrictInt } from '../lib/number_parse';
 import { randomUuid } from '../lib/random';
-import { ExerciseSet, type Exercise } from '../models/exercise';
+import { DEFAULT_REST_SECONDS, ExerciseSet, type Exercise } from '../models/exercise';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { entryText } from './gif_link_dialog_texts';
 
@@ -25,9 +25,37 @@ export function parseReps(text: string): number {
   return parseStrictInt(text) ?? DEFAULT_REPS;
 }
 
-/** A typed load with a decimal point; anything else (a comma, an emptied field) counts as 10.0. */
-export function parseWeight(text: string): number {
-  return parseStrictDecimal(text) ?? DEFAULT_WEIGHT;
+/**
+ * A typed load, with a decimal comma ("12,5") or a point. A text that is no load keeps the last load read
+ * from the field (10.0 at first) only until saving, which it blocks: the field shows `weightError`.
+ */
+export function parseWeight(text: string, previous = DEFAULT_WEIGHT): number {
+  return parseLoad(text) ?? previous;
+}
+
+/** The message under a load field, or undefined when its text reads as a load. */
+export function weightError(row: Pick<SetRow, 'weightText'>): string | undefined {
+  return loadFieldError(row.weightText);
+}
+
+/** The shortest rest an exercise can be given; the player's "−10s" stops there too. */
+export const SHORTEST_REST = 10;
+export const REST_ERROR = `Digite o descanso em segundos, de ${SHORTEST_REST} em diante`;
+
+/** The text the rest field starts with: the exercise's own rest, or the default. */
+export function restFieldText(exercise: Exercise | undefined): string {
+  return String(exercise?.restSeconds ?? DEFAULT_REST_SECONDS);
+}
+
+/**
+ * The typed rest in whole seconds: `undefined` for an emptied field (the default rest) and `null` for a
+ * text that is no such number, which blocks saving.
+ */
+export function parseRest(text: string): number | undefined | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const seconds = parseStrictInt(trimmed);
+  return seconds !== undefined && seconds >= SHORTEST_REST ? seconds : null;
 }
 
 let rowKeys = 0;

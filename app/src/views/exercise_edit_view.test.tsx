@@ -33,7 +33,8 @@ describe('typed sets', () => {
     ['22.5', 22.5],
     ['40', 40],
     ['.5', 0.5],
-    ['10,5', 10],
+    ['10,5', 10.5],
+    ['2,25', 2.25],
     ['', 10],
     ['kg', 10],
     ['NaN', 10],
@@ -153,10 +154,60 @@ describe('ExerciseEditView', () => {
 
     const [exercise] = await stored();
     expect(exercise.sets.map((set) => [set.setNumber, set.reps, set.weight])).toEqual([
-      [1, 10, 10],
+      [1, 10, 10.5],
       [2, 8, 22.5],
       [3, 8, 22.5],
     ]);
+  });
+
+  it('keeps the form open with a message at a load that is no number, and saves once it reads', async () => {
+    fixture = await routineFixture([], { api: catalogue.api });
+    await openEditor();
+    type('Nome do Exercício *', 'Remada');
+    const loads = () => screen.getAllByLabelText('Carga (kg)');
+    fireEvent.changeText(loads()[1], 'doze');
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    expect(await screen.findByText('Digite a carga em kg, como 12,5')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+
+    fireEvent.changeText(loads()[1], '12,5');
+    expect(screen.queryByText('Digite a carga em kg, como 12,5')).toBeNull();
+    await save();
+    const [exercise] = await stored();
+    expect(exercise.sets.map((set) => set.weight)).toEqual([10, 12.5, 10]);
+  });
+
+  it.each([
+    ['90', 90],
+    ['', undefined],
+  ])('stores a rest of %j as %p seconds', async (text, seconds) => {
+    fixture = await routineFixture([], { api: catalogue.api });
+    await openEditor();
+    type('Nome do Exercício *', 'Agachamento');
+    expect(screen.getByLabelText('Descanso (s)').props.value).toBe('60');
+    type('Descanso (s)', text);
+    await save();
+    const [exercise] = await stored();
+    expect(exercise.restSeconds).toBe(seconds);
+  });
+
+  it('refuses a rest under 10 s with a message at the field', async () => {
+    fixture = await routineFixture([], { api: catalogue.api });
+    await openEditor();
+    type('Nome do Exercício *', 'Agachamento');
+    type('Descanso (s)', '5');
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    expect(await screen.findByText('Digite o descanso em segundos, de 10 em diante')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('shows an edited exercise’s own rest and keeps it', async () => {
+    fixture = await routineFixture([{ name: 'Terra', restSeconds: 150, sets: [[5, 100]] }], { api: catalogue.api });
+    const [exercise] = await stored();
+    await openEditor(exercise);
+    expect(screen.getByLabelText('Descanso (s)').props.value).toBe('150');
+    await save();
+    expect((await stored())[0].restSeconds).toBe(150);
   });
 
   it('does nothing when the only row is removed', async () => {

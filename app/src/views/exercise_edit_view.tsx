@@ -26,8 +26,12 @@ import {
   NAME_REQUIRED,
   optionalText,
   parseReps,
+  parseRest,
   parseWeight,
   removeSetRow,
+  REST_ERROR,
+  restFieldText,
+  weightError,
   type SetRow,
 } from './exercise_edit_texts';
 import { usePages, type PageParams } from './navigation';
@@ -75,6 +79,9 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
   const [gifUrl, setGifUrl] = useState(exercise?.gifUrl ?? '');
   const [targetMuscle, setTargetMuscle] = useState(exercise?.targetMuscle ?? '');
   const [rows, setRows] = useState<SetRow[]>(() => initialRows(exercise));
+  const [restText, setRestText] = useState(() => restFieldText(exercise));
+  // Number faults show once the user tried to save, and go as soon as the text reads.
+  const [showNumberErrors, setShowNumberErrors] = useState(false);
   const [suggestions, setSuggestions] = useState<ExerciseSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
   const [nameError, setNameError] = useState<string | undefined>();
@@ -126,6 +133,11 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
       return;
     }
     setNameError(undefined);
+    const restSeconds = parseRest(restText);
+    if (restSeconds === null || rows.some((row) => weightError(row) !== undefined)) {
+      setShowNumberErrors(true);
+      return;
+    }
     if (saving.current) return;
     saving.current = true;
     try {
@@ -134,6 +146,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
         description: optionalText(description),
         gifUrl: optionalText(gifUrl),
         targetMuscle: optionalText(targetMuscle),
+        restSeconds,
         sets: buildSets(rows),
       };
       if (exercise) {
@@ -236,6 +249,23 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
           autoCapitalize="none"
           keyboardType="url"
         />
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Descanso (s)"
+            accessibilityLabel="Descanso (s)"
+            placeholder="Ex: 90"
+            keyboardType="number-pad"
+            value={restText}
+            onChangeText={setRestText}
+            error={showNumberErrors && parseRest(restText) === null}
+          />
+          {showNumberErrors && parseRest(restText) === null && (
+            <HelperText type="error" visible>
+              {REST_ERROR}
+            </HelperText>
+          )}
+        </View>
 
         <View style={styles.setsHeader}>
           <ThemedText style={[styles.setsCaption, fontStyle(family, '700')]}>SÉRIES / REPETIÇÕES / PESO</ThemedText>
@@ -244,8 +274,11 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
           </Button>
         </View>
 
-        {rows.map((row, index) => (
-          <View key={row.key} style={styles.setCard}>
+        {rows.map((row, index) => {
+          const loadError = showNumberErrors ? weightError(row) : undefined;
+          return (
+          <View key={row.key} style={styles.setCardBox}>
+          <View style={styles.setCard}>
             <View style={styles.setCircle}>
               <ThemedText style={styles.setNumber}>{index + 1}</ThemedText>
             </View>
@@ -266,7 +299,8 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
               dense
               keyboardType="decimal-pad"
               value={row.weightText}
-              onChangeText={(text) => changeRow(index, { weightText: text, weight: parseWeight(text) })}
+              onChangeText={(text) => changeRow(index, { weightText: text, weight: parseWeight(text, row.weight) })}
+              error={loadError !== undefined}
               style={styles.setField}
             />
             <IconButton
@@ -277,7 +311,14 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
               style={styles.removeSet}
             />
           </View>
-        ))}
+          {loadError !== undefined && (
+            <HelperText type="error" visible style={styles.setError}>
+              {loadError}
+            </HelperText>
+          )}
+          </View>
+          );
+        })}
       </ScrollView>
     </View>
   );
@@ -302,7 +343,9 @@ const styles = StyleSheet.create({
   suggestionMuscle: { color: colors.textMuted, fontSize: 12 },
   setsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   setsCaption: { color: colors.primary, fontSize: 13, letterSpacing: 1 },
-  setCard: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, gap: 10 },
+  setCardBox: { ...cardStyle, paddingVertical: 10, paddingHorizontal: 12 },
+  setCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  setError: { paddingLeft: 38 },
   setCircle: {
     width: 28,
     height: 28,

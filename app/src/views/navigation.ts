@@ -10,6 +10,8 @@ export type PageParams = {
   WorkoutPlayer: { workoutId: string };
   ExerciseEdit: { workoutId: string; exerciseId?: string };
   Statistics: undefined;
+  History: undefined;
+  Session: { logId: string };
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;

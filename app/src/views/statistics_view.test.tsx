@@ -1,5 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Text as SvgText } from 'react-native-svg';
 
 import { DateTime, type Clock } from '../lib/date_time';
 import { newLog, newWorkout } from '../testing/records';
@@ -95,5 +96,30 @@ describe('StatisticsView', () => {
     expect(barHeight('Ter')).toBeLessThan(100); // still on its way up
     // The bars grow for half a second to their new heights.
     await waitFor(() => expect([barHeight('Seg'), barHeight('Ter')]).toEqual([50, 100]), { timeout: 10_000 });
+  });
+});
+
+describe('StatisticsView records', () => {
+  it('lists the chosen exercise’s records and draws the estimated maximum instead of the heaviest load', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    // 10 reps each: Epley gives load × 4/3.
+    await logAt('2024-03-11T18:00:00.000', details(['Supino', 30, true]));
+    await logAt('2024-03-18T18:00:00.000', details(['Supino', 45, true]));
+    await show();
+    await waitFor(() => expect(screen.getByText('Supino')).toBeTruthy());
+    expect(screen.getByText('RECORDES PESSOAIS')).toBeTruthy();
+    expect(screen.getByText('45 kg × 10')).toBeTruthy();
+    expect(screen.getByText('60 kg')).toBeTruthy();
+    expect(screen.getByText('450 kg')).toBeTruthy();
+
+    const layOut = () =>
+      fireEvent(screen.getByTestId('weight-chart'), 'layout', { nativeEvent: { layout: { width: 300, height: 200 } } });
+    // The scale's labels are drawn text; its top one is the highest value plus 15 % of the range.
+    const topLabel = () => String(screen.UNSAFE_getAllByType(SvgText)[0]?.props.children);
+    layOut();
+    await waitFor(() => expect(topLabel()).toBe('47.3 kg')); // 45 + 2.25
+    fireEvent.press(screen.getByLabelText('1RM estimado'));
+    layOut();
+    await waitFor(() => expect(topLabel()).toBe('63.0 kg')); // 60 + 3
   });
 });

@@ -1,9 +1,10 @@
-// How often the user trained on each weekday in the last 30 days, and how the top completed load of one
-// exercise developed, drawn from the logs on every notification of the training state.
+// How often the user trained on each weekday in the last 30 days, and how the top completed load (or the
+// estimated one-repetition maximum) of one exercise developed, with its personal records, drawn from the
+// logs on every notification of the training state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useWorkouts } from '../providers/app_state';
@@ -14,6 +15,7 @@ import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
+import { recordRows } from './history_texts';
 import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
 import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
 
@@ -22,6 +24,7 @@ export function StatisticsView() {
   const workouts = useWorkouts();
   const pages = usePages();
   const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
+  const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
 
   // Once, after the first frame (the state object never changes): a later change of the logs keeps the
   // user's choice.
@@ -38,9 +41,15 @@ export function StatisticsView() {
   // Years of logs make thousands of points: read again only when the logs (replaced whole) or the choice change.
   const { logs } = workouts;
   const points = useMemo(
-    () => (selectedName === undefined || logs.length === 0 ? [] : workouts.getExerciseWeightProgress(selectedName)),
-    [workouts, logs, selectedName],
+    () =>
+      selectedName === undefined || logs.length === 0
+        ? []
+        : measure === 'heaviest'
+          ? workouts.getExerciseWeightProgress(selectedName)
+          : workouts.getEstimatedMaxProgress(selectedName),
+    [workouts, logs, selectedName, measure],
   );
+  const records = selectedName === undefined ? [] : recordRows(workouts.getPersonalRecords(selectedName));
 
   return (
     <View style={styles.page}>
@@ -84,6 +93,17 @@ export function StatisticsView() {
                 onSelect={setSelectedName}
                 icon="dumbbell"
               />
+              <SegmentedButtons
+                value={measure}
+                onValueChange={(value) => setMeasure(value as ChartMeasure)}
+                density="small"
+                style={styles.measure}
+                theme={{ colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border } }}
+                buttons={[
+                  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+                  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+                ]}
+              />
               {points.length > 1 ? (
                 <>
                   <View style={styles.chart}>
@@ -102,6 +122,20 @@ export function StatisticsView() {
                   </ThemedText>
                 </View>
               )}
+              <View style={styles.records} accessibilityLabel="Recordes pessoais">
+                <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
+                {records.length === 0 ? (
+                  <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
+                ) : (
+                  records.map(([kind, label, value]) => (
+                    <View key={kind} style={styles.recordRow}>
+                      <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
+                      <ThemedText style={styles.recordLabel}>{label}</ThemedText>
+                      <ThemedText style={styles.recordValue}>{value}</ThemedText>
+                    </View>
+                  ))
+                )}
+              </View>
             </>
           )}
         </View>
@@ -109,6 +143,9 @@ export function StatisticsView() {
     </View>
   );
 }
+
+/** What the load chart draws for each session: its heaviest completed load or its best Epley estimate. */
+type ChartMeasure = 'heaviest' | 'estimatedMax';
 
 function SectionTitle({ title, color }: { title: string; color: string }) {
   return (
@@ -254,6 +291,12 @@ const styles = StyleSheet.create({
   emptyTitle: { color: colors.textMuted, fontWeight: '700', fontSize: 15, textAlign: 'center' },
   emptyLine: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
   chart: { marginTop: 28 },
+  measure: { marginTop: 14 },
+  records: { marginTop: 20, paddingTop: 14, borderTopWidth: 1, borderTopColor: colors.border, gap: 8 },
+  recordsTitle: { color: colors.primary, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  recordRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  recordLabel: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  recordValue: { color: colors.text, fontSize: 14, fontWeight: '700' },
   canvas: { height: CHART_HEIGHT },
   svg: { marginLeft: -MARKER_ROOM, marginTop: -LABEL_BAND },
   dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },

@@ -1,5 +1,5 @@
-// The page of one routine: its exercises with their planned sets, the remove question, the exercise sheet,
-// the GIF link and the full-screen picture.
+// The page of one routine: its exercises with their planned sets, the routine dialog to edit its name and
+// schedule, the remove question, the exercise sheet, the GIF link and the full-screen picture.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -22,6 +22,7 @@ import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { useRoutine } from './components/use_routine';
 import { useStillShown } from './components/use_still_shown';
+import { WorkoutDialog } from './components/workout_dialog';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
@@ -44,6 +45,7 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
   const [sheetExercise, setSheetExercise] = useState<Exercise | null>(null);
   const [linking, setLinking] = useState<Exercise | null>(null);
   const [viewing, setViewing] = useState<string | null>(null);
+  const [editingRoutine, setEditingRoutine] = useState(false);
 
   const _loadExercises = async () => {
     const loaded = await provider.getExercises(workout.id);
@@ -71,7 +73,11 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
   const hasExercises = exercises.length > 0;
   return (
     <View style={styles.page}>
-      <AppBar title={workout.name.toUpperCase()} left={<BackButton />} />
+      <AppBar
+        title={workout.name.toUpperCase()}
+        left={<BackButton />}
+        right={<IconButton icon="pencil" iconColor={colors.text} onPress={() => setEditingRoutine(true)} accessibilityLabel="Editar Treino" />}
+      />
       <View style={styles.band}>
         <View style={styles.bandText}>
           <ThemedText style={styles.bandLabel}>Agendamento</ThemedText>
@@ -115,6 +121,7 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
           accessibilityLabel="Adicionar exercício"
         />
       )}
+      {editingRoutine && <WorkoutDialog workout={workout} onClose={() => setEditingRoutine(false)} />}
       <ConfirmDialog
         visible={removing !== null}
         title="Remover Exercício"

@@ -1,5 +1,6 @@
-// The player's elapsed-time text and what a step button does to a set. Pure, so they are tested without a
-// renderer.
+// The player's elapsed-time text and what a step button or a typed value does to a set. Pure, so they are
+// tested without a renderer.
+import { loadFieldText } from '../lib/load_texts';
 import type { ExerciseSet } from '../models/exercise';
 import type { Step } from './components/workout_player_exercise_card';
 
@@ -28,4 +29,25 @@ export function applyStep(set: ExerciseSet, step: Step): boolean {
       set.weight += 1.0;
       return true;
   }
+}
+
+/**
+ * A value typed in the numeric entry, applied to an open set; a ticked set keeps its values (its row
+ * offers no entry). Says whether the set changed.
+ */
+export function applyEntry(set: ExerciseSet, kind: 'reps' | 'load', value: number): boolean {
+  if (set.completed) return false;
+  if (kind === 'reps') {
+    if (set.reps === value) return false;
+    set.reps = value;
+  } else {
+    if (set.weight === value) return false;
+    set.weight = value;
+  }
+  return true;
+}
+
+/** The text the numeric entry starts with: the repetitions, or the load with a decimal comma ("22,5"). */
+export function entryText(set: ExerciseSet, kind: 'reps' | 'load'): string {
+  return kind === 'reps' ? String(set.reps) : loadFieldText(set.weight).replace('.', ',');
 }

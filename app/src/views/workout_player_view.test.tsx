@@ -271,9 +271,9 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByText('Tempo de Descanso')).toBeNull();
     expect(provider.isResting).toBe(false);
 
-    // The raised total stays for the next rest.
+    // The raise was for that rest: the next tick rests for the exercise's own time.
     tick(2);
-    expect(screen.getByText('80s')).toBeTruthy();
+    expect(screen.getByText('60s')).toBeTruthy();
     await seconds(80);
     expect(screen.queryByText('Tempo de Descanso')).toBeNull();
     expect(fixture.training.speaker.played).toEqual(['audio/beep.mp3']);

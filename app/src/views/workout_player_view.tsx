@@ -9,6 +9,9 @@ import { IconButton, ProgressBar } from 'react-native-paper';
 
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
+import type { WorkoutLog } from '../models/workout_log';
+import type { WorkoutProvider } from '../providers/workout_provider';
+import { readLoggedExercises } from '../providers/workout/logged_exercises';
 import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
@@ -24,13 +27,29 @@ import {
   GREEN,
   type ExerciseCardActions,
 } from './components/workout_player_exercise_card';
+import { NumericEntryDialog, type NumericEntryKind } from './components/numeric_entry_dialog';
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore } from './components/workout_player_session';
-import { SummaryDialog, formatVolume, type WorkoutSummary } from './components/workout_player_summary';
+import { SummaryDialog, formatVolume, type SessionRecord, type WorkoutSummary } from './components/workout_player_summary';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-import { _formatDuration, applyStep } from './workout_player_texts';
+import { recordHint } from './history_texts';
+import { _formatDuration, applyEntry, applyStep, entryText } from './workout_player_texts';
+
+/** The records the finished session raised, by exercise in session order, named as the session wrote them. */
+function sessionRecords(workouts: WorkoutProvider, log: WorkoutLog): SessionRecord[] {
+  const raised = workouts.getRecordsSetBy(log.id);
+  const records: SessionRecord[] = [];
+  const seen = new Set<string>();
+  for (const exercise of readLoggedExercises(log.logDetailsJson)) {
+    const kinds = raised.get(exercise.key);
+    if (kinds === undefined || seen.has(exercise.key)) continue;
+    seen.add(exercise.key);
+    records.push({ exerciseName: exercise.name, kinds });
+  }
+  return records;
+}
 
 /** The screen's own seconds counter; only the components that show it subscribe. */
 class ElapsedCounter {
@@ -65,10 +84,11 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
   const session = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const elapsed = useMemo(() => new ElapsedCounter(), []);
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
-  const [summary, setSummary] = useState<WorkoutSummary | null>(null);
+  const [summary, setSummary] = useState<(WorkoutSummary & { logId?: string }) | null>(null);
   const [abandonAsked, setAbandonAsked] = useState(false);
   const [gifExercise, setGifExercise] = useState<Exercise | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
+  const [entry, setEntry] = useState<{ exerciseIndex: number; setIndex: number; kind: NumericEntryKind } | null>(null);
   const shown = useRef(true);
   const finishing = useRef(false);
 
@@ -85,7 +105,7 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
     };
   }, [workouts, workout, elapsed]);
 
-  const actions = useMemo<ExerciseCardActions>(
+  const actions = useMemo<ExerciseCardActions & { typeValue(index: number, setIndex: number, kind: NumericEntryKind, value: number): void }>(
     () => ({
       toggleExpanded: (index) => setExpandedIndex((current) => (current === index ? undefined : index)),
       toggleSet: (index, setIndex) => workouts.toggleSetCompletion(index, setIndex),
@@ -96,6 +116,15 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
         if (!applyStep(exercise.sets[setIndex], step)) return;
         store.refresh();
         // Stored without waiting; the edit is the routine's new plan.
+        workouts.updateExercise(exercise).catch((error: unknown) => console.log('Erro ao salvar série: ' + String(error)));
+      },
+      enterValue: (exerciseIndex, setIndex, kind) => setEntry({ exerciseIndex, setIndex, kind }),
+      typeValue: (index, setIndex, kind, value) => {
+        const exercise = workouts.activeExercises[index];
+        const set = exercise?.sets[setIndex];
+        if (!set || !applyEntry(set, kind, value)) return;
+        store.refresh();
+        // Stored without waiting, as a step is: the typed value is the routine's new plan.
         workouts.updateExercise(exercise).catch((error: unknown) => console.log('Erro ao salvar série: ' + String(error)));
       },
       linkGif: (index) => setGifExercise(workouts.activeExercises[index] ?? null),
@@ -113,20 +142,30 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
       volume: workouts.activeWorkoutVolume,
       completedSets: workouts.activeWorkoutCompletedSetsCount,
     };
+    let log: WorkoutLog | undefined;
     try {
-      await workouts.finishWorkout();
+      log = await workouts.finishWorkout();
     } catch (error) {
       console.log('Erro ao concluir treino: ' + String(error));
       finishing.current = false;
       return;
     }
-    if (shown.current) setSummary(kept);
+    if (shown.current) setSummary({ ...kept, logId: log?.id, records: log ? sessionRecords(workouts, log) : [] });
   }, [workout, workouts, elapsed]);
   const pressFinish = useCallback(() => void finish(), [finish]);
 
   const closeSummary = () => {
     setSummary(null);
     if (shown.current) pages.close();
+  };
+  const discardSession = async () => {
+    const logId = summary?.logId;
+    try {
+      if (logId !== undefined) await workouts.deleteLog(logId);
+    } catch (error) {
+      console.log('Erro ao descartar sessão: ' + String(error));
+    }
+    closeSummary();
   };
 
   const abandon = () => {
@@ -135,9 +174,24 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
     if (shown.current) pages.close();
   };
 
+  const enteredSet = entry ? workouts.activeExercises[entry.exerciseIndex]?.sets[entry.setIndex] : undefined;
+  const submitEntry = (value: number) => {
+    setEntry(null);
+    if (entry) actions.typeValue(entry.exerciseIndex, entry.setIndex, entry.kind, value);
+  };
+
   const dialogs = (
     <>
-      <SummaryDialog summary={summary} onClose={closeSummary} />
+      {entry && enteredSet && (
+        <NumericEntryDialog
+          kind={entry.kind}
+          initialText={entryText(enteredSet, entry.kind)}
+          subtitle={`Série ${enteredSet.setNumber}`}
+          onSubmit={submitEntry}
+          onClose={() => setEntry(null)}
+        />
+      )}
+      <SummaryDialog summary={summary} onClose={closeSummary} onDiscard={() => void discardSession()} />
       {abandonAsked && (
         <ConfirmDialog
           visible
@@ -170,6 +224,7 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
 
   const expanded = expandedIndex !== undefined ? session.exercises[expandedIndex] : undefined;
   const hint = expanded ? workouts.getLastLoggedPerformance(expanded.name) : undefined;
+  const record = expanded ? recordHint(workouts.getPersonalRecords(expanded.name)) : undefined;
   const progress = session.totalSets < 1 ? 0 : session.completedSets / session.totalSets;
   return (
     <View style={styles.page}>
@@ -200,6 +255,7 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
             exercise={exercise}
             expanded={index === expandedIndex}
             hint={index === expandedIndex ? hint : undefined}
+            recordHint={index === expandedIndex ? record : undefined}
             actions={actions}
           />
         ))}

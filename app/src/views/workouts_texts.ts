@@ -1,4 +1,5 @@
 // Texts of the routine list and of a routine's page: pure, so they are tested without a renderer.
+import { dayNumberOf } from '../lib/day_names';
 import { loadWithOneDecimal } from '../lib/load_texts';
 import type { Exercise, ExerciseSet } from '../models/exercise';
 
@@ -57,6 +58,32 @@ export function newWorkoutValues(name: string, time: string, marked: ReadonlySet
       .join(','),
     timeOfDay: time === '' ? undefined : time.trim(),
   };
+}
+
+/** The day rows a stored `daysOfWeek` marks, whatever the form of its names (English, Portuguese, spaces). */
+export function markedDaysOf(daysOfWeek: string): Set<DayKey> {
+  const marked = new Set<DayKey>();
+  for (const piece of daysOfWeek.split(',')) {
+    const day = dayNumberOf(piece);
+    if (day !== undefined) marked.add(DAY_ROWS[day - 1][0]);
+  }
+  return marked;
+}
+
+/**
+ * What "SALVAR" stores for an edited routine: as for a new one, except that days left untouched keep their
+ * stored text, so a routine whose days came in another form (an import, the AI) does not lose them.
+ */
+export function editedWorkoutValues(
+  name: string,
+  time: string,
+  marked: ReadonlySet<DayKey>,
+  daysTouched: boolean,
+  storedDays: string,
+): NewWorkoutValues | undefined {
+  const values = newWorkoutValues(name, time, marked);
+  if (values === undefined || daysTouched) return values;
+  return { ...values, daysOfWeek: storedDays };
 }
 
 /** "12 séries • Peito": the set count and the muscle group, or "Geral". */

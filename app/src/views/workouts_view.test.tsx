@@ -5,7 +5,7 @@ import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warni
 import { CatalogueServer, routineFixture, type PlannedExercise } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 import { WorkoutDetailsView } from './workout_details_view';
-import { DAY_ROWS, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
+import { DAY_ROWS, editedWorkoutValues, markedDaysOf, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
 import { WorkoutsView } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
@@ -60,6 +60,24 @@ describe('newWorkoutValues', () => {
     expect(DAY_ROWS.map(([, label]) => label)).toEqual([
       'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo',
     ]);
+  });
+});
+
+describe('the routine dialog when editing', () => {
+  it.each([
+    ['Monday,Wednesday', ['Monday', 'Wednesday']],
+    [' segunda-feira , SÁBADO,terca', ['Monday', 'Saturday']],
+    ['', []],
+  ])('marks the days of %j', (days, marked) => {
+    expect([...markedDaysOf(days)].sort()).toEqual([...marked].sort());
+  });
+
+  it('keeps days written in another form unless a day was ticked', () => {
+    const stored = 'segunda, quarta';
+    const marked = markedDaysOf(stored);
+    expect(editedWorkoutValues(' Treino A ', '', marked, false, stored)).toEqual({ name: 'Treino A', daysOfWeek: stored, timeOfDay: undefined });
+    expect(editedWorkoutValues('Treino A', '07:00', new Set(['Friday', ...marked]), true, stored)?.daysOfWeek).toBe('Monday,Wednesday,Friday');
+    expect(editedWorkoutValues('  ', '', marked, true, stored)).toBeUndefined();
   });
 });
 
@@ -154,6 +172,30 @@ describe('WorkoutDetailsView', () => {
   }
 
   const startButton = () => screen.getByRole('button', { name: 'INICIAR' });
+
+  it('edits the routine’s name, days and time in the "Editar Treino" dialog; the page and the reminders follow', async () => {
+    const fixture = await showDetails([], { name: 'Treino A', days: 'Monday', time: '07:00' });
+    fireEvent.press(screen.getByLabelText('Editar Treino'));
+    expect(screen.getByText('Editar Treino')).toBeTruthy();
+    expect(screen.getByLabelText('Nome do Treino').props.value).toBe('Treino A');
+    expect(screen.getByLabelText('Horário do Treino').props.value).toBe('07:00');
+    expect(screen.getByRole('checkbox', { name: 'Segunda-feira', checked: true })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Nome do Treino'), 'Treino A - Peito');
+    fireEvent.changeText(screen.getByLabelText('Horário do Treino'), '18:15');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Segunda-feira' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Terça-feira' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Quinta-feira' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+
+    expect(await screen.findByText('TREINO A - PEITO')).toBeTruthy();
+    expect(screen.getByText('Tuesday,Thursday')).toBeTruthy();
+    expect(screen.queryByLabelText('Nome do Treino')).toBeNull();
+    const { provider, scheduler } = fixture.training;
+    await provider.settled();
+    const reminders = [...scheduler.pending.values()].filter((entry) => entry.kind === 'weekly');
+    expect(reminders.map((entry) => entry.body)).toEqual([expect.stringContaining('Treino A - Peito'), expect.stringContaining('Treino A - Peito')]);
+  });
 
   it('shows an empty routine with "Horário Livre" and no way to start it', async () => {
     await showDetails([], { name: 'Treino livre', days: '' });

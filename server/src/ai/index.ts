@@ -1,7 +1,7 @@
 import type { Catalog } from '../catalog';
-import { LocalProvider } from './local/local_provider';
 import { OpenAiProvider } from './openai/openai_provider';
 import type { AiProvider } from './provider';
+import { PooledProvider } from './worker_pool';
 
 export type { AiInput, AiProvider } from './provider';
 export { AiError } from './errors';
@@ -15,12 +15,28 @@ export interface AiSettings {
   aiModel?: string;
   /** How long to wait for the chat service; 90 s unless set. */
   aiTimeoutMs?: number;
+  /** The offline AI's worker pool: threads, requests waiting for one, and each request's time limit. */
+  aiWorkers?: number;
+  aiMaxWaiting?: number;
+  aiTimeoutSeconds?: number;
+  catalogFile?: string;
 }
 
-/** The provider the settings name; a start-up error when they name none or leave one half set. */
+/**
+ * The provider the settings name; a start-up error when they name none or leave one half set. The offline
+ * one runs in a worker pool, where each worker loads the catalogue from `catalogFile` itself; `catalog` is
+ * the server's own copy, for the chat provider.
+ */
 export function createAiProvider(settings: AiSettings, catalog: Catalog): AiProvider {
   const name = (settings.aiProvider ?? '').trim().toLowerCase() || 'local';
-  if (name === 'local') return new LocalProvider(catalog);
+  if (name === 'local') {
+    return new PooledProvider({
+      catalogFile: settings.catalogFile,
+      threads: settings.aiWorkers ?? 2,
+      maxWaiting: settings.aiMaxWaiting ?? 4,
+      timeoutMs: (settings.aiTimeoutSeconds ?? 60) * 1000,
+    });
+  }
   if (name === 'openai') {
     const missing = [
       ['AI_BASE_URL', settings.aiBaseUrl],

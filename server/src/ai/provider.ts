@@ -13,4 +13,6 @@ export interface AiInput {
 export interface AiProvider {
   name: string;
   generate(input: AiInput): Promise<WorkoutDocument>;
+  /** Releases what the provider holds (worker threads); called when the server closes. */
+  close?(): Promise<void>;
 }

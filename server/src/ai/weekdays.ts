@@ -27,7 +27,8 @@ const DAY_SPELLINGS: Record<string, Weekday> = {
 
 /** The weekday a written name means, in English or Portuguese, any case, with or without "-feira". */
 export function weekdayFromName(name: string): Weekday | undefined {
-  return DAY_SPELLINGS[foldText(name)];
+  const folded = foldText(name);
+  return Object.hasOwn(DAY_SPELLINGS, folded) ? DAY_SPELLINGS[folded] : undefined;
 }
 
 export function joinDays(days: readonly Weekday[]): string {

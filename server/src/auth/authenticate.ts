@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook of the signed-in scope. */
     userId: string;
+    /** The hash of the bearer token the request was signed in with (what sign-out revokes). */
+    tokenHash: string;
   }
 }
 
@@ -28,5 +30,6 @@ export function authenticateHook(db: Kysely<Schema>, now: () => number) {
       throw new ApiError(401, messages.sessionExpired, challenge);
     }
     request.userId = session.userId;
+    request.tokenHash = tokenHash;
   };
 }

@@ -5,6 +5,7 @@ import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql 
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
+import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,6 +74,9 @@ function openPostgres(databaseUrl: string): AppDatabase {
         oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the pool and
+  // replaced on next use; unheard, its error would end the whole process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   let where = 'PostgreSQL';
   try {
@@ -91,7 +95,10 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
 export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial }) },
+    provider: { getMigrations: async () => ({
+      '0001_initial': initial,
+      '0002_rest_and_removed_sessions': restAndRemovedSessions,
+    }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -24,7 +24,7 @@ export interface SessionsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "email:<e-mail key>" or "address:<client address>". */
+  /** What is counted ("pair", "address", "email", "register") and a hash of whom: "email:<base64url SHA-256>". */
   key: string;
   windowStartedAtMs: number;
   failures: number;
@@ -54,6 +54,7 @@ export interface ExercisesTable extends SyncedRow {
   gifUrl: string | null;
   targetMuscle: string | null;
   deleted: number;
+  restSeconds: number | null;
 }
 
 export interface ExerciseSetsTable extends SyncedRow {
@@ -75,6 +76,7 @@ export interface WorkoutLogsTable extends SyncedRow {
   startedAt: string;
   endedAt: string;
   logDetails: string;
+  deleted: number;
 }
 
 export interface Schema {

@@ -24,3 +24,30 @@ export async function deleteSession(db: Kysely<Schema>, tokenHash: string): Prom
 export async function deleteExpiredSessions(db: Kysely<Schema>, userId: string, nowMs: number): Promise<void> {
   await db.deleteFrom('sessions').where('userId', '=', userId).where('expiresAtMs', '<=', nowMs).execute();
 }
+
+/**
+ * Keeps the user's `max` newest sessions, `keptTokenHash` (the one just made) always among them, and revokes
+ * the rest: signing in again and again never leaves a pile of valid tokens behind.
+ */
+export async function revokeOldestSessions(
+  db: Kysely<Schema>,
+  userId: string,
+  keptTokenHash: string,
+  max: number,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('userId', '=', userId)
+    .where('tokenHash', '!=', keptTokenHash)
+    .where('tokenHash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('tokenHash')
+        .where('userId', '=', userId)
+        .where('tokenHash', '!=', keptTokenHash)
+        .orderBy('createdAtMs', 'desc')
+        .orderBy('tokenHash', 'desc')
+        .limit(Math.max(0, max - 1)),
+    )
+    .execute();
+}

@@ -54,6 +54,7 @@ function exerciseFromRow(row: ExercisesTable): ExerciseRecord {
     deleted: row.deleted === 1,
     createdAt: row.createdAt as Stamp,
     updatedAt: row.updatedAt as Stamp,
+    restSeconds: row.restSeconds === null ? null : Number(row.restSeconds),
   };
 }
 
@@ -67,6 +68,7 @@ function logFromRow(row: WorkoutLogsTable): WorkoutLogRecord {
     logDetails: row.logDetails,
     createdAt: row.createdAt as Stamp,
     updatedAt: row.updatedAt as Stamp,
+    deleted: row.deleted === 1,
   };
 }
 
@@ -93,15 +95,18 @@ const fromRow: { [T in CollectionTable]: (row: RowOf<T>) => RecordOf[T] } = {
 const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T> } = {
   workouts: (w, userId, changedAt) => ({ ...w, deleted: bit(w.deleted), userId, changedAt }),
   exercises: (e, userId, changedAt) => ({ ...e, deleted: bit(e.deleted), userId, changedAt }),
-  workoutLogs: (l, userId, changedAt) => ({ ...l, userId, changedAt }),
+  workoutLogs: (l, userId, changedAt) => ({ ...l, deleted: bit(l.deleted), userId, changedAt }),
 };
 
 const updatable: { [T in CollectionTable]: readonly string[] } = {
   workouts: ['name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt'],
   exercises: [
     'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
+    'restSeconds',
   ],
-  workoutLogs: ['workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt'],
+  workoutLogs: [
+    'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt', 'deleted',
+  ],
 };
 
 const SET_COLUMNS = [

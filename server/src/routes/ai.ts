@@ -1,11 +1,14 @@
 import { AI_ERROR_CODES } from '@valdren/contract';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AiError, type AiProvider } from '../ai';
 import { writeGenerationAnswer } from '../ai/answer_json';
-import { detectImageType } from '../ai/image_type';
+import { checkImageHeader } from '../ai/image_type';
+import { BUSY_RETRY_AFTER_SECONDS, POOL_MESSAGES } from '../ai/worker_pool';
+import { UNREADABLE_IMAGE_MESSAGE } from '../ai/local/photo_text';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_MAX_IMAGE_PIXELS = 24_000_000;
 const MAX_PROMPT_BYTES = 100_000;
 
 const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`.replace('.', ',');
@@ -17,6 +20,9 @@ export const MESSAGES = {
   fileTooLarge: (limit: number) => `A imagem é grande demais: o limite é ${megabytes(limit)}.`,
   tooManyParts: 'Envie apenas o campo "prompt" e uma imagem.',
   notAnImage: 'O arquivo enviado não é uma imagem JPEG, PNG, WebP ou HEIC.',
+  unreadableImage: UNREADABLE_IMAGE_MESSAGE,
+  tooManyPixels: (limit: number) =>
+    `A imagem tem resolução alta demais: o limite é ${String(Math.round(limit / 100_000) / 10).replace('.', ',')} megapixels.`,
   providerFailure: 'Erro no serviço de IA. Tente novamente.',
   malformed: 'O formulário enviado está incompleto ou corrompido.',
 };
@@ -68,10 +74,37 @@ function formFailure(error: FastifyError, maxUploadBytes: number): FormError | u
   }
 }
 
+/** The form as read, any failure of reading it being the sender's: a body cut short, no boundary, bad parts. */
+async function readFormOrRefuse(request: FastifyRequest, maxUploadBytes: number) {
+  try {
+    return await readForm(request, maxUploadBytes);
+  } catch (error) {
+    if (error instanceof FormError) throw error;
+    throw formFailure(error as FastifyError, maxUploadBytes) ?? new FormError(400, MESSAGES.malformed);
+  }
+}
+
+function checkImage(image: Buffer, maxImagePixels: number): void {
+  const check = checkImageHeader(image, maxImagePixels);
+  if (check.ok) return;
+  if (check.problem === 'not-an-image') throw new FormError(415, MESSAGES.notAnImage);
+  if (check.problem === 'unreadable') throw new FormError(422, MESSAGES.unreadableImage);
+  throw new FormError(413, MESSAGES.tooManyPixels(maxImagePixels));
+}
+
 /** POST /api/ai/generate: multipart "prompt" and an optional image "file"; answers the workouts. */
-export const aiRoutes: FastifyPluginAsync<{ provider: AiProvider; maxUploadBytes?: number }> = async (
+export interface AiRoutesOptions {
+  provider: AiProvider;
+  maxUploadBytes?: number;
+  /** The largest photo by the pixel count its header declares; checked before anything decodes it. */
+  maxImagePixels?: number;
+  /** Requests handled at once (the AI's workers and waiting places); one more is answered 503 at once. */
+  maxInFlight?: number;
+}
+
+export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (
   fastify,
-  { provider, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES },
+  { provider, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES, maxImagePixels = DEFAULT_MAX_IMAGE_PIXELS, maxInFlight = Infinity },
 ) => {
   // Limits are given per request, so a multipart registration further up would serve as well.
   if (!fastify.hasRequestDecorator('parts')) await fastify.register(multipart);
@@ -81,15 +114,31 @@ export const aiRoutes: FastifyPluginAsync<{ provider: AiProvider; maxUploadBytes
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error instanceof FormError || error instanceof AiError ? error : formFailure(error, maxUploadBytes);
     if (!known) throw error;
-    if (known instanceof AiError && known.status >= 500) request.log.warn({ err: known.cause }, known.message);
+    if (known instanceof AiError && (known.status >= 500 || known.cause)) request.log.warn({ err: known.cause }, known.message);
+    if (known instanceof AiError) reply.headers(known.headers);
     return reply.code(known.status).send({ error: known.message });
   });
 
+  // Requests read or being answered; one more is refused before its upload (up to maxUploadBytes) is read.
+  let inFlight = 0;
+
   fastify.post('/api/ai/generate', async (request, reply) => {
     if (!request.isMultipart()) throw new FormError(415, MESSAGES.notMultipart);
-    const { prompt, image } = await readForm(request, maxUploadBytes);
+    if (inFlight >= maxInFlight) {
+      throw new AiError(503, AI_ERROR_CODES.busy, POOL_MESSAGES.busy, { headers: { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) } });
+    }
+    inFlight++;
+    try {
+      return await answer(request, reply);
+    } finally {
+      inFlight--;
+    }
+  });
+
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
+    const { prompt, image } = await readFormOrRefuse(request, maxUploadBytes);
     if (prompt === undefined || prompt.trim() === '') throw new FormError(400, MESSAGES.noPrompt);
-    if (image && !detectImageType(image)) throw new FormError(415, MESSAGES.notAnImage);
+    if (image) checkImage(image, maxImagePixels);
 
     let document;
     try {
@@ -99,5 +148,5 @@ export const aiRoutes: FastifyPluginAsync<{ provider: AiProvider; maxUploadBytes
       throw new AiError(502, AI_ERROR_CODES.providerFailure, MESSAGES.providerFailure, { cause: error });
     }
     return reply.type('application/json; charset=utf-8').send(writeGenerationAnswer(document, provider.name));
-  });
+  }
 };

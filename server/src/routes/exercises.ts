@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { DEFAULT_SEARCH_LIMIT, type Catalog } from '../catalog';
 
-const MAX_TERM_LENGTH = 200;
+// Twice the longest exercise name: the ranking's cost grows with the term's words, and no name is longer.
+export const MAX_TERM_LENGTH = 80;
 
 const querySchema = z.object({
   term: z.string().max(MAX_TERM_LENGTH).optional(),

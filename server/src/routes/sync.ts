@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDatabase } from '../db/database';
 import { ApiError, messages } from '../errors';
+import type { Settings } from '../settings';
 import { parseSyncRequest, writeSyncAnswer } from '../sync/protocol';
 import { syncUser } from '../sync/sync_service';
 
@@ -8,17 +9,60 @@ export interface SyncRoutesOptions {
   database: AppDatabase;
   /** Wall-clock time in epoch milliseconds. */
   now: () => number;
+  settings: Pick<Settings, 'syncBodyLimitMb' | 'syncMaxLargeInFlight'>;
 }
 
-// A first sync carries the device's whole history (two years of logs with their details run to a few MB).
-const SYNC_BODY_LIMIT = 50 * 1024 * 1024;
+// A sync whose body is larger than this (or of unknown length) takes one of the few places for large syncs:
+// parsing, checking and writing a few MB is what costs memory and time, and the app sends its everyday
+// changes well below it.
+export const LARGE_SYNC_BYTES = 64 * 1024;
+const BUSY_RETRY_AFTER_SECONDS = 5;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    releaseSyncPlace?: () => void;
+  }
+}
 
 /** POST /api/sync; registered inside the signed-in scope, which sets request.userId. */
-export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { database, now }) => {
-  app.post('/api/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
-    const syncRequest = parseSyncRequest(request.body);
-    const answer = await syncUser(database, request.userId, syncRequest, now() * 1000);
-    if (!answer) throw new ApiError(401, messages.notAuthenticated);
-    return reply.type('application/json; charset=utf-8').send(writeSyncAnswer(answer));
-  });
+export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { database, now, settings }) => {
+  let largeInFlight = 0;
+
+  function takeLargePlace(request: FastifyRequest): void {
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= LARGE_SYNC_BYTES) return;
+    if (largeInFlight >= settings.syncMaxLargeInFlight) {
+      throw new ApiError(503, messages.syncBusy, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
+    }
+    largeInFlight++;
+    let released = false;
+    request.releaseSyncPlace = () => {
+      if (released) return;
+      released = true;
+      largeInFlight--;
+    };
+  }
+
+  const release = async (request: FastifyRequest) => request.releaseSyncPlace?.();
+
+  app.post(
+    '/api/sync',
+    {
+      bodyLimit: Math.round(settings.syncBodyLimitMb * 1024 * 1024),
+      // Before the body is read, so that a refused request costs nothing.
+      preParsing: async (request, _reply, payload) => {
+        takeLargePlace(request);
+        return payload;
+      },
+      onResponse: release,
+      onRequestAbort: release,
+    },
+    async (request, reply) => {
+      // Parsed and checked in full before the user's lock is taken: a bad request never holds it.
+      const syncRequest = parseSyncRequest(request.body);
+      const answer = await syncUser(database, request.userId, syncRequest, now() * 1000);
+      if (!answer) throw new ApiError(401, messages.notAuthenticated);
+      return reply.type('application/json; charset=utf-8').send(writeSyncAnswer(answer));
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
+import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
@@ -26,6 +27,8 @@ export interface ExerciseRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Rest after a set, in seconds; null for the devices' default. */
+  restSeconds: number | null;
 }
 
 export interface ExerciseSetRecord {
@@ -49,6 +52,8 @@ export interface WorkoutLogRecord {
   logDetails: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** A session removed by the user; stays as a tombstone. */
+  deleted: boolean;
 }
 
 export interface SyncRecords {
@@ -76,14 +81,18 @@ const stamp = z.string().transform((text, context) => {
   }
   return parsed;
 });
+// Every text is one both engines store and give back unchanged (no NUL, no lone surrogate).
+const storable = () => z.string().refine(isStorableText, 'o texto contém um caractere inválido (NUL ou surrogate isolado)');
 // Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold.
-const id = z.string().min(1).max(200);
-const optionalText = z
-  .string()
+const id = storable().min(1).max(200);
+const optionalText = storable()
   .nullish()
   .transform((value) => value ?? null);
 // The devices write booleans; 0 and 1 are read as they are in answers.
-const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((value) => value === true || value === 1);
+const flagValue = z.union([z.boolean(), z.literal(0), z.literal(1)]);
+const flag = flagValue.transform((value) => value === true || value === 1);
+// Sent only by newer devices; an older one's record reads as not set.
+const optionalFlag = flagValue.nullish().transform((value) => value === true || value === 1);
 const list = <T extends z.ZodType>(item: T) =>
   z
     .array(item)
@@ -92,9 +101,11 @@ const list = <T extends z.ZodType>(item: T) =>
 
 const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
   ...COMMON_FIELD_SCHEMAS,
+  text: storable(),
   id,
   optionalText,
   flag,
+  optionalFlag,
   stamp,
 });
 
@@ -146,11 +157,13 @@ export function parseSyncRequest(body: unknown): SyncRequest {
 
 // Writing an answer.
 
-// Written by hand, record by record, keys in wire order: a generic writer walks every value and checks every
-// key for "is it a load?", which cost more than the whole rest of a sync. Strings go through JSON.stringify,
-// so escaping (and non-ASCII letters kept as they are) is the engine's own.
+// Written by hand, record by record, keys in the field table's order (a test holds the two together): a
+// generic writer walks every value and checks every key for "is it a load?", which cost more than the whole
+// rest of a sync. Strings go through JSON.stringify, so escaping (and non-ASCII letters kept as they are) is
+// the engine's own.
 const str = JSON.stringify as (value: string) => string;
 const optionalStr = (value: string | null) => (value === null ? 'null' : str(value));
+const optionalInt = (value: number | null) => (value === null ? 'null' : JSON.stringify(value));
 
 /** A load as a real number: 20 is written 20.0 (the devices show loads as written). */
 function real(value: number): string {
@@ -166,7 +179,7 @@ const wireWorkout = (w: WorkoutRecord) =>
 const wireExercise = (e: ExerciseRecord) =>
   `{"id":${str(e.id)},"workoutId":${str(e.workoutId)},"name":${str(e.name)},"description":${optionalStr(e.description)},` +
   `"gifUrl":${optionalStr(e.gifUrl)},"targetMuscle":${optionalStr(e.targetMuscle)},"deleted":${e.deleted},` +
-  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}"}`;
+  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)}}`;
 
 const wireSet = (x: ExerciseSetRecord) =>
   `{"id":${str(x.id)},"exerciseId":${str(x.exerciseId)},"setNumber":${JSON.stringify(x.setNumber)},"reps":${JSON.stringify(x.reps)},` +
@@ -176,7 +189,7 @@ const wireSet = (x: ExerciseSetRecord) =>
 const wireLog = (l: WorkoutLogRecord) =>
   `{"id":${str(l.id)},"workoutId":${optionalStr(l.workoutId)},"workoutName":${str(l.workoutName)},` +
   `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
-  `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}"}`;
+  `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}}`;
 
 const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 

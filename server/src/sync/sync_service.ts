@@ -36,6 +36,13 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 const later = (pushed: { updatedAt: Stamp }, stored: { updatedAt: Stamp } | undefined) =>
   stored === undefined || pushed.updatedAt > stored.updatedAt;
 
+// A removed session stays removed: a device that had not seen the removal may still push the session, with
+// any stamp, and it must not come back.
+const revivesRemovedLog = <T extends CollectionTable>(table: T, pushed: RecordOf[T], stored: RecordOf[T] | undefined) =>
+  table === 'workoutLogs' &&
+  (stored as RecordOf['workoutLogs'] | undefined)?.deleted === true &&
+  !(pushed as RecordOf['workoutLogs']).deleted;
+
 const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
@@ -49,10 +56,13 @@ async function mergeCollection<T extends CollectionTable>(
   sqlite: AppDatabase['sqlite'],
 ) {
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
-  const winners = pushed.filter((record) => later(record, stored.get(record.id)));
+  const winners = pushed.filter((record) => {
+    const current = stored.get(record.id);
+    return later(record, current) && !revivesRemovedLog(table, record, current);
+  });
   await writeRecords(trx, table, userId, winners, changedAt, sqlite);
   for (const record of winners) stored.delete(record.id);
-  // What is left are the stored versions that beat a pushed one.
+  // What is left are the stored versions that beat a pushed one (or that a pushed one may not revive).
   return { losers: stored, winners };
 }
 

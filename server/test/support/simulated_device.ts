@@ -129,6 +129,7 @@ export class SimulatedDevice {
       deleted: false,
       createdAt: now,
       updatedAt: now,
+      restSeconds: null,
       sets: this.newSets(setCount, 10, weight),
     };
     this.exercises.set(data.id, { data, change: this.nextChange() });
@@ -194,6 +195,7 @@ export class SimulatedDevice {
       logDetails: '[{"name":"Supino","sets":[{"reps":10,"weight":20.0,"completed":true}]}]',
       createdAt: now,
       updatedAt: now,
+      deleted: false,
     };
     this.logs.set(data.id, { data, change: this.nextChange() });
   }

@@ -50,6 +50,7 @@ export const exercise = (workoutId: string, fields: Partial<WireExercise> = {}):
   deleted: false,
   createdAt: T0,
   updatedAt: T0,
+  restSeconds: null,
   ...fields,
 });
 
@@ -75,6 +76,7 @@ export const workoutLog = (fields: Partial<WireLog> = {}): WireLog => ({
   logDetails: '[{"name":"Supino reto","sets":[{"reps":10,"weight":20.0,"completed":true}]}]',
   createdAt: T0,
   updatedAt: T0,
+  deleted: false,
   ...fields,
 });
 

@@ -75,7 +75,14 @@ export interface TestServerOptions {
 export async function startTestServer(backend: Backend, options: TestServerOptions = {}): Promise<TestServer> {
   const created = await backend.createDatabase();
   const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'valdren-web-'));
-  const settings = loadSettings({ LOG_LEVEL: 'silent', WEB_DIR: webDir, ...created.env, ...options.env });
+  // Suites register many accounts from one address; the registration limit has its own test.
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    WEB_DIR: webDir,
+    REGISTER_MAX_PER_ADDRESS: '1000000',
+    ...created.env,
+    ...options.env,
+  });
   const database = openDatabase(settings);
   await migrateToLatest(database);
   const app = await buildApp(settings, { database, now: options.now, logStream: options.logStream });

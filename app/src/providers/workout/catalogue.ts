@@ -22,7 +22,16 @@ export interface NewExercise {
   description?: string;
   gifUrl?: string;
   targetMuscle?: string;
+  /** Seconds of rest after a set; absent for the default. */
+  restSeconds?: number;
   sets: ExerciseSet[];
+}
+
+/** A routine's name and schedule, as the routine dialog edits them. */
+export interface WorkoutSchedule {
+  name: string;
+  daysOfWeek: string;
+  timeOfDay?: string;
 }
 
 export async function createWorkout(
@@ -46,6 +55,24 @@ export async function createWorkout(
   return workout;
 }
 
+/**
+ * Gives the stored routine a new name and schedule (an absent time removes it), refreshes and renews the
+ * reminders, which follow the new days and time. The stored version is edited, so nothing else about the
+ * routine is taken from a copy the caller may hold. An unknown or deleted routine changes nothing.
+ */
+export async function updateWorkout(host: CatalogueHost, id: string, schedule: WorkoutSchedule): Promise<Workout | undefined> {
+  const workout = await host.db.getWorkoutById(id);
+  if (workout === undefined || workout.deleted) return undefined;
+  workout.name = schedule.name;
+  workout.daysOfWeek = schedule.daysOfWeek;
+  if (schedule.timeOfDay === undefined) delete workout.timeOfDay;
+  else workout.timeOfDay = schedule.timeOfDay;
+  await host.db.saveWorkout(workout);
+  await host.refreshWorkouts();
+  host.rescheduleNotifications();
+  return workout;
+}
+
 /** Marks the routine and its exercises deleted; the deletion travels with the next synchronisation. */
 export async function deleteWorkout(host: CatalogueHost, id: string): Promise<void> {
   await host.db.deleteWorkoutSoft(id);
@@ -61,6 +88,7 @@ export async function addExercise(host: CatalogueHost, values: NewExercise): Pro
   if (values.description !== undefined) exercise.description = values.description;
   if (values.gifUrl !== undefined) exercise.gifUrl = values.gifUrl;
   if (values.targetMuscle !== undefined) exercise.targetMuscle = values.targetMuscle;
+  if (values.restSeconds !== undefined) exercise.restSeconds = values.restSeconds;
   exercise.sets = values.sets;
   exercise.deleted = false;
   const now = host.clock.now();

@@ -143,9 +143,9 @@ describe('rest countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     await advance(fixture, 80);
     expect([provider.isResting, scheduler.alertsOf('999').length, fixture.speaker.played.length]).toEqual([false, 1, 1]);
-    // The raised total stays for the next rest.
+    // The raise was for that rest: the next tick rests for the exercise's own time (60 s by default).
     provider.toggleSetCompletion(0, 1);
-    expect(provider.restTimeRemaining).toBe(80);
+    expect(provider.restTimeRemaining).toBe(60);
     provider.stopRestTimer();
   });
 

@@ -4,12 +4,14 @@
 // whose screen is off; the foreground tick then only shows it itself when that scheduling failed, so a
 // rest never raises two alerts.
 import type { Clock } from '../../lib/date_time';
+import { DEFAULT_REST_SECONDS } from '../../models/exercise';
 import type { SoundName, SoundPlayer } from '../../platform/audio_player';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import type { NotificationService } from '../../services/notification_service';
 
 export const ALERT_SOUND: SoundName = 'audio/beep.mp3';
-export const DEFAULT_REST_SECONDS = 60;
+/** The shortest rest that "−10s" leaves. */
+export const SHORTEST_REST_SECONDS = 10;
 
 type RestAlerts = Pick<
   NotificationService,
@@ -46,8 +48,13 @@ export class RestTimer {
     this.isResting = true;
     this.deps.notify();
     this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
+    this._rescheduleAlert();
+  }
+
+  /** Puts the alert of the running rest in the scheduler's hands, for when `restTimeRemaining` runs out. */
+  private _rescheduleAlert(): void {
     // A rest of N seconds ends at the N-th tick; one of 0 (or less) at the first.
-    const endsAt = this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeTotal, 1) * 1_000_000));
+    const endsAt = this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeRemaining, 1) * 1_000_000));
     this._queueAlert(async () => {
       await this._withdrawAlert();
       try {
@@ -57,6 +64,27 @@ export class RestTimer {
         this.deps.log('Erro ao agendar notificação de descanso: ' + String(error));
       }
     });
+  }
+
+  /** Starts a rest of `seconds` (the ticked exercise's own rest), which becomes the total. */
+  startFor(seconds: number): void {
+    this.restTimeTotal = seconds;
+    this.start();
+  }
+
+  /**
+   * "−10s": the running rest loses 10 seconds of its total and of what is left, but the total never goes
+   * below 10 s and at least one second stays, so the rest still ends with its alert.
+   */
+  shorten(): void {
+    const total = Math.max(SHORTEST_REST_SECONDS, this.restTimeTotal - 10);
+    const cut = this.restTimeTotal - total;
+    this.restTimeTotal = total;
+    if (this.isResting && cut > 0) {
+      this.restTimeRemaining = Math.max(1, this.restTimeRemaining - cut);
+      this._rescheduleAlert();
+    }
+    this.deps.notify();
   }
 
   /** Ends the rest at once, without sound or notification. */

@@ -4,7 +4,7 @@
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
@@ -58,7 +58,8 @@ export class WorkoutSession {
     set.completed = !set.completed;
     set.updatedAt = this.deps.clock.now();
     this._store(exercise);
-    if (set.completed) this.deps.rest.start();
+    // Each exercise rests for its own time, so a tick starts the rest from that exercise's total.
+    if (set.completed) this.deps.rest.startFor(restSecondsOf(exercise));
     else this.deps.rest.stop();
     this.deps.notify();
   }
@@ -88,9 +89,9 @@ export class WorkoutSession {
     this.deps.notify();
   }
 
-  /** Stores the session's log and ends the session; without a session it does nothing. */
-  async finish(): Promise<void> {
-    if (!this.isWorkoutActive) return;
+  /** Stores the session's log and ends the session, giving the log; without a session it does nothing. */
+  async finish(): Promise<WorkoutLog | undefined> {
+    if (!this.isWorkoutActive) return undefined;
     const workout = this.activeWorkout as Workout;
     const endedAt = this.deps.clock.now();
     const log = new WorkoutLog();
@@ -106,6 +107,7 @@ export class WorkoutSession {
     await this.deps.db.saveLog(log);
     await this.deps.refreshLogs();
     this.end();
+    return log;
   }
 
   /** Ends the session without storing a log; edits already stored stay. */

@@ -30,6 +30,8 @@ export interface ExerciseCardActions {
   addSet(exerciseIndex: number): void;
   removeSet(exerciseIndex: number, setIndex: number): void;
   step(exerciseIndex: number, setIndex: number, step: Step): void;
+  /** Opens the numeric entry for the repetitions or the load of an open set. */
+  enterValue(exerciseIndex: number, setIndex: number, kind: 'reps' | 'load'): void;
   linkGif(exerciseIndex: number): void;
   openMedia(url: string): void;
 }
@@ -59,10 +61,12 @@ interface CardProps {
   expanded: boolean;
   /** The last-performance line; read only for the expanded card. */
   hint: string | undefined;
+  /** The exercise's personal record beside it ("Recorde: 42,5 kg • …"), when it has one. */
+  recordHint?: string;
   actions: ExerciseCardActions;
 }
 
-export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, actions }: CardProps) {
+export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, recordHint, actions }: CardProps) {
   const outline = cardOutline(exercise, expanded);
   const family = useCurrentFont();
   return (
@@ -107,6 +111,12 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
               <MaterialIcons name="history" size={18} color={colors.secondary} />
               <ThemedText style={styles.hint}>{hint}</ThemedText>
             </View>
+            {recordHint !== undefined && (
+              <View style={styles.recordBox}>
+                <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
+                <ThemedText style={styles.record}>{recordHint}</ThemedText>
+              </View>
+            )}
             <View style={styles.checklistRow}>
               <ThemedText style={styles.checklistLabel}>CHECKLIST DE SÉRIES</ThemedText>
               <Button
@@ -240,15 +250,26 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, a
         <View style={styles.stepLine}>
           <ThemedText style={styles.stepLabel}>Reps:</ThemedText>
           <StepButton icon="minus" label={`Diminuir repetições da série ${n}`} enabled={open} onPress={step('repsDown')} />
-          <ThemedText style={[styles.stepValue, set.completed ? styles.valueDone : null]}>{String(set.reps)}</ThemedText>
+          <TypedValue
+            text={String(set.reps)}
+            label={`Repetições da série ${n}`}
+            enabled={open}
+            done={set.completed}
+            onPress={() => actions.enterValue(exerciseIndex, setIndex, 'reps')}
+          />
           <StepButton icon="plus" label={`Aumentar repetições da série ${n}`} enabled={open} onPress={step('repsUp')} />
         </View>
         <View style={styles.stepLine}>
           <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
           <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
-          <ThemedText style={[styles.stepValue, styles.weightValue, set.completed ? styles.valueDone : null]}>
-            {loadShort(set.weight)}
-          </ThemedText>
+          <TypedValue
+            text={loadShort(set.weight)}
+            label={`Carga da série ${n}`}
+            enabled={open}
+            done={set.completed}
+            wide
+            onPress={() => actions.enterValue(exerciseIndex, setIndex, 'load')}
+          />
           <StepButton icon="plus" label={`Aumentar peso da série ${n}`} enabled={open} onPress={step('weightUp')} />
         </View>
       </View>
@@ -282,6 +303,25 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, a
     </View>
   );
 });
+
+/** A set's value; on an open set a tap opens the numeric entry, so a big change needs no run of steps. */
+function TypedValue(props: { text: string; label: string; enabled: boolean; done: boolean; wide?: boolean; onPress(): void }) {
+  const { text, label, enabled, done, wide, onPress } = props;
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={!enabled}
+      style={({ pressed }) => [styles.valueTap, pressed && enabled ? styles.stepPressed : null]}
+    >
+      <ThemedText style={[styles.stepValue, wide ? styles.weightValue : null, enabled ? styles.valueTypable : null, done ? styles.valueDone : null]}>
+        {text}
+      </ThemedText>
+    </Pressable>
+  );
+}
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -337,6 +377,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   hint: { flex: 1, color: colors.secondary, fontWeight: '700', fontSize: 13 },
+  recordBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(0, 229, 255, 0.08)',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: -4,
+  },
+  record: { flex: 1, color: colors.primary, fontWeight: '700', fontSize: 13 },
   checklistRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
   checklistLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   addSetLabel: { fontSize: 13 },
@@ -369,6 +420,9 @@ const styles = StyleSheet.create({
   stepValue: { minWidth: 28, textAlign: 'center', fontSize: 15, fontWeight: '600', color: colors.text },
   weightValue: { minWidth: 64 },
   valueDone: { color: colors.textMuted },
+  valueTap: { borderRadius: 8, paddingHorizontal: 2, paddingVertical: 2 },
+  // An open set's value is underlined: it can be tapped to type it.
+  valueTypable: { textDecorationLine: 'underline', textDecorationStyle: 'dotted', textDecorationColor: colors.textMuted },
   stepButton: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   stepPressed: { backgroundColor: 'rgba(0, 229, 255, 0.15)' },
   stepOff: { opacity: 0.3 },

@@ -8,6 +8,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useAppStateObjects } from '../../providers/app_state';
 import { useCurrentFont } from '../../providers/font_context';
 import { useNotifierSelector } from '../../providers/use_notifier';
+import { SHORTEST_REST_SECONDS } from '../../providers/workout/rest_timer';
 import type { WorkoutProvider } from '../../providers/workout_provider';
 import { colors, fontStyle } from '../../theme';
 import { ThemedText } from './themed_text';
@@ -53,6 +54,7 @@ const RestControls = memo(function RestControls({ workouts }: { workouts: Workou
   const skip = useCallback(() => workouts.stopRestTimer(), [workouts]);
   return (
     <View style={styles.controls}>
+      <ShortenButton workouts={workouts} />
       <Tooltip title="+10s">
         <IconButton icon="plus" iconColor={colors.primary} size={22} onPress={addTime} accessibilityLabel="+10s" style={styles.add} />
       </Tooltip>
@@ -63,6 +65,24 @@ const RestControls = memo(function RestControls({ workouts }: { workouts: Workou
   );
 });
 
+/** "−10s": a shorter rest, down to 10 s; greyed once the total is there. */
+function ShortenButton({ workouts }: { workouts: WorkoutProvider }) {
+  const atShortest = useNotifierSelector(workouts, (w) => w.restTimeTotal <= SHORTEST_REST_SECONDS);
+  return (
+    <Tooltip title="−10s">
+      <IconButton
+        icon="minus"
+        iconColor={colors.primary}
+        size={22}
+        disabled={atShortest}
+        onPress={() => workouts.shortenRest()}
+        accessibilityLabel="−10s"
+        style={styles.add}
+      />
+    </Tooltip>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
@@ -71,9 +91,9 @@ const styles = StyleSheet.create({
     bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: 10,
     paddingVertical: 14,
-    paddingLeft: 16,
+    paddingLeft: 14,
     paddingRight: 8,
     backgroundColor: colors.surface,
     borderRadius: 16,

@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { clipboard } from '../../platform/clipboard';
+import type { RecordKind } from '../../providers/workout/personal_records';
+import { recordKindsText } from '../history_texts';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
 import { useSnackBar } from './snack_bar';
@@ -20,7 +22,17 @@ export interface WorkoutSummary {
   duration: string;
   volume: number;
   completedSets: number;
+  /** The personal records the session raised, by exercise; none when it raised none. */
+  records?: readonly SessionRecord[];
 }
+
+export interface SessionRecord {
+  exerciseName: string;
+  kinds: readonly RecordKind[];
+}
+
+export const NEW_RECORD_TEXT = 'Novo recorde!';
+export const DISCARD_LABEL = 'DESCARTAR SESSÃO';
 
 // Emoji by code point: the weight lifter carries the emoji presentation selector, the stopwatch does not.
 const FIRE = '\u{1F525}';
@@ -54,8 +66,11 @@ export function buildShareText(summary: WorkoutSummary): string {
     .join('');
 }
 
-/** Shown while `summary` is set; it can only be left through "FECHAR". */
-export function SummaryDialog({ summary, onClose }: { summary: WorkoutSummary | null; onClose(): void }) {
+/**
+ * Shown while `summary` is set; it can only be left through "FECHAR", or, for a session without a completed
+ * set (an accidental "CONCLUIR"), through "DESCARTAR SESSÃO", which removes the stored session.
+ */
+export function SummaryDialog({ summary, onClose, onDiscard }: { summary: WorkoutSummary | null; onClose(): void; onDiscard?(): void }) {
   const family = useCurrentFont();
   const showSnack = useSnackBar();
   if (summary === null) return null;
@@ -89,6 +104,27 @@ export function SummaryDialog({ summary, onClose }: { summary: WorkoutSummary | 
             <StatItem icon="dumbbell" value={`${formatVolume(summary.volume)} kg`} label="Volume" />
             <StatItem icon="check-circle-outline" value={String(summary.completedSets)} label="Séries" />
           </View>
+          {summary.records !== undefined && summary.records.length > 0 && (
+            <View style={styles.records} accessibilityLabel={NEW_RECORD_TEXT}>
+              <View style={styles.recordsTitleRow}>
+                <MaterialCommunityIcons name="medal" size={20} color={SHARE_ACCENT} />
+                <ThemedText style={styles.recordsTitle}>{NEW_RECORD_TEXT}</ThemedText>
+              </View>
+              {summary.records.map((record) => (
+                <ThemedText key={record.exerciseName} style={styles.recordLine}>
+                  {`${record.exerciseName}: ${recordKindsText(record.kinds)}`}
+                </ThemedText>
+              ))}
+            </View>
+          )}
+          {summary.completedSets === 0 && onDiscard && (
+            <View style={styles.discardBox}>
+              <ThemedText style={styles.discardText}>Nenhuma série concluída nesta sessão.</ThemedText>
+              <Button icon="delete-outline" textColor={colors.error} onPress={onDiscard} labelStyle={fontStyle(family, '700')}>
+                {DISCARD_LABEL}
+              </Button>
+            </View>
+          )}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Button
@@ -130,4 +166,10 @@ const styles = StyleSheet.create({
   statValue: { fontSize: 18, fontWeight: '700', color: colors.text },
   statLabel: { fontSize: 12, color: colors.textMuted },
   actions: { justifyContent: 'space-evenly', paddingBottom: 12 },
+  records: { marginTop: 20, padding: 12, borderRadius: 12, backgroundColor: 'rgba(0, 229, 255, 0.08)', gap: 4 },
+  recordsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, justifyContent: 'center' },
+  recordsTitle: { color: SHARE_ACCENT, fontSize: 16, fontWeight: '700' },
+  recordLine: { color: colors.text, fontSize: 13, textAlign: 'center' },
+  discardBox: { marginTop: 18, alignItems: 'center', gap: 2 },
+  discardText: { color: colors.textMuted, fontSize: 13 },
 });

@@ -21,6 +21,11 @@ const UNWRITTEN_LOAD = 10;
 const MAX_SETS = 20;
 const MAX_EXERCISES = 40;
 const MAX_WORKOUTS = 14;
+// Lines looked at: a note of MAX_WORKOUTS full workouts with headings fits well within it.
+const MAX_LINES = 2000;
+// Plain lines (no number, bullet or sets) looked up in the catalogue to tell an exercise from prose; each
+// lookup costs milliseconds, so a note of prose stops being searched after these.
+const MAX_PLAIN_LINE_LOOKUPS = 300;
 
 export const NO_EXERCISES_MESSAGE =
   'Não encontrei exercícios no texto. Escreva um exercício por linha, por exemplo: "1 Supino reto 4x10".';
@@ -176,7 +181,11 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     return current;
   };
 
-  for (const raw of note.replace(/\r\n?/g, '\n').split('\n')) {
+  // The caps apply as the note is read: a note of thousands of lines stops costing at its first 14 workouts.
+  const isFull = () => drafts.filter((draft) => draft.exercises.length > 0).length >= MAX_WORKOUTS;
+  let plainLineLookups = 0;
+
+  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) {
     const line = readNoteLine(raw);
     if (line.text === '') continue;
     const cells = readCells(line.text);
@@ -184,6 +193,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
 
     const heading = hasNotation || line.number !== undefined ? undefined : readHeading(line.text.replace(/:$/, ''));
     if (heading) {
+      if (!(current && current.exercises.length === 0) && isFull()) break;
       const draft = current && current.exercises.length === 0 ? current : start();
       // A second label before any exercise ("Ficha do João", then "A) Peito"): the first one titled the note.
       if (heading.isLabel && draft.titleParts.length > 0) {
@@ -212,7 +222,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     }
 
     const looksLikeExercise = hasNotation || line.number !== undefined || line.bulleted
-      || catalog.search(line.text, 1).length > 0;
+      || (plainLineLookups++ < MAX_PLAIN_LINE_LOOKUPS && catalog.search(line.text, 1).length > 0);
     if (!looksLikeExercise) {
       if (PROGRESSION.test(line.text)) {
         if (current) current.progression = true;
@@ -223,6 +233,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
 
     // Numbering that starts over begins the next workout, named by a body-part title met since.
     if (current && line.number === 1 && (current.lastNumber ?? 0) >= 1 && current.exercises.length > 0) {
+      if (isFull()) break;
       const title = current.pendingTitle;
       const { defaults, progression } = current;
       const next = start();
@@ -235,6 +246,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
       }
     }
     const draft = current ?? start();
+    if (draft.exercises.length >= MAX_EXERCISES) continue;
     const read = readExercise(line, draft, catalog);
     if ('name' in read) {
       if (draft.exercises.length < MAX_EXERCISES) draft.exercises.push(read);

@@ -96,6 +96,9 @@ async function recognize(image: Buffer): Promise<string> {
     langPath: LANGUAGE_DATA,
     cachePath: CACHE_DIR,
     gzip: true,
+    // Without a handler the library rethrows a failed recognition where nothing can catch it; the
+    // recognize call below rejects with the same error.
+    errorHandler: () => {},
   });
   try {
     const { data } = await worker.recognize(image);

@@ -20,7 +20,8 @@ export interface TrainingNotes {
   avoidWords: string[];
 }
 
-const JOINT_WORDS: Record<string, Joint> = {
+// Tables without a prototype: a word of the user's such as "constructor" must find nothing in them.
+const JOINT_WORDS: Record<string, Joint> = Object.setPrototypeOf({
   joelho: 'joelho', menisco: 'joelho', patela: 'joelho', patelar: 'joelho', lca: 'joelho', condromalacia: 'joelho',
   lombar: 'lombar', coluna: 'lombar', hernia: 'lombar', ciatico: 'lombar', ciatica: 'lombar', lombalgia: 'lombar', costas: 'lombar',
   ombro: 'ombro', manguito: 'ombro', supraespinhal: 'ombro',
@@ -29,7 +30,7 @@ const JOINT_WORDS: Record<string, Joint> = {
   quadril: 'quadril', bacia: 'quadril',
   tornozelo: 'tornozelo',
   cervical: 'cervical', pescoco: 'cervical',
-};
+}, null);
 
 // Words that make a sentence about a body part a complaint rather than a wish.
 const PAIN_WORDS = [
@@ -45,7 +46,7 @@ const NEGATIONS = ['sem dor', 'sem dores', 'sem lesao', 'sem lesoes', 'nenhuma',
 const AVOIDANCES = ['evitar', 'evito', 'nao posso', 'nao consigo', 'nao gosto', 'odeio', 'proibido', 'nao faco', 'nao quero', 'sem fazer'];
 
 // Keyed by the stem of each word (see `stem`).
-const GROUP_WORDS: Record<string, MuscleGroup[]> = {
+const GROUP_WORDS: Record<string, MuscleGroup[]> = Object.setPrototypeOf({
   peito: ['peito'], peitoral: ['peito'], peitorai: ['peito'],
   costa: ['costas'], dorsal: ['costas'], dorsai: ['costas'],
   ombro: ['ombros'], deltoide: ['ombros'], deltoid: ['ombros'],
@@ -56,7 +57,7 @@ const GROUP_WORDS: Record<string, MuscleGroup[]> = {
   gluteo: ['gluteos'], bumbum: ['gluteos'], bunda: ['gluteos'],
   panturrilha: ['panturrilhas'], gemeo: ['panturrilhas'],
   abdomen: ['abdomen'], abdominal: ['abdomen'], abdominai: ['abdomen'], barriga: ['abdomen'], core: ['abdomen'],
-};
+}, null);
 
 // Words of an avoidance sentence that name no exercise.
 const NOT_EXERCISES = new Set(

@@ -1,0 +1,121 @@
+import { real, writeJson, type JsonValue } from '@valdren/contract';
+
+import { DateTime } from '../../lib/date_time';
+import { WorkoutLog } from '../../models/workout_log';
+import { epleyEstimate, PersonalRecordsBook } from './personal_records';
+
+const START = DateTime.local(2024, 3, 1, 18, 0);
+const DAY = 86_400_000_000n;
+
+/** The session of day `day`; each exercise is [name, ...sets] with sets as [reps, weight, completed]. */
+function session(day: number, ...exercises: (string | JsonValue)[]): WorkoutLog {
+  const startedAt = START.plusMicros(BigInt(day) * DAY);
+  return Object.assign(new WorkoutLog(), {
+    id: `dia-${day}`,
+    workoutName: 'Treino A',
+    startedAt,
+    endedAt: startedAt.plusMicros(3_600_000_000n),
+    logDetailsJson: typeof exercises[0] === 'string' && exercises.length === 1 ? exercises[0] : writeJson(exercises as JsonValue[]),
+    createdAt: startedAt,
+    updatedAt: startedAt,
+  });
+}
+
+function entry(name: string, ...sets: [number, number, boolean][]): JsonValue {
+  return {
+    exerciseId: `id-${name}`,
+    name,
+    targetMuscle: 'Peito',
+    sets: sets.map(([reps, weight, completed], i) => ({ setNumber: i + 1, reps, weight: real(weight), completed })),
+  };
+}
+
+/** The book over logs given oldest first (the store lists them newest first). */
+function book(...oldestFirst: WorkoutLog[]): PersonalRecordsBook {
+  const records = new PersonalRecordsBook();
+  records.setLogs([...oldestFirst].reverse());
+  return records;
+}
+
+describe('Epley estimate', () => {
+  it.each([
+    [{ reps: 10, weight: 60 }, 80],
+    [{ reps: 1, weight: 100 }, 100 * (1 + 1 / 30)],
+    [{ reps: 12, weight: 50 }, 70],
+    [{ reps: 13, weight: 50 }, undefined],
+    [{ reps: 0, weight: 50 }, undefined],
+  ])('of %j is %p', (set, expected) => {
+    if (expected === undefined) expect(epleyEstimate(set)).toBeUndefined();
+    else expect(epleyEstimate(set)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('personal records', () => {
+  it('take the heaviest completed load, the best estimate of sets up to 12 reps, and the best session volume', () => {
+    const records = book(
+      session(0, entry('Supino', [10, 60, true], [8, 70, true], [5, 90, false])),
+      // 15 reps at 70 is heavier work but beyond the estimate's range; 20 × 40 is the best volume here.
+      session(1, entry('Supino', [15, 70, true], [20, 40, true])),
+    ).recordsOf(' supino ');
+    expect(records?.heaviest).toMatchObject({ value: 70, set: { reps: 8, weight: 70 }, logId: 'dia-0' });
+    expect(records?.estimatedMax?.value).toBeCloseTo(70 * (1 + 8 / 30), 10);
+    expect(records?.estimatedMax?.logId).toBe('dia-0');
+    expect(records?.volume).toMatchObject({ value: 15 * 70 + 20 * 40, logId: 'dia-1' });
+  });
+
+  it('count an exercise listed twice in one session as one session volume', () => {
+    const records = book(session(0, entry('Remada', [10, 30, true]), entry('remada', [10, 30, true])));
+    expect(records.recordsOf('Remada')?.volume?.value).toBe(600);
+    expect(records.recordsOf('remada ')?.name).toBe('Remada');
+  });
+
+  it('mark in each session the records it raised over the sessions before it', () => {
+    const records = book(
+      session(0, entry('Supino', [10, 60, true])),
+      session(1, entry('Supino', [10, 60, true]), entry('Agachamento', [5, 100, true])),
+      session(2, entry('Supino', [12, 60, true])),
+      session(3, entry('Supino', [1, 62.5, true])),
+    );
+    const raised = (id: string) => Object.fromEntries(records.recordsSetBy(id));
+    expect(raised('dia-0')).toEqual({ supino: ['heaviest', 'estimatedMax', 'volume'] });
+    expect(raised('dia-1')).toEqual({ agachamento: ['heaviest', 'estimatedMax', 'volume'] });
+    expect(raised('dia-2')).toEqual({ supino: ['estimatedMax', 'volume'] });
+    expect(raised('dia-3')).toEqual({ supino: ['heaviest'] });
+    expect(records.estimatedMaxProgress('Supino').map((p) => Math.round(p.weight * 10) / 10)).toEqual([80, 80, 84, 64.6]);
+  });
+
+  it('weigh two sessions started at the same instant in the order the store lists them (first stored first)', () => {
+    const first = Object.assign(session(0, entry('Supino', [10, 60, true])), { id: 'primeira' });
+    const second = Object.assign(session(0, entry('Supino', [10, 60, true])), { id: 'segunda' });
+    const records = new PersonalRecordsBook();
+    records.setLogs([first, second]);
+    expect(records.recordsSetBy('primeira').size).toBe(1);
+    expect(records.recordsSetBy('segunda').size).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not an array', '{"name":"Supino"}'],
+    ['sets that are not a list', '[{"name":"Supino","sets":"3x10"}]'],
+    ['a load that is a text', '[{"name":"Supino","sets":[{"reps":10,"weight":"60","completed":true}]}]'],
+    ['completed as a number', '[{"name":"Supino","sets":[{"reps":10,"weight":60,"completed":1}]}]'],
+    ['a name that is a number', '[{"name":7,"sets":[{"reps":10,"weight":60,"completed":true}]}]'],
+  ])('skip a log whose details are %s, and go on with the others', (_label, details) => {
+    const records = book(session(0, entry('Supino', [10, 40, true])), session(1, details));
+    expect(records.recordsOf('Supino')?.heaviest?.value).toBe(40);
+  });
+
+  it('keep what a log gave before its unreadable part', () => {
+    const details = '[{"name":"Supino","sets":[{"reps":5,"weight":50,"completed":true}]},{"name":"Remada","sets":7}]';
+    const records = book(session(0, details));
+    expect(records.recordsOf('Supino')?.heaviest?.value).toBe(50);
+    expect(records.recordsOf('Remada')).toBeUndefined();
+  });
+
+  it('have nothing for an exercise never completed, or logged without load', () => {
+    const records = book(session(0, entry('Supino', [10, 60, false]), entry('Prancha', [1, 0, true])));
+    expect(records.recordsOf('Supino')).toBeUndefined();
+    expect(records.recordsOf('Prancha')).toEqual({ name: 'Prancha' });
+    expect(records.recordsSetBy('dia-0').size).toBe(0);
+  });
+});

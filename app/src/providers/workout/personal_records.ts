@@ -1,0 +1,140 @@
+// Personal records per exercise name, from the completed sets of every log: the heaviest load, the best
+// estimated one-repetition maximum (Epley) and the best session volume. One pass over the history, oldest
+// session first, gives both the records and, for every session, which records it set at the time; the
+// pass runs on first need after the log list changes, and every later question is a lookup.
+import type { DateTime } from '../../lib/date_time';
+import type { WorkoutLog } from '../../models/workout_log';
+import { exerciseKey, readLoggedExercises, volumeOf, type LoggedSet } from './logged_exercises';
+
+/** Epley's estimate is only trusted up to this many repetitions. */
+export const EPLEY_MAX_REPS = 12;
+
+/** Epley: load × (1 + reps / 30); undefined for a set of more than 12 (or no) repetitions. */
+export function epleyEstimate(set: LoggedSet): number | undefined {
+  if (set.reps < 1 || set.reps > EPLEY_MAX_REPS) return undefined;
+  return set.weight * (1 + set.reps / 30);
+}
+
+export type RecordKind = 'heaviest' | 'estimatedMax' | 'volume';
+
+/** One record: its value (kg), the set that made it (for the two per-set records) and its session. */
+export interface PersonalRecord {
+  value: number;
+  set?: LoggedSet;
+  logId: string;
+  date: DateTime;
+}
+
+export interface ExerciseRecords {
+  /** The name as written in the newest session that holds it. */
+  name: string;
+  heaviest?: PersonalRecord;
+  estimatedMax?: PersonalRecord;
+  volume?: PersonalRecord;
+}
+
+/** The best estimated maximum of an exercise in one session. */
+export interface EstimatedMaxPoint {
+  date: DateTime;
+  weight: number;
+}
+
+interface Book {
+  records: Map<string, ExerciseRecords>;
+  /** By log id, then by exercise key: the records that session raised. */
+  setBy: Map<string, Map<string, RecordKind[]>>;
+  /** By exercise key, oldest first. */
+  estimatedMaxes: Map<string, EstimatedMaxPoint[]>;
+}
+
+export class PersonalRecordsBook {
+  private _logs: readonly WorkoutLog[] = [];
+  private _book: Book | undefined;
+
+  /** Replaces the logs read from; the records are made again on first need. */
+  setLogs(logs: readonly WorkoutLog[]): void {
+    this._logs = logs;
+    this._book = undefined;
+  }
+
+  /** The records of the exercise (matched as the statistics match names), or undefined when it has none. */
+  recordsOf(name: string): ExerciseRecords | undefined {
+    return this._read().records.get(exerciseKey(name));
+  }
+
+  /** The records that the session set when it was done, by exercise key; empty for none. */
+  recordsSetBy(logId: string): ReadonlyMap<string, readonly RecordKind[]> {
+    return this._read().setBy.get(logId) ?? EMPTY;
+  }
+
+  /** The best estimated maximum of each session of the exercise, oldest first. */
+  estimatedMaxProgress(name: string): EstimatedMaxPoint[] {
+    return [...(this._read().estimatedMaxes.get(exerciseKey(name)) ?? [])];
+  }
+
+  private _read(): Book {
+    return (this._book ??= readBook(this._logs));
+  }
+}
+
+const EMPTY: ReadonlyMap<string, readonly RecordKind[]> = new Map();
+
+function readBook(logs: readonly WorkoutLog[]): Book {
+  const records = new Map<string, ExerciseRecords>();
+  const setBy = new Map<string, Map<string, RecordKind[]>>();
+  const estimatedMaxes = new Map<string, EstimatedMaxPoint[]>();
+  // Oldest first, so each session is weighed against the ones before it. The store lists sessions that
+  // started at the same instant in the order they were stored, so list order settles a tie.
+  const order = logs.map((_, index) => index);
+  order.sort((a, b) => {
+    const [x, y] = [logs[a].startedAt.epochMicros, logs[b].startedAt.epochMicros];
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  for (const index of order) {
+    const log = logs[index];
+    // One session can list an exercise twice: its figures are taken together.
+    const bests = new Map<string, { name: string; heaviest?: LoggedSet; estimated?: [number, LoggedSet]; volume: number }>();
+    for (const exercise of readLoggedExercises(log.logDetailsJson)) {
+      if (exercise.key === '' || exercise.completed.length === 0) continue;
+      const best = bests.get(exercise.key) ?? { name: exercise.name, volume: 0 };
+      for (const set of exercise.completed) {
+        if (set.weight > (best.heaviest?.weight ?? 0)) best.heaviest = set;
+        const estimate = epleyEstimate(set);
+        if (estimate !== undefined && estimate > (best.estimated?.[0] ?? 0)) best.estimated = [estimate, set];
+      }
+      best.volume += volumeOf(exercise.completed);
+      bests.set(exercise.key, best);
+    }
+    for (const [key, best] of bests) {
+      const current = records.get(key) ?? { name: best.name };
+      current.name = best.name; // the newest spelling, as the player shows it
+      const raised: RecordKind[] = [];
+      const at = { logId: log.id, date: log.startedAt };
+      if (best.heaviest !== undefined && best.heaviest.weight > (current.heaviest?.value ?? 0)) {
+        current.heaviest = { value: best.heaviest.weight, set: best.heaviest, ...at };
+        raised.push('heaviest');
+      }
+      if (best.estimated !== undefined) {
+        const [value, set] = best.estimated;
+        if (value > (current.estimatedMax?.value ?? 0)) {
+          current.estimatedMax = { value, set, ...at };
+          raised.push('estimatedMax');
+        }
+        const points = estimatedMaxes.get(key) ?? [];
+        points.push({ date: log.startedAt, weight: value });
+        estimatedMaxes.set(key, points);
+      }
+      if (best.volume > (current.volume?.value ?? 0)) {
+        current.volume = { value: best.volume, ...at };
+        raised.push('volume');
+      }
+      records.set(key, current);
+      if (raised.length > 0) {
+        const ofLog = setBy.get(log.id) ?? new Map<string, RecordKind[]>();
+        ofLog.set(key, raised);
+        setBy.set(log.id, ofLog);
+      }
+    }
+  }
+  return { records, setBy, estimatedMaxes };
+}

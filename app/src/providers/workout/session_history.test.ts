@@ -1,0 +1,57 @@
+import { DateTime } from '../../lib/date_time';
+import { WorkoutLog } from '../../models/workout_log';
+import { groupLogsByMonth, readSessionDetails } from './session_history';
+
+function log(id: string, startedAt: DateTime, details = '[]', minutes = 45): WorkoutLog {
+  return Object.assign(new WorkoutLog(), {
+    id,
+    workoutName: 'Treino A',
+    startedAt,
+    endedAt: startedAt.plusMicros(BigInt(minutes) * 60_000_000n),
+    logDetailsJson: details,
+    createdAt: startedAt,
+    updatedAt: startedAt,
+  });
+}
+
+describe('history by month', () => {
+  it('groups sessions by the local month they started in, months and sessions newest first', () => {
+    const logs = [
+      log('fev', DateTime.local(2025, 2, 28, 23, 59)),
+      log('mar-2', DateTime.local(2025, 3, 2, 7, 0)),
+      log('dez', DateTime.local(2024, 12, 31, 20, 0)),
+      log('mar-1', DateTime.local(2025, 3, 1, 0, 0)),
+    ];
+    expect(groupLogsByMonth(logs).map((m) => [m.year, m.month, m.logs.map((l) => l.id)])).toEqual([
+      [2025, 3, ['mar-2', 'mar-1']],
+      [2025, 2, ['fev']],
+      [2024, 12, ['dez']],
+    ]);
+  });
+
+  it('has no month without sessions', () => {
+    expect(groupLogsByMonth([])).toEqual([]);
+  });
+});
+
+describe('a session read for its page', () => {
+  it('keeps each exercise with only its completed sets, and sums volume, sets and duration', () => {
+    const details = JSON.stringify([
+      { name: 'Supino', targetMuscle: 'Peito', sets: [
+        { reps: 10, weight: 42.5, completed: true }, { reps: 8, weight: 45, completed: false }] },
+      { name: 'Remada', targetMuscle: null, sets: [{ reps: 12, weight: 30, completed: true }] },
+      { name: 'Prancha' },
+    ]);
+    const details_ = readSessionDetails(log('l', DateTime.local(2025, 3, 1, 7, 0), details, 62));
+    expect(details_.exercises.map((e) => [e.name, e.targetMuscle, e.completed, e.setCount])).toEqual([
+      ['Supino', 'Peito', [{ reps: 10, weight: 42.5 }], 2],
+      ['Remada', undefined, [{ reps: 12, weight: 30 }], 1],
+      ['Prancha', undefined, [], 0],
+    ]);
+    expect([details_.volume, details_.completedSets, details_.durationSeconds]).toEqual([425 + 360, 2, 62 * 60]);
+  });
+
+  it('reads unreadable details as a session without exercises', () => {
+    expect(readSessionDetails(log('l', DateTime.local(2025, 3, 1), 'não é json')).exercises).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+import { DateTime } from '../lib/date_time';
+import type { ExerciseRecords } from '../providers/workout/personal_records';
+import { kilogramsText, monthTitle, recordKindsText, recordHint, recordRows, sessionCountText, setText } from './history_texts';
+
+const at = { logId: 'l1', date: DateTime.local(2025, 3, 1) };
+
+describe('history texts', () => {
+  it.each([
+    [42.5, false, '42,5 kg'],
+    [40, false, '40 kg'],
+    [2.25, true, '2,25 kg'],
+    [56.666, false, '56,7 kg'],
+    [1250, false, '1.250 kg'],
+  ])('writes %p kg (precise %p) as %j', (weight, precise, text) => {
+    expect(kilogramsText(weight, precise)).toBe(text);
+  });
+
+  it('writes a set, a month and a count of sessions in Portuguese', () => {
+    expect(setText({ reps: 10, weight: 42.5 })).toBe('10 × 42,5 kg');
+    expect(monthTitle(2026, 3)).toBe('MARÇO DE 2026');
+    expect(monthTitle(2026, 12)).toBe('DEZEMBRO DE 2026');
+    expect([sessionCountText(1), sessionCountText(2)]).toEqual(['1 sessão', '2 sessões']);
+  });
+
+  it('lists the records and the player’s record line', () => {
+    const records: ExerciseRecords = {
+      name: 'Supino',
+      heaviest: { value: 42.5, set: { reps: 8, weight: 42.5 }, ...at },
+      estimatedMax: { value: 42.5 * (1 + 8 / 30), set: { reps: 8, weight: 42.5 }, ...at },
+      volume: { value: 1020, ...at },
+    };
+    expect(recordRows(records).map(([, label, value]) => `${label}: ${value}`)).toEqual([
+      'Maior carga: 42,5 kg × 8',
+      '1RM estimado: 53,8 kg',
+      'Maior volume: 1.020 kg',
+    ]);
+    expect(recordHint(records)).toBe('Recorde: 42,5 kg • 1RM est. 53,8 kg');
+    expect(recordHint(undefined)).toBeUndefined();
+    expect(recordRows({ name: 'Prancha' })).toEqual([]);
+    expect(recordKindsText(['heaviest', 'volume'])).toBe('Maior carga, Maior volume');
+  });
+});
