@@ -155,11 +155,19 @@ function makeHistory(logs: number): History {
   return history;
 }
 
+// Logs per upload: a long history goes up in batches under the server's request limit, as the app sends it.
+const UPLOAD_BATCH = 1000;
+
 /** A new account holding `history` on the server; its e-mail. */
 async function accountWith(server: Server, history: History): Promise<string> {
   const email = `bench-${randomUUID()}@example.com`;
   const { token } = await post<{ token: string }>(server, '/api/auth/register', { name: 'Ana', email, password: PASSWORD });
-  await post(server, '/api/sync', { lastSyncTimestamp: EVERYTHING, ...history }, token);
+  const { workoutLogs, ...routines } = history;
+  await post(server, '/api/sync', { lastSyncTimestamp: EVERYTHING, ...routines, workoutLogs: [] }, token);
+  for (let start = 0; start < workoutLogs.length; start += UPLOAD_BATCH) {
+    const batch = { workouts: [], exercises: [], exerciseSets: [], workoutLogs: workoutLogs.slice(start, start + UPLOAD_BATCH) };
+    await post(server, '/api/sync', { lastSyncTimestamp: EVERYTHING, ...batch }, token);
+  }
   return email;
 }
 
@@ -307,14 +315,20 @@ async function firstSync(browser: Browser, app: Server, bare: Server, logs: numb
 
     const rawTab = await openTab(browser, 1);
     await timeToInteractive(rawTab, bare.url, BARE_FIELD);
-    rawTimes.push(await rawTab.page.evaluate(rawInsertOf(history)));
+    rawTimes.push(
+      await rawTab.page.evaluate(
+        ({ schema, tables }) =>
+          (window as unknown as { rawInsert(schema: string, tables: unknown): Promise<number> }).rawInsert(schema, tables),
+        rawRowsOf(history),
+      ),
+    );
     await rawTab.close();
   }
   return { sync: median(syncTimes), raw: median(rawTimes) };
 }
 
-/** The page-side call that inserts the history's rows into tables of the app's store schema. */
-function rawInsertOf(history: History): () => Promise<number> {
+/** The history's rows in tables of the app's store schema, for the bare page's raw insert. */
+function rawRowsOf(history: History): { schema: string; tables: [string, string, unknown[][]][] } {
   const us = (text: unknown) => String(Date.parse(`${String(text)}Z`) * 1000);
   const workouts = history.workouts.map((w) => [us(w.createdAt), w.daysOfWeek, 0, w.id, w.name, w.timeOfDay, us(w.updatedAt), 0]);
   const setsOf = new Map<unknown, unknown[]>();
@@ -323,25 +337,24 @@ function rawInsertOf(history: History): () => Promise<number> {
     list.push({ completed: s.completed, createdAt: us(s.createdAt), deleted: s.deleted, id: s.id, reps: s.reps, setNumber: s.setNumber, updatedAt: us(s.updatedAt), weight: s.weight });
     setsOf.set(s.exerciseId, list);
   }
-  const exercises = history.exercises.map((e) => [us(e.createdAt), 0, e.description, e.gifUrl, e.id, e.name, JSON.stringify(setsOf.get(e.id) ?? []), e.targetMuscle, us(e.updatedAt), e.workoutId, 0]);
-  const logs = history.workoutLogs.map((l) => [us(l.createdAt), us(l.endedAt), l.id, l.logDetails, us(l.startedAt), us(l.updatedAt), l.workoutId, l.workoutName, 0]);
+  const exercises = history.exercises.map((e) => [us(e.createdAt), 0, e.description, e.gifUrl, e.id, e.name, JSON.stringify(setsOf.get(e.id) ?? []), e.targetMuscle, us(e.updatedAt), e.workoutId, 0, null]);
+  const logs = history.workoutLogs.map((l) => [us(l.createdAt), us(l.endedAt), l.id, l.logDetails, us(l.startedAt), us(l.updatedAt), l.workoutId, l.workoutName, 0, 0]);
   const tables = [
     ['workouts', 'createdAt, daysOfWeek, deleted, id, name, timeOfDay, updatedAt, changeSeq', workouts],
-    ['exercises', 'createdAt, deleted, description, gifUrl, id, name, sets, targetMuscle, updatedAt, workoutId, changeSeq', exercises],
-    ['workoutLogs', 'createdAt, endedAt, id, logDetailsJson, startedAt, updatedAt, workoutId, workoutName, changeSeq', logs],
+    ['exercises', 'createdAt, deleted, description, gifUrl, id, name, sets, targetMuscle, updatedAt, workoutId, changeSeq, restSeconds', exercises],
+    ['workoutLogs', 'createdAt, endedAt, id, logDetailsJson, startedAt, updatedAt, workoutId, workoutName, changeSeq, deleted', logs],
   ] as const;
   const schema = `
     CREATE TABLE workouts (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, daysOfWeek TEXT, deleted INTEGER,
       id TEXT UNIQUE, name TEXT, timeOfDay TEXT, updatedAt INTEGER, changeSeq INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE exercises (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, deleted INTEGER, description TEXT,
       gifUrl TEXT, id TEXT UNIQUE, name TEXT, sets TEXT, targetMuscle TEXT, updatedAt INTEGER, workoutId TEXT,
-      changeSeq INTEGER NOT NULL DEFAULT 0);
+      changeSeq INTEGER NOT NULL DEFAULT 0, restSeconds INTEGER);
     CREATE INDEX exercises_workoutId ON exercises (workoutId);
     CREATE TABLE workoutLogs (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, endedAt INTEGER, id TEXT UNIQUE,
       logDetailsJson TEXT, startedAt INTEGER, updatedAt INTEGER, workoutId TEXT, workoutName TEXT,
-      changeSeq INTEGER NOT NULL DEFAULT 0);`;
-  const payload = JSON.stringify({ schema, tables });
-  return new Function(`const { schema, tables } = ${payload}; return window.rawInsert(schema, tables);`) as () => Promise<number>;
+      changeSeq INTEGER NOT NULL DEFAULT 0, deleted INTEGER);`;
+  return { schema, tables: tables.map(([table, columns, rows]) => [table, columns, rows as unknown[][]]) };
 }
 
 async function statistics(browser: Browser, app: Server, logs: number) {
@@ -364,7 +377,12 @@ async function statistics(browser: Browser, app: Server, logs: number) {
 
     const chart = '[aria-label="Gráfico de evolução de carga"]';
     openTimes.push(
-      await fromPress(page, () => page.getByLabel('Estatísticas de Treino').click(), (css: string) => document.querySelector(`${css} svg`), chart),
+      await fromPress(
+        page,
+        () => page.getByLabel('Estatísticas de Treino').click(),
+        (css: string) => (document.querySelector(`${css} svg`) ? performance.now() : false),
+        chart,
+      ),
     );
 
     const shown = await page.evaluate((css) => {
@@ -380,9 +398,9 @@ async function statistics(browser: Browser, app: Server, logs: number) {
       ([css, old]: [string, string | null]) => {
         const paths = document.querySelectorAll(`${css} path`);
         const d = paths.length > 0 ? paths[paths.length - 1]!.getAttribute('d') : null;
-        return d !== null && d !== old;
+        return d !== null && d !== old ? performance.now() : false;
       },
-      [chart, shown],
+      [chart, shown] as [string, string | null],
     );
     switchTimes.push(switched);
     await tab.close();
@@ -391,22 +409,19 @@ async function statistics(browser: Browser, app: Server, logs: number) {
 }
 
 /**
- * Milliseconds from the user's press (the pointer going down, as the page saw it) until `done` holds in the
- * page; the time Playwright spends checking that the target is ready does not count.
+ * Milliseconds from the user's press (the pointer going down, as the page saw it) until `doneAt` gives the
+ * time it saw what it waits for; the time Playwright spends checking that the target is ready does not
+ * count. `doneAt` runs in the page, so it reads the clock itself (the page's policy forbids building code).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the check runs in the page, on what it is given
-async function fromPress(page: Page, press: () => Promise<void>, done: (arg: any) => unknown, arg?: unknown): Promise<number> {
+async function fromPress<A>(page: Page, press: () => Promise<void>, doneAt: (arg: A) => number | false, arg: A): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { pressedAt?: number };
     w.pressedAt = undefined;
     document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
   });
   await press();
-  const handle = await page.waitForFunction(
-    ([test, value]) => ((new Function(`return (${test as string})`)() as (v: unknown) => unknown)(value) ? performance.now() : false),
-    [done.toString(), arg] as const,
-    { polling: 'raf', timeout: 120_000 },
-  );
+  // The page function is typed against Playwright's own unboxing of `arg`; a plain value is passed as it is.
+  const handle = await page.waitForFunction(doneAt as (arg: unknown) => number | false, arg as unknown, { polling: 'raf', timeout: 120_000 });
   const end = (await handle.jsonValue()) as number;
   const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
   if (pressedAt === undefined) throw new Error('the press did not reach the page');

@@ -60,6 +60,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _records = new PersonalRecordsBook();
   private _rescheduling: Promise<void> = Promise.resolve();
   private _fontRead: Promise<string> | undefined;
+  private readonly _timers: Timers;
 
   constructor(deps: WorkoutProviderDeps) {
     super();
@@ -71,7 +72,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._newId = deps.newId ?? randomUuid;
     this._log = deps.log ?? ((line) => console.log(line));
     const notify = () => this.notifyListeners();
-    const timers = deps.timers ?? platformTimers;
+    const timers = (this._timers = deps.timers ?? platformTimers);
     // The logs' details are read between taps after each refresh, not when the statistics open.
     this._statistics = new LogStatistics({ defer: (task) => void timers.soon(task) });
     this._rest = new RestTimer({
@@ -162,6 +163,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._logs = await this._db.getAllLogs();
     this._statistics.setLogs(this.logs);
     this._records.setLogs(this.logs);
+    // Read between taps rather than when the statistics open (years of logs take a while to go through).
+    const logs = this._logs;
+    this._timers.soon(() => {
+      if (this._logs === logs) this._records.prepare();
+    });
     this.notifyListeners();
   }
 
