@@ -1,13 +1,22 @@
 // npm test: installs what is missing (Chromium and PostgreSQL from Debian when run as root), then runs every
 // check and test suite, and prints one summary line.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureInstalled, ensureWebBuild, isRoot, mustRun, root, run, which } from './lib.mjs';
 
 ensureInstalled();
+
+// The OCR tests draw their sheets with these fonts; a bare machine image may come without them.
+const TEST_FONTS = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/liberation/LiberationSerif-Regular.ttf'];
+
+function ensureTestFonts() {
+  if (TEST_FONTS.every((file) => existsSync(file)) || !isRoot()) return;
+  console.log('Instalando fontes para os testes (apt-get)...');
+  mustRun('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-dejavu-core fonts-liberation']);
+}
 
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || which('chromium')) return;
@@ -35,6 +44,7 @@ function ensurePostgres() {
   return url ?? '';
 }
 
+ensureTestFonts();
 ensureChromium();
 const databaseUrl = ensurePostgres();
 
@@ -73,11 +83,11 @@ function nodeTests(name, cwd, dir, env = {}) {
   if (result.status !== 0) failures.push(name);
 }
 
-function jestTests(name) {
+function jestTests(name, env = {}) {
   console.log(`\n=== ${name} ===`);
   const dir = mkdtempSync(path.join(tmpdir(), 'jest-'));
   const out = path.join(dir, 'result.json');
-  const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(root, 'app') });
+  const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(root, 'app'), env });
   try {
     const result = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += result.numPassedTests;
@@ -96,7 +106,8 @@ step('contract: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
 step('server: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 step('e2e: typecheck', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 nodeTests('contract: tests', path.join(root, 'contract'), 'src');
-jestTests('app: unit and component tests');
+// The sync campaign also runs with two backend processes over the PostgreSQL, when there is one.
+jestTests('app: unit and component tests', { TEST_DATABASE_URL: databaseUrl });
 nodeTests('server: tests', path.join(root, 'server'), 'test', { TEST_DATABASE_URL: databaseUrl });
 ensureWebBuild();
 nodeTests('e2e: browser tests', path.join(root, 'e2e'), '.');

@@ -11,6 +11,7 @@ import { ApiError, messages } from './errors';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { exerciseRoutes } from './routes/exercises';
+import { mediaRoutes } from './routes/media';
 import { syncRoutes } from './routes/sync';
 import type { Settings } from './settings';
 import { gifHostsOf, registerSecurityHeaders, registerWebApp } from './web_app';
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     });
   });
 
+  await app.register(mediaRoutes);
   await registerWebApp(app, settings.webDir);
   return app;
 }

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { loadCatalog } from '../src/catalog';
 import { AiError } from '../src/ai';
 import { LocalProvider } from '../src/ai/local/local_provider';
 import { HEIC_MESSAGE, NO_TEXT_MESSAGE, UNREADABLE_IMAGE_MESSAGE, readPhotoText } from '../src/ai/local/photo_text';
 import { transcriptionPrompt } from './fixtures/ai/prompts';
 import { blankPhoto, heicBytes, shadedSheetPhoto, sheetPhoto } from './fixtures/ai/uploads';
+import { sheetPhoto as photographedSheet } from './fixtures/ai/sheet_photos';
+
+const emptyPagePhoto = () =>
+  photographedSheet({ font: 'DejaVu Sans', tilt: 5, shade: 0.6, grain: 50, jpegQuality: 60, lines: Array(8).fill({ text: '' }) });
 
 const SHEET = ['Treino A', '1 Supino reto 4x10', '2 Remada baixa 3x12', '3 Rosca direta 3x15'];
 
@@ -30,6 +35,13 @@ describe('reading a photographed sheet', () => {
     for (const line of SHEET.slice(1)) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
   });
 
+  it('reads a photo that the phone stored turned, with the tag that turns it upright', async () => {
+    const upright = await photographedSheet({ font: 'DejaVu Sans', tilt: 2, shade: 0.4, grain: 30, jpegQuality: 75, lines: SHEET.map((text) => ({ text })) });
+    const stored = await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const text = await readPhotoText(stored);
+    for (const line of SHEET) assert.ok(text.includes(line), `"${line}" not in ${JSON.stringify(text)}`);
+  });
+
   it('transcribes a photo sent without any typed note', async () => {
     const provider = new LocalProvider(loadCatalog());
     const document = await provider.generate({ prompt: transcriptionPrompt(), image: await sheetPhoto(SHEET) });
@@ -44,6 +56,7 @@ describe('reading a photographed sheet', () => {
 
   for (const [label, photo, status, message] of [
     ['a blank photo', blankPhoto, 422, NO_TEXT_MESSAGE],
+    ['a tilted, shaded and grainy photo of an empty page', emptyPagePhoto, 422, NO_TEXT_MESSAGE],
     ['a HEIC photo', async () => heicBytes(), 422, HEIC_MESSAGE],
     ['a cut-off JPEG', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 422, UNREADABLE_IMAGE_MESSAGE],
   ] as const) {

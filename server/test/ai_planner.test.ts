@@ -81,13 +81,28 @@ describe('planning a routine from the questionnaire', () => {
     });
   }
 
-  it('writes loads for machines and weights, and none for bodyweight work', async () => {
-    const document = await plan({ frequency: '1-2 dias/semana' });
-    for (const exercise of allExercises(document)) {
-      const load = exercise.sets[0].weight;
-      if (/^(Prancha|Abdominal Supra|Esteira)/.test(exercise.name)) assert.equal(load, 0, exercise.name);
-      if (/^(Supino|Leg Press|Puxada)/.test(exercise.name)) assert.equal(load, 10, exercise.name);
+  it('starts every load where a beginner can train and says to adjust it', async () => {
+    const plans = await Promise.all(['1-2 dias/semana', '3 dias/semana (ABC)', '5 dias/semana (ABCDE)'].map((frequency) => plan({ frequency })));
+    const loads = new Map(plans.flatMap(allExercises).map((e) => [e.name, e]));
+    for (const [name, load] of [
+      ['Prancha', 0],
+      ['Abdominal Supra', 0],
+      ['Supino Inclinado com Halteres', 4],
+      ['Elevação Lateral', 2],
+      ['Rosca Alternada com Halteres', 4],
+      ['Supino Reto com Barra', 10],
+      ['Stiff com Barra', 10],
+      ['Leg Press 45°', 20],
+      ['Puxada Frontal', 5],
+      ['Cadeira Extensora', 5],
+      ['Tríceps Pulley', 5],
+    ] as const) {
+      const exercise = loads.get(name);
+      assert.ok(exercise, `${name} is in no plan`);
+      assert.ok(exercise.sets.every((set) => set.weight === load), `${name}: ${exercise.sets.map((set) => set.weight)}`);
+      assert.equal(/ajuste/.test(exercise.description), load > 0, `${name}: ${exercise.description}`);
     }
+    assert.ok(plans.flatMap(allExercises).every((e) => e.sets.every((set) => set.weight <= 20)));
   });
 });
 

@@ -117,6 +117,108 @@ TREINO B - Costas e Bíceps
     });
   }
 
+  for (const [line, name, sets] of [
+    ['Leg press 4x12 - 100 kg', 'Leg Press 45°', [[1, 12, 100], [2, 12, 100], [3, 12, 100], [4, 12, 100]]],
+    ['Cadeira flexora 3x12 - 27,5kg', 'Cadeira Flexora', [[1, 12, 27.5], [2, 12, 27.5], [3, 12, 27.5]]],
+    ['Puxada frontal 4 x 12 40 kg', 'Puxada Frontal', [[1, 12, 40], [2, 12, 40], [3, 12, 40], [4, 12, 40]]],
+    ['4, Rosca direta 20 kg', 'Rosca Direta com Barra', [[1, 12, 20], [2, 12, 20], [3, 12, 20]]],
+    ['Supino reto 4 X 1O 3O Kkg', 'Supino Reto com Barra', [[1, 10, 30], [2, 10, 30], [3, 10, 30], [4, 10, 30]]],
+    ['Rosca scott 2 × 12 17.5 KG', 'Rosca Scott com Barra', [[1, 12, 17.5], [2, 12, 17.5]]],
+    ['20 quilos Rosca alternada 2x12', 'Rosca Alternada com Halteres', [[1, 12, 20], [2, 12, 20]]],
+    ['Tríceps testa 2x10x20kg', 'Tríceps Testa com Barra', [[1, 10, 20], [2, 10, 20]]],
+    ['Remada baixa 4x12,10,8,6 30/35/40/45 kg', 'Remada Baixa', [[1, 12, 30], [2, 10, 35], [3, 8, 40], [4, 6, 45]]],
+    ['Supino inclinado 3x12/10/8 - 20/22,5/25 kg', 'Supino Inclinado com Barra', [[1, 12, 20], [2, 10, 22.5], [3, 8, 25]]],
+    ['Supino reto 3x10 - 40-50-60kg', 'Supino Reto com Barra', [[1, 10, 40], [2, 10, 50], [3, 10, 60]]],
+    ['Supino com halteres 3x10', 'Supino Reto com Halteres', [[1, 10, 10], [2, 10, 10], [3, 10, 10]]],
+    ['Mergulho nas paralelas 3x10', 'Mergulho nas Paralelas', [[1, 10, 0], [2, 10, 0], [3, 10, 0]]],
+    ['Supino 45° halter 2x10 20kg', 'Supino Inclinado com Halteres', [[1, 10, 20], [2, 10, 20]]],
+    ['Crucifixo 30 graus 2x12', 'Crucifixo Inclinado com Halteres', [[1, 12, 10], [2, 12, 10]]],
+    ['Supino inclinado halteres: 2 séries de 10 a 12 (halter de 22)', 'Supino Inclinado com Halteres', [[1, 10, 22], [2, 10, 22]]],
+    ['Agachamento 2x5 carga 80', 'Agachamento Livre com Barra', [[1, 5, 80], [2, 5, 80]]],
+  ] as const) {
+    it(`reads the load of "${line}" and keeps it out of the name`, () => {
+      const document = transcribe(line);
+      assert.equal(document.workouts[0].exercises[0].name, name);
+      assert.deepEqual(setsOf(document, 0, 0), sets);
+    });
+  }
+
+  it('keeps two lines that the catalogue files under one exercise as two exercises', () => {
+    const document = transcribe(`Puxada alta 4x8-10
+Pulldown 3x12-15
+Puxada frontal 3x10`);
+    assert.deepEqual(exerciseNames(document), ['Puxada Frontal', 'Pulldown', 'Puxada frontal']);
+    assert.ok(document.workouts[0].exercises.every((e) => e.targetMuscle === 'Costas'));
+  });
+
+  it('keeps the words of a line that only resembles a catalogue exercise', () => {
+    const document = transcribe(`Agachamento sissy 3x12
+cadeira extensora unilateral com pausa 3x10`);
+    assert.deepEqual(exerciseNames(document), ['Agachamento sissy', 'Cadeira extensora unilateral com pausa']);
+    // Another exercise's instructions are not lent; its muscle group is, going by the movement named first.
+    assert.deepEqual(document.workouts[0].exercises.map((e) => [e.description, e.targetMuscle]), [['', 'Quadríceps'], ['', 'Quadríceps']]);
+  });
+
+  it('reads a bi-set written on one line as its two exercises', () => {
+    const document = transcribe('1. Bi-set: rosca direta 3x10 20kg + tríceps corda 3x12');
+    assert.deepEqual(exerciseNames(document), ['Rosca Direta com Barra', 'Tríceps Corda']);
+    assert.deepEqual(setsOf(document, 0, 1), [[1, 12, 10], [2, 12, 10], [3, 12, 10]]);
+    assert.ok(document.workouts[0].exercises.every((e) => /Obs\.: Bi-set\./.test(e.description)), JSON.stringify(document));
+  });
+
+  it('reads a workout written on one line, its exercises after commas', () => {
+    const document = transcribe('Treino A: supino reto 3x10 40kg, crucifixo 3x12; voador 3x15\nTreino B - Pernas: leg press 4x12, extensora 3x15');
+    assert.deepEqual(document.workouts.map((w) => [w.name, w.exercises.map((e) => e.name)]), [
+      ['Treino A', ['Supino Reto com Barra', 'Crucifixo com Halteres', 'Voador (Peck Deck)']],
+      ['Treino B - Pernas', ['Leg Press 45°', 'Cadeira Extensora']],
+    ]);
+    assert.deepEqual(setsOf(document, 0, 0), [[1, 10, 40], [2, 10, 40], [3, 10, 40]]);
+    // Repetitions listed with commas and blanks stay one exercise.
+    assert.deepEqual(setsOf(transcribe('Supino 3x12, 10, 8 - 20kg'), 0, 0), [[1, 12, 20], [2, 10, 20], [3, 8, 20]]);
+  });
+
+  it('keeps lines named like built-in properties as written', () => {
+    assert.deepEqual(exerciseNames(transcribe('constructor 3x10\n__proto__ 3x12\ntoString 2x5')), ['Constructor', 'Proto', 'ToString']);
+  });
+
+  it('names the workout by its heading, not by the title lines of the sheet above it', () => {
+    const heading = transcribe(`FICHA DE TREINO
+Academia Corpo em Forma
+Professora: Ana Lima
+Aluno: Marcos Silva
+Treino B - Costas
+1. Remada baixa 3x10`);
+    assert.deepEqual(heading.workouts.map((w) => w.name), ['Treino B - Costas']);
+    const day = transcribe(`Studio Fitness Center
+Aluna: Júlia
+Quarta-feira
+Leg press 3x10`);
+    assert.deepEqual(day.workouts.map((w) => [w.name, w.daysOfWeek]), [['Treino de Quarta-feira', 'Wednesday']]);
+    // With nothing else to go by, the sheet's title names the workout.
+    assert.deepEqual(transcribe('FICHA DE TREINO\n1. Remada baixa 3x10').workouts.map((w) => w.name), ['Ficha de Treino']);
+  });
+
+  it('takes a short first line as the name of a workout that has no heading', () => {
+    const document = transcribe(`Calistenia
+Barra fixa 4x6
+Bom dia com barra 3x10
+Bom dia!! Bora treinar`);
+    assert.equal(document.workouts[0].name, 'Calistenia');
+    assert.deepEqual(exerciseNames(document), ['Barra Fixa', 'Bom Dia com Barra']);
+  });
+
+  for (const [heading, name, days, time] of [
+    ['Quinta 18h30 - Pernas', 'Pernas', 'Thursday', '18:30'],
+    ['Segunda às 7:05', 'Treino de Segunda-feira', 'Monday', '07:05'],
+    ['Treino A (ter e qui 19h)', 'Treino A', 'Tuesday,Thursday', '19:00'],
+    ['Treino B - Costas', 'Treino B - Costas', 'Monday', '18:00'],
+  ] as const) {
+    it(`takes the time of day a heading sets: "${heading}"`, () => {
+      const [workout] = transcribe(`${heading}\nSupino reto 3x10`).workouts;
+      assert.deepEqual([workout.name, workout.daysOfWeek, workout.timeOfDay], [name, days, time]);
+    });
+  }
+
   it('takes the days a heading lists, short or long, and spreads the others over the week', () => {
     const document = transcribe(`Treino A (seg/qui)
 1 Supino reto 3x10
@@ -179,8 +281,19 @@ Costas
     assert.equal(document.workouts[0].name, 'Ombros');
   });
 
+  it('passes over a line too long to be an exercise', () => {
+    const document = transcribe(`Supino reto 3x10\n${'supino reto com halteres '.repeat(20)}4x12\nRemada baixa 3x12`);
+    assert.deepEqual(exerciseNames(document), ['Supino Reto com Barra', 'Remada Baixa']);
+  });
+
   it('answers a clear 422 when the note has no exercise in it', () => {
-    for (const note of ['Bom dia! Hoje não vou treinar.', 'Segunda feira\nPeitoral', '']) {
+    for (const note of [
+      'Bom dia! Hoje não vou treinar.',
+      'Segunda feira\nPeitoral',
+      '',
+      'Bom dia 😃\nSegue o treino de amanhã\nBora!! 🔥',
+      'FICHA DE TREINO\nAcademia Corpo em Forma\nAluno: Marcos Silva\nTreino B - Costas',
+    ]) {
       assert.throws(() => transcribeNote(note, catalog), (error: unknown) => {
         assert.ok(error instanceof AiError);
         assert.equal(error.status, 422);

@@ -25,7 +25,7 @@ describe('built-in catalogue', () => {
     for (const exercise of all) {
       assert.ok(exercise.targetMuscle, `${exercise.name} has no muscle`);
       assert.ok((exercise.description ?? '').length > 30, `${exercise.name} has no description`);
-      assert.equal(exercise.gifUrl, null);
+      if (exercise.gifUrl !== null) assert.match(exercise.gifUrl, /^\/media\/exercises\/\d{4}-[a-z0-9-]+\.gif$/, exercise.name);
     }
   });
 
@@ -46,6 +46,22 @@ describe('built-in catalogue', () => {
 });
 
 describe('catalogue search', () => {
+  it('keeps answering common terms in the order it always has', () => {
+    // The first answers before the catalogue gained its pictures and the exercises drawn for them.
+    const before: [string, string[]][] = [
+      ['supino', ['Supino Reto com Barra', 'Supino Reto com Halteres', 'Supino Inclinado com Barra', 'Supino Inclinado com Halteres']],
+      ['rosca', ['Rosca Direta com Barra', 'Rosca Direta com Barra W', 'Rosca Alternada com Halteres', 'Rosca Simultânea com Halteres']],
+      ['remada', ['Remada Curvada com Barra', 'Remada Curvada Supinada', 'Remada Curvada com Halteres', 'Remada Baixa']],
+      ['crucifixo', ['Crucifixo com Halteres', 'Crucifixo Inclinado com Halteres', 'Crucifixo Invertido com Halteres', 'Crucifixo Invertido na Máquina']],
+      ['agachamento', ['Agachamento Livre com Barra', 'Agachamento no Smith', 'Agachamento Frontal', 'Agachamento Goblet']],
+      ['encolhimento', ['Encolhimento com Halteres', 'Encolhimento com Barra']],
+      ['stiff', ['Stiff com Barra', 'Stiff com Halteres', 'Stiff Unilateral']],
+    ];
+    for (const [term, first] of before) {
+      assert.deepEqual(names(catalog.search(term)).slice(0, first.length), first, term);
+    }
+  });
+
   it('ranks exact names, then name starts, then every word, then close spellings', () => {
     // Listed worst first, so that the order found cannot be the catalogue's own.
     const small = createCatalog([
@@ -166,6 +182,10 @@ describe('operator catalogue file', () => {
 
   for (const [label, content, message] of [
     ['a link that is not http(s)', [{ name: 'Supino', gifUrl: 'javascript:alert(1)' }], /gifUrl/],
+    ['a path that climbs out of its folder', [{ name: 'Supino', gifUrl: '/media/../package.json' }], /gifUrl/],
+    ['a path naming another host', [{ name: 'Supino', gifUrl: '//evil.example/a.gif' }], /gifUrl/],
+    ['a path that is not from the root', [{ name: 'Supino', gifUrl: 'media/exercises/a.gif' }], /gifUrl/],
+    ['a path with a blank', [{ name: 'Supino', gifUrl: '/media/exercises/a b.gif' }], /gifUrl/],
     ['broken JSON', '[{"name": ', /JSON inválido/],
     ['an entry without a name', [{ targetMuscle: 'Peitoral' }], /name/],
     ['a misspelt field', [{ name: 'Supino', gifURL: 'https://x.example/a.gif' }], /gifURL/],
@@ -181,6 +201,12 @@ describe('operator catalogue file', () => {
       });
     });
   }
+
+  it('takes a path on this server as a picture address, as the shipped catalogue stores its own', () => {
+    const own = file('own-media.json', { exercises: [{ name: 'Remada Hammer', gifUrl: '/media/exercises/0029-t-bar-rows.gif' }] });
+    const added = loadCatalog({ file: own }).all().find((exercise) => exercise.name === 'Remada Hammer');
+    assert.equal(added?.gifUrl, '/media/exercises/0029-t-bar-rows.gif');
+  });
 
   it('refuses a file that does not exist', () => {
     assert.throws(() => loadCatalog({ file: path.join(folder, 'missing.json') }), /Não foi possível ler/);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { parseStamp, stampToMicros } from '../src/lib/timestamp';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import {
   EVERYTHING,
@@ -11,9 +12,10 @@ import {
   syncBody,
   workout,
   workoutLog,
+  type SyncBody,
 } from './support/sync_client';
 
-const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+const SERVER_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
 
 for (const backend of backends) {
   describe(`sync (${backend.name})`, { skip: backend.skip }, () => {
@@ -61,11 +63,11 @@ for (const backend of backends) {
       assert.ok(fresh.text.includes(JSON.stringify(records.workoutLogs[0]!.logDetails)));
     });
 
-    it('writes serverTimestamp as the server time in UTC without a zone designator', async () => {
+    it('writes serverTimestamp as the server time in UTC, with "Z"', async () => {
       const token = await newUser();
       const before = Date.now();
       const answer = await sync(server.app, token, syncBody(EVERYTHING));
-      const instant = Date.parse(`${answer.serverTimestamp.slice(0, 23)}Z`);
+      const instant = Date.parse(answer.serverTimestamp);
       assert.ok(instant >= before - 5 && instant <= Date.now() + 5, answer.serverTimestamp);
     });
 
@@ -94,14 +96,12 @@ for (const backend of backends) {
       const body = syncBody(EVERYTHING, records);
       const first = await sync(server.app, token, body);
       const second = await sync(server.app, token, body);
-      // The first push is stored as sent, so nothing comes back; the repeat ties with what is stored, and a
-      // push that does not win is answered with the stored version (here the same records) ...
+      // The first push is stored as sent, so nothing comes back; the repeat ties with what is stored, which is
+      // exactly what the device holds, so nothing comes back either ...
       assert.deepEqual([first.workouts, first.exercises, first.exerciseSets, first.workoutLogs], [[], [], [], []]);
-      assert.deepEqual(
-        [second.workouts, second.exercises, second.exerciseSets, second.workoutLogs],
-        [records.workouts, records.exercises, records.exerciseSets, records.workoutLogs],
-      );
-      // ... but nothing was written: no record counts as changed after the first answer.
+      assert.deepEqual([second.workouts, second.exercises, second.exerciseSets, second.workoutLogs], [[], [], [], []]);
+      assert.ok(records.workouts.length > 0);
+      // ... and nothing was written: no record counts as changed after the first answer.
       const later = await sync(server.app, token, syncBody(first.serverTimestamp));
       assert.deepEqual([later.workouts, later.exercises, later.exerciseSets, later.workoutLogs], [[], [], [], []]);
     });
@@ -121,6 +121,79 @@ for (const backend of backends) {
       assert.deepEqual(answer.exerciseSets, records.exerciseSets);
       const everything = await sync(server.app, token, syncBody(EVERYTHING));
       assert.deepEqual(everything.workouts, [deletedWorkout]);
+    });
+
+    describe('keeps a deletion against later versions from a device that had not received it', () => {
+      const LATER = '2025-03-09T10:00:00.000+01:00';
+      const deletedRoutine = (records: ReturnType<typeof routine>) => ({
+        workouts: [{ ...records.workouts[0]!, deleted: true, updatedAt: '2025-03-05T10:00:00.000Z' }],
+        exercises: [{ ...records.exercises[0]!, deleted: true, updatedAt: '2025-03-05T10:00:00.000Z' }],
+        exerciseSets: records.exerciseSets,
+      });
+      const cases: [string, (records: ReturnType<typeof routine>) => Partial<SyncBody>][] = [
+        ['a touch of the routine', (r) => ({ workouts: [{ ...r.workouts[0]!, updatedAt: LATER }] })],
+        ['a rename of the routine', (r) => ({ workouts: [{ ...r.workouts[0]!, name: 'Outro nome', updatedAt: LATER }] })],
+        ['a tick in the exercise', (r) => ({
+          exercises: [{ ...r.exercises[0]!, updatedAt: LATER }],
+          exerciseSets: [{ ...r.exerciseSets[0]!, completed: true }, r.exerciseSets[1]!],
+        })],
+        ['a new exercise of the routine', (r) => ({ exercises: [exercise(r.workouts[0]!.id, { id: 'new-exercise', updatedAt: LATER })] })],
+      ];
+      for (const [name, later] of cases) {
+        it(name, async () => {
+          const token = await newUser();
+          const records = routine();
+          const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+          await sync(server.app, token, syncBody(start.serverTimestamp, deletedRoutine(records)));
+
+          const answer = await sync(server.app, token, syncBody(start.serverTimestamp, later(records)));
+          assert.ok([...answer.workouts, ...answer.exercises].every((record) => record.deleted), JSON.stringify(answer));
+          const everything = await sync(server.app, token, syncBody(EVERYTHING));
+          assert.ok([...everything.workouts, ...everything.exercises].every((record) => record.deleted));
+        });
+      }
+
+      it('a deletion stamped earlier than the stored edit still deletes', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const edited = { ...records.workouts[0]!, name: 'Editado depois', updatedAt: LATER };
+        await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [edited] }));
+        const answer = await sync(server.app, token, syncBody(start.serverTimestamp, deletedRoutine(records)));
+        assert.deepEqual(answer.workouts.map((w) => [w.deleted, w.name]), [[true, 'Editado depois']]);
+        assert.ok(answer.exercises.every((e) => e.deleted));
+      });
+
+      it('answers an exercise whose sets were all removed with one of them marked deleted, so devices empty it too', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const removal = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
+          exerciseSets: records.exerciseSets.map((set) => ({ ...set, deleted: true })),
+        }));
+        assert.equal(removal.exerciseSets.length, 1);
+        assert.equal(removal.exerciseSets[0]!.deleted, true);
+        const other = await sync(server.app, token, syncBody(start.serverTimestamp));
+        assert.deepEqual(other.exerciseSets.map((set) => set.deleted), [true]);
+      });
+
+      it('a set removed on a device stays out of a later list that still has it', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const [kept, removed] = records.exerciseSets;
+        const removal = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
+          exerciseSets: [kept!, { ...removed!, deleted: true }],
+        }));
+        assert.deepEqual(removal.exerciseSets.map((set) => set.id), [kept!.id]);
+        const stale = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          exercises: [{ ...records.exercises[0]!, updatedAt: LATER }],
+          exerciseSets: [kept!, { ...removed!, completed: false }],
+        }));
+        assert.deepEqual(stale.exerciseSets.map((set) => set.id), [kept!.id]);
+      });
     });
 
     for (const order of ['later edit arrives first', 'later edit arrives last'] as const) {
@@ -336,8 +409,9 @@ for (const backend of backends) {
         clockOverride -= 60 * 60 * 1000;
         const renamed = { ...w, name: 'Escrito com o relógio atrasado', updatedAt: '2025-03-09T10:00:00.000' };
         const back = await sync(server.app, token, syncBody(stalled.serverTimestamp, { workouts: [renamed] }));
-        assert.ok(first.serverTimestamp < stalled.serverTimestamp, `${first.serverTimestamp} < ${stalled.serverTimestamp}`);
-        assert.ok(stalled.serverTimestamp < back.serverTimestamp, `${stalled.serverTimestamp} < ${back.serverTimestamp}`);
+        const micros = (text: string) => stampToMicros(parseStamp(text)!);
+        assert.ok(micros(first.serverTimestamp) < micros(stalled.serverTimestamp), `${first.serverTimestamp} < ${stalled.serverTimestamp}`);
+        assert.ok(micros(stalled.serverTimestamp) < micros(back.serverTimestamp), `${stalled.serverTimestamp} < ${back.serverTimestamp}`);
         assert.match(back.serverTimestamp, SERVER_TIMESTAMP);
         // A device whose last answer came before the clock went back still receives the change.
         const device = await sync(server.app, token, syncBody(first.serverTimestamp));
@@ -347,13 +421,13 @@ for (const backend of backends) {
       }
     });
 
-    it('reads timestamps with a zone designator as UTC and writes microseconds only when not zero', async () => {
+    it('reads timestamps with a zone designator as UTC, writes them back with "Z" and microseconds only when not zero', async () => {
       const token = await newUser();
       const w = workout({ createdAt: '2025-03-01T10:00:00Z', updatedAt: '2025-03-01T10:00:00.5-03:00' });
       await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
       const answer = await sync(server.app, token, syncBody(EVERYTHING));
-      assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000');
-      assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500');
+      assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000Z');
+      assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500Z');
     });
 
     it('answers a concurrent sync of two devices of one user without losing either write', async () => {

@@ -9,7 +9,8 @@ import { sync, type SyncBody, type SyncResult } from './support/sync_client';
 
 // Two devices of one user edit, sync and lose answers in any order, with clocks that disagree; after a
 // final round of syncs both, and a third device that starts from nothing, hold the same records, and each
-// record is the latest-stamped version that any device sent (an exercise with the sets sent with it).
+// record is the latest-stamped version that any device sent (an exercise with the sets sent with it), or
+// its tombstone once any device deleted it.
 
 const device = fc.constantFrom(0, 1);
 const pick = fc.nat(50);
@@ -35,12 +36,21 @@ const action = fc.oneof(
 
 type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
 
-/** Last writer wins, computed from every request the server received (the first of equal stamps stays). */
+/**
+ * Last writer wins, computed from every request in the order the server received them (the first of equal
+ * stamps stays), with deletions final: once a record is deleted no later version replaces it, a deletion
+ * of a live record wins whatever its stamp (an exercise keeping the set list it had), and a routine's
+ * deletion takes its exercises with it.
+ */
 function latestSent(requests: readonly SyncBody[]): Snapshot {
   const expected: Snapshot = { workouts: {}, exercises: {}, workoutLogs: {} };
-  const keep = <T extends { id: string; updatedAt: string }>(into: Record<string, T>, record: T) => {
+  const keep = <T extends { id: string; updatedAt: string; deleted?: boolean }>(into: Record<string, T>, record: T) => {
     const held = into[record.id];
-    if (!held || parseStamp(record.updatedAt)! > parseStamp(held.updatedAt)!) into[record.id] = record;
+    if (held?.deleted) return;
+    const later = !held || parseStamp(record.updatedAt)! > parseStamp(held.updatedAt)!;
+    // A deletion of a stored exercise leaves its set list as it was.
+    if (later) into[record.id] = held && record.deleted && 'sets' in held ? { ...record, sets: held.sets } : record;
+    else if (record.deleted) into[record.id] = { ...held, deleted: true };
   };
   for (const request of requests) {
     for (const workout of request.workouts) keep(expected.workouts, workout);
@@ -49,7 +59,11 @@ function latestSent(requests: readonly SyncBody[]): Snapshot {
       const sets = request.exerciseSets
         .filter((set) => set.exerciseId === exercise.id)
         .map(({ exerciseId: _exerciseId, ...set }) => set);
-      keep(expected.exercises, { ...exercise, sets });
+      const underDeleted = expected.workouts[exercise.workoutId]?.deleted === true;
+      keep(expected.exercises, { ...exercise, deleted: exercise.deleted || underDeleted, sets });
+    }
+    for (const exercise of Object.values(expected.exercises)) {
+      if (expected.workouts[exercise.workoutId]?.deleted) exercise.deleted = true;
     }
   }
   return expected;

@@ -9,9 +9,9 @@ describe('date-times on the wire', () => {
     ['2025-03-01T08:00:00.5', '2025-03-01T08:00:00.500000'],
     ['2025-03-01T08:00:00.123456789', '2025-03-01T08:00:00.123456'],
     ['2025-03-01T08:00', '2025-03-01T08:00:00.000000'],
-    ['2025-03-01T08:00:00Z', '2025-03-01T08:00:00.000000'],
-    ['2025-03-01T01:30:00.000001-03:00', '2025-03-01T04:30:00.000001'],
-    ['2025-01-01T01:00:00+0200', '2024-12-31T23:00:00.000000'],
+    ['2025-03-01T08:00:00Z', '2025-03-01T08:00:00.000000Z'],
+    ['2025-03-01T01:30:00.000001-03:00', '2025-03-01T04:30:00.000001Z'],
+    ['2025-01-01T01:00:00+0200', '2024-12-31T23:00:00.000000Z'],
     ['2024-02-29T00:00:00.000', '2024-02-29T00:00:00.000000'],
     ['2025-02-29T00:00:00.000', null],
     ['2025-13-01T00:00:00.000', null],
@@ -40,8 +40,24 @@ describe('date-times on the wire', () => {
   it('converts server times between epoch microseconds and stamps both ways', () => {
     const micros = Date.parse('2026-12-19T23:35:53.552Z') * 1000 + 17;
     const stamp = microsToStamp(micros)!;
-    assert.equal(stamp, '2026-12-19T23:35:53.552017');
+    assert.equal(stamp, '2026-12-19T23:35:53.552017Z');
     assert.equal(stampToMicros(stamp), micros);
-    assert.equal(microsToStamp(Date.parse('2025-01-01T00:00:00Z') * 1000 - 1), '2024-12-31T23:59:59.999999');
+    assert.equal(microsToStamp(Date.parse('2025-01-01T00:00:00Z') * 1000 - 1), '2024-12-31T23:59:59.999999Z');
+    // A zone-less stamp (stored before timestamps carried zones) still reads as UTC.
+    assert.equal(stampToMicros(parseStamp('2026-12-19T23:35:53.552017')!), micros);
+  });
+
+  it('writes an instant in UTC with "Z" and a zone-less stamp as it was', () => {
+    assert.equal(formatStamp(parseStamp('2025-03-01T08:00:00.120-03:00')!), '2025-03-01T11:00:00.120Z');
+    assert.equal(formatStamp(parseStamp('2025-03-01T08:00:00.120400Z')!), '2025-03-01T08:00:00.120400Z');
+    assert.equal(formatStamp(parseStamp('2025-03-01T08:00:00.120')!), '2025-03-01T08:00:00.120');
+  });
+
+  it('orders the stamps of two edits 20 minutes apart across the autumn change in Berlin by their instants', () => {
+    // 02:50 summer time comes first; 02:10 winter time, 20 minutes later, has the smaller wall-clock text.
+    const earlier = parseStamp('2026-10-25T02:50:00.000+02:00')!;
+    const later = parseStamp('2026-10-25T02:10:00.000+01:00')!;
+    assert.ok(earlier < later, `${earlier} < ${later}`);
+    assert.equal(stampToMicros(later) - stampToMicros(earlier), 20 * 60 * 1_000_000);
   });
 });

@@ -60,6 +60,12 @@ export class DateTime {
     return parsed;
   }
 
+  /** Whether an ISO 8601 date-time text names its zone ("Z" or an offset). */
+  static textHasZone(text: string): boolean {
+    const m = ISO_PATTERN.exec(text);
+    return m !== null && m[8] !== undefined;
+  }
+
   static tryParse(text: string): DateTime | undefined {
     const m = ISO_PATTERN.exec(text);
     if (m === null) return undefined;
@@ -130,6 +136,31 @@ export class DateTime {
     const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
     const micros = this.microsecond;
     return `${date}T${time}.${pad(d.getMilliseconds(), 3)}${micros === 0 ? '' : pad(micros, 3)}`;
+  }
+
+  /**
+   * Local time with its UTC offset, YYYY-MM-DDTHH:MM:SS.mmm[µµµ]±HH:MM: one instant whatever zone reads
+   * it, so two stamps taken either side of a summer-time change still compare in time order. Where the
+   * zone's offset is not whole minutes (old local mean times), the instant is written in UTC with "Z".
+   */
+  toIsoOffset(): string {
+    const d = this.toDate();
+    const wallMillis = utcMillis(
+      d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(),
+    );
+    const offsetMillis = wallMillis - d.getTime();
+    if (offsetMillis % 60_000 !== 0) return this._isoUtc();
+    const offsetMinutes = Math.abs(offsetMillis / 60_000);
+    const sign = offsetMillis < 0 ? '-' : '+';
+    return `${this.toIsoLocal()}${sign}${pad(Math.floor(offsetMinutes / 60), 2)}:${pad(offsetMinutes % 60, 2)}`;
+  }
+
+  private _isoUtc(): string {
+    const d = this.toDate();
+    const date = `${formatYear(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
+    const time = `${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}`;
+    const micros = this.microsecond;
+    return `${date}T${time}.${pad(d.getUTCMilliseconds(), 3)}${micros === 0 ? '' : pad(micros, 3)}Z`;
   }
 
   toString(): string {

@@ -25,6 +25,12 @@ describe('normalizeGifUrl', () => {
     ['an upper-case MEDIA piece', 'https://gifs.example/MEDIA/abc/x.gif', 'https://gifs.example/MEDIA/abc/x.gif'],
     ['the first media piece', 'https://gifs.example/media/one/media/two', 'https://media.gifs.example/media/one/200.gif'],
     ['the domain anywhere in the address', 'http://proxy.test/gifs.example/media/abc/giphy.webp', 'https://media.gifs.example/media/abc/200.gif'],
+    ["our backend's demonstration path", '/media/exercises/0042-bench-press.gif', '/media/exercises/0042-bench-press.gif'],
+    [
+      "our backend's demonstration address",
+      'https://api.valdren.test/media/exercises/0042-bench-press.gif',
+      'https://api.valdren.test/media/exercises/0042-bench-press.gif',
+    ],
   ])('%s', (_, url, expected) => {
     expect(normalizeGifUrl(url, service)).toBe(expected);
   });

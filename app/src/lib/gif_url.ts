@@ -1,13 +1,19 @@
 // Display addresses of the outside GIF service: its pictures are shown in the fixed-size rendition
 // ("200.gif") from its media server. The stored address stays as received; this runs only when drawing.
-import { gifServiceSettings, type GifServiceSettings } from '../config';
+import { apiBaseUrl, gifServiceSettings, type GifServiceSettings } from '../config';
+import { resolveMediaUrl } from './media_url';
 
 let settings: GifServiceSettings | undefined;
+let backend: string | undefined;
 
-/** The address to display for a stored `gifUrl`; the empty text when there is none. */
+/**
+ * The address to display for a stored `gifUrl`; the empty text when there is none. A path of our own backend
+ * (the catalogue's demonstrations) becomes a full address on the configured backend.
+ */
 export function getNormalizedUrl(url?: string): string {
   settings ??= gifServiceSettings();
-  return normalizeGifUrl(url, settings);
+  backend ??= apiBaseUrl();
+  return resolveMediaUrl(normalizeGifUrl(url, settings), backend);
 }
 
 export function normalizeGifUrl(url: string | undefined, { serviceHost, mediaHost }: GifServiceSettings): string {

@@ -192,12 +192,9 @@ describe('synchronisation between two devices on the real backend', () => {
 
   it('keeps every edit made on top of another with one clock ten minutes behind and one ahead', async () => {
     const TEN_MINUTES = 10 * 60 * 1000;
-    // The backend's times are its UTC wall clock, which the app reads as local time; so a device's
-    // clock is behind the server's when its local wall clock shows less than UTC.
-    const utcAsLocal = new Date().getTimezoneOffset() * 60 * 1000;
     const email = newEmail();
-    const behind = await device({ offsetMs: utcAsLocal - TEN_MINUTES });
-    const ahead = await device({ offsetMs: utcAsLocal + TEN_MINUTES });
+    const behind = await device({ offsetMs: -TEN_MINUTES });
+    const ahead = await device({ offsetMs: TEN_MINUTES });
     expect(await behind.auth.register('Ana', email, 'segredo1')).toBeUndefined();
 
     const workout = newWorkout('v1');
@@ -240,5 +237,73 @@ describe('synchronisation between two devices on the real backend', () => {
     expect(await names(ahead)).toEqual(['Criado logo após sincronizar', 'v5']);
     expect((await ahead.db.getExerciseById(curl.id))?.sets[0].reps).toBe(14);
     expect(await contents(ahead.db)).toBe(await contents(behind.db));
+  });
+
+  describe('a deletion made on one device', () => {
+    /** Two devices of one account holding the same routine "Peito" with "Supino" (two sets) and "Crucifixo". */
+    async function twoPhonesWithRoutine() {
+      const email = newEmail();
+      const deleting = await device({ offsetMs: -10 * 60 * 1000 });
+      const stale = await device({ offsetMs: 7 * 60 * 1000 });
+      expect(await deleting.auth.register('Ana', email, 'segredo1')).toBeUndefined();
+      const routine = newWorkout('Peito');
+      const press = newExercise(routine, 'Supino', [[12, 20], [10, 22.5]]);
+      const fly = newExercise(routine, 'Crucifixo', [[10, 10]]);
+      await deleting.db.saveWorkout(routine);
+      for (const exercise of [press, fly]) await deleting.db.saveExercise(exercise);
+      await synced(deleting);
+      await signIn(stale, email);
+      return { deleting, stale, routine, press, fly };
+    }
+
+    /** A tick on `phone`: the exercise saved with the set flipped, and its routine touched. */
+    async function tick(phone: Device, exerciseId: string, setIndex: number) {
+      const exercise = (await phone.db.getExerciseById(exerciseId))!;
+      exercise.sets[setIndex].completed = !exercise.sets[setIndex].completed;
+      await phone.db.saveExercise(exercise);
+      const routine = await phone.db.getWorkoutById(exercise.workoutId);
+      if (routine) await phone.db.saveWorkout(routine);
+    }
+
+    it('is not undone by later edits and touches of a device that had not received it', async () => {
+      const { deleting, stale, routine, press, fly } = await twoPhonesWithRoutine();
+      await deleting.db.deleteWorkoutSoft(routine.id);
+      await synced(deleting);
+
+      // The other phone, clock 17 minutes ahead of the deleting one, still shows the routine: it ticks a
+      // set, renames the routine and adds an exercise to it, then synchronises.
+      await tick(stale, press.id, 0);
+      const renamed = (await stale.db.getWorkoutById(routine.id))!;
+      renamed.name = 'Peito e Ombro';
+      await stale.db.saveWorkout(renamed);
+      const added = newExercise(routine, 'Desenvolvimento', [[10, 14]]);
+      await stale.db.saveExercise(added);
+      await synced(stale);
+      await synced(deleting);
+
+      for (const phone of [deleting, stale]) {
+        expect((await phone.db.getWorkoutById(routine.id))?.deleted).toBe(true);
+        for (const exercise of [press, fly, added]) expect((await phone.db.getExerciseById(exercise.id))?.deleted).toBe(true);
+        expect(await phone.db.getActiveWorkouts()).toEqual([]);
+      }
+      expect(await contents(stale.db)).toBe(await contents(deleting.db));
+    });
+
+    it('keeps a removed set out when a device that still had it ticks it later', async () => {
+      const { deleting, stale, press } = await twoPhonesWithRoutine();
+      const removing = (await deleting.db.getExerciseById(press.id))!;
+      removing.sets.splice(1, 1);
+      await deleting.db.saveExercise(removing);
+      await synced(deleting);
+
+      await tick(stale, press.id, 1);
+      await synced(stale);
+      await synced(deleting);
+
+      for (const phone of [deleting, stale]) {
+        expect((await phone.db.getExerciseById(press.id))!.sets.map((set) => set.reps)).toEqual([12]);
+      }
+      expect(await contents(stale.db)).toBe(await contents(deleting.db));
+    });
   });
 });

@@ -563,4 +563,21 @@ describe('DatabaseService schema', () => {
     expect(ids(await again.service.getActiveWorkouts())).toEqual(['w1']);
     again.raw.close();
   });
+
+  it('sends a lastSync stored before timestamps had zones back as its local wall time, as it always went', async () => {
+    const path = join(dir, 'valdren.db');
+    const old = await openStore({ raw: new BetterSqliteDriver(path) });
+    await old.service.saveSession(session('u1', 'tok'));
+    await old.service.updateLastSync(DateTime.parse('2024-03-05T12:00:00.000250'));
+    // The store as the schema before timestamps had zones left it.
+    old.raw.db.exec(`ALTER TABLE userSessions DROP COLUMN lastSyncZonelessText;
+      ALTER TABLE exercises DROP COLUMN removedSets; PRAGMA user_version = 2`);
+    old.raw.close();
+
+    const upgraded = await openStore({ raw: new BetterSqliteDriver(path) });
+    expect(await upgraded.service.getZonelessLastSyncText()).toBe('2024-03-05T12:00:00.000250');
+    await upgraded.service.updateLastSync(DateTime.parse('2024-03-06T12:00:00.000Z'));
+    expect(await upgraded.service.getZonelessLastSyncText()).toBeUndefined();
+    upgraded.raw.close();
+  });
 });

@@ -129,6 +129,18 @@ export class DatabaseService {
     return this._read(readSyncedChangeSeq);
   }
 
+  /**
+   * The sets taken out of each of these exercises here since the backend last sent the exercise, marked
+   * deleted: the synchronisation sends them so that no other device's copy brings them back.
+   */
+  async getRemovedSets(exerciseIds: readonly string[]): Promise<Map<string, ExerciseSet[]>> {
+    const removed = new Map<string, ExerciseSet[]>();
+    const rows = await this._read((db) => db.all(`SELECT id, removedSets FROM ${EXERCISES.table} WHERE removedSets IS NOT NULL`));
+    const wanted = new Set(exerciseIds);
+    for (const row of rows) if (wanted.has(String(row.id))) removed.set(String(row.id), decodeSets(String(row.removedSets)));
+    return removed;
+  }
+
   /** The change number each stored record of `collection` carries, by `id`. */
   async getChangeSeqsById(collection: SyncedCollection): Promise<Map<string, number>> {
     const { table } = SYNCED[collection];
@@ -138,18 +150,22 @@ export class DatabaseService {
 
   // ---- Writes -----------------------------------------------------------------------------------------
 
-  /** Stores the workout by its key and `id`, stamping `updatedAt` on the given object. */
+  /**
+   * Stores the workout by its key and `id`, stamping `updatedAt` on the given object. What is written
+   * is the workout as it is at the call; merged onto the stored version when that is newer than the one
+   * this object was read from, and never over a deletion.
+   */
   saveWorkout(workout: Workout): Promise<void> {
-    return this._write((tx) => this._saveChanged(tx, WORKOUTS, workout));
+    return this._saveLocal(WORKOUTS, workout);
   }
 
-  /** Stores the exercise with its sets (replaced whole), stamping `updatedAt` on the given object. */
+  /** Stores the exercise with its sets, as `saveWorkout` does. */
   saveExercise(exercise: Exercise): Promise<void> {
-    return this._write((tx) => this._saveChanged(tx, EXERCISES, exercise));
+    return this._saveLocal(EXERCISES, exercise);
   }
 
   saveLog(log: WorkoutLog): Promise<void> {
-    return this._write((tx) => this._saveChanged(tx, WORKOUT_LOGS, log));
+    return this._saveLocal(WORKOUT_LOGS, log);
   }
 
   /** Replaces the stored session (there is at most one) with `session`, unchanged. */
@@ -192,16 +208,35 @@ export class DatabaseService {
     });
   }
 
-  /** Moves the stored session's `lastSync`; without a session nothing is written. */
-  updateLastSync(lastSync: DateTime): Promise<void> {
+  /**
+   * Moves the stored session's `lastSync`; without a session nothing is written. `zonelessText` is the
+   * timestamp as the backend wrote it when it wrote no zone: the next request sends that very text back
+   * (see `getZonelessLastSyncText`).
+   */
+  updateLastSync(lastSync: DateTime, options: { zonelessText?: string } = {}): Promise<void> {
     return this._write(async (tx) => {
       const session = await tx.first(`SELECT localId FROM ${SESSIONS.table} ORDER BY localId LIMIT 1`);
       if (session === undefined) return;
-      await tx.run(`UPDATE ${SESSIONS.table} SET lastSync = ? WHERE localId = ?`, [
+      await tx.run(`UPDATE ${SESSIONS.table} SET lastSync = ?, lastSyncZonelessText = ? WHERE localId = ?`, [
         encodeDateTime(lastSync),
+        options.zonelessText ?? null,
         session.localId,
       ]);
     });
+  }
+
+  /**
+   * The text to send back for a `lastSync` that the backend wrote without a zone, or undefined when it
+   * named one. A zone-less text is the backend's own clock, which only that same text says exactly (as
+   * local time it may not even exist, inside the hour skipped in spring). A `lastSync` stored before
+   * texts were kept goes back as it always did: its local wall time.
+   */
+  async getZonelessLastSyncText(): Promise<string | undefined> {
+    const row = await this._read((db) =>
+      db.first(`SELECT CAST(lastSync AS TEXT) AS lastSync, lastSyncZonelessText FROM ${SESSIONS.table} ORDER BY localId LIMIT 1`),
+    );
+    if (row === undefined || row.lastSync === null || row.lastSyncZonelessText === null) return undefined;
+    return row.lastSyncZonelessText === '' ? decodeDateTime(row.lastSync).toIsoLocal() : String(row.lastSyncZonelessText);
   }
 
   /**
@@ -210,13 +245,11 @@ export class DatabaseService {
    */
   deleteWorkoutSoft(id: string): Promise<void> {
     return this._write(async (tx) => {
-      const workout = await selectFirst(tx, WORKOUTS, 'id = ?', [id]);
+      const workout = await selectStored(tx, WORKOUTS, id);
       if (workout === undefined) return;
-      workout.deleted = true;
-      await this._saveChanged(tx, WORKOUTS, workout);
-      for (const exercise of await selectActiveExercises(tx, workout.id)) {
-        exercise.deleted = true;
-        await this._saveChanged(tx, EXERCISES, exercise);
+      await this._putChange(tx, WORKOUTS, { ...workout, deleted: 1 }, workout);
+      for (const exercise of await tx.all(`${EXERCISES.select} WHERE workoutId = ? AND COALESCE(deleted, 0) = 0 ORDER BY localId`, [id])) {
+        await this._putChange(tx, EXERCISES, { ...exercise, deleted: 1 }, exercise);
       }
     });
   }
@@ -224,19 +257,17 @@ export class DatabaseService {
   /** Marks the log removed; it stays stored so that the synchronisation carries the removal. */
   deleteLogSoft(id: string): Promise<void> {
     return this._write(async (tx) => {
-      const log = await selectFirst(tx, WORKOUT_LOGS, 'id = ?', [id]);
-      if (log === undefined || log.deleted === true) return;
-      log.deleted = true;
-      await this._saveChanged(tx, WORKOUT_LOGS, log);
+      const log = await selectStored(tx, WORKOUT_LOGS, id);
+      if (log === undefined || isDeleted(log)) return;
+      await this._putChange(tx, WORKOUT_LOGS, { ...log, deleted: 1 }, log);
     });
   }
 
   deleteExerciseSoft(id: string): Promise<void> {
     return this._write(async (tx) => {
-      const exercise = await selectFirst(tx, EXERCISES, 'id = ?', [id]);
+      const exercise = await selectStored(tx, EXERCISES, id);
       if (exercise === undefined) return;
-      exercise.deleted = true;
-      await this._saveChanged(tx, EXERCISES, exercise);
+      await this._putChange(tx, EXERCISES, { ...exercise, deleted: 1 }, exercise);
     });
   }
 
@@ -267,22 +298,67 @@ export class DatabaseService {
   }
 
   /**
-   * A local change: `updatedAt` becomes the current time, but never earlier than 1 µs after the
+   * A save of a record object. Its fields are taken now, so that nothing the caller does to the object
+   * while the write waits in the queue changes what is written; the stamp is taken inside the write.
+   */
+  private _saveLocal<R extends SyncedRecord>(collection: Collection<R>, record: R): Promise<void> {
+    let copy: RowValues;
+    try {
+      copy = encodeRecord(collection, record);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const base = readVersions.get(record);
+    return this._write(async (tx) => {
+      const written = await this._saveMerged(tx, collection, copy, base);
+      // The version this object agrees with from now on: its next save merges only what changed after.
+      // (A save made meanwhile still merges from the older one, which only repeats this save's changes.)
+      readVersions.set(record, copy);
+      if (written === undefined) return;
+      record.updatedAt = written.stamp;
+      if (record.localId === AUTO_INCREMENT) record.localId = written.localId;
+    });
+  }
+
+  /**
+   * Writes `copy` over the stored version with the same `id`. When the object was read from (or last
+   * saved as) `base`, only the fields it changed since are written over what is stored now, so a newer
+   * stored version (another device's rename, received meanwhile) keeps its own changes. A stored
+   * deletion is final: nothing is written over it, and an exercise of a deleted routine is stored
+   * deleted. Returns the stamp written (with the row's key), or undefined when nothing was written.
+   */
+  private async _saveMerged<R extends SyncedRecord>(
+    tx: SqlExecutor,
+    collection: Collection<R>,
+    copy: RowValues,
+    base: RowValues | undefined,
+  ): Promise<Written | undefined> {
+    const stored = await selectStored(tx, collection, String(copy.id));
+    if (stored !== undefined && isDeleted(stored)) return undefined;
+    let values = stored === undefined || base === undefined ? { ...copy } : mergeChanges(stored, base, copy);
+    if (collection === (EXERCISES as unknown) && !isDeleted(values)) {
+      const routine = await tx.first(`SELECT deleted FROM ${WORKOUTS.table} WHERE id = ?`, [values.workoutId]);
+      if (routine !== undefined && isDeleted(routine)) values = { ...values, deleted: 1 };
+    }
+    return this._putChange(tx, collection, values, stored);
+  }
+
+  /**
+   * Writes a local change: `updatedAt` becomes the current time, but never earlier than 1 µs after the
    * version it replaces (so an edit is newer than what it edits even on a clock running behind), and
    * the record takes the next change number.
    */
-  private async _saveChanged<R extends StoredRecord & { id: string; updatedAt: DateTime }>(
+  private async _putChange<R extends SyncedRecord>(
     tx: SqlExecutor,
     collection: Collection<R>,
-    record: R,
-  ): Promise<void> {
-    const stored = await tx.first(`SELECT CAST(updatedAt AS TEXT) AS updatedAt FROM ${collection.table} WHERE id = ?`, [
-      record.id,
-    ]);
+    values: RowValues,
+    stored: SqlRow | undefined,
+  ): Promise<Written> {
     let stamp = this._clock.now();
     if (stored !== undefined) stamp = DateTime.max(stamp, decodeDateTime(stored.updatedAt).plusMicros(1));
-    record.updatedAt = stamp;
-    await putRecord(tx, collection, record, { changeSeq: await nextChangeSeq(tx) });
+    const row: RowValues = { ...values, updatedAt: encodeDateTime(stamp), changeSeq: await nextChangeSeq(tx) };
+    if (collection === (EXERCISES as unknown)) row.removedSets = await removedSetsAfter(tx, stored, row.sets);
+    return { stamp, localId: await putValues(tx, collection.table, row) };
   }
 }
 
@@ -314,6 +390,14 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   ],
   // An exercise's own rest time (NULL: the default) and removed sessions (NULL: kept).
   [`ALTER TABLE exercises ADD COLUMN restSeconds INTEGER`, `ALTER TABLE workoutLogs ADD COLUMN deleted INTEGER`],
+  // Timestamps gained zones: a lastSync stored before was read from a text without one ('' marks it).
+  [
+    `ALTER TABLE userSessions ADD COLUMN lastSyncZonelessText TEXT`,
+    `UPDATE userSessions SET lastSyncZonelessText = '' WHERE lastSync IS NOT NULL`,
+  ],
+  // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them. Received
+  // exercises are written without it, which clears it.
+  [`ALTER TABLE exercises ADD COLUMN removedSets TEXT`],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -429,6 +513,114 @@ const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
 
 const SYNCED = { workouts: WORKOUTS, exercises: EXERCISES, workoutLogs: WORKOUT_LOGS } as const;
 
+type SyncedRecord = StoredRecord & { id: string; updatedAt: DateTime };
+
+/** A record as its stored column values; `localId` is null for a record never saved. */
+type RowValues = Record<string, SqlValue>;
+
+interface Written {
+  stamp: DateTime;
+  localId: number;
+}
+
+/**
+ * The version each record object handed out by this store agrees with, as column values: what it was
+ * read as, or what it was last saved as. A later save of the object merges only what differs from it.
+ */
+const readVersions = new WeakMap<object, RowValues>();
+
+function encodeRecord<R extends StoredRecord>(collection: Collection<R>, record: R): RowValues {
+  const values: RowValues = { localId: record.localId === AUTO_INCREMENT ? null : record.localId };
+  for (const [field, kind] of Object.entries(collection.fields) as [keyof R & string, FieldKind][]) {
+    values[field] = encodeField(kind, record[field]);
+  }
+  return values;
+}
+
+/** The stored row with this `id`, date-times as exact integer texts. */
+function selectStored<R extends StoredRecord>(db: SqlExecutor, collection: Collection<R>, id: string) {
+  return db.first(`${collection.select} WHERE id = ? ORDER BY localId LIMIT 1`, [id]);
+}
+
+function isDeleted(row: SqlRow): boolean {
+  return row.deleted !== null && row.deleted !== undefined && Number(row.deleted) !== 0;
+}
+
+/** The stored row with the fields that `copy` changed since `base` written over it. */
+function mergeChanges(stored: SqlRow, base: RowValues, copy: RowValues): RowValues {
+  const merged: RowValues = { ...stored };
+  for (const [field, value] of Object.entries(copy)) {
+    if (field === 'localId' || field === 'updatedAt') continue;
+    if (field === 'sets') merged.sets = mergeSets(stored.sets, base.sets, value);
+    else if (value !== base[field]) merged[field] = value;
+  }
+  return merged;
+}
+
+/**
+ * Set lists merge set by set (by `id`): the stored list, with the sets this copy changed put in, the
+ * ones it removed taken out, and the ones it added appended. A set removed from the stored list stays
+ * removed even if this copy changed it.
+ */
+function mergeSets(stored: SqlValue, base: SqlValue, copy: SqlValue): SqlValue {
+  if (copy === base) return stored;
+  const parse = (text: SqlValue): (StoredSet | null)[] => {
+    const list: unknown = text === null ? [] : JSON.parse(String(text));
+    return Array.isArray(list) ? list : [];
+  };
+  const idOf = (set: StoredSet | null) => set?.id ?? undefined;
+  const baseById = new Map(parse(base).map((set) => [idOf(set), JSON.stringify(set)]));
+  const copySets = parse(copy);
+  const copyById = new Map(copySets.map((set) => [idOf(set), set]));
+  const storedSets = parse(stored);
+  const merged: (StoredSet | null)[] = [];
+  for (const set of storedSets) {
+    const id = idOf(set);
+    if (id === undefined || !baseById.has(id)) {
+      merged.push(set);
+      continue;
+    }
+    if (!copyById.has(id)) continue; // removed by this copy
+    const mine = copyById.get(id) ?? null;
+    merged.push(JSON.stringify(mine) === baseById.get(id) ? set : mine);
+  }
+  const storedIds = new Set(storedSets.map(idOf));
+  for (const set of copySets) {
+    const id = idOf(set);
+    if (id !== undefined && !baseById.has(id) && !storedIds.has(id)) merged.push(set);
+  }
+  return JSON.stringify(merged);
+}
+
+/**
+ * The exercise's list of removed sets after a local write of `sets` over the `stored` row: what it held
+ * already, and every stored set that the new list no longer has.
+ */
+async function removedSetsAfter(tx: SqlExecutor, stored: SqlRow | undefined, sets: SqlValue): Promise<SqlValue> {
+  if (stored === undefined) return null;
+  const held = await tx.first(`SELECT removedSets FROM ${EXERCISES.table} WHERE localId = ?`, [stored.localId]);
+  const removed: StoredSet[] = held?.removedSets == null ? [] : JSON.parse(String(held.removedSets));
+  const kept = new Set((JSON.parse(String(sets ?? '[]')) as (StoredSet | null)[]).map((set) => set?.id));
+  for (const set of JSON.parse(String(stored.sets ?? '[]')) as (StoredSet | null)[]) {
+    if (set?.id != null && !kept.has(set.id) && !removed.some((r) => r.id === set.id)) {
+      removed.push({ ...set, deleted: true });
+    }
+  }
+  return removed.length === 0 ? null : JSON.stringify(removed);
+}
+
+/** Insert or replace of column values (see `putRecord`); returns the row's key. */
+async function putValues(tx: SqlExecutor, table: string, row: RowValues): Promise<number> {
+  const values = { ...row };
+  if (values.localId === null) delete values.localId;
+  const columns = Object.keys(values);
+  const result = await tx.run(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    Object.values(values),
+  );
+  return values.localId === undefined ? result.lastInsertRowId : Number(values.localId);
+}
+
 const TIME_ZERO = DateTime.fromEpochMicros(0n);
 
 async function selectRecords<R extends StoredRecord>(
@@ -462,14 +654,15 @@ function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection:
 }
 
 /**
- * Writes received records by `id`, skipping those saved locally after `requestChangeSeq`. Written
- * records take change number 0: they are the backend's own versions and are not sent back.
+ * Writes received records by `id`, skipping those saved locally after `requestChangeSeq` and never
+ * bringing back one deleted here. Written records take change number 0: they are the backend's own
+ * versions and are not sent back.
  *
  * A first synchronisation brings thousands of records, and on the web every statement is a round of
- * messages to the store's worker, so each collection is written by one statement over the records as one
- * JSON parameter (json_each), whatever their number. It keeps the one-by-one meaning: in the given order,
- * a stored record with the same `id` is replaced under its own key, a new one gets the next key, and of
- * two received records with one `id` the later stays. SQLite reads the whole SELECT before inserting,
+ * messages to the store's worker, so each collection is written by a few statements over the records as
+ * one JSON parameter (json_each), whatever their number. They keep the one-by-one meaning: in the given
+ * order, a stored record with the same `id` is replaced under its own key, a new one gets the next key, and
+ * of two received records with one `id` the later stays. SQLite reads the whole SELECT before inserting,
  * since it reads the table it writes, so every record is checked against the store as it was.
  */
 async function putReceived<R extends StoredRecord & { id: string }>(
@@ -482,17 +675,35 @@ async function putReceived<R extends StoredRecord & { id: string }>(
   const fields = Object.entries(collection.fields) as [keyof R & string, FieldKind][];
   // Encoded before anything is written: a record that cannot be stored fails the whole write.
   const rows = records.map((record) => fields.map(([field, kind]) => encodeField(kind, record[field])));
-  const columns = fields.map(([field]) => field);
-  const idAt = columns.indexOf('id');
+  const columns: string[] = fields.map(([field]) => field);
   const { table } = collection;
+  const received = (column: string) => `json_extract(received.value, '$[${columns.indexOf(column)}]')`;
+  const json = JSON.stringify(rows);
+  const matched = `FROM json_each(?) AS received LEFT JOIN ${table} AS stored ON stored.id = ${received('id')}`;
+  const unchangedHere = 'stored.localId IS NULL OR stored.changeSeq <= ?';
+  // A deletion is final: a live version received for a record deleted here stays out, and the deletion goes
+  // to the backend again (the record takes a new change number).
+  const revives = columns.includes('deleted')
+    ? `stored.localId IS NOT NULL AND COALESCE(stored.deleted, 0) != 0 AND COALESCE(${received('deleted')}, 0) = 0`
+    : '0';
+  const revived = await tx.all(`SELECT stored.localId AS localId ${matched} WHERE (${unchangedHere}) AND (${revives})`, [
+    json,
+    requestChangeSeq,
+  ]);
+  if (revived.length > 0) {
+    const changeSeq = await nextChangeSeq(tx);
+    await tx.run(`UPDATE ${table} SET changeSeq = ? WHERE localId IN (SELECT value FROM json_each(?))`, [
+      changeSeq,
+      JSON.stringify(revived.map((row) => Number(row.localId))),
+    ]);
+  }
   await tx.run(
     `INSERT OR REPLACE INTO ${table} (localId, changeSeq, ${columns.join(', ')})
-     SELECT stored.localId, 0, ${columns.map((_, i) => `json_extract(received.value, '$[${i}]')`).join(', ')}
-     FROM json_each(?) AS received
-     LEFT JOIN ${table} AS stored ON stored.id = json_extract(received.value, '$[${idAt}]')
-     WHERE stored.localId IS NULL OR stored.changeSeq <= ?
+     SELECT stored.localId, 0, ${columns.map((column) => received(column)).join(', ')}
+     ${matched}
+     WHERE (${unchangedHere}) AND NOT (${revives})
      ORDER BY received.key`,
-    [JSON.stringify(rows), requestChangeSeq],
+    [json, requestChangeSeq],
   );
   // Each given record ends up holding the key of the stored record with its id, as a single save leaves it.
   const keys = await tx.all<{ position: number; localId: number }>(
@@ -581,6 +792,13 @@ function decodeRecord<R extends StoredRecord>(collection: Collection<R>, row: Sq
       case 'sets':
         fields[field] = value === null ? [] : decodeSets(String(value));
         break;
+    }
+  }
+  if (collection !== (SESSIONS as unknown)) {
+    try {
+      readVersions.set(record, encodeRecord(collection, record));
+    } catch {
+      // A record with unreadable fields cannot be saved either; it has no version to merge against.
     }
   }
   return record;

@@ -66,6 +66,8 @@ describe('a store made before the rest time and removed sessions', () => {
       // The first schema, as a device running the earlier app left it.
       const old = new BetterSqliteDriver(file);
       old.db.exec(`
+        CREATE TABLE userSessions (localId INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, id TEXT UNIQUE,
+          lastSync INTEGER, name TEXT, token TEXT);
         CREATE TABLE exercises (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, deleted INTEGER,
           description TEXT, gifUrl TEXT, id TEXT UNIQUE, name TEXT, sets TEXT, targetMuscle TEXT, updatedAt INTEGER,
           workoutId TEXT, changeSeq INTEGER NOT NULL DEFAULT 0);

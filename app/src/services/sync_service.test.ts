@@ -68,7 +68,7 @@ const idsOf = (records: Json[]) => records.map((record) => record.id);
 const startingWith = (text: string) => expect.stringMatching(new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
 describe('the request', () => {
-  it('sends everything on a first run, keys in order, times local with microseconds only when set, loads as reals', async () => {
+  it('sends everything on a first run, keys in order, times local with their offset and microseconds only when set, loads as reals', async () => {
     const { db, sync, clock } = await setUp();
     const workout = newWorkout('Treino A - Peito');
     const press = newExercise(workout, 'Supino reto', [[10, 20], [8, 22.5]], { description: 'Barra livre' });
@@ -85,17 +85,17 @@ describe('the request', () => {
     expect(server.requests[0].body.toString('utf8')).toBe(
       '{"lastSyncTimestamp":"0000-01-01T00:00:00.000",' +
         `"workouts":[{"id":"${workout.id}","name":"Treino A - Peito","daysOfWeek":"Monday,Wednesday","timeOfDay":null,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:15:00.123456"}],' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:15:00.123456+05:30"}],' +
         `"exercises":[{"id":"${press.id}","workoutId":"${workout.id}","name":"Supino reto","description":"Barra livre","gifUrl":null,` +
-        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000",' +
+        '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30",' +
         '"restSeconds":null}],' +
         `"exerciseSets":[{"id":"${set1.id}","exerciseId":"${press.id}","setNumber":1,"reps":10,"weight":20.0,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"},' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"},' +
         `{"id":"${set2.id}","exerciseId":"${press.id}","setNumber":2,"reps":8,"weight":22.5,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-04T07:30:00.000"}],' +
-        `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000",` +
-        `"endedAt":"2024-03-04T19:05:00.000","logDetails":${JSON.stringify(log.logDetailsJson)},` +
-        '"createdAt":"2024-03-04T07:30:00.000","updatedAt":"2024-03-05T10:16:00.000","deleted":false}]}',
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"}],' +
+        `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000+05:30",` +
+        `"endedAt":"2024-03-04T19:05:00.000+05:30","logDetails":${JSON.stringify(log.logDetailsJson)},` +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30","deleted":false}]}',
     );
     expect((await db.getSession())?.lastSync?.toIsoLocal()).toBe(SERVER_TIME);
   });
@@ -214,6 +214,50 @@ describe('reading the answer', () => {
     expect(JSON.stringify(device.raw.db.prepare('SELECT sets FROM exercises').all())).not.toContain('orphan');
   });
 
+  it('empties the list of an exercise that came only with sets marked deleted, and never lists those', async () => {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    const workout = newWorkout('A');
+    const emptied = newExercise(workout, 'Esvaziado', [[10, 10], [8, 12]]);
+    const trimmed = newExercise(workout, 'Aparado', [[10, 10]]);
+    for (const exercise of [emptied, trimmed]) await device.db.saveExercise(exercise);
+    await device.db.saveSyncData([], [], [], { requestChangeSeq: await device.db.getLatestChangeSeq() });
+    server.answer(200, json({
+      serverTimestamp: SERVER_TIME,
+      exercises: [exerciseJson(emptied.id, workout.id), exerciseJson(trimmed.id, workout.id)],
+      exerciseSets: [
+        setJson(emptied.sets[1].id, emptied.id, { deleted: true }),
+        setJson('kept', trimmed.id),
+        setJson('gone', trimmed.id, { setNumber: 2, deleted: true }),
+      ],
+    }));
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    expect((await device.db.getExerciseById(emptied.id))!.sets).toEqual([]);
+    expect((await device.db.getExerciseById(trimmed.id))!.sets.map((s) => s.id)).toEqual(['kept']);
+  });
+
+  it('sends the sets removed here after the exercise\'s own, marked deleted, until the backend sends the exercise back', async () => {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    const workout = newWorkout('A');
+    const exercise = newExercise(workout, 'Supino', [[12, 20], [10, 22.5]]);
+    await device.db.saveExercise(exercise);
+    const removed = exercise.sets[1].id;
+    const read = (await device.db.getExerciseById(exercise.id))!;
+    read.sets.splice(1, 1);
+    await device.db.saveExercise(read);
+    server.handler = echo();
+
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    const sent = requestBody().exerciseSets as Json[];
+    expect(sent.map((set) => [set.id, set.deleted])).toEqual([[exercise.sets[0].id, false], [removed, true]]);
+    // The echo carried the tombstone back: it is not listed, and it is not sent again.
+    expect((await device.db.getExerciseById(exercise.id))!.sets.map((s) => s.id)).toEqual([exercise.sets[0].id]);
+    const again = (await device.db.getExerciseById(exercise.id))!;
+    again.sets[0].completed = true;
+    await device.db.saveExercise(again);
+    await device.sync.performSync();
+    expect((requestBody().exerciseSets as Json[]).map((set) => set.id)).toEqual([exercise.sets[0].id]);
+  });
+
   it('lets a received workout replace the local one that the request carried, whatever its time', async () => {
     const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
     const local = newWorkout('Editado aqui');
@@ -258,7 +302,8 @@ describe('a long history', () => {
     expect(bodies.length).toBeGreaterThanOrEqual(10);
     for (const request of server.requests) expect(request.body.length).toBeLessThan(2 * BATCH_BYTES);
     expect(bodies.map((body) => body.lastSyncTimestamp)).toEqual([
-      '2024-03-05T00:00:00.000',
+      // The stored pull point goes with its offset; the zone-less answers go back as they were written.
+      '2024-03-05T00:00:00.000+05:30',
       ...bodies.slice(1).map((_, i) => `2024-03-06T12:${String(i + 1).padStart(2, '0')}:00.000`),
     ]);
     const sentLogs = bodies.flatMap((body) => idsOf(body.workoutLogs as Json[]));
@@ -334,7 +379,7 @@ describe('failures', () => {
     server.handler = echo();
     expect(await device.sync.performSync()).toMatchObject({ success: true });
     const sent = requestBody();
-    expect(sent.lastSyncTimestamp).toBe('2024-03-05T00:00:00.000');
+    expect(sent.lastSyncTimestamp).toBe('2024-03-05T00:00:00.000+05:30');
     expect([idsOf(sent.workouts as Json[]), idsOf(sent.exercises as Json[]), idsOf(sent.workoutLogs as Json[])]).toEqual([
       [workout.id],
       [exercise.id],

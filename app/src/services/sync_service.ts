@@ -2,16 +2,14 @@
 // records come back and are written in one transaction, and the backend's timestamp becomes the next
 // pull point. What is sent is chosen by the store's change numbers, never by clocks: a device whose
 // clock runs behind the server's would otherwise never send edits made just after a sync.
-import { DateTime } from '../lib/date_time';
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import { ApiService, describeError, type Failure } from './api_service';
 import { DatabaseService } from './database_service';
-import { buildSyncRequest, readSyncAnswer } from './sync_wire';
+import { buildSyncRequest, FIRST_INSTANT, readSyncAnswer } from './sync_wire';
 
-/** The pull point of a first synchronisation: the first instant of year 0, local time. */
-export const FIRST_INSTANT = DateTime.local(0, 1, 1);
+export { FIRST_INSTANT };
 
 export type SyncResult = { success: true; workoutsCount: number; exercisesCount: number } | Failure;
 
@@ -124,6 +122,7 @@ export class SyncService {
         return { success: false, error: 'Usuário não autenticado.' };
       }
       const since = session.lastSync ?? FIRST_INSTANT;
+      const sinceText = session.lastSync === undefined ? undefined : await this._db.getZonelessLastSyncText();
       // Read before the records: an edit saved in between is then sent now and again next time, never
       // skipped. Records saved after this number keep their local version when the answer is written.
       const requestChangeSeq = await this._db.getLatestChangeSeq();
@@ -132,14 +131,20 @@ export class SyncService {
       const workouts = await this._db.getWorkoutsChangedAfter(after);
       const exercises = await this._db.getExercisesChangedAfter(after);
       const logs = await this._db.getLogsChangedAfter(after);
+      const removedSets = await this._db.getRemovedSets(exercises.map((exercise) => exercise.id));
 
       // Each further request pulls from the timestamp of the one before. What comes back is written only
       // after the last one, in one transaction: a run cut short writes nothing and marks nothing as sent,
       // so the next run sends it all again (the backend keeps what it already has).
       let pullPoint = since;
+      let pullPointText = sinceText;
       const received = { workouts: new Map<string, Workout>(), exercises: new Map<string, Exercise>(), logs: new Map<string, WorkoutLog>() };
       for (const batch of splitIntoBatches(workouts, exercises, logs, this._batchBytes)) {
-        const result = await this._api.sync(buildSyncRequest(pullPoint, batch.workouts, batch.exercises, batch.logs));
+        const request = buildSyncRequest(pullPoint, batch.workouts, batch.exercises, batch.logs, {
+          sinceText: pullPointText,
+          removedSets,
+        });
+        const result = await this._api.sync(request);
         if (!result.success) return { success: false, error: result.error };
         const answer = await readSyncAnswer(result.data, async (id) => (await this._db.getExerciseById(id))?.sets);
         // A later answer holds the later version of a record.
@@ -147,11 +152,12 @@ export class SyncService {
         for (const exercise of answer.exercises) received.exercises.set(exercise.id, exercise);
         for (const log of answer.logs) received.logs.set(log.id, log);
         pullPoint = answer.serverTimestamp;
+        pullPointText = answer.serverTimestampZonelessText;
       }
 
       const [gotWorkouts, gotExercises, gotLogs] = [[...received.workouts.values()], [...received.exercises.values()], [...received.logs.values()]];
       await this._db.saveSyncData(gotWorkouts, gotExercises, gotLogs, { requestChangeSeq });
-      await this._db.updateLastSync(pullPoint);
+      await this._db.updateLastSync(pullPoint, { zonelessText: pullPointText });
       return { success: true, workoutsCount: gotWorkouts.length, exercisesCount: gotExercises.length };
     } catch (error) {
       return { success: false, error: 'Falha catastrófica no sync: ' + describeError(error) };

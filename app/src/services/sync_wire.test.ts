@@ -20,7 +20,8 @@ const records = {
     updatedAt: T,
     restSeconds: 90,
   },
-  exerciseSet: { id: 's1', exerciseId: 'e1', setNumber: 2, reps: 12, weight: 20.5, completed: true, deleted: true, createdAt: T, updatedAt: T },
+  // Not deleted: a set marked deleted has left its list, so it is not on the model (sync_service tests).
+  exerciseSet: { id: 's1', exerciseId: 'e1', setNumber: 2, reps: 12, weight: 20.5, completed: true, deleted: false, createdAt: T, updatedAt: T },
   workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true },
 } as const;
 

@@ -1,6 +1,7 @@
 // The synchronisation exchange on the wire: the request built from stored records, and the records
-// read back from the answer. Timestamps are local times without a zone ("2024-03-05T10:15:00.123",
-// three more digits only for a non-zero microsecond part).
+// read back from the answer. Timestamps are local times with their UTC offset
+// ("2024-03-05T10:15:00.123-03:00", three more digits only for a non-zero microsecond part): a text
+// without a zone means a different instant in every zone, and twice the same wall time once a year.
 import { isJsonObject, real, type JsonValue, type Real, type WireRecord } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
@@ -10,18 +11,42 @@ import { WorkoutLog } from '../models/workout_log';
 
 // ---- The request ---------------------------------------------------------------------------------------
 
+/** The pull point of a first synchronisation: the first instant of year 0, local time. */
+export const FIRST_INSTANT = DateTime.local(0, 1, 1);
+
+/**
+ * How the pull point is written: with the local offset, except the first point, always
+ * "0000-01-01T00:00:00.000" (an offset of year 0 would be a local mean time of seconds).
+ */
+export function syncPointText(since: DateTime): string {
+  return since.equals(FIRST_INSTANT) ? since.toIsoLocal() : since.toIsoOffset();
+}
+
 /** The request object, keys in wire order; sets travel flat, each naming its exercise. */
 export function buildSyncRequest(
   since: DateTime,
   workouts: readonly Workout[],
   exercises: readonly Exercise[],
   logs: readonly WorkoutLog[],
+  options: {
+    /** The pull point exactly as a backend wrote it without a zone; it goes back unchanged. */
+    sinceText?: string;
+    removedSets?: ReadonlyMap<string, readonly ExerciseSet[]>;
+  } = {},
 ): JsonValue {
+  // After an exercise's sets come the sets removed from it here, marked deleted, so that the backend
+  // keeps them out of every later version of the list.
+  const removedFrom = (exercise: Exercise) => {
+    const listed = new Set(exercise.sets.map((set) => set.id));
+    return (options.removedSets?.get(exercise.id) ?? []).filter((set) => !listed.has(set.id));
+  };
   return {
-    lastSyncTimestamp: since.toIsoLocal(),
+    lastSyncTimestamp: options.sinceText ?? syncPointText(since),
     workouts: workouts.map(workoutToWire),
     exercises: exercises.map(exerciseToWire),
-    exerciseSets: exercises.flatMap((exercise) => exercise.sets.map((set) => setToWire(set, exercise.id))),
+    exerciseSets: exercises.flatMap((exercise) =>
+      [...exercise.sets, ...removedFrom(exercise)].map((set) => setToWire(set, exercise.id)),
+    ),
     workoutLogs: logs.map(logToWire),
   };
 }
@@ -33,8 +58,8 @@ function workoutToWire(workout: Workout): WireRecord<'workout'> {
     daysOfWeek: workout.daysOfWeek,
     timeOfDay: workout.timeOfDay ?? null,
     deleted: workout.deleted,
-    createdAt: workout.createdAt.toIsoLocal(),
-    updatedAt: workout.updatedAt.toIsoLocal(),
+    createdAt: workout.createdAt.toIsoOffset(),
+    updatedAt: workout.updatedAt.toIsoOffset(),
   };
 }
 
@@ -47,8 +72,8 @@ function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
     gifUrl: exercise.gifUrl ?? null,
     targetMuscle: exercise.targetMuscle ?? null,
     deleted: exercise.deleted,
-    createdAt: exercise.createdAt.toIsoLocal(),
-    updatedAt: exercise.updatedAt.toIsoLocal(),
+    createdAt: exercise.createdAt.toIsoOffset(),
+    updatedAt: exercise.updatedAt.toIsoOffset(),
     restSeconds: exercise.restSeconds ?? null,
   };
 }
@@ -62,8 +87,8 @@ function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSe
     weight: real(set.weight), // a whole load keeps its ".0"
     completed: set.completed,
     deleted: set.deleted,
-    createdAt: set.createdAt.toIsoLocal(),
-    updatedAt: set.updatedAt.toIsoLocal(),
+    createdAt: set.createdAt.toIsoOffset(),
+    updatedAt: set.updatedAt.toIsoOffset(),
   };
 }
 
@@ -72,11 +97,11 @@ function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
     id: log.id,
     workoutId: log.workoutId ?? null,
     workoutName: log.workoutName,
-    startedAt: log.startedAt.toIsoLocal(),
-    endedAt: log.endedAt.toIsoLocal(),
+    startedAt: log.startedAt.toIsoOffset(),
+    endedAt: log.endedAt.toIsoOffset(),
     logDetails: log.logDetailsJson,
-    createdAt: log.createdAt.toIsoLocal(),
-    updatedAt: log.updatedAt.toIsoLocal(),
+    createdAt: log.createdAt.toIsoOffset(),
+    updatedAt: log.updatedAt.toIsoOffset(),
     deleted: log.deleted === true,
   };
 }
@@ -85,6 +110,8 @@ function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
 
 export interface ReceivedRecords {
   serverTimestamp: DateTime;
+  /** The timestamp's text when the answer wrote it without a zone: the next request sends it back. */
+  serverTimestampZonelessText: string | undefined;
   workouts: Workout[];
   exercises: Exercise[];
   logs: WorkoutLog[];
@@ -103,12 +130,15 @@ export class SyncAnswerError extends Error {
 
 /**
  * Builds every received record before anything is written. An exercise for which no set arrived keeps
- * the sets stored for it; one new to this device gets none. Sets naming no received exercise are
+ * the sets stored for it; one new to this device gets none. Received sets marked deleted are not put in
+ * the list. Sets naming no received exercise are
  * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
   const answer = new Fields(asObject(data, 'resposta'), 'resposta');
   const serverTimestamp = answer.dateTime('serverTimestamp');
+  const serverTimestampText = answer.text('serverTimestamp');
+  const serverTimestampZonelessText = DateTime.textHasZone(serverTimestampText) ? undefined : serverTimestampText;
 
   const workouts = objectsOf(data, 'workouts').map((fields) => {
     const workout = new Workout();
@@ -141,7 +171,9 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
   for (const fields of objectsOf(data, 'exercises')) {
     const id = fields.text('id');
     let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
+    // Sets marked deleted left the list: an exercise that comes with only such sets has an empty list.
     if (sets.length === 0) sets = (await storedSets(id)) ?? [];
+    else sets = sets.filter((set) => !set.deleted);
     const exercise = new Exercise();
     exercise.id = id;
     exercise.workoutId = fields.text('workoutId');
@@ -156,7 +188,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.sets = sets;
     exercises.push(exercise);
   }
-  return { serverTimestamp, workouts, exercises, logs };
+  return { serverTimestamp, serverTimestampZonelessText, workouts, exercises, logs };
 }
 
 function readSet(fields: Fields): ExerciseSet {

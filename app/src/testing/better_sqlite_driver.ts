@@ -12,20 +12,20 @@ export class BetterSqliteDriver implements SqlDriver {
   }
 
   async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+    inThisRealm(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    const result = this.db.prepare(sql).run(...params);
+    const result = inThisRealm(() => this.db.prepare(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all<T extends SqlRow>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return this.db.prepare(sql).all(...params) as T[];
+    return inThisRealm(() => this.db.prepare(sql).all(...params) as T[]);
   }
 
   async first<T extends SqlRow>(sql: string, params: SqlParams = []): Promise<T | undefined> {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return inThisRealm(() => this.db.prepare(sql).get(...params) as T | undefined);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -42,5 +42,23 @@ export class BetterSqliteDriver implements SqlDriver {
 
   close(): void {
     this.db.close();
+  }
+}
+
+/**
+ * better-sqlite3 makes its errors with the error class of the first test file that loaded it in a jest
+ * worker, so in the files after it they are not `Error`s of the file's own realm (and `toThrow` does not
+ * see them as thrown). They are thrown again as this realm's errors, with the same name, message and code.
+ */
+function inThisRealm<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+    const own = new Error(String(message));
+    own.name = String(name ?? 'Error');
+    if (code !== undefined) Object.assign(own, { code });
+    throw own;
   }
 }

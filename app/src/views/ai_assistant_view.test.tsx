@@ -188,6 +188,16 @@ describe('transcription tab', () => {
     expect(app.workouts.workouts.length).toBeGreaterThan(0);
     const exercises = await app.workouts.getExercises(app.workouts.workouts[0].id);
     expect(exercises.length).toBeGreaterThan(0);
+
+    // The lookups after the generation link the catalogue's own pictures; the peck deck has none to link.
+    const pictures = async () =>
+      Object.fromEntries((await app.workouts.getExercises(app.workouts.workouts[0].id)).map((e) => [e.name, e.gifUrl]));
+    await waitFor(async () => expect(Object.values(await pictures()).filter(Boolean)).toHaveLength(2), { timeout: 20_000 });
+    expect(await pictures()).toEqual({
+      'Supino Reto com Barra': '/media/exercises/0042-bench-press.gif',
+      'Voador (Peck Deck)': undefined,
+      'Elevação Lateral': '/media/exercises/0018-lateral-dumbbell-raises.gif',
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import { Button, Text, View } from 'react-native';
 import { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { LinkGifDialog } from './gif_link_dialog';
-import { applyGifEntry, initialSearchTerm, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
+import { applyGifEntry, initialSearchTerm, LINKED_TEXT, NO_PICTURE_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
 import { CatalogueServer, routineFixture, type RoutineFixture } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 
@@ -136,6 +136,25 @@ describe('LinkGifDialog', () => {
     const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
     expect([stored.gifUrl, stored.description]).toEqual(['https://gifs.test/supino.gif', 'Desça a barra até o peito.']);
     expect(screen.queryByLabelText('Digite o termo de busca...')).toBeNull();
+  });
+
+  it('offers no link for an entry without a picture, so it never claims one it did not make', async () => {
+    catalogue.entries.set('Supino', [
+      { name: 'Supino Reto com Barra', gifUrl: '/media/exercises/0042-bench-press.gif', description: 'Desça a barra.' },
+      { name: 'Supino Inclinado na Máquina', gifUrl: null, description: 'Empurre as alças.' },
+      { name: 'Supino Fechado' },
+    ]);
+    const exercise = await openDialog('Supino');
+    expect(await screen.findByText('Supino Inclinado na Máquina')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Vincular' })).toHaveLength(1);
+    expect(screen.getAllByText(NO_PICTURE_TEXT)).toHaveLength(2);
+    expect(screen.getByLabelText('GIF de Supino Reto com Barra')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular' }));
+    expect(await screen.findByText(LINKED_TEXT)).toBeTruthy();
+    const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
+    expect(stored.gifUrl).toBe('/media/exercises/0042-bench-press.gif');
+    expect(linked).toEqual([exercise]);
   });
 
   it('stays open without the message when the store fails', async () => {

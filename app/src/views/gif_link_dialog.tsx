@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
@@ -16,7 +17,7 @@ import { colors, fontStyle } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
-import { applyGifEntry, entryText, initialSearchTerm, LINKED_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
+import { applyGifEntry, entryText, initialSearchTerm, LINKED_TEXT, NO_PICTURE_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
 
 const SEARCH_HINT = 'Digite o termo de busca...';
 
@@ -85,6 +86,8 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
   });
 
   const link = async (entry: ExerciseSuggestion) => {
+    // Only an entry with a picture offers the link, so the success message always means a picture was linked.
+    if (!entryText(entry, 'gifUrl')) return;
     applyGifEntry(exercise, entry);
     try {
       await workouts.updateExercise(exercise);
@@ -154,7 +157,11 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
   return (
     <View style={styles.row}>
       <View style={styles.leading}>
-        {gifUrl ? <EntryPicture url={gifUrl} /> : <MaterialCommunityIcons name="dumbbell" size={24} color={colors.primary} />}
+        {gifUrl ? (
+          <EntryPicture url={getNormalizedUrl(gifUrl)} name={name} />
+        ) : (
+          <MaterialCommunityIcons name="dumbbell" size={24} color={colors.primary} />
+        )}
       </View>
       <View style={styles.rowText}>
         <ThemedText style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -164,25 +171,37 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
           {entryText(entry, 'targetMuscle') ?? ''}
         </ThemedText>
       </View>
-      <Button
-        mode="contained"
-        compact
-        onPress={onLink}
-        buttonColor={colors.primary}
-        textColor={colors.onAccent}
-        labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
-        style={styles.linkButton}
-      >
-        Vincular
-      </Button>
+      {gifUrl ? (
+        <Button
+          mode="contained"
+          compact
+          onPress={onLink}
+          buttonColor={colors.primary}
+          textColor={colors.onAccent}
+          labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
+          style={styles.linkButton}
+        >
+          Vincular
+        </Button>
+      ) : (
+        <ThemedText style={styles.noPicture}>{NO_PICTURE_TEXT}</ThemedText>
+      )}
     </View>
   );
 }
 
-function EntryPicture({ url }: { url: string }) {
+function EntryPicture({ url, name }: { url: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MaterialIcons name="broken-image" size={24} color={colors.textMuted} />;
-  return <Image source={{ uri: url }} style={styles.picture} contentFit="cover" onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.picture}
+      contentFit="cover"
+      accessibilityLabel={`GIF de ${name}`}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -200,4 +219,5 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontSize: 12, color: colors.secondary },
   linkButton: { borderRadius: 8 },
   linkLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
+  noPicture: { fontSize: 12, color: colors.textMuted, paddingHorizontal: 10 },
 });

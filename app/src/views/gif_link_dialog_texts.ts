@@ -4,6 +4,8 @@ import type { ExerciseSuggestion } from '../services/api_service';
 
 export const NO_RESULTS_TEXT = 'Nenhum resultado encontrado.\nTente termos simples (ex: supino, rosca, agachamento)';
 export const LINKED_TEXT = 'GIF vinculado com sucesso!';
+/** In place of "Vincular" on an entry that has no picture to link. */
+export const NO_PICTURE_TEXT = 'Sem GIF';
 
 /** The search term a dialog opens with: the name before " com ", " na ", " no " and " de ", trimmed. */
 export function initialSearchTerm(name: string): string {

@@ -1,5 +1,5 @@
 // The texts of the settings screen that are computed: the last-sync line, the export's day filter, the
-// import's outcome and the warning before unsent changes are thrown away.
+// import's outcome, the warning before unsent changes are thrown away, and the credit of the exercise drawings.
 import type { DateTime } from '../lib/date_time';
 
 const lastSyncFormat = new Intl.DateTimeFormat('pt-BR', {
@@ -48,3 +48,8 @@ export function unsentChangesText(unsentChanges: number, error: string): string 
       : `${unsentChanges} alterações ainda não enviadas para a nuvem serão perdidas`;
   return `Não foi possível sincronizar antes de sair (${error}). Se sair agora, ${changes}. Deseja sair mesmo assim?`;
 }
+
+/** The demonstration GIFs are adapted from these drawings; their licence (CC BY-SA 4.0) asks for this credit. */
+export const DRAWINGS_CREDIT_TEXT =
+  'desenhos dos exercícios de Everkinetic (everkinetic.com), CC BY-SA 4.0, adaptados em GIFs animados sob a mesma licença.';
+export const DRAWINGS_LICENCE_URL = 'https://creativecommons.org/licenses/by-sa/4.0/deed.pt-br';

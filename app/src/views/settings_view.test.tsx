@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { randomUuid } from '../lib/random';
 import { UserSession } from '../models/user';
@@ -93,6 +93,17 @@ describe('profile, statistics, font and synchronisation', () => {
     } finally {
       await failing.stop();
     }
+  });
+});
+
+describe('credits', () => {
+  it('credits the exercise drawings and opens their licence', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await signedUpScreen();
+    expect(screen.getByText(/Everkinetic \(everkinetic\.com\), CC BY-SA 4\.0/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Ver licença' }));
+    expect(open).toHaveBeenCalledWith('https://creativecommons.org/licenses/by-sa/4.0/deed.pt-br');
+    open.mockRestore();
   });
 });
 

@@ -1,8 +1,9 @@
 // Settings: who is signed in, the way to the statistics, the app's font, a synchronisation on demand,
-// backup text through the clipboard, and signing out. It keeps no data of its own.
+// backup text through the clipboard, signing out, and the credit of the exercise drawings. It keeps no data of
+// its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
@@ -19,7 +20,15 @@ import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { usePages } from './navigation';
-import { EXPORT_DAY_OPTIONS, exportDayArgument, importSuccessText, lastSyncText, unsentChangesText } from './settings_texts';
+import {
+  DRAWINGS_CREDIT_TEXT,
+  DRAWINGS_LICENCE_URL,
+  EXPORT_DAY_OPTIONS,
+  exportDayArgument,
+  importSuccessText,
+  lastSyncText,
+  unsentChangesText,
+} from './settings_texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Unsent = Extract<LogoutResult, { loggedOut: false }>;
@@ -172,6 +181,8 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           onPress={() => setDialog({ kind: 'signOut' })}
           style={styles.signOut}
         />
+
+        <Credits />
       </ScrollView>
 
       <Portal>
@@ -222,6 +233,25 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           />
         )}
       </Portal>
+    </View>
+  );
+}
+
+/** The licence of the demonstration drawings asks for their credit where the pictures are used. */
+function Credits() {
+  return (
+    <View style={styles.credits}>
+      <ThemedText style={styles.creditsText}>
+        <ThemedText style={styles.creditsTitle}>Créditos: </ThemedText>
+        {DRAWINGS_CREDIT_TEXT}{' '}
+        <ThemedText
+          style={styles.creditsLink}
+          accessibilityRole="link"
+          onPress={() => void Linking.openURL(DRAWINGS_LICENCE_URL).catch(() => undefined)}
+        >
+          Ver licença
+        </ThemedText>
+      </ThemedText>
     </View>
   );
 }
@@ -446,6 +476,10 @@ const styles = StyleSheet.create({
   buttonContent: { height: 48 },
   buttonLabel: { letterSpacing: 1 },
   signOut: { marginTop: 24 },
+  credits: { marginTop: 20, paddingHorizontal: 4 },
+  creditsText: { color: colors.textMuted, fontSize: 12, lineHeight: 18 },
+  creditsTitle: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
+  creditsLink: { color: colors.primary, fontSize: 12, textDecorationLine: 'underline' },
   dialog: { backgroundColor: colors.surface, borderRadius: 20, borderWidth: 1, borderColor: colors.border },
   dialogTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   dialogText: { color: '#C9C9D1', fontSize: 14, lineHeight: 20 },

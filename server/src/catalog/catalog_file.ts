@@ -10,7 +10,8 @@ import { z } from 'zod';
  *   entry: {"name": "Supino Reto com Barra",            required, unique ignoring case and accents
  *           "targetMuscle": "Peitoral",                 optional text or null
  *           "description": "Deitado no banco ...",      optional text or null
- *           "gifUrl": "https://example.com/supino.gif", optional http(s) address or null
+ *           "gifUrl": "https://example.com/supino.gif", optional http(s) address, or a path on this server
+ *                                                        ("/media/exercises/0042-bench-press.gif"), or null
  *           "aliases": ["supino reto", "bench press"]}  optional other names the search knows it by
  *
  * When extending, an entry whose name is already in the catalogue updates that exercise: the
@@ -18,24 +19,29 @@ import { z } from 'zod';
  * Every other entry is added at the end.
  */
 
-const httpUrl = z
+// A path on this server (the demonstrations under /media/) is kept relative: the app resolves it against the
+// backend address it was built with, so one catalogue serves the web build and the phone builds alike.
+const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~\/-]*$/;
+
+const pictureAddress = z
   .string()
   .trim()
   .max(2000)
   .refine((text) => {
+    if (text.startsWith('/')) return SERVER_PATH.test(text) && !text.split('/').includes('..');
     try {
       const url = new URL(text);
       return url.protocol === 'https:' || url.protocol === 'http:';
     } catch {
       return false;
     }
-  }, 'endereço http(s) inválido');
+  }, 'endereço http(s) ou caminho do servidor inválido');
 
 export const catalogEntrySchema = z.strictObject({
   name: z.string().trim().min(1).max(120),
   targetMuscle: z.string().trim().max(80).nullish(),
   description: z.string().trim().max(2000).nullish(),
-  gifUrl: httpUrl.nullish(),
+  gifUrl: pictureAddress.nullish(),
   aliases: z.array(z.string().trim().min(1).max(120)).max(100).optional(),
 });
 

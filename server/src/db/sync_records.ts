@@ -168,13 +168,12 @@ export async function findRecords<T extends CollectionTable>(
   return found;
 }
 
-/** The user's records written after `sinceMicros` and before `beforeMicros` (server change times). */
+/** The user's records written after `sinceMicros` (server change time). */
 export async function findChangedSince<T extends CollectionTable>(
   db: Kysely<Schema>,
   table: T,
   userId: string,
   sinceMicros: number,
-  beforeMicros: number,
 ): Promise<RecordOf[T][]> {
   const loose = db as unknown as Kysely<any>;
   const rows = await loose
@@ -182,7 +181,6 @@ export async function findChangedSince<T extends CollectionTable>(
     .selectAll()
     .where('userId', '=', userId)
     .where('changedAt', '>', sinceMicros)
-    .where('changedAt', '<', beforeMicros)
     .execute();
   return rows.map((row) => decoder(table)(row));
 }
@@ -210,6 +208,19 @@ export async function writeRecords<T extends CollectionTable>(
   }
 }
 
+/** Marks the live exercises of the given routines deleted (their routine was deleted). */
+export async function deleteExercisesOf(db: Kysely<Schema>, userId: string, workoutIds: readonly string[], changedAt: number) {
+  for (const part of chunks(workoutIds)) {
+    await db
+      .updateTable('exercises')
+      .set({ deleted: 1, changedAt })
+      .where('userId', '=', userId)
+      .where('workoutId', 'in', part)
+      .where('deleted', '=', 0)
+      .execute();
+  }
+}
+
 /** Marks exercises as changed (their set list changed without them being written). */
 export async function touchExercises(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
   for (const part of chunks(ids)) {
@@ -221,6 +232,8 @@ export interface StoredSet {
   id: string;
   exerciseId: string;
   detached: boolean;
+  /** Removed on a device (pushed as deleted): out of every list for good. */
+  removed: boolean;
 }
 
 /** Where the given sets are stored now (which exercise, whether still in its list). */
@@ -229,11 +242,18 @@ export async function findSetPlaces(db: Kysely<Schema>, userId: string, ids: rea
   for (const part of chunks(ids)) {
     const rows = await db
       .selectFrom('exerciseSets')
-      .select(['id', 'exerciseId', 'detached'])
+      .select(['id', 'exerciseId', 'detached', 'deleted'])
       .where('userId', '=', userId)
       .where('id', 'in', part)
       .execute();
-    places.push(...rows.map((row) => ({ id: row.id, exerciseId: row.exerciseId, detached: row.detached === 1 })));
+    places.push(
+      ...rows.map((row) => ({
+        id: row.id,
+        exerciseId: row.exerciseId,
+        detached: row.detached === 1,
+        removed: row.detached === 1 && row.deleted === 1,
+      })),
+    );
   }
   return places;
 }
@@ -261,6 +281,27 @@ export async function findListedSets(db: Kysely<Schema>, userId: string, exercis
   return listed.sort((a, b) => a.position - b.position);
 }
 
+/** For each of the given exercises that has sets out of its list, the one that left last. */
+export async function findLastDetachedSets(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]) {
+  const last = new Map<string, { set: ExerciseSetRecord; changedAt: number }>();
+  for (const part of chunks(exerciseIds)) {
+    const rows = await db
+      .selectFrom('exerciseSets')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('exerciseId', 'in', part)
+      .where('detached', '=', 1)
+      .execute();
+    for (const row of rows) {
+      const held = last.get(row.exerciseId);
+      if (!held || row.changedAt > held.changedAt || (row.changedAt === held.changedAt && row.id > held.set.id)) {
+        last.set(row.exerciseId, { set: setFromRow(row), changedAt: row.changedAt });
+      }
+    }
+  }
+  return [...last.values()].map((entry) => entry.set);
+}
+
 /** Takes sets out of their exercise's list; the rows stay as tombstones. */
 export async function detachSets(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
   for (const part of chunks(ids)) {
@@ -269,6 +310,31 @@ export async function detachSets(db: Kysely<Schema>, userId: string, ids: readon
       .set({ detached: 1, changedAt })
       .where('userId', '=', userId)
       .where('id', 'in', part)
+      .execute();
+  }
+}
+
+/** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
+export async function buryRemovedSets(
+  db: Kysely<Schema>,
+  userId: string,
+  sets: readonly ExerciseSetRecord[],
+  changedAt: number,
+): Promise<void> {
+  const rows: ExerciseSetsTable[] = sets.map((set) => ({
+    ...set,
+    userId,
+    position: -1,
+    detached: 1,
+    completed: bit(set.completed),
+    deleted: 1,
+    changedAt,
+  }));
+  for (const part of chunks(rows, 50)) {
+    await db
+      .insertInto('exerciseSets')
+      .values(part)
+      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet({ detached: 1, deleted: 1, changedAt }))
       .execute();
   }
 }

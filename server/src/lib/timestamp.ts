@@ -1,13 +1,18 @@
-// Date-times on the sync wire are ISO 8601 texts without a zone (the devices' local time, the server's UTC).
-// Internally a date-time is kept as a "stamp": the fixed-width text YYYY-MM-DDTHH:MM:SS.ffffff. Fixed width
-// makes plain text comparison chronological (years 0000-9999) and exact to the microsecond, which a JS number
-// of epoch microseconds is not near year 0 ("0000-01-01T00:00:00.000" is a real value on the wire).
+// Date-times on the sync wire are ISO 8601 texts: the devices write their local time with its UTC offset, the
+// server writes UTC with "Z". Internally a date-time is kept as a "stamp": the fixed-width text
+// YYYY-MM-DDTHH:MM:SS.ffffff, followed by "Z" when it is a known instant in UTC. Fixed width makes plain text
+// comparison chronological (years 0000-9999) and exact to the microsecond, which a JS number of epoch
+// microseconds is not near year 0 ("0000-01-01T00:00:00.000" is a real value on the wire). Texts without a
+// zone, which older devices sent and older servers stored, are kept as they stand and compared as before.
 
 declare const stampBrand: unique symbol;
 export type Stamp = string & { readonly [stampBrand]: true };
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Ends a stamp that is a known instant in UTC. */
+const ZONE_MARK = 'Z';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
@@ -34,8 +39,8 @@ function stampFromMillis(millis: number, micros: number): Stamp | null {
 }
 
 /**
- * Reads an ISO 8601 date-time. A zone-less text is taken as it stands (the devices' local time is compared as
- * given); a text with "Z" or an offset is brought to UTC. Digits beyond microseconds are dropped.
+ * Reads an ISO 8601 date-time. A zone-less text is taken as it stands (compared as given, as it always was);
+ * a text with "Z" or an offset is brought to UTC and marked with "Z". Digits beyond microseconds are dropped.
  * Returns null when the text is not a valid date-time.
  */
 export function parseStamp(text: string): Stamp | null {
@@ -60,25 +65,33 @@ export function parseStamp(text: string): Stamp | null {
   }
   const millis = utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
   const stamp = stampFromMillis(millis, 0);
-  return stamp === null ? null : (`${stamp.slice(0, 20)}${micros}` as Stamp);
+  return stamp === null ? null : (`${stamp.slice(0, 20)}${micros}${ZONE_MARK}` as Stamp);
 }
 
-/** The wire form: milliseconds always, three more digits only when the microseconds are not zero. */
+
+/**
+ * The wire form: milliseconds always, three more digits only when the microseconds are not zero, and "Z" for
+ * an instant in UTC.
+ */
 export function formatStamp(stamp: Stamp): string {
-  return stamp.endsWith('000') ? stamp.slice(0, 23) : stamp;
+  const zone = stamp.endsWith(ZONE_MARK) ? ZONE_MARK : '';
+  const local = zone ? stamp.slice(0, -1) : stamp;
+  return (local.endsWith('000') ? local.slice(0, 23) : local) + zone;
 }
 
-/** Epoch microseconds (UTC) of a server-side stamp. */
+/** Epoch microseconds (UTC) of a stamp; a zone-less one is read as UTC, as the server's own used to be. */
 export function stampToMicros(stamp: Stamp): number {
-  const [date, time] = stamp.split('T') as [string, string];
+  const bare = stamp.endsWith(ZONE_MARK) ? stamp.slice(0, -1) : stamp;
+  const [date, time] = bare.split('T') as [string, string];
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   const [hour, minute, seconds] = time.split(':') as [string, string, string];
   const millis = utcMillis(year, month, day, Number(hour), Number(minute), Number(seconds.slice(0, 2)));
   return millis * 1000 + Number(seconds.slice(3));
 }
 
-/** The stamp (UTC) of epoch microseconds; null outside years 0000-9999. */
+/** The stamp (UTC, with "Z") of epoch microseconds; null outside years 0000-9999. */
 export function microsToStamp(micros: number): Stamp | null {
   const millis = Math.floor(micros / 1000);
-  return stampFromMillis(millis, micros - millis * 1000);
+  const stamp = stampFromMillis(millis, micros - millis * 1000);
+  return stamp === null ? null : ((stamp + ZONE_MARK) as Stamp);
 }

@@ -191,6 +191,9 @@ const wireLog = (l: WorkoutLogRecord) =>
   `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
   `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}}`;
 
+/** Each record's wire text, for telling whether two versions are the same on the wire. */
+export const recordText = { workout: wireWorkout, exercise: wireExercise, exerciseSet: wireSet, workoutLog: wireLog };
+
 const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 
 /** The answer's JSON text; loads are written as real numbers (20.0). */

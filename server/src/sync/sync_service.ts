@@ -5,8 +5,11 @@ import {
   type CollectionTable,
   type ListedSet,
   type RecordOf,
+  buryRemovedSets,
+  deleteExercisesOf,
   detachSets,
   findChangedSince,
+  findLastDetachedSets,
   findListedSets,
   findRecords,
   findSetPlaces,
@@ -16,32 +19,44 @@ import {
   writeRecords,
 } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
-import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from './protocol';
+import { recordText, type ExerciseRecord, type ExerciseSetRecord, type SyncAnswer, type SyncRequest } from './protocol';
 
 // One sync of one user, in one transaction under the user's lock:
 // 1. Each pushed workout, exercise and log replaces the stored one with the same id only when its updatedAt
 //    is later (last writer wins; a tie keeps the stored one, so a repeated request changes nothing).
-// 2. Sets belong to their exercise: when a pushed exercise wins, its pushed sets become its whole set list
+// 2. A deletion is final. A stored deletion is never replaced by a live version, however late its stamp: the
+//    device that sent it had not seen the deletion (every exercise change also touches its routine, so even
+//    a tick would bring a deleted routine back). A pushed deletion of a live record always wins, keeping the
+//    later of the two stamps. A routine's deletion takes its exercises with it, those stored here and those
+//    pushed for it later.
+// 3. Sets belong to their exercise: when a pushed exercise wins, its pushed sets become its whole set list
 //    and the sets it no longer lists are kept as tombstones; when it loses, its sets are ignored. The devices
 //    stamp the exercise, not the set, on every change to its sets, and their editor replaces sets under new
-//    ids, so the exercise's updatedAt is the only stamp that says which set list is the later one.
-// 3. The answer holds everything of the user written after lastSyncTimestamp, and the stored version of every
-//    pushed record that lost, so that the device takes the winner. A pushed record that was stored as pushed
-//    is left out: the device holds it already, and echoing it doubled what a first upload sends back. Each
-//    exercise in the answer comes with its whole set list, since a device replaces an exercise's list by
-//    what it receives; an exercise whose list changed because a pushed one took a set from it is answered.
+//    ids, so the exercise's updatedAt is the only stamp that says which set list is the later one. A set pushed
+//    as deleted is a removal made on a device: it leaves its list whichever exercise version won, and never
+//    comes back into one (a set that merely was not in a winning list can).
+// 4. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
+//    pushed record, won or lost, so that a device whose write lost takes the winner. Each exercise in the
+//    answer comes with its whole set list, since a device replaces an exercise's list by what it receives
+//    (and an emptied list with one set that left it, marked deleted, since a device keeps its own list for
+//    an exercise that comes without sets). A pushed record now stored exactly as it was pushed (an exercise
+//    with exactly the pushed set list) is left out: the device holds it already, and echoing it doubled what
+//    a first upload sends back.
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
 
-const later = (pushed: { updatedAt: Stamp }, stored: { updatedAt: Stamp } | undefined) =>
-  stored === undefined || pushed.updatedAt > stored.updatedAt;
+type Versioned = { updatedAt: Stamp; deleted?: boolean };
 
-// A removed session stays removed: a device that had not seen the removal may still push the session, with
-// any stamp, and it must not come back.
-const revivesRemovedLog = <T extends CollectionTable>(table: T, pushed: RecordOf[T], stored: RecordOf[T] | undefined) =>
-  table === 'workoutLogs' &&
-  (stored as RecordOf['workoutLogs'] | undefined)?.deleted === true &&
-  !(pushed as RecordOf['workoutLogs']).deleted;
+/**
+ * What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing. This
+ * holds for removed sessions (logs) too: a device that had not seen the removal may push the session again.
+ */
+function resolve<R extends Versioned>(pushed: R, stored: R | undefined): R | undefined {
+  if (stored === undefined) return pushed;
+  if (stored.deleted) return undefined;
+  if (pushed.deleted && pushed.updatedAt <= stored.updatedAt) return { ...stored, deleted: true };
+  return pushed.updatedAt > stored.updatedAt ? pushed : undefined;
+}
 
 const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -54,16 +69,24 @@ async function mergeCollection<T extends CollectionTable>(
   pushed: readonly RecordOf[T][],
   changedAt: number,
   sqlite: AppDatabase['sqlite'],
+  adjust: (record: RecordOf[T]) => RecordOf[T] = (record) => record,
 ) {
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
-  const winners = pushed.filter((record) => {
-    const current = stored.get(record.id);
-    return later(record, current) && !revivesRemovedLog(table, record, current);
-  });
-  await writeRecords(trx, table, userId, winners, changedAt, sqlite);
-  for (const record of winners) stored.delete(record.id);
-  // What is left are the stored versions that beat a pushed one (or that a pushed one may not revive).
-  return { losers: stored, winners };
+  const writes: RecordOf[T][] = [];
+  const winners: RecordOf[T][] = [];
+  for (const record of pushed) {
+    const existed = stored.has(record.id);
+    const kept = resolve(record as RecordOf[T] & Versioned, stored.get(record.id) as (RecordOf[T] & Versioned) | undefined);
+    if (kept === undefined) continue;
+    const written = adjust(kept);
+    writes.push(written);
+    // Only a pushed version that won brings its set list, and a deletion of a stored record does not: its
+    // list stays as it was, so that every device receives the same one with it.
+    if (kept === record && !((written as Versioned).deleted && existed)) winners.push(written);
+  }
+  await writeRecords(trx, table, userId, writes, changedAt, sqlite);
+  for (const record of writes) stored.set(record.id, record);
+  return { stored, winners };
 }
 
 const sameSet = (a: ListedSet, b: ListedSet) =>
@@ -72,45 +95,60 @@ const sameSet = (a: ListedSet, b: ListedSet) =>
   (Object.keys(a.set) as (keyof ExerciseSetRecord)[]).every((key) => a.set[key] === b.set[key]);
 
 /**
- * Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written.
- * Returns the other exercises whose list lost a set to them.
+ * Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written. Sets
+ * pushed as deleted are removals: they leave their list for good, whichever version of their exercise won.
  */
 async function mergeSetLists(
   trx: Kysely<Schema>,
   userId: string,
-  winningExercises: readonly ExerciseRecord[],
+  exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
   sqlite: AppDatabase['sqlite'],
 ) {
-  if (winningExercises.length === 0) return [];
+  const winningExercises = exercises.winners;
+  const won = new Set(winningExercises.map((exercise) => exercise.id));
+  // The list of an exercise already deleted stays as it was deleted: a device takes a list only when one
+  // comes (an empty one keeps its own), so emptying it would leave each device with its own.
+  const removals = pushedSets.filter(
+    (set) => set.deleted && (won.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
+  );
+  if (removals.length > 0) {
+    const listedIn = (await findSetPlaces(trx, userId, removals.map((set) => set.id)))
+      .filter((place) => !place.detached)
+      .map((place) => place.exerciseId);
+    await buryRemovedSets(trx, userId, removals, changedAt);
+    await touchExercises(trx, userId, [...new Set(listedIn)], changedAt);
+  }
+  if (winningExercises.length === 0) return;
   const winners = new Set(winningExercises.map((exercise) => exercise.id));
   const positions = new Map<string, number>();
   const incoming = new Map<string, ListedSet>();
   for (const set of pushedSets) {
-    if (!winners.has(set.exerciseId)) continue;
+    if (set.deleted || !winners.has(set.exerciseId)) continue;
     const position = positions.get(set.exerciseId) ?? 0;
     positions.set(set.exerciseId, position + 1);
     incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
   }
   const current = new Map((await findListedSets(trx, userId, [...winners])).map((listed) => [listed.set.id, listed]));
 
+  // A removed set stays out: the device listing it had not seen the removal.
+  const arriving = await findSetPlaces(trx, userId, [...incoming.keys()].filter((id) => !current.has(id)));
+  for (const place of arriving) if (place.removed) incoming.delete(place.id);
+
   await detachSets(trx, userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
 
   // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
-  const arriving = [...incoming.keys()].filter((id) => !current.has(id));
-  const left = (await findSetPlaces(trx, userId, arriving))
+  const left = arriving
     .filter((place) => !place.detached && !winners.has(place.exerciseId))
     .map((place) => place.exerciseId);
-  const touched = [...new Set(left)];
-  await touchExercises(trx, userId, touched, changedAt);
+  await touchExercises(trx, userId, [...new Set(left)], changedAt);
 
   const changed = [...incoming.values()].filter((listed) => {
     const stored = current.get(listed.set.id);
     return stored === undefined || !sameSet(stored, listed);
   });
   await writeListedSets(trx, userId, changed, changedAt, sqlite);
-  return touched;
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -127,36 +165,76 @@ export function syncUser(
 
     const { sqlite } = database;
     const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt, sqlite);
-    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite);
-    const touched = await mergeSetLists(trx, userId, exercises.winners, request.exerciseSets, changedAt, sqlite);
+    const routines = await findRecords(trx, 'workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
+    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite, (exercise) =>
+      routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
+    );
+    // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
+    const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
+    await deleteExercisesOf(trx, userId, deletedWorkouts, changedAt);
+    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt, sqlite);
     const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt, sqlite);
     await setChangeClock(trx, userId, changedAt);
 
-    // Everything this sync wrote carries `changedAt` and every earlier write an earlier time (the change
-    // clock only moves forward), so "written before now" leaves out exactly the pushed records stored as
-    // pushed, and the exercises touched by this sync are added back by id.
     const since = stampToMicros(request.lastSyncTimestamp);
-    const answerOf = async <T extends CollectionTable>(table: T, losers: Map<string, RecordOf[T]>, extra: RecordOf[T][] = []) => {
-      const records = new Map(losers);
-      for (const record of await findChangedSince(trx, table, userId, since, changedAt)) records.set(record.id, record);
-      for (const record of extra) records.set(record.id, record);
+    const answerOf = async <T extends CollectionTable>(table: T, pushed: Map<string, RecordOf[T]>) => {
+      const records = new Map(pushed);
+      for (const record of await findChangedSince(trx, table, userId, since)) records.set(record.id, record);
       return [...records.values()].sort(byCreation);
     };
-    const touchedExercises = touched.length === 0 ? [] : [...(await findRecords(trx, 'exercises', userId, touched)).values()];
-    const answerExercises = await answerOf('exercises', exercises.losers, touchedExercises);
+    const answerExercises = await answerOf('exercises', exercises.stored);
     const setLists = new Map<string, ExerciseSetRecord[]>();
-    const listed = answerExercises.length === 0 ? [] : await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id));
-    for (const one of listed) {
-      const list = setLists.get(one.exerciseId) ?? [];
-      list.push(one.set);
-      setLists.set(one.exerciseId, list);
+    for (const listed of await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id))) {
+      const list = setLists.get(listed.exerciseId) ?? [];
+      list.push(listed.set);
+      setLists.set(listed.exerciseId, list);
     }
-    return {
+    // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
+    // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
+    const emptied = new Map<string, ExerciseSetRecord[]>();
+    const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
+    for (const set of await findLastDetachedSets(trx, userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
+    return leaveOutWhatThePushHolds(request, {
       serverTimestamp,
-      workouts: await answerOf('workouts', workouts.losers),
+      workouts: await answerOf('workouts', workouts.stored),
       exercises: answerExercises,
-      exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? []),
-      workoutLogs: await answerOf('workoutLogs', logs.losers),
-    };
+      exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? emptied.get(exercise.id) ?? []),
+      workoutLogs: await answerOf('workoutLogs', logs.stored),
+    });
   });
+}
+
+/**
+ * The answer without the records the request itself carried and that are now stored exactly as pushed (for
+ * an exercise: with exactly the pushed set list, in its order): the device holds those already. Compared by
+ * their wire text, so anything the merge changed in them (a lost push, a deletion merged in, a set taken out)
+ * still goes back.
+ */
+function leaveOutWhatThePushHolds(request: SyncRequest, answer: SyncAnswer): SyncAnswer {
+  const pushedText = <R extends { id: string }>(records: readonly R[], text: (record: R) => string) =>
+    new Map(records.map((record) => [record.id, text(record)]));
+  const setsText = (sets: readonly ExerciseSetRecord[]) => {
+    const lists = new Map<string, string[]>();
+    for (const set of sets) lists.set(set.exerciseId, [...(lists.get(set.exerciseId) ?? []), recordText.exerciseSet(set)]);
+    return new Map([...lists].map(([id, list]) => [id, list.join(',')]));
+  };
+  const pushedSets = setsText(request.exerciseSets);
+  const answeredSets = setsText(answer.exerciseSets);
+  const unchanged = <R extends { id: string }>(records: readonly R[], pushed: readonly R[], text: (record: R) => string) => {
+    const sent = pushedText(pushed, text);
+    return (record: R) => sent.get(record.id) === text(record);
+  };
+  const heldWorkout = unchanged(answer.workouts, request.workouts, recordText.workout);
+  const heldExerciseOnly = unchanged(answer.exercises, request.exercises, recordText.exercise);
+  const heldExercise = (e: ExerciseRecord) => heldExerciseOnly(e) && (pushedSets.get(e.id) ?? '') === (answeredSets.get(e.id) ?? '');
+  const heldLog = unchanged(answer.workoutLogs, request.workoutLogs, recordText.workoutLog);
+  const exercises = answer.exercises.filter((exercise) => !heldExercise(exercise));
+  const answered = new Set(exercises.map((exercise) => exercise.id));
+  return {
+    serverTimestamp: answer.serverTimestamp,
+    workouts: answer.workouts.filter((workout) => !heldWorkout(workout)),
+    exercises,
+    exerciseSets: answer.exerciseSets.filter((set) => answered.has(set.exerciseId)),
+    workoutLogs: answer.workoutLogs.filter((log) => !heldLog(log)),
+  };
 }

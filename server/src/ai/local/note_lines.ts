@@ -16,7 +16,9 @@ const EMOJI = /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\
 const LEADING_EMOJI = /^\s*[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}]/u;
 const BULLET = /^[-–—•·*▪▫►▸▹○●◦✓✔☑→⇒>+]+\s*/u;
 // "1 Cross over", "1. Supino", "2) Voador", "3- Remada", "4º Leg": but not "4x10 Supino" or "3 x 12".
-const NUMBERING = /^(\d{1,2})\s*(?:[.)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?=\S)/u;
+// OCR reads "4." as "4," often enough that a comma counts too.
+// Nor "20 kg Rosca alternada": a load written first.
+const NUMBERING = /^(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?!(?:kg|kgs|quilos?|kilos?)(?!\p{L}))(?=\S)/iu;
 
 function stripMarkup(text: string): string {
   return text
@@ -24,9 +26,24 @@ function stripMarkup(text: string): string {
     .replace(/(?<=\S)[*_~]+(?=$|[\s),.:;!?])/gu, '');
 }
 
+/**
+ * Slips of reading printed digits and units, common in OCR and harmless in typed notes: a capital
+ * O touching a digit is a zero ("3O kg", "4x1O"), and a unit read with doubled or lookalike letters ("Kkg", "k9").
+ */
+export function fixNumberSlips(text: string): string {
+  return text
+    .replace(/(?<=\d)O+(?![\p{L}])|(?<![\p{L}\d])O(?=\d)/gu, (zeros) => '0'.repeat(zeros.length))
+    .replace(/(?<=\d\s?)k+\s?[gqp9]+s?(?![\p{L}\d])/giu, 'kg');
+}
+
+// The longest exercise lines of real notes run to about a hundred characters; a longer line is
+// prose (or pasted noise), and reading it against the catalogue word by word costs seconds.
+const MAX_LINE_LENGTH = 300;
+
 export function readNoteLine(raw: string): NoteLine {
+  if (raw.length > MAX_LINE_LENGTH) return { text: '', bulleted: false };
   const bulletedByEmoji = LEADING_EMOJI.test(raw);
-  let text = stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim();
+  let text = fixNumberSlips(stripMarkup(raw.replace(EMOJI, ' ')).replace(/\s+/g, ' ').trim());
   let bulleted = bulletedByEmoji;
   const bullet = BULLET.exec(text);
   if (bullet) {
@@ -80,7 +97,12 @@ export interface Heading {
   title: string;
   /** Names a workout of the note ("Treino A", "Ficha B", "C) Pernas") rather than only its days or muscles. */
   isLabel: boolean;
+  /** The time of day the heading sets ("Quinta 18h", "Segunda às 7:30"), as "HH:MM". */
+  timeOfDay?: string;
 }
+
+// "18h", "7h30", "18:30", "às 19 horas": a time on the 24-hour clock.
+const TIME_OF_DAY = /(?<![\p{L}\d])(?:[àa]s\s+)?([01]?\d|2[0-3])(?:\s*h(?:oras?)?\s*([0-5]\d)?|:([0-5]\d))(?![\p{L}\d])/iu;
 
 /** Tidies what is left of a line after pieces were cut out of it. */
 export function tidy(text: string): string {
@@ -91,7 +113,8 @@ export function tidy(text: string): string {
     result = result
       .trim()
       .replace(/^[-–—:;,./|•=+]+|[-–—:;,/|•=+]+$/u, '')
-      .replace(/\s+(?:c\/|com|de|do|da|e|x|na|no|em)$/iu, '')
+      // A trailing connector is cut, but not the letter of "Treino E".
+      .replace(/\s+(?:c\/|com|de|do|da|x|na|no|em)$|(?<!(?:treino|ficha|rotina|dia|divis[ãa]o))\s+e$/iu, '')
       .replace(/^(?:e|de)\s+/iu, '');
   }
   return result.trim();
@@ -106,8 +129,16 @@ function dayOf(token: string): Weekday | undefined {
  * A workout heading: "Segunda feira", "TREINO A - Peito (seg/qui)", "Terça-feira — Costas e bíceps",
  * "Dia 1", "B) Pernas". Short day names count only where the line is plainly a heading.
  */
-export function readHeading(text: string): Heading | undefined {
-  if (foldedWords(text).length > 10) return undefined;
+export function readHeading(line: string): Heading | undefined {
+  if (foldedWords(line).length > 10) return undefined;
+  let timeOfDay: string | undefined;
+  const text = line
+    .replace(TIME_OF_DAY, (_, hours: string, afterH?: string, afterColon?: string) => {
+      timeOfDay = `${hours.padStart(2, '0')}:${afterH ?? afterColon ?? '00'}`;
+      return ' ';
+    })
+    // "Treino: A" is "Treino A".
+    .replace(/^(treino|ficha|rotina|dia)\s*:\s*(?=(?:[A-F]|\d{1,2})(?![\p{L}\d]))/iu, '$1 ');
   const days: Weekday[] = [];
   let hasFullDay = false;
   const title = tidy(
@@ -127,9 +158,9 @@ export function readHeading(text: string): Heading | undefined {
   if (letter) {
     // "B) Costas" reads as "Treino B - Costas".
     const rest = tidy(title.slice(letter[0].length));
-    return { days, title: rest === '' ? `Treino ${title[0]}` : `Treino ${title[0]} - ${rest}`, isLabel };
+    return { days, title: rest === '' ? `Treino ${title[0]}` : `Treino ${title[0]} - ${rest}`, isLabel, timeOfDay };
   }
-  return { days, title, isLabel };
+  return { days, title, isLabel, timeOfDay };
 }
 
 /** True when `title` is only a label such as "Treino A" or "Treino de hoje", with no muscles named. */

@@ -4,6 +4,7 @@ import { foldText, foldedWords } from '../../catalog/text';
 import { AiError } from '../errors';
 import { PORTUGUESE_DAY_NAMES, WEEKDAYS, joinDays, spreadOverWeek, type Weekday } from '../weekdays';
 import { DEFAULT_TIME_OF_DAY, type GeneratedExercise, type GeneratedSet, type WorkoutDocument } from '../workout_document';
+import { matchExercise, nameKey } from './exercise_match';
 import { BODYWEIGHT_EXERCISES } from './plan_data';
 import { isBareLabel, isMuscleTitle, readHeading, readNoteLine, tidy, type NoteLine } from './note_lines';
 import { readSetNotation, type SetNotation } from './set_notation';
@@ -51,20 +52,45 @@ interface WorkoutDraft {
   section?: string;
   /** A body-part title met after exercises: a new workout if the numbering starts over. */
   pendingTitle?: string;
+  /**
+   * A plain first line ("Calistenia") or a sheet's own title ("FICHA DE TREINO"): names the
+   * workout only when no workout heading comes before its exercises.
+   */
+  weakTitle?: string;
+  timeOfDay?: string;
+  /** Catalogue names taken so far, with the written name that took each. */
+  taken: Map<string, string>;
 }
 
-const newDraft = (): WorkoutDraft => ({ titleParts: [], hasMuscleTitle: false, days: [], exercises: [], progression: false });
+const newDraft = (): WorkoutDraft => ({
+  titleParts: [], hasMuscleTitle: false, days: [], exercises: [], progression: false, taken: new Map(),
+});
+
+// Caption lines of a printed sheet or a coach's message: who it is for, who wrote it, when.
+const CAPTION = /^(?:alun[oa]|nome|professor[a]?|prof|personal|instrutor[a]?|treinador[a]?|coach|academia|data|in[íi]cio|validade|objetivo|cref|telefone|tel|whats(?:app)?|idade|peso|altura|frequ[êe]ncia|n[íi]vel)\b[^:]{0,20}:/iu;
+// Titles of the sheet itself, not of one workout in it.
+const SHEET_TITLE = /^(?:ficha|planilha|programa|programacao|prescricao|plano|rotina)(?: (?:de |do |da )?(?:treino|treinos|treinamento|exercicios|musculacao|academia))*$/;
+// Chat around the note: "Bom dia!", "Segue o treino", "Bora!!".
+const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bom treino|parabens)(?: |$)/;
+const MAX_PLAIN_TITLE_WORDS = 4;
+const BARE_LABEL = /^(?:treino|ficha|rotina|dia|workout)$/;
+// The header row of a printed table: "Exercício Séries Reps Carga".
+const COLUMN_WORDS = new Set([
+  'exercicio', 'exercicios', 'serie', 'series', 'sets', 'reps', 'rep', 'repeticoes', 'repeticao', 'carga', 'cargas', 'peso', 'kg',
+  'descanso', 'intervalo', 'obs', 'observacao', 'observacoes', 'tecnica', 'metodo', 'cadencia', 'n', 'no', 'num',
+]);
 
 /** Title case for lines typed in capitals; other lines keep the writer's casing. */
 export function tidyCase(text: string): string {
   const letters = text.replace(/[^\p{L}]/gu, '');
   if (letters.length > 1 && letters === letters.toUpperCase()) {
     const small = new Set(['e', 'de', 'da', 'do', 'das', 'dos', 'com', 'em', 'na', 'no', 'para', 'ou', 'a', 'o']);
-    return text
-      .toLowerCase()
-      .split(' ')
+    const words = text.toLowerCase().split(' ');
+    return words
       .map((word, index) => {
-        if (/^[a-f]$/.test(word) && index > 0) return word.toUpperCase();
+        if (/^[a-f]$/.test(word) && index > 0 && /^(?:treino|ficha|rotina|dia|divis[ãa]o)$/.test(words[index - 1])) {
+          return word.toUpperCase();
+        }
         if (index > 0 && small.has(word)) return word;
         return word.charAt(0).toUpperCase() + word.slice(1);
       })
@@ -120,12 +146,29 @@ function describe(entry: CatalogEntry | undefined, notation: SetNotation, extras
   return base === '' ? obs : `${base} ${obs}`;
 }
 
-/** Matches the written name to the catalogue; a loose match lends its details but not its name. */
-function matchExercise(written: string, catalog: Catalog): { name: string; entry?: CatalogEntry } {
-  const entry = catalog.findBest(written);
-  if (!entry) return { name: tidyCase(written) };
-  const [strict] = catalog.search(written, 1);
-  return { name: strict === entry ? entry.name : tidyCase(written), entry };
+/**
+ * Matches the written name to the catalogue. A loose match lends only its muscle group; so does a
+ * close one already taken in this workout by a line worded otherwise ("Pulldown" after "Puxada
+ * alta"), since two lines of one workout are two exercises.
+ */
+function findExercise(written: string, draft: WorkoutDraft, catalog: Catalog): { name: string; entry?: CatalogEntry; muscle?: string } {
+  const key = nameKey(written);
+  const close = matchExercise(written, catalog);
+  if (close) {
+    const takenBy = draft.taken.get(close.entry.name);
+    if (takenBy === undefined || takenBy === key) {
+      draft.taken.set(close.entry.name, key);
+      return { name: close.entry.name, entry: close.entry, muscle: close.entry.targetMuscle ?? undefined };
+    }
+    return { name: tidyCase(close.correctedName ?? written), muscle: close.entry.targetMuscle ?? undefined };
+  }
+  // The first word names the movement ("Agachamento sissy", "Desenvolvimento sentado"): its muscle is a fair guess.
+  const loose = catalog.findBest(written) ?? matchExercise(foldedWords(written)[0] ?? '', catalog)?.entry;
+  return { name: tidyCase(written), muscle: loose?.targetMuscle ?? undefined };
+}
+
+function isBodyweight(entry: CatalogEntry | undefined): boolean {
+  return entry !== undefined && (BODYWEIGHT_EXERCISES.has(entry.name) || entry.targetMuscle === 'Cardio');
 }
 
 function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): GeneratedExercise | SetNotation {
@@ -140,20 +183,70 @@ function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): Ge
   const writtenName = tidy(withoutAsides);
   if (writtenName === '' || isOnlyDefaultsWords(writtenName)) return notation;
 
-  const { name, entry } = matchExercise(writtenName, catalog);
+  const { name, entry, muscle } = findExercise(writtenName, draft, catalog);
   const knownNames = entry ? [entry.name, ...entry.aliases].map(foldText) : [];
   const notes = extras.filter((extra) => !knownNames.some((known) => known.includes(foldText(extra))));
   return {
     name,
     description: describe(entry, notation, notes),
-    targetMuscle: entry?.targetMuscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
-    sets: buildSets(notation, draft.defaults, draft.progression, entry !== undefined && BODYWEIGHT_EXERCISES.has(entry.name)),
+    targetMuscle: muscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
+    sets: buildSets(notation, draft.defaults, draft.progression, isBodyweight(entry)),
   };
+}
+
+/** A short line of words alone, like a title: "Calistenia", "Treino da Ana". */
+function isPlainTitle(text: string): boolean {
+  const words = foldedWords(text);
+  return !/[\d:!?.,;|\t]/.test(text) && words.length <= MAX_PLAIN_TITLE_WORDS && !words.every((word) => COLUMN_WORDS.has(word));
+}
+
+const isUntitled = (draft: WorkoutDraft) =>
+  draft.exercises.length === 0 && draft.titleParts.length === 0 && draft.days.length === 0 && draft.weakTitle === undefined;
+
+// "Bi-set: rosca direta 3x10 + tríceps corda 3x12": two exercises done back to back.
+const PAIR_SEPARATOR = /\s\+\s/;
+const PAIR_LABEL = /^((?:bi|tri)[\s-]?set|super[\s-]?s[ée]rie|conjugado)\s*:\s*/iu;
+// "supino reto 3x10, crucifixo 3x12; voador 3x15": a list of exercises on one line. A comma with
+// no blank after it is a decimal comma or a list of repetitions ("27,5kg", "4x12,10,8").
+const LIST_SEPARATOR = /[,;]\s+/;
+// "Treino A: supino reto 3x10, ...": a heading, then the list.
+const HEADING_PREFIX = /^([^:]{1,40}):\s+(?=\S)/u;
+
+const isExercisePart = (part: string) => readSetNotation(part).found && /\p{L}{3,}/u.test(readSetNotation(part).rest);
+
+/** One line that holds several exercises (and maybe its workout's heading) as the lines it stands for. */
+function splitLine(line: NoteLine): NoteLine[] {
+  const pair = PAIR_LABEL.exec(line.text);
+  const pairs = line.text.slice(pair?.[0].length ?? 0).split(PAIR_SEPARATOR);
+  if (pairs.length > 1 && pairs.every((part) => readSetNotation(part).found)) {
+    // Each exercise keeps the technique as its note.
+    return pairs.map((part, i) => ({
+      text: pair ? `${part} (${pair[1]})` : part,
+      number: i === 0 ? line.number : undefined,
+      bulleted: line.bulleted,
+    }));
+  }
+  const parts = line.text.split(LIST_SEPARATOR);
+  const prefix = HEADING_PREFIX.exec(parts[0]);
+  const heading = prefix && readHeading(prefix[1]) ? prefix[1] : undefined;
+  if (heading !== undefined) parts[0] = parts[0].slice(prefix![0].length);
+  if (parts.length < 2 || !parts.every(isExercisePart)) {
+    return heading === undefined ? [line] : [{ text: heading, bulleted: false }, { ...line, text: parts.join(', ') }];
+  }
+  const exercises = parts.map((text) => ({ text, bulleted: true }));
+  return heading === undefined ? exercises : [{ text: heading, bulleted: false }, ...exercises];
+}
+
+/** The note's lines, read one at a time as the reader asks for them, so that its caps stop the work. */
+function* noteLines(note: string): Generator<NoteLine> {
+  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) yield* splitLine(readNoteLine(raw));
 }
 
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
   const title = draft.titleParts.map(tidyCase).join(' - ');
-  if (title !== '') return title;
+  // "treino de sexta" leaves a bare "treino": the day names it better.
+  if (title !== '' && !(draft.days.length > 0 && BARE_LABEL.test(foldText(title)))) return title;
+  if (draft.weakTitle) return tidyCase(draft.weakTitle);
   if (draft.days.length > 0) return `Treino de ${PORTUGUESE_DAY_NAMES[draft.days[0]]}`;
   return count > 1 ? `Treino ${String.fromCharCode(65 + (index % 26))}` : 'Treino Transcrito';
 }
@@ -185,16 +278,21 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
   const isFull = () => drafts.filter((draft) => draft.exercises.length > 0).length >= MAX_WORKOUTS;
   let plainLineLookups = 0;
 
-  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) {
-    const line = readNoteLine(raw);
+  for (const line of noteLines(note)) {
     if (line.text === '') continue;
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;
 
+    if (!hasNotation && CAPTION.test(line.text)) continue;
     const heading = hasNotation || line.number !== undefined ? undefined : readHeading(line.text.replace(/:$/, ''));
     if (heading) {
       if (!(current && current.exercises.length === 0) && isFull()) break;
       const draft = current && current.exercises.length === 0 ? current : start();
+      if (heading.days.length === 0 && SHEET_TITLE.test(foldText(heading.title))) {
+        draft.weakTitle ??= heading.title;
+        continue;
+      }
+      draft.weakTitle = undefined;
       // A second label before any exercise ("Ficha do João", then "A) Peito"): the first one titled the note.
       if (heading.isLabel && draft.titleParts.length > 0) {
         draft.titleParts = [];
@@ -205,6 +303,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
         draft.hasMuscleTitle ||= !isBareLabel(heading.title);
       }
       draft.days.push(...heading.days.filter((day) => !draft.days.includes(day)));
+      draft.timeOfDay = heading.timeOfDay ?? draft.timeOfDay;
       continue;
     }
 
@@ -221,12 +320,16 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
       continue;
     }
 
+    const folded = foldText(line.text);
+    const isChat = CHAT.test(folded);
     const looksLikeExercise = hasNotation || line.number !== undefined || line.bulleted
-      || (plainLineLookups++ < MAX_PLAIN_LINE_LOOKUPS && catalog.search(line.text, 1).length > 0);
+      || (!isChat && plainLineLookups++ < MAX_PLAIN_LINE_LOOKUPS && matchExercise(line.text, catalog)?.sure === true);
     if (!looksLikeExercise) {
       if (PROGRESSION.test(line.text)) {
         if (current) current.progression = true;
         else noteProgression = true;
+      } else if (!isChat && isPlainTitle(line.text) && (!current || isUntitled(current))) {
+        (current ?? start()).weakTitle = line.text;
       }
       continue;
     }
@@ -267,7 +370,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
     workouts: kept.map((draft, index) => ({
       name: workoutName(draft, index, kept.length),
       daysOfWeek: joinDays(days[index]),
-      timeOfDay: DEFAULT_TIME_OF_DAY,
+      timeOfDay: draft.timeOfDay ?? DEFAULT_TIME_OF_DAY,
       exercises: draft.exercises,
     })),
   };

@@ -5,6 +5,8 @@ import { createWorker, OEM } from 'tesseract.js';
 import { AI_ERROR_CODES } from '@valdren/contract';
 import { AiError } from '../errors';
 import { detectImageType } from '../image_type';
+import { textOfLines } from './ocr_text';
+import { binarize, smooth, straighten } from './sheet_image';
 
 // Reads the text of a photographed training sheet offline: the Portuguese model ships in an
 // npm package, so the OCR worker is pointed at it and never downloads anything.
@@ -18,41 +20,14 @@ export const UNREADABLE_IMAGE_MESSAGE = 'Não foi possível abrir a imagem envia
 const LANGUAGE_DATA = path.join(path.dirname(require.resolve('@tesseract.js-data/por/package.json')), '4.0.0_best_int');
 const CACHE_DIR = path.join(os.tmpdir(), 'valdren-tesseract-cache');
 
-// Text lines of a phone photo read best at one to two thousand pixels across.
-const MIN_WIDTH = 1000;
+// Text lines of a phone photo read best at one to two thousand pixels across; a photo sent
+// through a chat app (1280 or 1600 across) is enlarged, as its small print loses its spaces.
+const MIN_WIDTH = 1400;
 const MAX_SIDE = 2400;
 // Each recognition holds a worker with its own WebAssembly heap; a few at a time is plenty.
 const MAX_CONCURRENT = 2;
 
-/** Bradley's adaptive threshold: a pixel is ink when clearly darker than its neighbourhood. */
-function binarize(grey: Uint8Array, width: number, height: number): Uint8Array {
-  const integral = new Float64Array((width + 1) * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let rowSum = 0;
-    for (let x = 0; x < width; x++) {
-      rowSum += grey[y * width + x];
-      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + rowSum;
-    }
-  }
-  const half = Math.max(8, Math.round(width / 32));
-  const darker = 0.15;
-  const result = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const top = Math.max(0, y - half);
-    const bottom = Math.min(height, y + half + 1);
-    for (let x = 0; x < width; x++) {
-      const left = Math.max(0, x - half);
-      const right = Math.min(width, x + half + 1);
-      const sum = integral[bottom * (width + 1) + right] - integral[top * (width + 1) + right]
-        - integral[bottom * (width + 1) + left] + integral[top * (width + 1) + left];
-      const mean = sum / ((bottom - top) * (right - left));
-      result[y * width + x] = grey[y * width + x] < mean * (1 - darker) ? 0 : 255;
-    }
-  }
-  return result;
-}
-
-/** Grey, scaled and thresholded copy of a JPEG or PNG photo, as PNG. */
+/** Grey, scaled, straightened and thresholded copy of a JPEG or PNG photo, as PNG. */
 async function cleanUp(photo: Buffer): Promise<Buffer> {
   let image;
   try {
@@ -68,12 +43,13 @@ async function cleanUp(photo: Buffer): Promise<Buffer> {
   const { data, width: w, height: h } = image.bitmap;
   const grey = new Uint8Array(w * h);
   for (let i = 0; i < grey.length; i++) grey[i] = data[i * 4];
-  const ink = binarize(grey, w, h);
-  for (let i = 0; i < ink.length; i++) {
-    data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = ink[i];
-    data[i * 4 + 3] = 255;
+  const ink = binarize(straighten(smooth({ pixels: grey, width: w, height: h })));
+  const page = new Jimp({ width: ink.width, height: ink.height });
+  for (let i = 0; i < ink.pixels.length; i++) {
+    page.bitmap.data[i * 4] = page.bitmap.data[i * 4 + 1] = page.bitmap.data[i * 4 + 2] = ink.pixels[i];
+    page.bitmap.data[i * 4 + 3] = 255;
   }
-  return image.getBuffer('image/png');
+  return page.getBuffer('image/png');
 }
 
 let running = 0;
@@ -101,8 +77,9 @@ async function recognize(image: Buffer): Promise<string> {
     errorHandler: () => {},
   });
   try {
-    const { data } = await worker.recognize(image);
-    return data.text;
+    const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+    const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
+    return textOfLines(lines);
   } finally {
     await worker.terminate();
   }

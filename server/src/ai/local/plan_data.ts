@@ -1,3 +1,4 @@
+import { foldText } from '../../catalog/text';
 import type { MuscleGroup, Strain } from './training_notes';
 
 // The planner's coaching knowledge, kept as data: which catalogue exercises serve each muscle
@@ -15,6 +16,8 @@ export interface Candidate {
   bodyweight?: boolean;
   /** Needs some months of practice: left out of beginners' plans. */
   trainedOnly?: boolean;
+  /** Starting load in kg where the equipment in the name does not tell it. */
+  load?: number;
 }
 
 const c = (name: string, kind: ExerciseKind, strains: Strain[] = [], extra: Partial<Candidate> = {}): Candidate => ({
@@ -90,7 +93,7 @@ export const CANDIDATES: Record<PlanGroup, Candidate[]> = {
     c('Agachamento Hack', 'compound', ['joelho']),
     c('Agachamento Búlgaro', 'compound', ['joelho', 'quadril'], { trainedOnly: true }),
     c('Agachamento Goblet', 'compound', ['joelho', 'quadril']),
-    c('Passada', 'compound', ['joelho', 'quadril', 'tornozelo']),
+    c('Passada', 'compound', ['joelho', 'quadril', 'tornozelo'], { load: 0 }),
   ],
   posteriores: [
     c('Mesa Flexora', 'isolation'),
@@ -142,9 +145,37 @@ export const CANDIDATES: Record<PlanGroup, Candidate[]> = {
 };
 
 /** Exercises done with the body's own weight: no load to write. */
-export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set(
-  Object.values(CANDIDATES).flat().filter((candidate) => candidate.bodyweight).map((candidate) => candidate.name),
-);
+export const BODYWEIGHT_EXERCISES: ReadonlySet<string> = new Set([
+  ...Object.values(CANDIDATES).flat().filter((candidate) => candidate.bodyweight).map((candidate) => candidate.name),
+  // Catalogue exercises the planner does not choose but a note may name.
+  'Flexão de Braço com Joelhos Apoiados', 'Flexão Inclinada no Banco', 'Flexão Declinada', 'Flexão Diamante',
+  'Mergulho nas Paralelas', 'Barra Fixa Supinada', 'Barra Fixa com Pegada Neutra', 'Remada Invertida',
+  'Agachamento com Peso Corporal', 'Abdominal Canivete', 'Abdominal Remador', 'Abdominal Declinado',
+  'Abdominal com Elevação de Quadril', 'Prancha com Toque no Ombro', 'Superman', 'Perdigueiro', 'Salto na Caixa',
+  'Abdução de Quadril Deitado',
+]);
+
+// The lightest load worth writing for each kind of equipment, in kg, first match wins: a pair of light dumbbells,
+// an empty light bar, the first plate of a weight stack, a pair of plates on a sled.
+const START_LOADS: [RegExp, number][] = [
+  [/\bcaneleira\b/, 1],
+  [/\bkettlebell\b/, 8],
+  // Raises hold the weight at arm's length: half of what a curl starts with.
+  [/^elevacao (?:lateral|frontal)(?: com halteres)?$/, 2],
+  [/\b(?:halter|halteres|serrote|goblet|concentrada)\b|^rosca martelo$/, 4],
+  [/\bleg press\b/, 20],
+  [/\b(?:barra|smith|hack)\b|^stiff|^supino fechado$|^levantamento terra/, 10],
+];
+// Machines and cables: the top plate of the stack.
+const STACK_START_LOAD = 5;
+
+/** Where a beginner's first session starts: nothing added to bodyweight work, the lightest sensible load elsewhere. */
+export function startLoad(candidate: Candidate): number {
+  if (candidate.bodyweight) return 0;
+  if (candidate.load !== undefined) return candidate.load;
+  const name = foldText(candidate.name);
+  return START_LOADS.find(([pattern]) => pattern.test(name))?.[1] ?? STACK_START_LOAD;
+}
 
 /** Catalogue muscle names (folded) that belong to each group, for exercises the planner does not list. */
 export const GROUP_MUSCLES: Record<PlanGroup, string[]> = {

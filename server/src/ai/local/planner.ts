@@ -5,6 +5,7 @@ import { AiError } from '../errors';
 import { joinDays, spreadOverWeek } from '../weekdays';
 import { DEFAULT_TIME_OF_DAY, type GeneratedExercise, type WorkoutDocument } from '../workout_document';
 import {
+  BODYWEIGHT_EXERCISES,
   CANDIDATES,
   GROUP_MUSCLES,
   GROUP_SUBSTITUTES,
@@ -13,6 +14,7 @@ import {
   type DayTemplate,
   type ExerciseKind,
   type PlanGroup,
+  startLoad,
 } from './plan_data';
 import type { Questionnaire } from './prompt_forms';
 import { bodyMassIndex, readTrainingNotes, type MuscleGroup, type Strain } from './training_notes';
@@ -34,7 +36,8 @@ export interface PlanRequest {
 
 const LETTERS = 'ABCDEF';
 export const NO_PLAN_MESSAGE = 'Não consegui montar um treino com as restrições informadas. Revise as observações e tente de novo.';
-const LOADED_START_WEIGHT = 10;
+// The planner cannot know the person's strength, so the first session says how to find the load.
+const ADJUST_LOAD_NOTE = 'Carga inicial leve: ajuste até que as últimas repetições fiquem difíceis, sem perder a boa execução.';
 // Above this body-mass index jumps and running are left out.
 const HIGH_IMPACT_BMI = 30;
 
@@ -170,7 +173,7 @@ export class Planner {
     for (const entry of catalog.all()) {
       if (listed.has(entry.name) || !GROUP_MUSCLES[group].includes(foldText(entry.targetMuscle ?? ''))) continue;
       // What an unlisted exercise strains is unknown, so it only serves people without injuries.
-      const candidate: Candidate = { name: entry.name, kind, strains: ['desconhecido'], bodyweight: kind === 'cardio' };
+      const candidate: Candidate = { name: entry.name, kind, strains: ['desconhecido'], bodyweight: kind === 'cardio' || BODYWEIGHT_EXERCISES.has(entry.name) };
       options.push({ candidate, entry, stems: stemsOf(entry) });
     }
     return options;
@@ -270,10 +273,11 @@ export class Planner {
 
   private toExercise({ candidate, entry }: Option, request: PlanRequest): GeneratedExercise {
     const [sets, reps] = prescriptionFor(candidate.kind, request.objective, request.level);
-    const weight = candidate.bodyweight ? 0 : LOADED_START_WEIGHT;
+    const weight = startLoad(candidate);
+    const description = entry.description ?? '';
     return {
       name: entry.name,
-      description: entry.description ?? '',
+      description: weight > 0 ? `${description} ${ADJUST_LOAD_NOTE}`.trim() : description,
       targetMuscle: entry.targetMuscle ?? 'Geral',
       sets: Array.from({ length: sets }, (_, i) => ({ setNumber: i + 1, reps, weight })),
     };

@@ -16,12 +16,15 @@ export interface SetNotation {
 
 const START = '(?<![\\p{L}\\d])';
 const END = '(?![\\p{L}\\d])';
-const NUMBER_LIST = '\\d{1,3}(?:(?:\\s*[-–/]\\s*|\\s+(?:a|ou|até)\\s+)\\d{1,3})*';
+// Repetitions one per set may also be listed with commas ("4x12,10,8,6"); loads are read first,
+// so a decimal comma never reaches this list.
+const NUMBER_LIST = '\\d{1,3}(?:(?:\\s*[-–/,]\\s*|\\s+(?:a|ou|até)\\s+)\\d{1,3}(?!\\d))*';
 const SECONDS = `(?:s|seg|segundos?|"|'')${END}`;
 const MINUTES = `(?:min|mins|minutos?|')${END}`;
 const REPS_WORD = `(?:repetições|repeticoes|repetição|repeticao|reps?)${END}`;
 const SERIES_WORD = `(?:séries|series|série|serie|sets?)${END}`;
 const LOAD = '\\d{1,3}(?:[.,]\\d{1,2})?';
+const LOAD_UNIT = `(?:kg|kgs|quilos?|kilos?)${END}`;
 
 const pattern = (source: string) => new RegExp(source, 'iu');
 
@@ -32,14 +35,22 @@ const SETS_BY_REPS = pattern(
 const SERIES_OF_REPS = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}\\s*(?:de|x|com)?\\s*(${NUMBER_LIST})\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`);
 const REPS_ONLY = pattern(`${START}(${NUMBER_LIST})\\s*${REPS_WORD}`);
 const SERIES_ONLY = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}`);
-const LOADS = pattern(`${START}(${LOAD}(?:\\s*[-/]\\s*${LOAD})*)\\s*(?:kg|kgs|quilos?|kilos?)${END}`);
-const LOAD_CAPTION = pattern(`${START}carga\\s*:?\\s*(${LOAD})${END}`);
+// One load per set is split by slashes ("20/22,5/25 kg") or by bare dashes ("40-50-60kg"): a dash
+// with blanks around it ("4x12 - 100 kg") parts the repetitions from the load.
+const LOADS = pattern(`${START}(${LOAD}(?:\\s*/\\s*${LOAD}|-${LOAD})*)\\s*${LOAD_UNIT}`);
+// "3x10x20kg": the third number is the load.
+const SETS_REPS_LOAD = pattern(`(${START}\\d{1,2}\\s*[x×*]\\s*\\d{1,3})\\s*[x×*]\\s*(?=${LOAD}\\s*${LOAD_UNIT})`);
+// A printed table read without its rules: "Supino reto 4 10 40" under "Séries Reps Carga".
+const SETS_REPS_COLUMNS = pattern(`${START}(\\d{1,2})\\s+(\\d{1,3})(?:\\s+(${LOAD}))?\\s*$`);
+// "carga: 60", "peso 20", "halter de 22": a load named by a word instead of its unit.
+const LOAD_CAPTION = pattern(`${START}(?:(?:carga|peso)\\s*(?:de\\s+)?:?|(?:halter|halteres|anilha)\\s+de)\\s*(${LOAD})${END}`);
 const DURATION_MINUTES = pattern(`${START}(\\d{1,3})\\s*${MINUTES}`);
 const DURATION_SECONDS = pattern(`${START}(\\d{1,3})\\s*${SECONDS}`);
+const WARM_UP = pattern(`${START}(?:aquecimento|aquecer)${END}`);
 const FAILURE = pattern(`${START}(?:até\\s+a\\s+)?falha${END}`);
-const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco)${END}`);
+const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco|mão|mao)${END}`);
 const TECHNIQUE = pattern(
-  `${START}(?:drop[\\s-]?set|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
+  `${START}(?:drop(?:[\\s-]?set)?|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
 );
 
 function numbersOf(text: string): number[] {
@@ -53,7 +64,7 @@ function loadsOf(text: string): number[] {
 /** "12-15" and "8 a 12" are ranges; "12/10/8" and "15-12-10" are one count per set. */
 function readRepetitions(text: string, notation: SetNotation): void {
   const values = numbersOf(text);
-  const isRange = values.length === 2 && values[0] < values[1] && !text.includes('/');
+  const isRange = values.length === 2 && values[0] < values[1] && !/[/,]/.test(text);
   if (isRange) {
     notation.reps = [values[0]];
     notation.repRange = [values[0], values[1]];
@@ -71,7 +82,7 @@ function readUnit(text: string | undefined, notation: SetNotation): void {
 /** Takes the notation out of `text`; `rest` is what is left (usually the exercise name). */
 export function readSetNotation(text: string): { rest: string; notation: SetNotation; found: boolean } {
   const notation: SetNotation = { notes: [] };
-  let rest = text;
+  let rest = text.replace(SETS_REPS_LOAD, '$1 ');
   const take = (regex: RegExp, use: (match: RegExpExecArray) => void) => {
     const match = regex.exec(rest);
     if (!match) return false;
@@ -81,6 +92,8 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
   };
 
   take(REST, (m) => notation.notes.push(`descanso de ${m[1].replace(/\s+/g, '')}`));
+  // Loads first: their numbers would otherwise read as more repetitions ("4x12 - 100 kg").
+  take(LOADS, (m) => (notation.weights = loadsOf(m[1])));
   const hasSetsByReps = take(SETS_BY_REPS, (m) => {
     notation.sets = Number(m[1]);
     if (/\d/.test(m[2])) readRepetitions(m[2], notation);
@@ -99,10 +112,15 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
         notation.sets = Number(m[1]);
       });
     }
+    if (notation.sets === undefined && notation.reps === undefined) {
+      take(SETS_REPS_COLUMNS, (m) => {
+        notation.sets = Number(m[1]);
+        notation.reps = [Number(m[2])];
+        if (m[3] !== undefined && !notation.weights) notation.weights = loadsOf(m[3]);
+      });
+    }
   }
-  if (!take(LOADS, (m) => (notation.weights = loadsOf(m[1])))) {
-    take(LOAD_CAPTION, (m) => (notation.weights = loadsOf(m[1])));
-  }
+  if (!notation.weights) take(LOAD_CAPTION, (m) => (notation.weights = loadsOf(m[1])));
   if (!notation.reps) {
     take(DURATION_MINUTES, (m) => {
       notation.reps = [Number(m[1])];
@@ -114,6 +132,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
     });
   }
   take(FAILURE, () => notation.notes.push('até a falha'));
+  take(WARM_UP, () => notation.notes.push('aquecimento'));
   take(SIDE, (m) => notation.notes.push(m[0].toLowerCase()));
   take(TECHNIQUE, (m) => notation.notes.push(m[0].toLowerCase()));
 
