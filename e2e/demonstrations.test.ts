@@ -41,6 +41,19 @@ function demonstrationsShown(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until every entry that offers a link shows its loaded picture (on a busy machine they arrive one by one). */
+async function everyLinkedPictureLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loaded = [...document.images].filter(
+      (image) => image.src.includes('/media/exercises/') && image.complete && image.naturalWidth > 0,
+    ).length;
+    const links = [...document.querySelectorAll('button, [role="button"]')].filter(
+      (element) => element.textContent?.trim() === 'Vincular',
+    ).length;
+    return links > 0 && loaded >= links;
+  });
+}
+
 test('a bench press gets its demonstration from the catalogue and shows it in the routine, the player and the viewer', async () => {
   const { context, page, errors } = await newPhonePage(browser);
   const media: { url: string; status: number; cacheControl: string | undefined }[] = [];
@@ -77,6 +90,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   assert.equal(await page.getByLabel('Digite o termo de busca...').inputValue(), 'Supino');
   await page.getByText('Supino Inclinado na Máquina').waitFor();
   await pictureShown(page, server.url + BENCH_PRESS);
+  await everyLinkedPictureLoaded(page);
   const pictures = await demonstrationsShown(page);
   assert.ok(pictures.length >= 8, `the dialog shows ${pictures.length} pictures`);
   const links = await page.getByRole('button', { name: 'Vincular', exact: true }).count();
@@ -115,8 +129,11 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
   await viewed.waitFor({ state: 'detached' });
 
-  // "Ajustes" credits the drawings.
+  // "Ajustes" credits the drawings. The session still runs, so the app's start reopens its player; Back
+  // leaves it running and shows the tabs.
   await page.goto(server.url);
+  await page.getByText('CHECKLIST DE SÉRIES').waitFor();
+  await page.goBack();
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   const credit = page.getByText(/Everkinetic \(everkinetic\.com\), CC BY-SA 4\.0/);
   await credit.scrollIntoViewIfNeeded();

@@ -12,6 +12,10 @@ export const outputDir = path.join(__dirname, 'test-output');
 
 export interface RunningServer {
   url: string;
+  /** Ends the server process as a lost network would make it unreachable; its data stays. */
+  pause(): Promise<void>;
+  /** Starts it again at the same address on the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,41 +34,56 @@ async function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'valdren-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'app', 'dist'),
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`o servidor terminou com o código ${child.exitCode}`);
-    try {
-      const response = await fetch(url + '/');
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+  let child: ChildProcess | undefined;
+
+  const launch = async () => {
+    const started: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'app', 'dist'),
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child = started;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`o servidor terminou com o código ${started.exitCode}`);
+      try {
+        const response = await fetch(url + '/');
+        if (response.ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('o servidor não respondeu em 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    if (Date.now() > deadline) throw new Error('o servidor não respondeu em 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  };
+
+  const end = async () => {
+    const running = child;
+    child = undefined;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    }
+  };
+
+  await launch();
   return {
     url,
+    pause: end,
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -92,8 +111,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page whose console errors are collected for the test to check. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+export async function newPhonePage(
+  browser: Browser,
+  viewport = { width: 412, height: 860 },
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'pt-BR' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

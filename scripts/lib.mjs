@@ -41,13 +41,16 @@ export function ensureInstalled() {
   mustRun('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-/** Exports the web app when app/dist is missing or older than the app's sources. */
+/** Exports the web app with its service worker when app/dist is missing or older than the app's sources. */
 export function ensureWebBuild({ force = false } = {}) {
   const app = path.join(root, 'app');
-  const built = path.join(app, 'dist', 'index.html');
+  // The service worker is written last, so its presence means the whole build finished.
+  const built = path.join(app, 'dist', 'sw.js');
   const sources = Math.max(
     newestMtime(path.join(app, 'src')),
     newestMtime(path.join(app, 'assets')),
+    newestMtime(path.join(app, 'public')),
+    newestMtime(path.join(app, 'scripts')),
     newestMtime(path.join(app, 'index.ts')),
     newestMtime(path.join(app, 'app.config.ts')),
     newestMtime(path.join(app, 'metro.config.js')),
@@ -61,6 +64,9 @@ export function ensureWebBuild({ force = false } = {}) {
     cwd: app,
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
+  // The service worker lists the exported files, so it is written after them.
+  mustRun(process.execPath, [path.join(app, 'scripts', 'service_worker.mjs'), path.join(app, 'dist')], { cwd: app });
+  // Compressed copies last, so that the service worker is compressed too and lists only the files themselves.
   mustRun(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), path.join(app, 'dist')]);
 }
 

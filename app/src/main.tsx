@@ -1,20 +1,26 @@
 // Start-up sequence, and the root that chooses between sign-in and the shell. The shell and its pages
 // (signed_in.tsx) load on demand: the sign-in screen does not wait for their code.
-import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  NavigationContext,
+  DarkTheme as NavigationDarkTheme,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { loadFontFamily } from './fonts';
-import { useAuth, type AppState } from './providers/app_state';
+import { useAppStateObjects, useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
 import { useNotifierSelector } from './providers/use_notifier';
 import { colors, resolveFontFamily, type FontFamily } from './theme';
 import { AuthView } from './views/auth_view';
 import { LoadingPage } from './views/components/loading_page';
-import type { PageName, PageParams } from './views/navigation';
+import { useHideSnackBar } from './views/components/snack_bar';
+import { pageLinking, type PageName, type PageParams } from './views/navigation';
 
 /** The shell and its pages; one request, shared by every caller, made when first needed. */
 export const loadSignedInScreens = () => import('./signed_in');
@@ -135,7 +141,11 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
   return (
     <AppProviders state={state} font={font}>
       <StatusBar style="light" />
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Valdren Treinos' }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={pageLinking}
+        documentTitle={{ formatter: () => 'Valdren Treinos' }}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
           <Stack.Screen name="Home" component={AppRootSelector} />
           <Stack.Screen name="WorkoutDetails" component={PAGES.WorkoutDetails} />
@@ -153,6 +163,16 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
 /** Progress while the session loads, the sign-in screen without a session, the shell with one. */
 export function AppRootSelector() {
   const auth = useAuth();
+  const signedIn = !auth.isLoading && auth.isAuthenticated;
+  useReopenKeptSession(signedIn);
+  // A message of the sign-in screen (a failed attempt before the good one) must not follow the user into
+  // the app, nor one of the app onto the sign-in screen.
+  const hideSnack = useHideSnackBar();
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current !== signedIn) hideSnack();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, hideSnack]);
   // A sign-in under way: the shell's code downloads while the backend answers.
   useEffect(() => {
     if (auth.isActionLoading && !auth.isAuthenticated) void loadSignedInScreens().catch(() => undefined);
@@ -164,6 +184,28 @@ export function AppRootSelector() {
       <LazyMainShell />
     </Suspense>
   );
+}
+
+/** A session kept from before the app last stopped reopens in the player, once, over the first tab. */
+function useReopenKeptSession(signedIn: boolean): void {
+  const { workouts } = useAppStateObjects();
+  // The shell is also shown on its own, outside any page stack (its tests): nothing to reopen there.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined || !signedIn) return;
+    const workout = workouts.takeSessionToReopen();
+    if (workout === undefined) return;
+    // After every effect of this render: the page container records its first history entry in its own
+    // effect, which runs after this one; pushed before it, the player would take that entry's place, and
+    // Back would leave the app.
+    let current = true;
+    queueMicrotask(() => {
+      if (current) navigation.dispatch(StackActions.push('WorkoutPlayer', { workoutId: workout.id }));
+    });
+    return () => {
+      current = false;
+    };
+  }, [workouts, navigation, signedIn]);
 }
 
 const styles = StyleSheet.create({

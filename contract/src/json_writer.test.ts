@@ -124,6 +124,7 @@ describe('writeJsonWithReals', () => {
     [{ sets: [{ weight: 0 }, { weight: 7.25 }] }, '{"sets":[{"weight":0.0},{"weight":7.25}]}'],
     [{ name: 'Supino "reto" – 🏋️', weight: null, gone: undefined }, '{"name":"Supino \\"reto\\" – 🏋️","weight":null}'],
     [{ logDetails: '[{"weight":20}]' }, '{"logDetails":"[{\\"weight\\":20}]"}'],
+    [JSON.parse('{"__proto__":{"weight":5}}'), '{"__proto__":{"weight":5.0}}'],
   ];
   for (const [value, text] of cases) {
     it(`writes ${text}`, () => assert.equal(writeJsonWithReals(value, keys), text));

@@ -94,10 +94,10 @@ function markReals(value: unknown, realKeys: ReadonlySet<string>): JsonValue {
   }
   if (Array.isArray(value)) return value.map((item: unknown) => markReals(item, realKeys));
   if (typeof value !== 'object') throw new TypeError(`cannot write a ${typeof value} as JSON`);
-  const marked: Record<string, JsonValue | undefined> = {};
-  for (const [key, member] of Object.entries(value)) {
-    if (member === undefined) continue;
-    marked[key] = realKeys.has(key) && typeof member === 'number' ? real(member) : markReals(member, realKeys);
-  }
-  return marked;
+  // fromEntries defines own properties, so a member named "__proto__" stays a member instead of a prototype.
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, member]) => member !== undefined)
+      .map(([key, member]) => [key, realKeys.has(key) && typeof member === 'number' ? real(member) : markReals(member, realKeys)]),
+  ) as JsonValue;
 }

@@ -75,6 +75,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, imageHosts: 
   });
 }
 
+const UNVERSIONED_FILES = new Set(['/sw.js', '/manifest.webmanifest']);
+
 /**
  * Serves the exported web app from `webDir` at "/", and index.html for any other GET outside /api (the app
  * routes in the browser). The export holds .br and .gz copies of its files, sent as they are to a browser
@@ -84,6 +86,14 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   const hasWebApp = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebApp) {
     await app.register(fastifyStatic, { root: webDir, wildcard: true, preCompressed: true, cacheControl: false, setHeaders });
+    // The page, the service worker and the manifest keep their names across versions: browsers must
+    // always ask for them again, or an update would never be seen.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const pathname = request.url.split('?', 1)[0]!;
+      const isPage = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      if (isPage || UNVERSIONED_FILES.has(pathname)) reply.header('Cache-Control', 'no-cache');
+      return payload;
+    });
   } else {
     app.log.warn(`no web app at ${webDir} (index.html missing); only the API is served`);
   }

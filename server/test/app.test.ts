@@ -21,6 +21,8 @@ describe('the web app and the error answers', () => {
     await fs.writeFile(path.join(webDir, 'index.html'), INDEX_HTML);
     await fs.mkdir(path.join(webDir, '_expo'));
     await fs.writeFile(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    await fs.writeFile(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    await fs.writeFile(path.join(webDir, 'manifest.webmanifest'), '{"name":"Valdren Treinos"}');
     const logStream = new PassThrough();
     logStream.on('data', (chunk: Buffer) => log.push(chunk.toString('utf8')));
     server = await startTestServer(sqlite, { env: { WEB_DIR: webDir, LOG_LEVEL: 'info' }, logStream });
@@ -43,6 +45,21 @@ describe('the web app and the error answers', () => {
       assert.match(response.headers['content-type'] as string, type, url);
       assert.equal(response.headers['cross-origin-embedder-policy'], undefined, url);
       assert.equal(response.headers['cross-origin-opener-policy'], undefined, url);
+    }
+  });
+
+  it('has browsers ask again for the files whose names stay across versions', async () => {
+    const cases: [string, RegExp][] = [
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ['/', /^text\/html/],
+      ['/treinos/123', /^text\/html/],
+    ];
+    for (const [url, type] of cases) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.headers['content-type'] as string, type, url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
     }
   });
 

@@ -99,10 +99,10 @@ describe('AuthProvider.init', () => {
     expect(auth.isAuthenticated).toBe(true);
     expect(restarted.token).toBe(auth.session?.token);
     expect(restarted.token).not.toBe('antigo');
-    expect(notifications).toBe(2);
+    expect(notifications).toBe(3); // loading, loaded, the background synchronisation under way
     await until(() => lines.length > 0);
     expect(lines).toEqual(['Sincronização em background: Sucesso']);
-    expect(notifications).toBe(3);
+    expect(notifications).toBe(4);
   });
 
   it('logs a failed background synchronisation with its error', async () => {
@@ -157,9 +157,11 @@ describe('AuthProvider sign-in and registration', () => {
     const before = device.notifications();
     expect(await device.auth.login(email, 'segredo1')).toBeUndefined();
     expect(device.sync.isSyncing).toBe(true);
-    expect(device.notifications() - before).toBe(2);
+    expect(device.auth.isSyncing).toBe(true);
+    expect(device.notifications() - before).toBe(3);
     await device.sync.whenIdle();
-    await until(() => device.notifications() - before === 3);
+    await until(() => device.notifications() - before === 4);
+    expect(device.auth.isSyncing).toBe(false);
     expect(device.auth.session?.lastSync).toBeDefined();
   });
 
@@ -212,7 +214,7 @@ describe('AuthProvider.performSync', () => {
     expect(device.notifications()).toBe(before);
   });
 
-  it('refreshes the session so that its lastSync is current, and notifies once', async () => {
+  it('refreshes the session so that its lastSync is current, notifying as it starts and once done', async () => {
     const email = await account();
     const device = await setUp();
     await device.auth.init();
@@ -223,8 +225,22 @@ describe('AuthProvider.performSync', () => {
     await until(() => DateTime.now().isAfter(firstSync));
     const before = device.notifications();
     expect(await device.auth.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
-    expect(device.notifications() - before).toBe(1);
+    expect(device.notifications() - before).toBe(2);
     expect(device.auth.session!.lastSync!.isAfter(firstSync)).toBe(true);
+  });
+
+  it('asked again while a synchronisation runs, answers that one\'s outcome instead of an error', async () => {
+    const email = await account();
+    const device = await setUp();
+    await device.auth.init();
+    await device.auth.login(email, 'segredo1'); // its synchronisation is under way
+    expect(device.auth.isSyncing).toBe(true);
+    const results = await Promise.all([device.auth.performSync(), device.auth.performSync()]);
+    expect(results).toEqual([
+      { success: true, workoutsCount: 0, exercisesCount: 0 },
+      { success: true, workoutsCount: 0, exercisesCount: 0 },
+    ]);
+    expect(device.auth.isSyncing).toBe(false);
   });
 });
 

@@ -30,7 +30,10 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   session: UserSession | undefined = undefined;
   isLoading = true;
   isActionLoading = false;
+  /** True while a synchronisation runs, the background ones included. */
+  isSyncing = false;
 
+  private _runningSync: Promise<SyncResult> | undefined;
   private readonly _api: ApiService;
   private readonly _db: DatabaseService;
   private readonly _sync: SyncService;
@@ -121,12 +124,29 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     return result;
   }
 
-  async performSync(): Promise<SyncResult> {
-    if (this.session === undefined) return { success: false, error: 'Não autenticado.' };
-    const result = await this._sync.performSync();
-    this.session = await this._db.getSession(); // its lastSync has moved
+  /**
+   * Synchronises now. Asked while a synchronisation runs (the one started with the app, say), it waits for
+   * that one and answers its outcome: a second press is no failure, and starts no second run.
+   */
+  performSync(): Promise<SyncResult> {
+    if (this.session === undefined) return Promise.resolve({ success: false, error: 'Não autenticado.' });
+    this._runningSync ??= this._runSync().finally(() => {
+      this._runningSync = undefined;
+    });
+    return this._runningSync;
+  }
+
+  private async _runSync(): Promise<SyncResult> {
+    this.isSyncing = true;
     this.notifyListeners();
-    return result;
+    try {
+      const result = await this._sync.performSync();
+      this.session = await this._db.getSession(); // its lastSync has moved
+      return result;
+    } finally {
+      this.isSyncing = false;
+      this.notifyListeners();
+    }
   }
 
   /** Starts a synchronisation without waiting; its outcome goes to the debug log only. */

@@ -61,6 +61,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private _rescheduling: Promise<void> = Promise.resolve();
   private _fontRead: Promise<string> | undefined;
   private readonly _timers: Timers;
+  private _sessionToReopen: Workout | undefined = undefined;
 
   constructor(deps: WorkoutProviderDeps) {
     super();
@@ -81,6 +82,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       notifications: this._notifications,
       sound: deps.sound ?? createSoundPlayer(),
       notify,
+      changed: () => this._session.keep(),
       log: this._log,
     });
     this._session = new WorkoutSession({
@@ -135,6 +137,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       await this.refreshLogs();
     } catch (error) {
       this._log(INIT_FAILURE_MESSAGE + String(error));
+    }
+    try {
+      if (await this._session.resume()) this._sessionToReopen = this._session.activeWorkout;
+    } catch (error) {
+      this._log('Erro ao retomar o treino em andamento: ' + String(error));
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -199,6 +206,8 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   /** Stores the changed exercise and touches its routine; neither refreshes nor notifies. */
   updateExercise(exercise: Exercise): Promise<void> {
+    // An edit made during a session (a step button, a linked picture) is also part of the kept session.
+    if (this._session.holds(exercise)) this._session.keep();
     return catalogue.updateExercise(this._host(), exercise);
   }
 
@@ -281,6 +290,16 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   startWorkout(workout: Workout): Promise<void> {
     return this._session.start(workout);
+  }
+
+  /**
+   * The routine of the session resumed from the store at start-up, handed out once, so that the first
+   * screen reopens the player on it.
+   */
+  takeSessionToReopen(): Workout | undefined {
+    const workout = this._sessionToReopen;
+    this._sessionToReopen = undefined;
+    return workout !== undefined && this.isWorkoutActive && this.activeWorkout === workout ? workout : undefined;
   }
 
   toggleSetCompletion(exerciseIndex: number, setIndex: number): void {

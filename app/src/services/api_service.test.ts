@@ -172,10 +172,10 @@ describe('ApiService sign-in and registration', () => {
     expect(api.token).toBeUndefined();
   });
 
-  it('turns a refused connection into the connection text with the reason', async () => {
+  it('turns a refused connection into the connection text, saying in Portuguese why', async () => {
     const { api } = client({ baseUrl: CLOSED_PORT_URL });
     const result = await api.login('ana@example.com', '123456');
-    expect(result).toEqual({ success: false, error: expect.stringMatching(/^Não foi possível conectar ao servidor: .*ECONNREFUSED/) });
+    expect(result).toEqual({ success: false, error: 'Não foi possível conectar ao servidor: sem conexão com o servidor' });
   });
 });
 
@@ -258,7 +258,7 @@ describe('ApiService exercise search', () => {
   it('logs and returns an empty list without a network', async () => {
     const { api, lines } = client({ baseUrl: CLOSED_PORT_URL });
     expect(await api.searchExercises('supino')).toEqual([]);
-    expect(lines).toEqual([expect.stringMatching(/^Erro ao buscar exercícios: .*ECONNREFUSED/)]);
+    expect(lines).toEqual([expect.stringMatching(/^Erro ao buscar exercícios: sem conexão com o servidor \(.*ECONNREFUSED/)]);
   });
 });
 

@@ -78,7 +78,14 @@ export class ApiService {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._credentials = options.credentials;
     // Looked up at each call: the platform may install its fetch after this module loads.
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const send: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // A request that never reached the server fails with the browser's own words ("Failed to fetch",
+    // "Load failed", "fetch failed"): the user reads why in Portuguese, the debug log keeps those words.
+    this._fetch = (input, init) =>
+      send(input, init).catch((error: unknown) => {
+        if (init?.signal?.aborted) throw error;
+        throw new ConnectionError(error);
+      });
     this._timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this._sendAiForm = options.sendAiForm ?? sendAiForm;
     this._log = options.log ?? ((line) => console.log(line));
@@ -158,7 +165,7 @@ export class ApiService {
       if (!Array.isArray(data)) throw new Error('a resposta não é uma lista');
       return data as ExerciseSuggestion[];
     } catch (error) {
-      this._log('Erro ao buscar exercícios: ' + describeError(error));
+      this._log('Erro ao buscar exercícios: ' + describeErrorForLog(error));
       return [];
     }
   }
@@ -208,6 +215,16 @@ export class ApiService {
   }
 }
 
+export const NO_CONNECTION = 'sem conexão com o servidor';
+
+/** A request that got no answer at all: no network, the server down or unreachable. */
+class ConnectionError extends Error {
+  constructor(readonly reason: unknown) {
+    super(NO_CONNECTION);
+    this.name = 'ConnectionError';
+  }
+}
+
 class TimeoutError extends Error {
   constructor(ms: number) {
     super(`o servidor não respondeu em ${String(ms / 1000).replace('.', ',')} s`);
@@ -235,8 +252,22 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
   }
 }
 
+export const NOT_JSON = 'o servidor enviou uma resposta inválida';
+
+// JSON.parse explains itself in English ("Unexpected token <"): a page from a proxy, say.
 function parseJson(text: string): unknown {
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new UnreadableAnswerError(error);
+  }
+}
+
+class UnreadableAnswerError extends Error {
+  constructor(readonly reason: unknown) {
+    super(NOT_JSON);
+    this.name = 'UnreadableAnswerError';
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -264,8 +295,24 @@ function readSessionAnswer(data: unknown): { token: string; user: ApiUser } {
   return { token, user: user as ApiUser };
 }
 
-/** The error's own text (with its cause, which is where fetch puts the network's reason). */
+/**
+ * The error's own text (with its cause, which is where fetch puts the network's reason). The failures of
+ * this client already say in Portuguese what happened, and are shown as they are.
+ */
 export function describeError(error: unknown): string {
+  if (error instanceof ConnectionError || error instanceof UnreadableAnswerError) return error.message;
+  return describeCause(error);
+}
+
+/** For the debug log: the error's text with the browser's or the runtime's own reason. */
+export function describeErrorForLog(error: unknown): string {
+  if (error instanceof ConnectionError || error instanceof UnreadableAnswerError) {
+    return `${error.message} (${describeCause(error.reason)})`;
+  }
+  return describeCause(error);
+}
+
+function describeCause(error: unknown): string {
   // Errors may come from another realm (a test's fetch), so they are recognised by shape.
   const message = messageOf(error);
   if (message === undefined) return String(error);

@@ -168,6 +168,16 @@ export class DatabaseService {
     return this._saveLocal(WORKOUT_LOGS, log);
   }
 
+  /**
+   * Stores a finished session's log and drops the stored live session in the same transaction, so an app
+   * killed at that moment neither loses the log nor offers to resume (and log again) the finished session.
+   */
+  saveLogEndingLiveSession(log: WorkoutLog): Promise<void> {
+    return this._saveLocal(WORKOUT_LOGS, log, async (tx) => {
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
+    });
+  }
+
   /** Replaces the stored session (there is at most one) with `session`, unchanged. */
   saveSession(session: UserSession): Promise<void> {
     return this._run(async (db) => {
@@ -179,10 +189,32 @@ export class DatabaseService {
     });
   }
 
-  /** The sign-out wipe: no session, routine, exercise or log remains. */
+  /** The sign-out wipe: no session, routine, exercise, log or live training session remains. */
   clearSession(): Promise<void> {
     return this._write(async (tx) => {
       for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS]) await tx.run(`DELETE FROM ${table}`);
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
+    });
+  }
+
+  // ---- The live training session: one text, kept apart from the synchronised records ------------------
+
+  /** The stored live session's text, if one is stored. */
+  async getLiveSession(): Promise<string | undefined> {
+    const row = await this._read((db) => db.first(`SELECT state FROM ${LIVE_SESSION_TABLE} WHERE slot = 1`));
+    return row === undefined ? undefined : String(row.state);
+  }
+
+  /** Replaces the stored live session; never stamps or numbers anything, so it is never synchronised. */
+  saveLiveSession(state: string): Promise<void> {
+    return this._write(async (tx) => {
+      await tx.run(`INSERT OR REPLACE INTO ${LIVE_SESSION_TABLE} (slot, state) VALUES (1, ?)`, [state]);
+    });
+  }
+
+  clearLiveSession(): Promise<void> {
+    return this._write(async (tx) => {
+      await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
     });
   }
 
@@ -301,7 +333,12 @@ export class DatabaseService {
    * A save of a record object. Its fields are taken now, so that nothing the caller does to the object
    * while the write waits in the queue changes what is written; the stamp is taken inside the write.
    */
-  private _saveLocal<R extends SyncedRecord>(collection: Collection<R>, record: R): Promise<void> {
+  /** `alsoInTransaction` runs in the same write transaction, right after the record is written. */
+  private _saveLocal<R extends SyncedRecord>(
+    collection: Collection<R>,
+    record: R,
+    alsoInTransaction?: (tx: SqlExecutor) => Promise<void>,
+  ): Promise<void> {
     let copy: RowValues;
     try {
       copy = encodeRecord(collection, record);
@@ -311,6 +348,7 @@ export class DatabaseService {
     const base = readVersions.get(record);
     return this._write(async (tx) => {
       const written = await this._saveMerged(tx, collection, copy, base);
+      await alsoInTransaction?.(tx);
       // The version this object agrees with from now on: its next save merges only what changed after.
       // (A save made meanwhile still merges from the older one, which only repeats this save's changes.)
       readVersions.set(record, copy);
@@ -398,7 +436,11 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them. Received
   // exercises are written without it, which clears it.
   [`ALTER TABLE exercises ADD COLUMN removedSets TEXT`],
+  // The session being trained, kept as it changes so that a reload or a killed app can resume it.
+  [`CREATE TABLE liveSession (slot INTEGER PRIMARY KEY CHECK (slot = 1), state TEXT NOT NULL)`],
 ];
+
+const LIVE_SESSION_TABLE = 'liveSession';
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

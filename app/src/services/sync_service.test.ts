@@ -348,11 +348,11 @@ describe('failures', () => {
 
   it.each<[string, Handler, string]>([
     ['no answer (time-out)', () => undefined, network + 'o servidor não respondeu em 0,3 s'],
-    ['a dropped connection', (request, response) => response.socket?.destroy(), network + 'fetch failed'],
+    ['a dropped connection', (request, response) => response.socket?.destroy(), network + 'sem conexão com o servidor'],
     ['status 500 with an error', answering(500, { error: 'Banco de dados indisponível.' }), 'Banco de dados indisponível.'],
     ['status 500 without an error', answering(500, { message: 'x' }), 'Erro de sincronização.'],
     ['a Latin-1 error without charset', answering(401, Buffer.from('{"error":"Sessão inválida"}', 'latin1'), 'application/json'), 'Sessão inválida'],
-    ['a body that is not JSON', answering(200, '<html>Bad gateway</html>', 'text/html'), network + 'Unexpected token'],
+    ['a body that is not JSON', answering(200, '<html>Bad gateway</html>', 'text/html'), network + 'o servidor enviou uma resposta inválida'],
     ['an answer that is not an object', answering(200, [valid]), catastrophic + 'resposta: esperado um objeto'],
     ['no serverTimestamp', answering(200, { workouts: [] }), catastrophic + 'resposta.serverTimestamp: esperado um texto'],
     ['an unreadable serverTimestamp', answering(200, { serverTimestamp: 'ontem' }), catastrophic + 'resposta.serverTimestamp: data/hora inválida "ontem"'],

@@ -429,7 +429,8 @@ const styles = StyleSheet.create({
   photoButtonLabel: { letterSpacing: 1 },
   submit: { marginTop: 28, borderRadius: 14 },
   submitContent: { height: 56 },
-  submitLabel: { fontSize: 14, letterSpacing: 1 },
+  // Tight enough for "GERAR COM INTELIGÊNCIA ARTIFICIAL" whole on a 360-pixel-wide phone.
+  submitLabel: { fontSize: 13, letterSpacing: 0.3, marginLeft: 26, marginRight: 16 },
   overlay: {
     position: 'absolute',
     top: 0,

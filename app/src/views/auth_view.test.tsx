@@ -66,6 +66,23 @@ describe('AuthView', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('takes a message away as soon as its field is corrected, and shows no new one before the next press', async () => {
+    renderView();
+    type('E-mail', 'ana.example.com');
+    type('Senha', '12345');
+    press('ENTRAR');
+    type('E-mail', 'ana@example');
+    expect(screen.queryByText('Insira um e-mail válido')).toBeNull();
+    expect(screen.getByText('A senha deve ter no mínimo 6 caracteres')).toBeTruthy();
+    type('Senha', '1234'); // still too short: the message stays
+    expect(screen.getByText('A senha deve ter no mínimo 6 caracteres')).toBeTruthy();
+    type('E-mail', 'ana.example'); // wrong again, but no message until the button is pressed
+    expect(screen.queryByText('Insira um e-mail válido')).toBeNull();
+    type('Senha', '123456');
+    expect(screen.queryByText('A senha deve ter no mínimo 6 caracteres')).toBeNull();
+    expect(server.requests).toEqual([]); // typing sends nothing
+  });
+
   it('sends the e-mail trimmed and the password as typed, and shows the returned error', async () => {
     renderView();
     type('E-mail', '  ana@example.com ');

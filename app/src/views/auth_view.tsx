@@ -13,6 +13,17 @@ import { ThemedText } from './components/themed_text';
 import { TEXTS, validateAuthForm, type Errors, type Field, type Mode } from './auth_texts';
 import { useStillShown } from './components/use_still_shown';
 
+/**
+ * The messages still due once the user edits the form: a message goes as soon as its field is corrected,
+ * and none appears before the next press of the button.
+ */
+export function remainingErrors(shown: Errors, mode: Mode, values: Record<Field, string>): Errors {
+  const now = validateAuthForm(mode, values);
+  const remaining: Errors = {};
+  for (const field of Object.keys(shown) as Field[]) if (now[field] !== undefined) remaining[field] = now[field];
+  return remaining;
+}
+
 export function AuthView() {
   const auth = useAuth();
   const showSnack = useSnackBar();
@@ -23,7 +34,11 @@ export function AuthView() {
 
   const texts = TEXTS[mode];
   const busy = auth.isActionLoading;
-  const change = (field: Field) => (text: string) => setValues((previous) => ({ ...previous, [field]: text }));
+  const change = (field: Field) => (text: string) => {
+    const next = { ...values, [field]: text };
+    setValues(next);
+    setErrors((shownErrors) => remainingErrors(shownErrors, mode, next));
+  };
 
   const toggleMode = () => {
     // The texts stay; the name field leaves the form, and with it its message.

@@ -218,6 +218,19 @@ describe('DashboardView', () => {
     expect(screen.getByRole('button', { name: 'Sincronizar treinos' })).toBeTruthy();
   });
 
+  it('shows progress while a synchronisation runs, and reports its outcome once, never "already running"', async () => {
+    // The date is fixed here, so the address needs more than the clock to be new.
+    expect(await auth.register('Ana Souza', `ana.progresso.${process.hrtime.bigint()}@example.com`, 'segredo1')).toBeUndefined();
+    renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar treinos' }));
+    // Under way: the action is a progress indicator that cannot be pressed again.
+    expect(screen.queryByRole('button', { name: 'Sincronizar treinos' })).toBeNull();
+    expect(screen.getByLabelText('Sincronizar treinos')).toBeTruthy();
+    expect(await screen.findByText('Dados sincronizados com sucesso!', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sincronizar treinos' })).toBeTruthy();
+    expect(screen.queryByText(/em andamento/)).toBeNull();
+  });
+
   it('a successful sync reloads the lists and says so', async () => {
     expect(await auth.register('Ana Souza', `ana.${Date.now()}@example.com`, 'segredo1')).toBeUndefined();
     renderDashboard();

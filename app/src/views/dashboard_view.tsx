@@ -67,7 +67,8 @@ export function DashboardView() {
 
   const now = DateTime.now();
   const today = todaysWorkouts(workouts, now);
-  const busy = auth.isActionLoading;
+  // Also while a synchronisation runs (the one started with the app, say): a second one cannot start.
+  const busy = auth.isActionLoading || auth.isSyncing;
 
   return (
     <View style={styles.page}>

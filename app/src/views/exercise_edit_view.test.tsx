@@ -132,6 +132,8 @@ describe('ExerciseEditView', () => {
     fireEvent.press(screen.getByLabelText('Salvar'));
     expect(await screen.findByText(NAME_REQUIRED)).toBeTruthy();
     expect(await stored()).toEqual([]);
+    type('Nome do Exercício *', 'Re');
+    expect(screen.queryByText(NAME_REQUIRED)).toBeNull(); // gone as soon as there is a name
   });
 
   it('stores the typed sets with their fall-backs, after an add and a remove', async () => {

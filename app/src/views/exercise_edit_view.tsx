@@ -120,6 +120,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
 
   const onNameChange = (text: string) => {
     setName(text);
+    if (text.trim() !== '') setNameError(undefined); // the message goes as soon as the name is there
     if (text.length > 2) void _searchExerciseSuggestions(text);
   };
 

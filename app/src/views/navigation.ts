@@ -1,6 +1,8 @@
 // Pages pushed over the shell, and a push that resolves when the page has closed.
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
+
+import { browserHistory } from '../platform/browser_history';
 
 // Params carry ids only: a page reads its records from the state objects, so the navigation state stays plain
 // data (class instances there cannot be kept or restored).
@@ -15,6 +17,29 @@ export type PageParams = {
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
+
+/**
+ * Every pushed page is an entry of the browser's history, so the browser's (or the phone's) Back closes
+ * the page on top instead of leaving the app. An address alone (a reload, an entry left from before one)
+ * opens the shell: its start reopens a kept live session by itself, and a routine's page is one tap away;
+ * opening the player from an address would otherwise start a session nobody asked for.
+ */
+export const pageLinking: LinkingOptions<PageParams> = {
+  enabled: browserHistory.keepsPages,
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      WorkoutDetails: 'treino/:workoutId',
+      WorkoutPlayer: 'treino/:workoutId/sessao',
+      ExerciseEdit: 'treino/:workoutId/exercicio/:exerciseId?',
+      Statistics: 'estatisticas',
+      History: 'historico',
+      Session: 'historico/:logId',
+    },
+  },
+  getStateFromPath: () => undefined,
+};
 
 type Routes = { key: string; name: string }[];
 

@@ -36,8 +36,12 @@ describe('export day filter', () => {
 });
 
 describe('messages', () => {
-  it('counts what an import added', () => {
-    expect(importSuccessText(2, 5)).toBe('Importado com sucesso: 2 treinos e 5 exercícios adicionados!');
+  it.each([
+    [2, 5, 'Importado com sucesso: 2 treinos e 5 exercícios adicionados!'],
+    [1, 1, 'Importado com sucesso: 1 treino e 1 exercício adicionados!'],
+    [1, 0, 'Importado com sucesso: 1 treino e 0 exercícios adicionados!'],
+  ])('counts what an import added: %i routines and %i exercises', (workouts, exercises, text) => {
+    expect(importSuccessText(workouts, exercises)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The texts of the settings screen that are computed: the last-sync line, the export's day filter, the
 // import's outcome, the warning before unsent changes are thrown away, and the credit of the exercise drawings.
+import { countOf } from '../lib/plural';
 import type { DateTime } from '../lib/date_time';
 
 const lastSyncFormat = new Intl.DateTimeFormat('pt-BR', {
@@ -37,7 +38,9 @@ export function exportDayArgument(label: string): string | undefined {
 }
 
 export function importSuccessText(workoutsCount: number, exercisesCount: number): string {
-  return `Importado com sucesso: ${workoutsCount} treinos e ${exercisesCount} exercícios adicionados!`;
+  const workouts = countOf(workoutsCount, 'treino', 'treinos');
+  const exercises = countOf(exercisesCount, 'exercício', 'exercícios');
+  return `Importado com sucesso: ${workouts} e ${exercises} adicionados!`;
 }
 
 /** The second question of signing out, when the synchronisation before it failed. */

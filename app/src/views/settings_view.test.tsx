@@ -166,12 +166,14 @@ describe('backup dialogs', () => {
     expect(await screen.findByText('Cole o código JSON primeiro.')).toBeTruthy();
 
     fireEvent.changeText(field, '[{"name": "Treino"');
+    expect(screen.queryByText('Cole o código JSON primeiro.')).toBeNull(); // gone as soon as there is text
     press('IMPORTAR');
     expect(await screen.findByText(/^Erro ao analisar JSON: /)).toBeTruthy();
-    expect(screen.queryByText('Cole o código JSON primeiro.')).toBeNull();
     expect(screen.getByLabelText(IMPORT_FIELD).props.value).toBe('[{"name": "Treino"');
     expect(screen.getAllByRole('button', { name: 'IMPORTAR' }).at(-1)).toBeEnabled();
     expect(app.workouts.workouts).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText(IMPORT_FIELD), '[{"name": "Treino"}');
+    expect(screen.queryByText(/^Erro ao analisar JSON: /)).toBeNull(); // it was about the text before the edit
 
     const backup = JSON.stringify([
       { name: 'A', daysOfWeek: 'Monday', exercises: [{ name: 'Supino' }, { name: 'Crucifixo' }, { name: 'Flexão' }] },

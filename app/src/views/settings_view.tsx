@@ -52,6 +52,9 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
 
   const session = auth.session;
   const busy = auth.isActionLoading;
+  // A synchronisation under way (this button's, or the one started with the app) shows on the button,
+  // which cannot start a second one meanwhile.
+  const syncing = auth.isSyncing;
 
   const _syncNow = async () => {
     const result = await auth.performSync();
@@ -141,7 +144,8 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
             icon="sync"
             mode="outlined"
             color={colors.primary}
-            disabled={busy}
+            disabled={busy || syncing}
+            loading={syncing}
             onPress={() => void _syncNow()}
           />
         </View>
@@ -263,18 +267,21 @@ interface ActionButtonProps {
   color: string;
   textColor?: string;
   disabled?: boolean;
+  /** Shows a progress indicator in place of the icon. */
+  loading?: boolean;
   onPress: () => void;
   style?: ComponentProps<typeof Button>['style'];
 }
 
 /** A button in the chosen font: outlined ones take the colour for their text and outline, filled ones for their fill. */
-function ActionButton({ label, icon, mode, color, textColor, disabled, onPress, style }: ActionButtonProps) {
+function ActionButton({ label, icon, mode, color, textColor, disabled, loading, onPress, style }: ActionButtonProps) {
   const outlined = mode === 'outlined';
   return (
     <BoldButton
       mode={mode}
       onPress={onPress}
       disabled={disabled}
+      loading={loading}
       icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} />}
       buttonColor={mode === 'contained' ? color : undefined}
       textColor={textColor ?? (mode === 'contained' ? colors.onAccent : color)}
@@ -425,7 +432,11 @@ function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps
           placeholder={IMPORT_HINT}
           placeholderTextColor="#6E6E78"
           value={text}
-          onChangeText={setText}
+          onChangeText={(typed) => {
+            setText(typed);
+            // The message was about the text as it was: it goes once the user changes it (blank stays blank).
+            if (error !== undefined && typed.trim() !== '') setError(undefined);
+          }}
           multiline
           numberOfLines={6}
           error={error !== undefined}

@@ -1,4 +1,5 @@
-// The player's elapsed-time text and what a step button or a typed value does to a set. Pure, so they are
+// The player's texts (the elapsed time, the page of a routine without exercises, the question before
+// replacing a running session) and what a step button or a typed value does to a set. Pure, so they are
 // tested without a renderer.
 import { loadFieldText } from '../lib/load_texts';
 import type { ExerciseSet } from '../models/exercise';
@@ -50,4 +51,11 @@ export function applyEntry(set: ExerciseSet, kind: 'reps' | 'load', value: numbe
 /** The text the numeric entry starts with: the repetitions, or the load with a decimal comma ("22,5"). */
 export function entryText(set: ExerciseSet, kind: 'reps' | 'load'): string {
   return kind === 'reps' ? String(set.reps) : loadFieldText(set.weight).replace('.', ',');
+}
+
+export const NO_EXERCISES_TEXT = 'Este treino ainda não tem exercícios. Adicione exercícios na página do treino para começar.';
+
+/** Asked before a routine is started while another routine's session runs. */
+export function runningSessionQuestion(running: string, opened: string): string {
+  return `Você tem um treino em andamento: "${running}". Deseja continuá-lo ou abandoná-lo para começar "${opened}"?`;
 }

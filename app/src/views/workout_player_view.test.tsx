@@ -10,7 +10,7 @@ import { nodeFetch } from '../testing/node_fetch';
 import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
 import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
-import { _formatDuration, applyStep } from './workout_player_texts';
+import { NO_EXERCISES_TEXT, _formatDuration, applyStep } from './workout_player_texts';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -129,7 +129,7 @@ describe('WorkoutPlayerView', () => {
     expect(screen.getByRole('button', { name: 'Supino Reto' })).toBeExpanded();
     expect(screen.getByRole('button', { name: 'Crucifixo' })).toBeCollapsed();
     expect(screen.getByText('2 séries • Peito')).toBeTruthy();
-    expect(screen.getByText('1 séries • Geral')).toBeTruthy();
+    expect(screen.getByText('1 série • Geral')).toBeTruthy();
     expect(screen.getAllByText('CHECKLIST DE SÉRIES')).toHaveLength(1);
     expect(within(card(0)).getByText('Nenhum histórico recente')).toBeTruthy();
     expect(within(card(0)).getByText('Demonstração em vídeo não disponível')).toBeTruthy();
@@ -387,10 +387,17 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByText('Vincular GIF / Exercício')).toBeNull();
   });
 
-  it('a routine without exercises never leaves the progress page', async () => {
-    await openPlayer([]);
+  it('a routine without exercises says so under its app bar, and its close button leaves', async () => {
+    const fixture = await openPlayer([]);
     await seconds(2);
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByText(NO_EXERCISES_TEXT)).toBeTruthy();
+    expect(screen.getByText('PEITO')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
+    press('Fechar');
+    await settle(fixture);
+    expect(screen.getByText(HOME_TEXT)).toBeTruthy();
+    expect(fixture.training.provider.isWorkoutActive).toBe(false);
+    expect(await fixture.training.db.getLiveSession()).toBeUndefined();
   });
 });

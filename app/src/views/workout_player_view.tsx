@@ -5,8 +5,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar } from 'react-native-paper';
+import { Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
+import type { DateTime } from '../lib/date_time';
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
@@ -15,7 +16,9 @@ import { readLoggedExercises } from '../providers/workout/logged_exercises';
 import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
-import { colors } from '../theme';
+import { useCurrentFont } from '../providers/font_context';
+import { useNotifierSelector } from '../providers/use_notifier';
+import { colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { BoldButton } from './components/bold_button';
 import { ConfirmDialog } from './components/confirm_dialog';
@@ -35,7 +38,14 @@ import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
 import { recordHint } from './history_texts';
-import { _formatDuration, applyEntry, applyStep, entryText } from './workout_player_texts';
+import {
+  NO_EXERCISES_TEXT,
+  _formatDuration,
+  applyEntry,
+  applyStep,
+  entryText,
+  runningSessionQuestion,
+} from './workout_player_texts';
 
 /** The records the finished session raised, by exercise in session order, named as the session wrote them. */
 function sessionRecords(workouts: WorkoutProvider, log: WorkoutLog): SessionRecord[] {
@@ -51,9 +61,20 @@ function sessionRecords(workouts: WorkoutProvider, log: WorkoutLog): SessionReco
   return records;
 }
 
+/** Whole seconds from `start` to now; 0 without a start. */
+function secondsSince(start: DateTime | undefined): number {
+  if (start === undefined) return 0;
+  return Math.max(0, Math.floor((Date.now() - start.epochMillis) / 1000));
+}
+
 /** The screen's own seconds counter; only the components that show it subscribe. */
 class ElapsedCounter {
   seconds = 0;
+  /** Goes on from `seconds` (a session that was already running). */
+  startAt(seconds: number): void {
+    this.seconds = seconds;
+    for (const listener of [...this._listeners]) listener();
+  }
   private readonly _listeners = new Set<() => void>();
   readonly subscribe = (listener: () => void) => {
     this._listeners.add(listener);
@@ -68,21 +89,38 @@ class ElapsedCounter {
   }
 }
 
-export function WorkoutPlayerView() {
-  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
-  const found = useRoutine(workoutId);
-  // The session runs on the routine as it was when it started; a later edit must not restart it.
-  const [started, setStarted] = useState(found);
-  if (!started && found) setStarted(found);
-  return started ? <WorkoutPlayer workout={started} /> : <LoadingPage />;
+/** How the player opens on its routine, given what the training state holds at that moment. */
+export type Opening = 'start' | 'continue' | 'ask';
+
+export function openingFor(workouts: Pick<WorkoutProvider, 'isWorkoutActive' | 'activeWorkout'>, workout: Workout): Opening {
+  if (!workouts.isWorkoutActive || workouts.activeWorkout === undefined) return 'start';
+  // The same routine's session (resumed after a restart, or left with Back) goes on where it was.
+  return workouts.activeWorkout.id === workout.id ? 'continue' : 'ask';
 }
 
-function WorkoutPlayer({ workout }: { workout: Workout }) {
+export function WorkoutPlayerView() {
+  const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutPlayer'>>().params;
+  const { workouts } = useAppStateObjects();
+  const found = useRoutine(workoutId);
+  // A session kept from before a restart may be of a routine that left the list meanwhile (deleted on
+  // another device): the session's own copy of it stands in.
+  const kept = workouts.isWorkoutActive && workouts.activeWorkout?.id === workoutId ? workouts.activeWorkout : undefined;
+  // The session runs on the routine as it was when it started; a later edit must not restart it.
+  const [started, setStarted] = useState(found ?? kept);
+  if (!started && (found ?? kept)) setStarted(found ?? kept);
+  return started ? <WorkoutPlayer opened={started} /> : <LoadingPage />;
+}
+
+function WorkoutPlayer({ opened }: { opened: Workout }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const store = useMemo(() => new SessionViewStore(workouts), [workouts]);
   const session = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const elapsed = useMemo(() => new ElapsedCounter(), []);
+  const [opening] = useState(() => openingFor(workouts, opened));
+  // The routine on screen: the one opened, or the session already running when the user keeps that one.
+  const [workout, setWorkout] = useState<Workout>(opening === 'continue' ? (workouts.activeWorkout ?? opened) : opened);
+  const [asking, setAsking] = useState(opening === 'ask');
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
   const [summary, setSummary] = useState<(WorkoutSummary & { logId?: string }) | null>(null);
   const [abandonAsked, setAbandonAsked] = useState(false);
@@ -91,11 +129,23 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
   const [entry, setEntry] = useState<{ exerciseIndex: number; setIndex: number; kind: NumericEntryKind } | null>(null);
   const shown = useRef(true);
   const finishing = useRef(false);
+  const loaded = useNotifierSelector(
+    workouts,
+    (state) => state.isWorkoutActive && !asking && state.activeWorkout?.id === workout.id,
+  );
+
+  const start = useCallback(
+    (chosen: Workout) => {
+      workouts.startWorkout(chosen).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+    },
+    [workouts],
+  );
 
   useEffect(() => {
     shown.current = true;
-    // After the first frame: load the routine's exercises into a new session.
-    workouts.startWorkout(workout).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+    // After the first frame: load the routine's exercises into a new session, or go on with the one running.
+    if (opening === 'start') start(opened);
+    else if (opening === 'continue') elapsed.startAt(secondsSince(workouts.workoutStartTime));
     const ticker = timers.periodic(1000, () => {
       if (shown.current) elapsed.tick();
     });
@@ -103,7 +153,23 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
       shown.current = false;
       ticker.cancel();
     };
-  }, [workouts, workout, elapsed]);
+  }, [workouts, opened, opening, start, elapsed]);
+
+  const keepRunning = () => {
+    setAsking(false);
+    const running = workouts.activeWorkout;
+    if (running === undefined) {
+      start(opened);
+      return;
+    }
+    setWorkout(running);
+    elapsed.startAt(secondsSince(workouts.workoutStartTime));
+  };
+  const abandonRunning = () => {
+    setAsking(false);
+    workouts.cancelWorkout();
+    start(opened);
+  };
 
   const actions = useMemo<ExerciseCardActions & { typeValue(index: number, setIndex: number, kind: NumericEntryKind, value: number): void }>(
     () => ({
@@ -210,10 +276,42 @@ function WorkoutPlayer({ workout }: { workout: Workout }) {
         onLinked={() => store.refresh()}
       />
       <FullscreenImageViewer url={viewerUrl} onDismiss={() => setViewerUrl(null)} />
+      <RunningSessionDialog
+        visible={asking}
+        running={workouts.activeWorkout?.name ?? ''}
+        opened={opened.name}
+        onContinue={keepRunning}
+        onAbandon={abandonRunning}
+      />
     </>
   );
 
-  if (session.exercises.length === 0) {
+  if (loaded && session.exercises.length === 0) {
+    // Nothing to train: the page says so and its close button leaves (there is nothing to lose).
+    const leave = () => {
+      workouts.cancelWorkout();
+      pages.close();
+    };
+    return (
+      <View style={styles.page}>
+        <AppBar
+          left={<IconButton icon="close" iconColor={colors.text} onPress={leave} accessibilityLabel="Fechar" />}
+          title={
+            <ThemedText style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {workout.name.toUpperCase()}
+            </ThemedText>
+          }
+          right={<View style={styles.barEnd} />}
+        />
+        <View style={styles.empty}>
+          <ThemedText style={styles.emptyText}>{NO_EXERCISES_TEXT}</ThemedText>
+        </View>
+        {dialogs}
+      </View>
+    );
+  }
+
+  if (session.exercises.length === 0 || asking) {
     return (
       <View style={styles.page}>
         <LoadingPage />
@@ -292,13 +390,56 @@ const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }
   );
 });
 
+/** Asked when a routine is opened while the session of another one is still running (and kept). */
+function RunningSessionDialog({
+  visible,
+  running,
+  opened,
+  onContinue,
+  onAbandon,
+}: {
+  visible: boolean;
+  running: string;
+  opened: string;
+  onContinue(): void;
+  onAbandon(): void;
+}) {
+  const family = useCurrentFont();
+  if (!visible) return null;
+  return (
+    <Portal>
+      {/* Tapping outside keeps the running session: nothing is lost without an explicit choice. */}
+      <Dialog visible onDismiss={onContinue} style={styles.dialog}>
+        <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Treino em andamento</Dialog.Title>
+        <Dialog.Content>
+          <ThemedText style={styles.dialogText}>{runningSessionQuestion(running, opened)}</ThemedText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <BoldButton textColor={colors.error} onPress={onAbandon}>
+            ABANDONAR
+          </BoldButton>
+          <BoldButton textColor={colors.primary} onPress={onContinue}>
+            CONTINUAR
+          </BoldButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  titleBox: { alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 1 },
-  subtitle: { fontSize: 12, color: colors.primary, marginTop: 2 },
+  titleBox: { alignItems: 'stretch' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 1, textAlign: 'center' },
+  subtitle: { fontSize: 12, color: colors.primary, marginTop: 2, textAlign: 'center' },
   finish: { fontSize: 14, letterSpacing: 0.8 },
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 16 },
+  barEnd: { width: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: { color: colors.textMuted, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  dialogTitle: { color: colors.text },
+  dialogText: { color: '#C9C9D1', fontSize: 15, lineHeight: 21 },
 });

@@ -1,6 +1,7 @@
 // Texts of the routine list and of a routine's page: pure, so they are tested without a renderer.
 import { dayNumberOf } from '../lib/day_names';
 import { loadWithOneDecimal } from '../lib/load_texts';
+import { countOf } from '../lib/plural';
 import type { Exercise, ExerciseSet } from '../models/exercise';
 
 const DAY_LABELS: Record<string, string> = {
@@ -86,9 +87,9 @@ export function editedWorkoutValues(
   return { ...values, daysOfWeek: storedDays };
 }
 
-/** "12 séries • Peito": the set count and the muscle group, or "Geral". */
+/** "12 séries • Peito" ("1 série • Peito"): the set count and the muscle group, or "Geral". */
 export function exerciseSubtitle(exercise: Exercise): string {
-  return `${exercise.sets.length} séries • ${muscleOf(exercise)}`;
+  return `${countOf(exercise.sets.length, 'série', 'séries')} • ${muscleOf(exercise)}`;
 }
 
 export function muscleOf(exercise: Exercise): string {

@@ -122,6 +122,25 @@ describe('WorkoutsView', () => {
     expect(screen.getByText('18:30')).toBeTruthy();
   });
 
+  it('takes only HH:mm as the time, says so, and lets the message go once the time is right', async () => {
+    const provider = await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'CRIAR PRIMEIRO TREINO' }));
+    fireEvent.changeText(screen.getByLabelText('Nome do Treino'), 'Treino C');
+    fireEvent.changeText(screen.getByLabelText('Horário do Treino'), '19h15');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Terça-feira' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    expect(await screen.findByText('Use o formato HH:mm (por exemplo, 07:30)')).toBeTruthy();
+    expect(provider.workouts).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Horário do Treino'), '19:1');
+    expect(screen.getByText('Use o formato HH:mm (por exemplo, 07:30)')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Horário do Treino'), '19:15');
+    expect(screen.queryByText('Use o formato HH:mm (por exemplo, 07:30)')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    expect(await screen.findByText('Ter')).toBeTruthy();
+    expect(provider.workouts.map((w) => [w.name, w.timeOfDay])).toEqual([['Treino C', '19:15']]);
+  });
+
   it('starts every opening of the dialog empty', async () => {
     await showList();
     fireEvent.press(screen.getByLabelText('Novo Treino'));

@@ -3,7 +3,7 @@
 // notification is scheduled when the rest starts, for the moment it ends, so it also reaches a phone
 // whose screen is off; the foreground tick then only shows it itself when that scheduling failed, so a
 // rest never raises two alerts.
-import type { Clock } from '../../lib/date_time';
+import type { Clock, DateTime } from '../../lib/date_time';
 import { DEFAULT_REST_SECONDS } from '../../models/exercise';
 import type { SoundName, SoundPlayer } from '../../platform/audio_player';
 import type { TimerHandle, Timers } from '../../platform/timers';
@@ -24,6 +24,8 @@ export interface RestTimerDeps {
   notifications: RestAlerts;
   sound: SoundPlayer;
   notify: () => void;
+  /** Called after every change worth keeping across a restart (a rest started, ended or moved, a new total). */
+  changed?: () => void;
   log: (line: string) => void;
 }
 
@@ -32,6 +34,8 @@ export class RestTimer {
   restTimeRemaining = 0;
   restTimeTotal = DEFAULT_REST_SECONDS;
   isResting = false;
+  /** When the running rest ends; absent when none runs. */
+  restEndsAt: DateTime | undefined = undefined;
 
   // Scheduler calls run one after another in the order made, so a cancel never overtakes the
   // scheduling it withdraws.
@@ -49,16 +53,44 @@ export class RestTimer {
     this.deps.notify();
     this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
     this._rescheduleAlert();
+    this.deps.changed?.();
   }
 
-  /** Puts the alert of the running rest in the scheduler's hands, for when `restTimeRemaining` runs out. */
-  private _rescheduleAlert(): void {
+  /**
+   * Continues a rest kept from before a restart until its end: the countdown shows the seconds left to
+   * `endsAt` and its alert is scheduled anew for that moment. A rest that ended meanwhile stays ended,
+   * silently. Does not notify (the caller does, once).
+   */
+  resume(endsAt: DateTime | undefined, total: number): void {
+    this._cancelTimer();
+    this.restTimeTotal = total;
+    const leftMicros = endsAt === undefined ? 0n : endsAt.epochMicros - this.deps.clock.now().epochMicros;
+    const left = Math.ceil(Number(leftMicros) / 1_000_000);
+    if (endsAt === undefined || left < 1) {
+      this.restTimeRemaining = 0;
+      this.isResting = false;
+      this.restEndsAt = undefined;
+      return;
+    }
+    this.restTimeRemaining = left;
+    this.isResting = true;
+    this.restTimer = this.deps.timers.periodic(1000, () => this._tick());
+    this._rescheduleAlert(endsAt);
+  }
+
+  /**
+   * Puts the alert of the running rest in the scheduler's hands, for when `restTimeRemaining` runs out (or
+   * for `endsAt`, a kept end).
+   */
+  private _rescheduleAlert(endsAt?: DateTime): void {
     // A rest of N seconds ends at the N-th tick; one of 0 (or less) at the first.
-    const endsAt = this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeRemaining, 1) * 1_000_000));
+    endsAt ??= this.deps.clock.now().plusMicros(Math.round(Math.max(this.restTimeRemaining, 1) * 1_000_000));
+    this.restEndsAt = endsAt;
+    const at = endsAt;
     this._queueAlert(async () => {
       await this._withdrawAlert();
       try {
-        await this.deps.notifications.scheduleRestFinishedNotification(endsAt);
+        await this.deps.notifications.scheduleRestFinishedNotification(at);
         this._alertScheduled = true;
       } catch (error) {
         this.deps.log('Erro ao agendar notificação de descanso: ' + String(error));
@@ -85,6 +117,7 @@ export class RestTimer {
       this._rescheduleAlert();
     }
     this.deps.notify();
+    this.deps.changed?.();
   }
 
   /** Ends the rest at once, without sound or notification. */
@@ -93,7 +126,9 @@ export class RestTimer {
     this._queueAlert(() => this._withdrawAlert());
     this.restTimeRemaining = 0;
     this.isResting = false;
+    this.restEndsAt = undefined;
     this.deps.notify();
+    this.deps.changed?.();
   }
 
   /** Cancels the countdown and its pending alert without notifying (the session does that itself). */
@@ -101,12 +136,14 @@ export class RestTimer {
     this._cancelTimer();
     this._queueAlert(() => this._withdrawAlert());
     this.isResting = false;
+    this.restEndsAt = undefined;
   }
 
   /** Sets the length of the next rests; a running countdown keeps its remaining seconds. */
   setTotal(seconds: number): void {
     this.restTimeTotal = seconds;
     this.deps.notify();
+    this.deps.changed?.();
   }
 
   /** Plays the alert sound once; a failure is only logged. */
@@ -127,8 +164,10 @@ export class RestTimer {
     if (this.restTimeRemaining <= 1) {
       this.restTimeRemaining = 0;
       this.isResting = false;
+      this.restEndsAt = undefined;
       this._cancelTimer();
       this.deps.notify();
+      this.deps.changed?.();
       void this.playAlert();
       this._queueAlert(async () => {
         if (this._alertScheduled) {

@@ -206,7 +206,7 @@ describe('finishWorkout', () => {
     const fixture = await makeTraining();
     const { provider, db } = fixture;
     await provider.startWorkout(await chestDay(fixture));
-    jest.spyOn(db, 'saveLog').mockRejectedValueOnce(new Error('disco cheio'));
+    jest.spyOn(db, 'saveLogEndingLiveSession').mockRejectedValueOnce(new Error('disco cheio'));
     await expect(provider.finishWorkout()).rejects.toThrow('disco cheio');
     expect([provider.isWorkoutActive, provider.activeExercises.length]).toEqual([true, 2]);
   });

@@ -1,6 +1,7 @@
 // The live session: the routine being played, its exercises (the state object's own copies, edited in
 // place and written back unawaited, so edits become the routine's new plan), and the finished-session
-// log whose details every reader of logs relies on.
+// log whose details every reader of logs relies on. The session itself is kept in the store as it changes
+// (./stored_session.ts), so a reload or a killed app resumes it.
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
@@ -9,12 +10,16 @@ import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
 import type { RestTimer } from './rest_timer';
+import { decodeStoredSession, encodeStoredSession } from './stored_session';
 
 /** The planned values of a set added to an exercise that has none. */
 const DEFAULT_SET = { reps: 10, weight: 10.0 };
 
 export interface SessionDeps {
-  db: Pick<DatabaseService, 'getExercisesForWorkout' | 'saveLog'>;
+  db: Pick<
+    DatabaseService,
+    'getExercisesForWorkout' | 'saveLogEndingLiveSession' | 'getLiveSession' | 'saveLiveSession' | 'clearLiveSession'
+  >;
   rest: RestTimer;
   clock: Clock;
   newId: () => string;
@@ -31,10 +36,18 @@ export class WorkoutSession {
   workoutStartTime: DateTime | undefined = undefined;
   isWorkoutActive = false;
 
+  /** Whether a store write of the session is already due (a burst of edits is written once). */
+  private _keepDue = false;
+  /** Moves on when the session ends, so a write still due from before never brings it back. */
+  private _keepEpoch = 0;
+  /** While the finished session's log is being stored, nothing of it is kept any more. */
+  private _finishing = false;
+
   constructor(private readonly deps: SessionDeps) {}
 
   /** Loads the routine's exercises with every set open, and starts the session (replacing any other). */
   async start(workout: Workout): Promise<void> {
+    this._finishing = false;
     this.activeWorkout = workout;
     this.activeExercises = await this.deps.db.getExercisesForWorkout(workout.id);
     this.workoutStartTime = this.deps.clock.now();
@@ -49,7 +62,61 @@ export class WorkoutSession {
         exercise.sets = [];
       }
     }
+    this.keep();
     this.deps.notify();
+  }
+
+  /**
+   * Reopens the session kept in the store, if there is one: its exercises as they were, its start time,
+   * and a rest running on to its kept end. True when a session was resumed. An unreadable kept session is
+   * dropped.
+   */
+  async resume(): Promise<boolean> {
+    const text = await this.deps.db.getLiveSession();
+    if (text === undefined) return false;
+    const stored = decodeStoredSession(text);
+    if (stored === undefined) {
+      this.deps.log('Sessão de treino guardada ilegível, descartada: ' + text.slice(0, 80));
+      await this.deps.db.clearLiveSession();
+      return false;
+    }
+    this.activeWorkout = stored.workout;
+    this.activeExercises = stored.exercises;
+    this.workoutStartTime = stored.startedAt;
+    this.isWorkoutActive = true;
+    this.deps.rest.resume(stored.restEndsAt, stored.restTimeTotal);
+    this.deps.notify();
+    return true;
+  }
+
+  /** Whether `exercise` is one of this session's own copies. */
+  holds(exercise: Exercise): boolean {
+    return this.isWorkoutActive && this.activeExercises.includes(exercise);
+  }
+
+  /**
+   * Writes the session to the store once the current burst of changes is over, with its state at that
+   * moment; writes run in the order made, so the store always ends with the latest state.
+   */
+  keep(): void {
+    if (this._keepDue) return;
+    this._keepDue = true;
+    const epoch = this._keepEpoch;
+    queueMicrotask(() => {
+      this._keepDue = false;
+      if (epoch !== this._keepEpoch || this._finishing) return;
+      if (!this.isWorkoutActive || this.activeWorkout === undefined || this.workoutStartTime === undefined) return;
+      const text = encodeStoredSession({
+        workout: this.activeWorkout,
+        exercises: this.activeExercises,
+        startedAt: this.workoutStartTime,
+        restEndsAt: this.deps.rest.isResting ? this.deps.rest.restEndsAt : undefined,
+        restTimeTotal: this.deps.rest.restTimeTotal,
+      });
+      this.deps.db.saveLiveSession(text).catch((error: unknown) => {
+        this.deps.log('Erro ao guardar o treino em andamento: ' + String(error));
+      });
+    });
   }
 
   toggleSetCompletion(exerciseIndex: number, setIndex: number): void {
@@ -61,6 +128,7 @@ export class WorkoutSession {
     // Each exercise rests for its own time, so a tick starts the rest from that exercise's total.
     if (set.completed) this.deps.rest.startFor(restSecondsOf(exercise));
     else this.deps.rest.stop();
+    this.keep();
     this.deps.notify();
   }
 
@@ -104,14 +172,33 @@ export class WorkoutSession {
     const now = this.deps.clock.now();
     log.createdAt = now;
     log.updatedAt = now;
-    await this.deps.db.saveLog(log);
+    this._finishing = true;
+    try {
+      await this.deps.db.saveLogEndingLiveSession(log);
+    } catch (error) {
+      this._finishing = false;
+      this.keep(); // still playing: the session stays kept as it stands
+      throw error;
+    }
+    // Its log is stored: from here on the session is never kept again, even if the reload below fails.
     await this.deps.refreshLogs();
-    this.end();
+    this._keepEpoch++;
+    this._finishing = false;
+    this._close();
     return log;
   }
 
   /** Ends the session without storing a log; edits already stored stay. */
   end(): void {
+    this._keepEpoch++;
+    this._finishing = false;
+    this._close();
+    this.deps.db.clearLiveSession().catch((error: unknown) => {
+      this.deps.log('Erro ao descartar o treino em andamento: ' + String(error));
+    });
+  }
+
+  private _close(): void {
     this.isWorkoutActive = false;
     this.activeWorkout = undefined;
     this.activeExercises = [];
@@ -142,6 +229,7 @@ export class WorkoutSession {
   }
 
   private _store(exercise: Exercise): void {
+    this.keep();
     this.deps.updateExercise(exercise).catch((error: unknown) => {
       this.deps.log('Erro ao salvar exercício do treino: ' + String(error));
     });

@@ -1,4 +1,6 @@
-// The flat app bar of every page: page background, centred bold title in the chosen family.
+// The flat app bar of every page: page background, centred bold title in the chosen family. The title
+// takes only the room the controls leave and is cut with an ellipsis, so a long routine name never lies
+// over (and catches the taps of) the buttons at either side.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -30,8 +32,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: 4,
   },
-  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  side: { minWidth: 48, flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center' },
-  titleBox: { flex: 1, alignItems: 'center' },
+  title: { flex: 1, minWidth: 0, textAlign: 'center' },
+  titleBox: { flex: 1, minWidth: 0, alignItems: 'stretch', overflow: 'hidden' },
 });

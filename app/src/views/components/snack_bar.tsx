@@ -34,6 +34,7 @@ interface SnackMessage {
 type ShowSnack = (text: string, kind?: SnackKind, durationMs?: number) => void;
 
 const SnackContext = createContext<ShowSnack>(() => undefined);
+const HideContext = createContext<() => void>(() => undefined);
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackMessage | null>(null);
@@ -41,9 +42,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     setMessage((previous) => ({ text, kind, duration: durationMs, key: (previous?.key ?? 0) + 1 }));
   }, []);
   const value = useMemo(() => show, [show]);
+  const hide = useCallback(() => setMessage(null), []);
   return (
     <SnackContext.Provider value={value}>
-      {children}
+      <HideContext.Provider value={hide}>{children}</HideContext.Provider>
       <Snackbar
         key={message?.key}
         visible={message !== null}
@@ -57,6 +59,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       </Snackbar>
     </SnackContext.Provider>
   );
+}
+
+/** Takes the message on display away at once (a message that belongs to a screen no longer shown). */
+export function useHideSnackBar(): () => void {
+  return useContext(HideContext);
 }
 
 /** Shows a message in the app's snack bar. */

@@ -2,8 +2,9 @@
 // the routine's name, time and days. Saving with a blank name does nothing; the reminders follow a save.
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { readTimeOfDay, TIME_FORMAT_MESSAGE } from '../../lib/time_of_day';
 import type { Workout } from '../../models/workout';
 import { useAppStateObjects } from '../../providers/app_state';
 import { useCurrentFont } from '../../providers/font_context';
@@ -19,6 +20,7 @@ export function WorkoutDialog({ workout, onClose }: { workout?: Workout; onClose
   const family = useCurrentFont();
   const [name, setName] = useState(workout?.name ?? '');
   const [time, setTime] = useState(workout?.timeOfDay ?? '');
+  const [timeError, setTimeError] = useState<string | undefined>();
   const [marked, setMarked] = useState<ReadonlySet<DayKey>>(() => markedDaysOf(workout?.daysOfWeek ?? ''));
   const [daysTouched, setDaysTouched] = useState(false);
   const shown = useStillShown();
@@ -34,10 +36,22 @@ export function WorkoutDialog({ workout, onClose }: { workout?: Workout; onClose
     });
   };
 
+  const changeTime = (text: string) => {
+    setTime(text);
+    if (timeError !== undefined && readTimeOfDay(text) !== 'invalid') setTimeError(undefined);
+  };
+
   const save = async () => {
+    // A time in another shape ("19h15") would be stored and never remind.
+    const typed = readTimeOfDay(time);
+    if (typed === 'invalid') {
+      setTimeError(TIME_FORMAT_MESSAGE);
+      return;
+    }
+    const checkedTime = typed.time ?? '';
     const values = workout
-      ? editedWorkoutValues(name, time, marked, daysTouched, workout.daysOfWeek)
-      : newWorkoutValues(name, time, marked);
+      ? editedWorkoutValues(name, checkedTime, marked, daysTouched, workout.daysOfWeek)
+      : newWorkoutValues(name, checkedTime, marked);
     // A second tap while the first save runs would store the routine twice.
     if (!values || saving.current) return;
     saving.current = true;
@@ -70,8 +84,15 @@ export function WorkoutDialog({ workout, onClose }: { workout?: Workout; onClose
               accessibilityLabel="Horário do Treino"
               placeholder="Ex: 07:30"
               value={time}
-              onChangeText={setTime}
+              onChangeText={changeTime}
+              error={timeError !== undefined}
+              keyboardType="numbers-and-punctuation"
             />
+            {timeError !== undefined && (
+              <HelperText type="error" visible>
+                {timeError}
+              </HelperText>
+            )}
             <ThemedText style={styles.daysLabel}>Dias da semana:</ThemedText>
             {DAY_ROWS.map(([key, label]) => (
               <DayRow key={key} label={label} checked={marked.has(key)} onToggle={() => toggle(key)} />

@@ -14,6 +14,7 @@ import { colors, fontStyle } from '../../theme';
 import { ThemedText } from './themed_text';
 import { ProgressRing } from './workout_player_ring';
 import type { ExerciseView, SetView } from './workout_player_session';
+import { countOf } from '../../lib/plural';
 
 export const GREEN = '#4CAF50';
 const PRIMARY_HALF = 'rgba(0, 229, 255, 0.5)';
@@ -92,7 +93,7 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
             {exercise.name}
           </ThemedText>
           <ThemedText style={styles.subtitle}>
-            {`${exercise.sets.length} séries • ${exercise.targetMuscle || 'Geral'}`}
+            {`${countOf(exercise.sets.length, 'série', 'séries')} • ${exercise.targetMuscle || 'Geral'}`}
           </ThemedText>
         </View>
         <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} />

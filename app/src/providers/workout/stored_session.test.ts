@@ -1,0 +1,212 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Workout } from '../../models/workout';
+import type { DatabaseService } from '../../services/database_service';
+import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
+import { openTestStore } from '../../testing/stores';
+import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
+import { decodeStoredSession, encodeStoredSession } from './stored_session';
+
+const START = new Date('2024-03-06T13:00:00.000Z');
+
+let dir: string;
+let drivers: BetterSqliteDriver[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  dir = mkdtempSync(path.join(tmpdir(), 'valdren-live-session-'));
+  drivers = [];
+});
+afterEach(() => {
+  jest.useRealTimers();
+  for (const driver of drivers) driver.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The app started (again) over the same store file, its start-up done. */
+async function startApp(): Promise<TrainingFixture> {
+  const driver = new BetterSqliteDriver(path.join(dir, 'store.db'));
+  drivers.push(driver);
+  const fixture = await makeTraining({ db: (await openTestStore({ driver })).database });
+  await fixture.provider.init();
+  return fixture;
+}
+
+/** The process ends where it stands: its timers stop, its memory is gone; only the store remains. */
+async function kill(fixture: TrainingFixture): Promise<void> {
+  await drain(fixture.db);
+  const now = Date.now();
+  jest.clearAllTimers(); // which also moves the fake clock back to its start
+  jest.setSystemTime(now);
+}
+
+async function drain(db: DatabaseService) {
+  for (let i = 0; i < 10; i++) {
+    await db.getLatestChangeSeq();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** "Peito": "Supino Reto" 12 × 20, 10 × 22.5 and "Crucifixo" 10 × 10. */
+async function chestDay(fixture: TrainingFixture): Promise<Workout> {
+  const ids = sequentialIds();
+  const workout = await fixture.provider.createWorkout('Peito', 'Monday');
+  await fixture.provider.addExercise({
+    workoutId: workout.id,
+    name: 'Supino Reto',
+    targetMuscle: 'Peito',
+    sets: plannedSets(ids, [12, 20], [10, 22.5]),
+  });
+  await fixture.provider.addExercise({ workoutId: workout.id, name: 'Crucifixo', sets: plannedSets(ids, [10, 10]) });
+  await fixture.provider.settled();
+  return workout;
+}
+
+const ticks = (fixture: TrainingFixture) =>
+  fixture.provider.activeExercises.map((exercise) => exercise.sets.map((set) => [set.reps, set.weight, set.completed]));
+
+describe('a live session kept in the store', () => {
+  it('survives a kill: ticks, edits, start time and the running rest, then finishes into one log', async () => {
+    const first = await startApp();
+    const workout = await chestDay(first);
+    await first.provider.startWorkout(workout);
+    const startedAt = first.provider.workoutStartTime!;
+    first.provider.activeExercises[1].restSeconds = 90; // this exercise rests longer than the default
+    first.provider.activeExercises[0].sets[0].reps = 11; // a step button: edited in place, then stored
+    void first.provider.updateExercise(first.provider.activeExercises[0]);
+    first.provider.toggleSetCompletion(0, 0);
+    first.provider.addSetToActiveExercise(1);
+    first.provider.toggleSetCompletion(1, 1);
+    jest.advanceTimersByTime(30_000);
+    expect(first.provider.restTimeRemaining).toBe(60);
+    await kill(first);
+
+    jest.advanceTimersByTime(15_000); // the app is away for 15 s
+    const second = await startApp();
+    const { provider } = second;
+
+    expect(provider.isWorkoutActive).toBe(true);
+    expect(provider.activeWorkout?.name).toBe('Peito');
+    expect(provider.workoutStartTime?.equals(startedAt)).toBe(true);
+    expect(ticks(second)).toEqual([
+      [[11, 20, true], [10, 22.5, false]],
+      [[10, 10, false], [10, 10, true]],
+    ]);
+    expect([provider.isResting, provider.restTimeRemaining, provider.restTimeTotal]).toEqual([true, 45, 90]);
+    // Its alert is in the scheduler's hands again, for the kept end (on a phone it shows with the screen off).
+    await provider.settled();
+    const alerts = [...second.scheduler.pending.values()].filter((entry) => entry.kind === 'at');
+    expect(alerts.map((entry) => (entry.kind === 'at' ? entry.at.getTime() : 0))).toEqual([START.getTime() + 90_000]);
+    expect(provider.takeSessionToReopen()?.id).toBe(workout.id);
+    expect(provider.takeSessionToReopen()).toBeUndefined(); // handed out once
+
+    jest.advanceTimersByTime(44_000);
+    expect(provider.restTimeRemaining).toBe(1);
+    jest.advanceTimersByTime(1000);
+    expect(provider.isResting).toBe(false);
+    expect(second.speaker.played).toEqual(['audio/beep.mp3']);
+
+    await provider.finishWorkout();
+    const logs = await second.db.getAllLogs();
+    expect(logs).toHaveLength(1);
+    expect(logs[0].startedAt.equals(startedAt)).toBe(true);
+    expect(JSON.parse(logs[0].logDetailsJson).flatMap((e: { sets: { completed: boolean }[] }) => e.sets.map((s) => s.completed))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    await kill(second);
+
+    const third = await startApp();
+    expect(third.provider.isWorkoutActive).toBe(false);
+    expect(third.provider.takeSessionToReopen()).toBeUndefined();
+    expect(await third.db.getAllLogs()).toHaveLength(1);
+  });
+
+  it.each<[string, (fixture: TrainingFixture) => Promise<void> | void]>([
+    ['abandoned', (fixture) => fixture.provider.cancelWorkout()],
+    ['left by signing out', async (fixture) => {
+      await fixture.db.clearSession();
+    }],
+  ])('is gone after it was %s', async (_title, end) => {
+    const first = await startApp();
+    await first.provider.startWorkout(await chestDay(first));
+    first.provider.toggleSetCompletion(0, 0);
+    await drain(first.db);
+    await end(first);
+    await kill(first);
+
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(false);
+    expect(second.provider.activeExercises).toEqual([]);
+    expect(second.provider.isResting).toBe(false);
+  });
+
+  it('is not brought back by a change made while its log is being stored', async () => {
+    const first = await startApp();
+    await first.provider.startWorkout(await chestDay(first));
+    const finishing = first.provider.finishWorkout();
+    first.provider.toggleSetCompletion(0, 0); // a tap in the moment before the session closes
+    await finishing;
+    await kill(first);
+
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(false);
+    expect(await second.db.getAllLogs()).toHaveLength(1);
+  });
+
+  it('resumes with the rest over when it ended while the app was away, silently', async () => {
+    const first = await startApp();
+    await first.provider.startWorkout(await chestDay(first));
+    first.provider.toggleSetCompletion(0, 1);
+    await kill(first);
+
+    jest.advanceTimersByTime(61_000);
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(true);
+    expect(ticks(second)[0]).toEqual([[12, 20, false], [10, 22.5, true]]);
+    expect([second.provider.isResting, second.provider.restTimeRemaining]).toEqual([false, 0]);
+    jest.advanceTimersByTime(5000);
+    expect(second.speaker.played).toEqual([]);
+  });
+
+  it('drops a kept text it cannot read, and starts idle', async () => {
+    const first = await startApp();
+    await first.db.saveLiveSession('{"format":99}');
+    await kill(first);
+
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(false);
+    expect(await second.db.getLiveSession()).toBeUndefined();
+    expect(second.log.some((line) => line.startsWith('Sessão de treino guardada ilegível'))).toBe(true);
+  });
+});
+
+describe('the kept text', () => {
+  it('round-trips what the session holds and leaves unset fields unset', async () => {
+    const fixture = await makeTraining();
+    const workout = await chestDay(fixture);
+    await fixture.provider.startWorkout(workout);
+    const [supino] = fixture.provider.activeExercises;
+    supino.sets[1].weight = 22.5;
+
+    const text = encodeStoredSession({
+      workout,
+      exercises: fixture.provider.activeExercises,
+      startedAt: fixture.provider.workoutStartTime!,
+      restEndsAt: undefined,
+      restTimeTotal: 60,
+    });
+    const back = decodeStoredSession(text)!;
+
+    expect(back.workout).toEqual(workout);
+    expect(back.exercises).toEqual(fixture.provider.activeExercises);
+    expect(back.exercises[1].targetMuscle).toBeUndefined();
+    expect(back.exercises[0].sets[1].weight).toBe(22.5);
+    expect(back.restEndsAt).toBeUndefined();
+    expect(decodeStoredSession('não é JSON')).toBeUndefined();
+  });
+});
