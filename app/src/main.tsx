@@ -22,14 +22,32 @@ import { LoadingPage } from './views/components/loading_page';
 import { useHideSnackBar } from './views/components/snack_bar';
 import { pageLinking, type PageName, type PageParams } from './views/navigation';
 
+type SignedInScreens = typeof import('./signed_in');
+let signedInScreens: SignedInScreens | undefined;
+
 /** The shell and its pages; one request, shared by every caller, made when first needed. */
-export const loadSignedInScreens = () => import('./signed_in');
+export const loadSignedInScreens = (): Promise<SignedInScreens> =>
+  import('./signed_in').then((screens) => (signedInScreens = screens));
 
 const LazyMainShell = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.MainShell })));
+
+/** The shell, drawn at once when its code is there already (a suspended tree is shown only after a delay). */
+function SignedInShell() {
+  if (signedInScreens !== undefined) return <signedInScreens.MainShell />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyMainShell />
+    </Suspense>
+  );
+}
 
 function lazyPage(name: PageName): ComponentType {
   const Page = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.PAGES[name] })));
   function LoadingOnDemand(props: object) {
+    if (signedInScreens !== undefined) {
+      const Loaded = signedInScreens.PAGES[name];
+      return <Loaded {...props} />;
+    }
     return (
       <Suspense fallback={<LoadingPage />}>
         <Page {...props} />
@@ -79,8 +97,9 @@ export async function startApp(
     await state.auth.init();
     if (state.auth.isAuthenticated) {
       // The shell is the first screen: its code loads beside the lists.
-      void loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
+      const screens = loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
       await state.workouts.init();
+      await screens;
     } else {
       void state.workouts.init().catch(critical);
     }
@@ -179,11 +198,7 @@ export function AppRootSelector() {
   }, [auth.isActionLoading, auth.isAuthenticated]);
   if (auth.isLoading) return <LoadingPage />;
   if (!auth.isAuthenticated) return <AuthView />;
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      <LazyMainShell />
-    </Suspense>
-  );
+  return <SignedInShell />;
 }
 
 /** A session kept from before the app last stopped reopens in the player, once, over the first tab. */
