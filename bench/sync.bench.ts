@@ -1,9 +1,11 @@
 // Sync benchmark: starts the real server (server/src/main.ts) on a temporary SQLite file, and on a fresh
 // PostgreSQL database too when BENCH_DATABASE_URL is set, and prints
-//   1. how many sync requests of a realistic size (20 changed records) it answers per second, and
+//   1. how many sync requests of a realistic size (20 changed records) it answers per second, beside a
+//      trivial signed-in route (an empty catalogue search) measured the same way in the same run, and
 //   2. how long a first sync of a two-year history (400 logs, 40 exercises of 4 sets, 8 workouts) takes,
-//      for the device that uploads it and for a fresh device that downloads it.
-// Each figure runs for a few seconds; the whole run stops by itself.
+//      for the device that uploads it and for a fresh device that downloads it, beside a raw better-sqlite3
+//      insert of the same rows into the same schema (SQLite only).
+// Each figure runs for a few seconds; the whole run stops by itself. Every request goes to 127.0.0.1.
 //   npx tsx bench/sync.bench.ts          (from the repository root)
 
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -12,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Bench } from 'tinybench';
 
@@ -29,7 +32,7 @@ interface Server {
 // Starting and stopping the server.
 
 function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     // Every account here is registered from this one address.
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTER_MAX_PER_ADDRESS: '100000', ...env },
@@ -182,6 +185,70 @@ async function syncThroughput(server: Server) {
   };
 }
 
+/** The floor of a signed-in request: the token check and a tiny answer (an empty catalogue search). */
+async function trivialThroughput(server: Server) {
+  const tokens = await Promise.all(Array.from({ length: LOAD_USERS }, () => register(server)));
+  let next = 0;
+  const result = await autocannon({
+    url: server.url,
+    connections: LOAD_CONNECTIONS,
+    duration: LOAD_SECONDS,
+    requests: [
+      {
+        method: 'GET',
+        path: '/api/exercises/search?term=',
+        setupRequest: (request: Record<string, unknown>) => ({
+          ...request,
+          headers: { authorization: `Bearer ${tokens[next++ % tokens.length]}` },
+        }),
+      },
+    ],
+  });
+  return { requestsPerSecond: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+/**
+ * The same rows as a first upload, inserted straight into a fresh copy of the server's schema with
+ * better-sqlite3: prepared statements, one transaction, the server's own pragmas. Mean milliseconds.
+ */
+async function rawInsertOfHistory(dataDir: string): Promise<number> {
+  const file = path.join(dataDir, 'raw.sqlite3');
+  const schema = new BetterSqlite3(path.join(dataDir, 'valdren.sqlite3'), { readonly: true });
+  const tables = schema.prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'kysely%'").all() as { sql: string }[];
+  schema.close();
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  for (const { sql } of tables) db.exec(sql);
+  const insert = {
+    user: db.prepare("INSERT INTO users (id, name, email, email_key, password_hash, created_at_ms) VALUES (?, 'b', ?, ?, 'x', 0)"),
+    workout: db.prepare('INSERT INTO workouts (user_id, id, created_at, updated_at, changed_at, name, days_of_week, time_of_day, deleted) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)'),
+    exercise: db.prepare('INSERT INTO exercises (user_id, id, created_at, updated_at, changed_at, workout_id, name, description, gif_url, target_muscle, deleted) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)'),
+    set: db.prepare('INSERT INTO exercise_sets (user_id, id, created_at, updated_at, changed_at, exercise_id, position, detached, set_number, reps, weight, completed, deleted) VALUES (?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, ?)'),
+    log: db.prepare('INSERT INTO workout_logs (user_id, id, created_at, updated_at, changed_at, workout_id, workout_name, started_at, ended_at, log_details) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)'),
+  };
+  type Row = Record<string, never>;
+  const insertHistory = db.transaction((userId: string, history: History) => {
+    insert.user.run(userId, userId, userId);
+    for (const w of history.workouts as Row[]) insert.workout.run(userId, w.id, w.createdAt, w.updatedAt, w.name, w.daysOfWeek, w.timeOfDay, w.deleted ? 1 : 0);
+    for (const e of history.exercises as unknown as Row[]) insert.exercise.run(userId, e.id, e.createdAt, e.updatedAt, e.workoutId, e.name, e.description, e.gifUrl, e.targetMuscle, e.deleted ? 1 : 0);
+    let position = 0;
+    for (const s of history.exerciseSets as Row[]) insert.set.run(userId, s.id, s.createdAt, s.updatedAt, s.exerciseId, position++ % 4, s.setNumber, s.reps, s.weight, s.completed ? 1 : 0, s.deleted ? 1 : 0);
+    for (const l of history.workoutLogs as Row[]) insert.log.run(userId, l.id, l.createdAt, l.updatedAt, l.workoutId, l.workoutName, l.startedAt, l.endedAt, l.logDetails);
+  });
+  // Histories are built outside the timing, as an upload's body is built before it is sent; each sample
+  // inserts one for a new user (keys are per user, so a history can be inserted again for another).
+  const histories = Array.from({ length: 16 }, () => makeHistory(8, 5, 400, Date.now() * 1000));
+  let next = 0;
+  const bench = new Bench({ time: 2000, warmupIterations: 3 });
+  bench.add('raw insert', () => insertHistory(randomUUID(), histories[next++ % histories.length]!));
+  await bench.run();
+  db.close();
+  const result = bench.getTask('raw insert')!.result!;
+  if (!('latency' in result)) throw new Error(`raw insert failed: ${String((result as { error?: unknown }).error)}`);
+  return result.latency.mean;
+}
+
 async function firstSyncOfHistory(server: Server) {
   const history = () => makeHistory(8, 5, 400, Date.now() * 1000);
   // Upload: each sample is a new account's device sending its whole history at once.
@@ -223,15 +290,23 @@ async function firstSyncOfHistory(server: Server) {
   };
 }
 
-async function measure(label: string, env: Record<string, string>) {
+const ratio = (value: number, goal: string, met: boolean) => `${value.toFixed(2)}× (goal ${goal}: ${met ? 'met' : 'NOT met'})`;
+
+async function measure(label: string, env: Record<string, string>, rawDataDir?: string) {
   const server = await startServer(env);
   try {
+    const trivial = await trivialThroughput(server);
     const load = await syncThroughput(server);
     console.log(`\n${label}`);
     console.log(
       `  sync of 20 changed records: ${load.requestsPerSecond.toFixed(0)} requests/s ` +
         `(${LOAD_CONNECTIONS} connections, ${LOAD_USERS} users, ${LOAD_SECONDS} s; latency p50 ${load.p50} ms, p99 ${load.p99} ms; ` +
         `${load.total} requests, ${load.failures} failed)`,
+    );
+    const share = load.requestsPerSecond / trivial.requestsPerSecond;
+    console.log(
+      `  trivial signed-in route (empty catalogue search): ${trivial.requestsPerSecond.toFixed(0)} requests/s (${trivial.failures} failed); ` +
+        `sync / trivial = ${(share * 100).toFixed(0)} % (goal ≥ 30 %: ${share >= 0.3 ? 'met' : 'NOT met'})`,
     );
     const first = await firstSyncOfHistory(server);
     const ms = (value: number) => value.toFixed(1);
@@ -243,6 +318,13 @@ async function measure(label: string, env: Record<string, string>) {
       `  first sync of a two-year history, download to a fresh device (${(first.answerBytes / 1024).toFixed(0)} KB): ` +
         `mean ${ms(first.download.mean)} ms, p99 ${ms(first.download.p99 ?? first.download.max)} ms (${first.download.samples.length} samples)`,
     );
+    if (rawDataDir) {
+      const raw = await rawInsertOfHistory(rawDataDir);
+      const times = first.upload.mean / raw;
+      console.log(
+        `  raw better-sqlite3 insert of the same rows: mean ${ms(raw)} ms; upload / raw = ${ratio(times, '≤ 3×', times <= 3)}`,
+      );
+    }
   } finally {
     await server.stop();
   }
@@ -259,7 +341,7 @@ async function main() {
   console.log(`Sync benchmark (Node ${process.version}, ${os.cpus().length} CPUs)`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'valdren-bench-'));
   try {
-    await measure('SQLite (temporary file)', { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') });
+    await measure('SQLite (temporary file)', { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') }, dataDir);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

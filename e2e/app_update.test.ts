@@ -36,6 +36,9 @@ function publishNewVersion(marker: string): void {
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `<meta name="version" content="${marker}" />\n</head>`));
   const result = spawnSync(process.execPath, [path.join(root, 'app', 'scripts', 'service_worker.mjs'), webDir], { encoding: 'utf8' });
   assert.equal(result.status, 0, result.stderr);
+  // As the build does: the server sends the compressed copies, which must hold the new version too.
+  const compressed = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), webDir], { encoding: 'utf8' });
+  assert.equal(compressed.status, 0, compressed.stderr);
 }
 
 const versionShown = (page: Page) =>

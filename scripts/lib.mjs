@@ -53,17 +53,21 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(app, 'scripts')),
     newestMtime(path.join(app, 'index.ts')),
     newestMtime(path.join(app, 'app.config.ts')),
+    newestMtime(path.join(app, 'metro.config.js')),
     newestMtime(path.join(app, 'package.json')),
     newestMtime(path.join(root, 'contract', 'src')),
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Gerando o app web (expo export)...');
+  mustRun(process.execPath, [path.join(root, 'scripts', 'subset_icons.mjs')]);
   mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
   // The service worker lists the exported files, so it is written after them.
   mustRun(process.execPath, [path.join(app, 'scripts', 'service_worker.mjs'), path.join(app, 'dist')], { cwd: app });
+  // Compressed copies last, so that the service worker is compressed too and lists only the files themselves.
+  mustRun(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), path.join(app, 'dist')]);
 }
 
 export function isRoot() {

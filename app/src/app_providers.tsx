@@ -1,33 +1,27 @@
-// The providers every screen runs inside, the same for the app and for the screens' tests: gestures, safe
-// area, the two state objects, the font, the theme in that font, and the snack bar.
+// The providers every screen runs inside, the same for the app and for the screens' tests: safe area, the
+// two state objects, the font, the theme in that font, and the snack bar. The gesture root is not here: the
+// gesture library (with the animation library it pulls in) is a third of the code, and the sign-in screen
+// needs neither; the screens behind the sign-in stand in their own (signed_in.tsx).
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, type AppState } from './providers/app_state';
 import { FontContext } from './providers/font_context';
-import { buildTheme, colors, type FontFamily } from './theme';
+import { buildTheme, type FontFamily } from './theme';
 import { SnackBarHost } from './views/components/snack_bar';
 
 export function AppProviders({ state, font, children }: { state: AppState; font: FontFamily; children: ReactNode }) {
   const theme = useMemo(() => buildTheme(font), [font]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AppStateProvider state={state}>
-          <FontContext.Provider value={font}>
-            <PaperProvider theme={theme}>
-              <SnackBarHost>{children}</SnackBarHost>
-            </PaperProvider>
-          </FontContext.Provider>
-        </AppStateProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <AppStateProvider state={state}>
+        <FontContext.Provider value={font}>
+          <PaperProvider theme={theme}>
+            <SnackBarHost>{children}</SnackBarHost>
+          </PaperProvider>
+        </FontContext.Provider>
+      </AppStateProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRootSelector, MainShell, startApp } from './main';
+import { AppRootSelector, startApp } from './main';
 import type { AppState, AuthFrame, WorkoutFrame } from './providers/app_state';
 import { AppStateProvider } from './providers/app_state';
 import { ChangeNotifier } from './providers/change_notifier';
+import { MainShell } from './signed_in';
 
 jest.mock('./fonts', () => ({ loadFontFamily: jest.fn(async () => undefined) }));
 
@@ -31,6 +32,7 @@ class FakeAuth extends ChangeNotifier implements AuthFrame {
 
 class FakeWorkouts extends ChangeNotifier implements WorkoutFrame {
   selectedFont = 'Outfit';
+  readSelectedFont = jest.fn(async () => this.selectedFont);
   init = jest.fn(async () => undefined);
 }
 
@@ -44,7 +46,7 @@ function renderRoot(auth: FakeAuth) {
 }
 
 describe('root selection', () => {
-  it('shows progress while loading, sign-in without a session, the shell with one', () => {
+  it('shows progress while loading, sign-in without a session, the shell with one', async () => {
     const auth = new FakeAuth();
     auth.isLoading = true;
     renderRoot(auth);
@@ -55,19 +57,20 @@ describe('root selection', () => {
     expect(screen.queryByRole('tab', { name: 'Dashboard' })).toBeNull();
 
     act(() => auth.set({ signedIn: true }));
-    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy();
+    // The shell's code loads on demand.
+    expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeTruthy();
   });
 
-  it('starts a fresh shell on the first tab after signing out and in again', () => {
+  it('starts a fresh shell on the first tab after signing out and in again', async () => {
     const auth = new FakeAuth();
     auth.signedIn = true;
     renderRoot(auth);
-    fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(screen.getByRole('tab', { name: 'Ajustes' })).toBeSelected();
 
     act(() => auth.set({ signedIn: false }));
     act(() => auth.set({ signedIn: true }));
-    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+    expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeSelected();
   });
 });
 
@@ -86,6 +89,26 @@ describe('main shell', () => {
 });
 
 describe('start-up sequence', () => {
+  it.each([
+    ['without a session, once the session is read, the training state loading behind it', false, false],
+    ['with a session, once the training state is loaded too', true, true],
+  ])('starts the interface %s', async (_, signedIn, waitsForWorkouts) => {
+    const auth = new FakeAuth();
+    auth.signedIn = signedIn;
+    const workouts = new FakeWorkouts();
+    let workoutsLoaded!: () => void;
+    workouts.init.mockImplementation(() => new Promise<undefined>((resolve) => (workoutsLoaded = () => resolve(undefined))));
+    let started = false;
+    const starting = startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined).then(() => {
+      started = true;
+    });
+    await act(async () => undefined);
+    expect(workouts.init).toHaveBeenCalled();
+    expect(started).toBe(!waitsForWorkouts);
+    workoutsLoaded();
+    await starting;
+  });
+
   it('initialises authentication before the training state', async () => {
     const order: string[] = [];
     const auth = new FakeAuth();
@@ -94,6 +117,26 @@ describe('start-up sequence', () => {
     workouts.init.mockImplementation(async () => void order.push('workouts'));
     await startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined);
     expect(order).toEqual(['auth', 'workouts']);
+  });
+
+  it('loads the chosen font family while the store opens, and starts once both are done', async () => {
+    const { loadFontFamily } = require('./fonts') as { loadFontFamily: jest.Mock };
+    loadFontFamily.mockClear();
+    const auth = new FakeAuth();
+    const workouts = new FakeWorkouts();
+    workouts.selectedFont = 'Poppins';
+    let storeOpened!: () => void;
+    auth.init.mockImplementation(() => new Promise<undefined>((resolve) => (storeOpened = () => resolve(undefined))));
+    let started = false;
+    const starting = startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined).then(() => {
+      started = true;
+    });
+    await act(async () => undefined);
+    expect(loadFontFamily).toHaveBeenCalledWith('Poppins');
+    expect(started).toBe(false);
+    storeOpened();
+    await starting;
+    expect(workouts.init).toHaveBeenCalled();
   });
 
   it('logs a failure that escapes an init and still starts', async () => {

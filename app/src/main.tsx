@@ -1,4 +1,5 @@
-// Start-up sequence, the root that chooses between sign-in and the shell, and the four-tab shell.
+// Start-up sequence, and the root that chooses between sign-in and the shell. The shell and its pages
+// (signed_in.tsx) load on demand: the sign-in screen does not wait for their code.
 import {
   NavigationContainer,
   NavigationContext,
@@ -7,32 +8,63 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { loadFontFamily } from './fonts';
 import { useAppStateObjects, useAuth, type AppState } from './providers/app_state';
 import { createAppState } from './providers/app_state_factory';
-import { useCurrentFont } from './providers/font_context';
 import { useNotifierSelector } from './providers/use_notifier';
-import { colors, fontStyle, resolveFontFamily, type FontFamily } from './theme';
-import { AIAssistantView } from './views/ai_assistant_view';
+import { colors, resolveFontFamily, type FontFamily } from './theme';
 import { AuthView } from './views/auth_view';
-import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { LoadingPage } from './views/components/loading_page';
 import { useHideSnackBar } from './views/components/snack_bar';
-import { DashboardView } from './views/dashboard_view';
-import { ExerciseEditView } from './views/exercise_edit_view';
-import { HistoryView } from './views/history_view';
-import { pageLinking, type PageParams } from './views/navigation';
-import { SessionView } from './views/session_view';
-import { SettingsView } from './views/settings_view';
-import { StatisticsView } from './views/statistics_view';
-import { WorkoutPlayerView } from './views/workout_player_view';
-import { WorkoutDetailsView } from './views/workout_details_view';
-import { WorkoutsView } from './views/workouts_view';
+import { pageLinking, type PageName, type PageParams } from './views/navigation';
+
+type SignedInScreens = typeof import('./signed_in');
+let signedInScreens: SignedInScreens | undefined;
+
+/** The shell and its pages; one request, shared by every caller, made when first needed. */
+export const loadSignedInScreens = (): Promise<SignedInScreens> =>
+  import('./signed_in').then((screens) => (signedInScreens = screens));
+
+const LazyMainShell = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.MainShell })));
+
+/** The shell, drawn at once when its code is there already (a suspended tree is shown only after a delay). */
+function SignedInShell() {
+  if (signedInScreens !== undefined) return <signedInScreens.MainShell />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyMainShell />
+    </Suspense>
+  );
+}
+
+function lazyPage(name: PageName): ComponentType {
+  const Page = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.PAGES[name] })));
+  function LoadingOnDemand(props: object) {
+    if (signedInScreens !== undefined) {
+      const Loaded = signedInScreens.PAGES[name];
+      return <Loaded {...props} />;
+    }
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LoadingOnDemand;
+}
+
+const PAGES: Record<PageName, ComponentType> = {
+  WorkoutDetails: lazyPage('WorkoutDetails'),
+  WorkoutPlayer: lazyPage('WorkoutPlayer'),
+  ExerciseEdit: lazyPage('ExerciseEdit'),
+  Statistics: lazyPage('Statistics'),
+  History: lazyPage('History'),
+  Session: lazyPage('Session'),
+};
 
 export type Log = (line: string) => void;
 const consoleLog: Log = (line) => console.log(line);
@@ -43,8 +75,12 @@ async function loadDateFormattingData(): Promise<void> {
 }
 
 /**
- * The start-up sequence: locale data, the two state objects, their `init` one after the other, then the
- * selected font. Never fails: whatever escapes is logged and the interface starts with the state reached.
+ * The start-up sequence: locale data, the two state objects, their `init` one after the other. The chosen
+ * font family loads beside them (its files and the store's worker download at the same time) and is in
+ * place before the first frame, so text does not jump. The interface starts as soon as the session is read
+ * when there is none: the sign-in screen needs nothing of the training state, which goes on loading behind
+ * it; with a session the shell shows the routines and logs, so they are awaited. Never fails: whatever
+ * escapes is logged and the interface starts with the state reached.
  */
 export async function startApp(
   create: () => AppState = createAppState,
@@ -52,16 +88,25 @@ export async function startApp(
 ): Promise<AppState> {
   await loadDateFormattingData().catch((error) => log('Erro ao carregar dados de localização: ' + String(error)));
   const state = create();
+  const fonts = state.workouts
+    .readSelectedFont()
+    .then((name) => loadFontFamily(resolveFontFamily(name)))
+    .catch((error) => log('Erro ao carregar fonte: ' + String(error)));
+  const critical = (error: unknown) => log('Erro crítico na inicialização do app: ' + String(error));
   try {
     await state.auth.init();
-    await state.workouts.init();
+    if (state.auth.isAuthenticated) {
+      // The shell is the first screen: its code loads beside the lists.
+      const screens = loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
+      await state.workouts.init();
+      await screens;
+    } else {
+      void state.workouts.init().catch(critical);
+    }
   } catch (error) {
-    log('Erro crítico na inicialização do app: ' + String(error));
+    critical(error);
   }
-  // Shipped fonts: load the chosen family before the first frame so text does not jump.
-  await loadFontFamily(resolveFontFamily(state.workouts.selectedFont)).catch((error) =>
-    log('Erro ao carregar fonte: ' + String(error)),
-  );
+  await fonts;
   return state;
 }
 
@@ -122,12 +167,12 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
       >
         <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
           <Stack.Screen name="Home" component={AppRootSelector} />
-          <Stack.Screen name="WorkoutDetails" component={WorkoutDetailsView as ComponentType} />
-          <Stack.Screen name="WorkoutPlayer" component={WorkoutPlayerView as ComponentType} />
-          <Stack.Screen name="ExerciseEdit" component={ExerciseEditView as ComponentType} />
-          <Stack.Screen name="Statistics" component={StatisticsView as ComponentType} />
-          <Stack.Screen name="History" component={HistoryView as ComponentType} />
-          <Stack.Screen name="Session" component={SessionView as ComponentType} />
+          <Stack.Screen name="WorkoutDetails" component={PAGES.WorkoutDetails} />
+          <Stack.Screen name="WorkoutPlayer" component={PAGES.WorkoutPlayer} />
+          <Stack.Screen name="ExerciseEdit" component={PAGES.ExerciseEdit} />
+          <Stack.Screen name="Statistics" component={PAGES.Statistics} />
+          <Stack.Screen name="History" component={PAGES.History} />
+          <Stack.Screen name="Session" component={PAGES.Session} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>
@@ -147,38 +192,13 @@ export function AppRootSelector() {
     if (wasSignedIn.current !== signedIn) hideSnack();
     wasSignedIn.current = signedIn;
   }, [signedIn, hideSnack]);
+  // A sign-in under way: the shell's code downloads while the backend answers.
+  useEffect(() => {
+    if (auth.isActionLoading && !auth.isAuthenticated) void loadSignedInScreens().catch(() => undefined);
+  }, [auth.isActionLoading, auth.isAuthenticated]);
   if (auth.isLoading) return <LoadingPage />;
   if (!auth.isAuthenticated) return <AuthView />;
-  return <MainShell />;
-}
-
-interface Tab {
-  label: string;
-  icon: NavIconName;
-  screen: ComponentType;
-}
-
-export const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'dashboard', screen: DashboardView },
-  { label: 'Treinos', icon: 'fitness', screen: WorkoutsView },
-  { label: 'IA Assistente', icon: 'psychology', screen: AIAssistantView },
-  { label: 'Ajustes', icon: 'settings', screen: SettingsView },
-];
-
-const UNSELECTED = '#8A8A94';
-
-/** Four tabs; only the selected screen exists, so leaving a tab discards what it held on screen. */
-export function MainShell() {
-  const [index, setIndex] = useState(0);
-  const Screen = TABS[index].screen;
-  return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.fill}>
-        <Screen key={index} />
-      </View>
-      <BottomBar index={index} onSelect={setIndex} />
-    </SafeAreaView>
-  );
+  return <SignedInShell />;
 }
 
 /** A session kept from before the app last stopped reopens in the player, once, over the first tab. */
@@ -203,53 +223,6 @@ function useReopenKeptSession(signedIn: boolean): void {
   }, [workouts, navigation, signedIn]);
 }
 
-function BottomBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
-  return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {TABS.map((tab, i) => (
-        <BarItem key={tab.label} tab={tab} selected={i === index} onPress={() => onSelect(i)} />
-      ))}
-    </View>
-  );
-}
-
-function BarItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
-  const family = useCurrentFont();
-  const color = selected ? colors.primary : UNSELECTED;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      aria-selected={selected}
-      style={styles.item}
-    >
-      <NavIcon name={tab.icon} color={color} />
-      <Text
-        style={[
-          styles.label,
-          fontStyle(family, selected ? '700' : '400'),
-          { color, fontSize: selected ? 12 : 11 },
-        ]}
-        numberOfLines={1}
-      >
-        {tab.label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
   page: { backgroundColor: colors.background },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: colors.background,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    paddingTop: 8,
-    paddingBottom: 8,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  label: {},
 });

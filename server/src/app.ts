@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAiProvider, type AiProvider } from './ai';
 import { authenticateHook } from './auth/authenticate';
@@ -109,6 +110,9 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
   if (ownsDatabase) app.addHook('onClose', () => database.close());
+  // API answers are compressed as they are sent (a first sync's answer runs to megabytes of JSON); the web
+  // app's files come precompressed from the export and pass through untouched.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

@@ -10,6 +10,24 @@ export const isApiPath = (url: string) => {
   return pathname === '/api' || pathname.startsWith('/api/');
 };
 
+// The export names every bundle, font and asset after a hash of its content ("index-<32 hex>.js",
+// "Outfit_400Regular.<32 hex>.ttf", "clear-icon.<32 hex>@3x.png"): such a file never changes under its name.
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+$/i;
+const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed files are cached for a year; everything else (index.html above all) is revalidated on each visit. */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_FILE.test(filePath.replace(PRECOMPRESSED_SUFFIX, '')) ? IMMUTABLE : 'no-cache';
+}
+
+function setHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string) {
+  response.setHeader('Cache-Control', cacheControlFor(filePath));
+  // The same address answers brotli, gzip or plain bytes by the request's Accept-Encoding.
+  response.setHeader('Vary', 'Accept-Encoding');
+}
+
 /** The hosts of the catalogue's GIF addresses, so that the pictures an operator configured may be shown. */
 export function gifHostsOf(gifUrls: Iterable<string | null>): string[] {
   const hosts = new Set<string>();
@@ -61,12 +79,13 @@ const UNVERSIONED_FILES = new Set(['/sw.js', '/manifest.webmanifest']);
 
 /**
  * Serves the exported web app from `webDir` at "/", and index.html for any other GET outside /api (the app
- * routes in the browser). No cross-origin isolation headers: they would block the GIFs of other hosts.
+ * routes in the browser). The export holds .br and .gz copies of its files, sent as they are to a browser
+ * that accepts them. No cross-origin isolation headers: they would block the GIFs of other hosts.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWebApp = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true });
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, preCompressed: true, cacheControl: false, setHeaders });
     // The page, the service worker and the manifest keep their names across versions: browsers must
     // always ask for them again, or an update would never be seen.
     app.addHook('onSend', async (request, reply, payload) => {

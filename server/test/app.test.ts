@@ -134,7 +134,8 @@ describe('the web app and the error answers', () => {
     assert.ok(JSON.stringify(body).length > 2 * 1024 * 1024);
     const response = await postSync(server.app, token, body);
     assert.equal(response.status, 200);
-    assert.equal(response.json().workoutLogs.length, 1200);
+    const stored = await postSync(server.app, token, syncBody(EVERYTHING));
+    assert.equal(stored.json().workoutLogs.length, 1200);
   });
 
   it('logs requests without passwords, tokens or bodies', async () => {

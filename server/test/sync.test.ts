@@ -82,7 +82,8 @@ for (const backend of backends) {
 
       const renamed = { ...records.workouts[0]!, name: 'Treino A - Peito e Tríceps', updatedAt: '2025-03-02T09:00:00.000' };
       const otherDevice = await sync(server.app, token, syncBody(first.serverTimestamp, { workouts: [renamed] }));
-      assert.deepEqual(otherDevice.workouts, [renamed]);
+      // Stored as it was pushed: the device that pushed it holds it already.
+      assert.deepEqual(otherDevice.workouts, []);
 
       const changes = await sync(server.app, token, syncBody(nothing.serverTimestamp));
       assert.deepEqual(changes.workouts, [renamed]);
@@ -91,12 +92,16 @@ for (const backend of backends) {
 
     it('changes nothing when the same request arrives twice', async () => {
       const token = await newUser();
-      const body = syncBody(EVERYTHING, routine());
+      const records = routine();
+      const body = syncBody(EVERYTHING, records);
       const first = await sync(server.app, token, body);
       const second = await sync(server.app, token, body);
-      // The repeat is answered with the stored versions, as any push is ...
-      assert.deepEqual({ ...second, serverTimestamp: '' }, { ...first, serverTimestamp: '' });
-      // ... but nothing was written: no record counts as changed after the first answer.
+      // The first push is stored as sent, so nothing comes back; the repeat ties with what is stored, which is
+      // exactly what the device holds, so nothing comes back either ...
+      assert.deepEqual([first.workouts, first.exercises, first.exerciseSets, first.workoutLogs], [[], [], [], []]);
+      assert.deepEqual([second.workouts, second.exercises, second.exerciseSets, second.workoutLogs], [[], [], [], []]);
+      assert.ok(records.workouts.length > 0);
+      // ... and nothing was written: no record counts as changed after the first answer.
       const later = await sync(server.app, token, syncBody(first.serverTimestamp));
       assert.deepEqual([later.workouts, later.exercises, later.exerciseSets, later.workoutLogs], [[], [], [], []]);
     });
@@ -202,8 +207,9 @@ for (const backend of backends) {
 
         const firstAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [first] }));
         const secondAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [second] }));
-        assert.deepEqual(firstAnswer.workouts, [first]);
-        assert.deepEqual(secondAnswer.workouts, [later]);
+        // Each push that won is stored as sent and not echoed; the one that lost is answered with the winner.
+        assert.deepEqual(firstAnswer.workouts, []);
+        assert.deepEqual(secondAnswer.workouts, second === later ? [] : [later]);
         // The device that went first hears of the winner on its next sync (or already holds it).
         const firstNext = await sync(server.app, token, syncBody(firstAnswer.serverTimestamp));
         assert.deepEqual(firstNext.workouts, first === later ? [] : [later]);
@@ -222,6 +228,36 @@ for (const backend of backends) {
       const phone = { ...original, name: 'Celular', updatedAt: '2025-03-02T09:59:00.000' };
       const answer = await sync(server.app, token, syncBody(phoneSeen.serverTimestamp, { workouts: [phone] }));
       assert.deepEqual(answer.workouts, [tablet]);
+    });
+
+    it('answers, in one request, the winner of every push that lost and nothing of the pushes that won', async () => {
+      const token = await newUser();
+      const records = routine();
+      const [w, e, log] = [records.workouts[0]!, records.exercises[0]!, records.workoutLogs[0]!];
+      const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+      // Another device edits the routine and the exercise (with a third set) later than this one will.
+      const later = '2025-03-08T10:00:00.000';
+      const theirWorkout = { ...w, name: 'Do tablet', updatedAt: later };
+      const theirExercise = { ...e, name: 'Supino do tablet', updatedAt: later };
+      const theirSets = [...records.exerciseSets, exerciseSet(e.id, { setNumber: 3, weight: 25 })];
+      await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [theirWorkout], exercises: [theirExercise], exerciseSets: theirSets }));
+
+      // This device pushes older edits of both (they lose), a new log and a newer edit of the old log (they win).
+      const earlier = '2025-03-07T10:00:00.000';
+      const newLog = workoutLog({ workoutId: w.id });
+      const editedLog = { ...log, workoutName: 'Renomeado aqui', updatedAt: later };
+      const answer = await sync(server.app, token, syncBody(start.serverTimestamp, {
+        workouts: [{ ...w, name: 'Do celular', updatedAt: earlier }],
+        exercises: [{ ...e, name: 'Supino do celular', updatedAt: earlier }],
+        exerciseSets: records.exerciseSets.map((set) => ({ ...set, reps: 1 })),
+        workoutLogs: [newLog, editedLog],
+      }));
+      assert.deepEqual(answer.workouts, [theirWorkout]);
+      assert.deepEqual(answer.exercises, [theirExercise]);
+      assert.deepEqual(answer.exerciseSets, theirSets);
+      assert.deepEqual(answer.workoutLogs, []);
+      const fresh = await sync(server.app, token, syncBody(EVERYTHING));
+      assert.deepEqual(fresh.workoutLogs.map((l) => l.workoutName).sort(), [editedLog.workoutName, newLog.workoutName].sort());
     });
 
     it('keeps the stored version when two edits carry the same updatedAt', async () => {
@@ -301,7 +337,8 @@ for (const backend of backends) {
         exerciseSets: [{ ...records.exerciseSets[0]!, reps: 99 }],
         workoutLogs: [{ ...records.workoutLogs[0]!, workoutName: 'Invadido', updatedAt: '2030-01-01T00:00:00.000' }],
       };
-      const brunoAnswer = await sync(server.app, bruno, syncBody(EVERYTHING, intruding));
+      await sync(server.app, bruno, syncBody(EVERYTHING, intruding));
+      const brunoAnswer = await sync(server.app, bruno, syncBody(EVERYTHING));
       assert.deepEqual(brunoAnswer.workouts, intruding.workouts);
       assert.deepEqual(brunoAnswer.exerciseSets, intruding.exerciseSets);
 
@@ -358,7 +395,8 @@ for (const backend of backends) {
         workoutLogs: null,
         extra: true,
       });
-      assert.deepEqual(answer.workouts, [w]);
+      assert.deepEqual(answer.workouts, []);
+      assert.deepEqual((await sync(server.app, token, syncBody(EVERYTHING))).workouts, [w]);
     });
 
     it('keeps handing out increasing timestamps when the wall clock stalls or goes back', async () => {
@@ -386,7 +424,8 @@ for (const backend of backends) {
     it('reads timestamps with a zone designator as UTC, writes them back with "Z" and microseconds only when not zero', async () => {
       const token = await newUser();
       const w = workout({ createdAt: '2025-03-01T10:00:00Z', updatedAt: '2025-03-01T10:00:00.5-03:00' });
-      const answer = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
+      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w] }));
+      const answer = await sync(server.app, token, syncBody(EVERYTHING));
       assert.equal(answer.workouts[0]!.createdAt, '2025-03-01T10:00:00.000Z');
       assert.equal(answer.workouts[0]!.updatedAt, '2025-03-01T13:00:00.500Z');
     });

@@ -39,7 +39,8 @@ for (const backend of backends) {
         syncBody(EVERYTHING, { workouts: [w], exercises: [olderExercise as never], workoutLogs: [olderLog as never] }),
       );
       assert.equal(response.status, 200);
-      const answer = response.json();
+      // Stored as pushed, so read back as another device would.
+      const answer = (await postSync(server.app, token, syncBody(EVERYTHING))).json();
       assert.equal(answer.exercises[0].restSeconds, null);
       assert.equal(answer.workoutLogs[0].deleted, false);
     });

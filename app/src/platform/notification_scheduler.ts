@@ -37,6 +37,8 @@ export interface NotificationScheduler {
   setUp(channels: readonly NotificationChannel[]): Promise<void>;
   /** Asks the user for permission to post notifications; the platform keeps the answer. */
   requestPermission(): Promise<void>;
+  /** Whether a permission request made without a tap is shown (the phone's is; browsers drop it). */
+  readonly asksPermissionAtStartUp: boolean;
   scheduleWeekly(notification: WeeklyNotification): Promise<void>;
   scheduleAt(notification: NotificationContent & { at: Date }): Promise<void>;
   showNow(notification: NotificationContent): Promise<void>;
@@ -91,6 +93,8 @@ export const notificationScheduler = {
   async requestPermission(): Promise<void> {
     await expoNotifications().requestPermissionsAsync();
   },
+
+  asksPermissionAtStartUp: true,
 
   async scheduleWeekly(notification: WeeklyNotification): Promise<void> {
     const Notifications = expoNotifications();

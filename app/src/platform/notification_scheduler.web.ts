@@ -112,6 +112,8 @@ export function createWebNotificationScheduler(env: WebNotificationEnvironment =
       const Api = notificationApi();
       if (Api !== undefined && Api.permission === 'default') await Api.requestPermission();
     },
+    // A request that no click started is ignored, and repeated ones get the site's prompts muted.
+    asksPermissionAtStartUp: false,
     async scheduleWeekly(notification: WeeklyNotification) {
       const { id, title, body, channelId } = notification;
       schedule({ id, title, body, channelId, at: notification.firstAt.getTime(), weekly: true });

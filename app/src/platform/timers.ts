@@ -8,11 +8,17 @@ export interface TimerHandle {
 export interface Timers {
   /** Calls `callback` every `intervalMs` milliseconds until the handle is cancelled. */
   periodic(intervalMs: number, callback: () => void): TimerHandle;
+  /** Calls `callback` once, after the work already waiting (taps, frames) has run. */
+  soon(callback: () => void): TimerHandle;
 }
 
 export const timers = {
   periodic(intervalMs: number, callback: () => void): TimerHandle {
     const id = setInterval(callback, intervalMs);
     return { cancel: () => clearInterval(id) };
+  },
+  soon(callback: () => void): TimerHandle {
+    const id = setTimeout(callback, 0);
+    return { cancel: () => clearTimeout(id) };
   },
 } satisfies Timers;

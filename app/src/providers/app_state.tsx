@@ -16,6 +16,8 @@ export interface AuthFrame extends ChangeNotifier {
 /** What the start-up frame needs of the training state. */
 export interface WorkoutFrame extends ChangeNotifier {
   readonly selectedFont: string;
+  /** Reads the stored font choice into `selectedFont` (once; `init` reuses it). */
+  readSelectedFont(): Promise<string>;
   init(): Promise<void>;
 }
 

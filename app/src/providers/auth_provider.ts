@@ -77,8 +77,9 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      await this._api.init();
-      await this._db.init();
+      // The stored token and the store open side by side: on the web the store's worker and engine take
+      // the longest part of start-up, and neither needs the other.
+      await Promise.all([this._api.init(), this._db.init()]);
       this._session = await this._db.getSession();
       if (this.session !== undefined) {
         await this._api.setToken(this.session.token);

@@ -56,9 +56,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _log: (line: string) => void;
   private readonly _rest: RestTimer;
   private readonly _session: WorkoutSession;
-  private readonly _statistics = new LogStatistics();
+  private readonly _statistics: LogStatistics;
   private readonly _records = new PersonalRecordsBook();
   private _rescheduling: Promise<void> = Promise.resolve();
+  private _fontRead: Promise<string> | undefined;
+  private readonly _timers: Timers;
   private _sessionToReopen: Workout | undefined = undefined;
 
   constructor(deps: WorkoutProviderDeps) {
@@ -71,8 +73,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._newId = deps.newId ?? randomUuid;
     this._log = deps.log ?? ((line) => console.log(line));
     const notify = () => this.notifyListeners();
+    const timers = (this._timers = deps.timers ?? platformTimers);
+    // The logs' details are read between taps after each refresh, not when the statistics open.
+    this._statistics = new LogStatistics({ defer: (task) => void timers.soon(task) });
     this._rest = new RestTimer({
-      timers: deps.timers ?? platformTimers,
+      timers,
       clock: this._clock,
       notifications: this._notifications,
       sound: deps.sound ?? createSoundPlayer(),
@@ -121,11 +126,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   async init(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
-    try {
-      this._selectedFont = (await this._preferences.getString(FONT_PREFERENCE_KEY)) ?? DEFAULT_FONT_NAME;
-    } catch {
-      // An unreadable preference store leaves the default font.
-    }
+    await this.readSelectedFont();
     try {
       await this._notifications.init();
     } catch (error) {
@@ -146,6 +147,18 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this.notifyListeners();
   }
 
+  /**
+   * Reads the font choice once; start-up asks for it before the store opens, so that the family's faces
+   * load while the store does.
+   */
+  readSelectedFont(): Promise<string> {
+    return (this._fontRead ??= this._preferences.getString(FONT_PREFERENCE_KEY).then(
+      (name) => (this._selectedFont = name ?? DEFAULT_FONT_NAME),
+      // An unreadable preference store leaves the default font.
+      () => this._selectedFont,
+    ));
+  }
+
   // ---- Catalogue --------------------------------------------------------------------------------------
 
   async refreshWorkouts(): Promise<void> {
@@ -157,6 +170,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._logs = await this._db.getAllLogs();
     this._statistics.setLogs(this.logs);
     this._records.setLogs(this.logs);
+    // Read between taps rather than when the statistics open (years of logs take a while to go through).
+    const logs = this._logs;
+    this._timers.soon(() => {
+      if (this._logs === logs) this._records.prepare();
+    });
     this.notifyListeners();
   }
 

@@ -119,7 +119,8 @@ describe('synchronisation between two devices on the real backend', () => {
     for (const exercise of [press, squat]) await first.db.saveExercise(exercise);
     await first.db.saveLog(newLog(chest));
 
-    expect(await first.sync.performSync()).toEqual({ success: true, workoutsCount: 2, exercisesCount: 2 });
+    // Everything was stored as sent, so the answer brings nothing back.
+    expect(await first.sync.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
     expect((await first.db.getSession())?.lastSync).toBeDefined();
     expect(await first.sync.countUnsentChanges()).toBe(0);
 
@@ -169,11 +170,11 @@ describe('synchronisation between two devices on the real backend', () => {
       ticked.sets.push(ExerciseSet.create({ id: randomUuid(), setNumber: 2, reps: 8, weight: 32.5 }));
       await phone.db.saveExercise(ticked);
     };
-    // Something else changed too, so the run has something to send and receive.
+    // Something else changed too, so the run has something to send.
     const renamed = (await phone.db.getWorkoutById(workout.id))!;
     renamed.name = 'Treino C - Costas';
     await phone.db.saveWorkout(renamed);
-    expect(await phone.sync.performSync()).toMatchObject({ success: true, exercisesCount: 0, workoutsCount: 1 });
+    expect(await phone.sync.performSync()).toMatchObject({ success: true, exercisesCount: 0, workoutsCount: 0 });
     expect(duringAnswer).toBeUndefined();
 
     const kept = (await phone.db.getExerciseById(row.id))!;

@@ -699,6 +699,13 @@ function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection:
  * Writes received records by `id`, skipping those saved locally after `requestChangeSeq` and never
  * bringing back one deleted here. Written records take change number 0: they are the backend's own
  * versions and are not sent back.
+ *
+ * A first synchronisation brings thousands of records, and on the web every statement is a round of
+ * messages to the store's worker, so each collection is written by a few statements over the records as
+ * one JSON parameter (json_each), whatever their number. They keep the one-by-one meaning: in the given
+ * order, a stored record with the same `id` is replaced under its own key, a new one gets the next key, and
+ * of two received records with one `id` the later stays. SQLite reads the whole SELECT before inserting,
+ * since it reads the table it writes, so every record is checked against the store as it was.
  */
 async function putReceived<R extends StoredRecord & { id: string }>(
   tx: SqlExecutor,
@@ -706,24 +713,47 @@ async function putReceived<R extends StoredRecord & { id: string }>(
   records: readonly R[],
   requestChangeSeq: number,
 ): Promise<void> {
-  for (const record of records) {
-    const deletable = 'deleted' in collection.fields;
-    const stored = await tx.first(
-      `SELECT localId, changeSeq${deletable ? ', deleted' : ''} FROM ${collection.table} WHERE id = ?`,
-      [record.id],
-    );
-    if (stored !== undefined && Number(stored.changeSeq) > requestChangeSeq) continue;
-    if (stored !== undefined && deletable && isDeleted(stored) && !(record as { deleted?: boolean }).deleted) {
-      // A deletion is final: the live version stays out, and the deletion goes to the backend again.
-      await tx.run(`UPDATE ${collection.table} SET changeSeq = ? WHERE localId = ?`, [
-        await nextChangeSeq(tx),
-        stored.localId,
-      ]);
-      continue;
-    }
-    record.localId = stored === undefined ? AUTO_INCREMENT : Number(stored.localId);
-    await putRecord(tx, collection, record, { changeSeq: 0 });
+  if (records.length === 0) return;
+  const fields = Object.entries(collection.fields) as [keyof R & string, FieldKind][];
+  // Encoded before anything is written: a record that cannot be stored fails the whole write.
+  const rows = records.map((record) => fields.map(([field, kind]) => encodeField(kind, record[field])));
+  const columns: string[] = fields.map(([field]) => field);
+  const { table } = collection;
+  const received = (column: string) => `json_extract(received.value, '$[${columns.indexOf(column)}]')`;
+  const json = JSON.stringify(rows);
+  const matched = `FROM json_each(?) AS received LEFT JOIN ${table} AS stored ON stored.id = ${received('id')}`;
+  const unchangedHere = 'stored.localId IS NULL OR stored.changeSeq <= ?';
+  // A deletion is final: a live version received for a record deleted here stays out, and the deletion goes
+  // to the backend again (the record takes a new change number).
+  const revives = columns.includes('deleted')
+    ? `stored.localId IS NOT NULL AND COALESCE(stored.deleted, 0) != 0 AND COALESCE(${received('deleted')}, 0) = 0`
+    : '0';
+  const revived = await tx.all(`SELECT stored.localId AS localId ${matched} WHERE (${unchangedHere}) AND (${revives})`, [
+    json,
+    requestChangeSeq,
+  ]);
+  if (revived.length > 0) {
+    const changeSeq = await nextChangeSeq(tx);
+    await tx.run(`UPDATE ${table} SET changeSeq = ? WHERE localId IN (SELECT value FROM json_each(?))`, [
+      changeSeq,
+      JSON.stringify(revived.map((row) => Number(row.localId))),
+    ]);
   }
+  await tx.run(
+    `INSERT OR REPLACE INTO ${table} (localId, changeSeq, ${columns.join(', ')})
+     SELECT stored.localId, 0, ${columns.map((column) => received(column)).join(', ')}
+     ${matched}
+     WHERE (${unchangedHere}) AND NOT (${revives})
+     ORDER BY received.key`,
+    [json, requestChangeSeq],
+  );
+  // Each given record ends up holding the key of the stored record with its id, as a single save leaves it.
+  const keys = await tx.all<{ position: number; localId: number }>(
+    `SELECT received.key AS position, stored.localId AS localId
+     FROM json_each(?) AS received JOIN ${table} AS stored ON stored.id = received.value`,
+    [JSON.stringify(records.map((record) => record.id))],
+  );
+  for (const { position, localId } of keys) records[Number(position)].localId = Number(localId);
 }
 
 /**

@@ -90,4 +90,52 @@ describe('DatabaseService.saveSyncData', () => {
     await database.saveSyncData([workout, received(workout, { name: 'Segundo' })], [], [], { requestChangeSeq: 0 });
     expect((await database.getActiveWorkouts()).map((w) => w.name)).toEqual(['Segundo']);
   });
+
+  it('writes a first synchronisation of hundreds of records in a few statements, never over unsent local changes', async () => {
+    const { database, raw } = await store();
+    const routine = newWorkout('Rotina');
+    const synced = Array.from({ length: 120 }, (_, i) => newLog(routine, { workoutName: `Sincronizado ${i}` }));
+    const editedLater = Array.from({ length: 120 }, (_, i) => newLog(routine, { workoutName: `Editado ${i}` }));
+    for (const log of [...synced, ...editedLater]) await database.saveLog(log);
+    const requestChangeSeq = await database.getLatestChangeSeq();
+    // While the answer travels the user renames half of them (an unsent local change each).
+    for (const log of editedLater) {
+      log.workoutName = `${log.workoutName} (local)`;
+      await database.saveLog(log);
+    }
+    const brandNew = Array.from({ length: 240 }, (_, i) => newLog(routine, { workoutName: `Novo ${i}`, updatedAt: SERVER_STAMP }));
+    const answer = [...synced, ...editedLater].flatMap((log, i) => [
+      received(log, { workoutName: 'Do servidor' }),
+      brandNew[i],
+    ]);
+
+    const statements = countStatements(raw);
+    await database.saveSyncData([], [], answer, { requestChangeSeq });
+    expect(statements()).toBeLessThanOrEqual(8);
+
+    const byId = new Map((await database.getAllLogs()).map((log) => [log.id, log]));
+    expect(byId.size).toBe(480);
+    expect(synced.every((log) => byId.get(log.id)!.workoutName === 'Do servidor')).toBe(true);
+    expect(editedLater.every((log) => byId.get(log.id)!.workoutName.endsWith('(local)'))).toBe(true);
+    expect(synced.every((log) => byId.get(log.id)!.localId === log.localId)).toBe(true);
+    // New records get keys in the order received, and each given record holds its stored key.
+    const newKeys = brandNew.map((log) => byId.get(log.id)!.localId);
+    expect(newKeys).toEqual([...newKeys].sort((a, b) => a - b));
+    expect(answer.every((log) => byId.get(log.id)!.localId === log.localId)).toBe(true);
+    const unsent = await database.getLogsChangedAfter(await database.getSyncedChangeSeq());
+    expect(unsent.map((log) => log.id).sort()).toEqual(editedLater.map((log) => log.id).sort());
+  });
 });
+
+/** Counts the statements the store runs on the engine from now on. */
+function countStatements(raw: TestStore['raw']): () => number {
+  let count = 0;
+  for (const method of ['run', 'all', 'first', 'exec'] as const) {
+    const original = raw[method].bind(raw) as (...args: unknown[]) => unknown;
+    (raw as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      count++;
+      return original(...args);
+    };
+  }
+  return () => count;
+}

@@ -75,10 +75,52 @@ describe('NotificationService.init', () => {
     expect(scheduler.pending.get('1')).toMatchObject({ firstAt: new Date('2024-03-06T14:00:00Z') });
   });
 
-  it.each(['setUp', 'requestPermission'] as const)('lets a failing %s reach the caller', async (operation) => {
+  it('lets a failing setUp reach the caller', async () => {
     const { notifications, scheduler } = service();
-    scheduler.failing.add(operation);
-    await expect(notifications.init()).rejects.toThrow(`${operation} indisponível`);
+    scheduler.failing.add('setUp');
+    await expect(notifications.init()).rejects.toThrow('setUp indisponível');
+  });
+
+  it('logs a permission request that fails and asks again when a notification is next needed', async () => {
+    const { notifications, scheduler, log } = service();
+    scheduler.failing.add('requestPermission');
+    await notifications.init();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['Erro ao pedir permissão para notificações: Error: requestPermission indisponível']);
+    scheduler.failing.delete('requestPermission');
+    await notifications.scheduleRestFinishedNotification(WEDNESDAY_10H.plusMicros(60_000_000));
+    expect(scheduler.calls.filter((call) => call === 'requestPermission')).toEqual(['requestPermission']);
+  });
+});
+
+describe('the notification permission', () => {
+  const userDeciding = () => new Promise<void>(() => undefined);
+
+  it('is asked at start-up on the phone, and start-up does not wait for the answer', async () => {
+    const { notifications, scheduler } = service();
+    scheduler.permissionAnswer = userDeciding();
+    await notifications.init();
+    expect(scheduler.permissionRequests).toBe(1);
+    await notifications.scheduleWeeklyWorkoutReminder(1, 3, 11, 0, 'A');
+    expect(scheduler.pending.has('1')).toBe(true);
+    expect(scheduler.permissionRequests).toBe(1);
+  });
+
+  it.each<[string, (n: NotificationService) => Promise<void>]>([
+    ['the first rest countdown', (n) => n.scheduleRestFinishedNotification(WEDNESDAY_10H.plusMicros(60_000_000))],
+    ['the first routine with a time', (n) => n.scheduleWeeklyWorkoutReminder(1, 3, 11, 0, 'A')],
+  ])('is asked in a browser only by %s, once per run, without waiting for the answer', async (_, first) => {
+    const { notifications, scheduler } = service();
+    scheduler.asksPermissionAtStartUp = false;
+    scheduler.permissionAnswer = userDeciding();
+    await notifications.init();
+    expect(scheduler.permissionRequests).toBe(0);
+    await first(notifications);
+    expect(scheduler.permissionRequests).toBe(1);
+    await notifications.scheduleWeeklyWorkoutReminder(2, 4, 9, 0, 'B');
+    await notifications.showRestFinishedNotification();
+    expect(scheduler.permissionRequests).toBe(1);
+    expect(scheduler.pending.has('2')).toBe(true);
   });
 });
 

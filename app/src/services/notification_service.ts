@@ -63,6 +63,8 @@ export class NotificationService {
   private readonly _wantedZone: string;
   /** The zone reminder times are read in; unset until `init`. */
   private _zone: string | undefined;
+  /** The permission request of this run, once made. */
+  private _permission: Promise<void> | undefined;
 
   constructor(options: NotificationServiceOptions) {
     this._scheduler = options.scheduler;
@@ -77,8 +79,11 @@ export class NotificationService {
   }
 
   /**
-   * Fixes the São Paulo zone (Intl carries the whole zone database, so there is nothing to load), sets the
-   * scheduler up with the two channels and asks for permission. Scheduler failures reach the caller.
+   * Fixes the São Paulo zone (Intl carries the whole zone database, so there is nothing to load) and sets
+   * the scheduler up with the two channels; set-up failures reach the caller. Start-up never waits for the
+   * permission: the user may take seconds to answer, and nothing would be drawn meanwhile. Where the
+   * platform shows a request made without a tap (the phone) it is made now and left running; elsewhere it
+   * waits for the first notification the user asks for (see `ensurePermission`).
    */
   async init(): Promise<void> {
     this._zone = 'UTC';
@@ -88,7 +93,20 @@ export class NotificationService {
       this._log('Erro ao definir localização de fuso horário: ' + String(error));
     }
     await this._scheduler.setUp([REMINDER_CHANNEL, REST_CHANNEL]);
-    await this._scheduler.requestPermission();
+    if (this._scheduler.asksPermissionAtStartUp) void this.ensurePermission();
+  }
+
+  /**
+   * Asks for the permission to post notifications once per run, when the first one is needed (a rest
+   * countdown, a routine with a time): browsers ignore a request that no tap started. The answer is the
+   * platform's to keep; a refusal only means notifications are not displayed, so no caller waits for it.
+   */
+  ensurePermission(): Promise<void> {
+    return (this._permission ??= this._scheduler.requestPermission().catch((error: unknown) => {
+      // A request that failed (not one the user refused) is tried again next time.
+      this._permission = undefined;
+      this._log('Erro ao pedir permissão para notificações: ' + String(error));
+    }));
   }
 
   /**
@@ -103,6 +121,7 @@ export class NotificationService {
     workoutName: string,
   ): Promise<void> {
     const zone = this._requireZone();
+    void this.ensurePermission();
     const firstAt = firstWeeklyOccurrence(zone, this._clock.now().toDate(), weekday, hour, minute);
     await this._scheduler.scheduleWeekly({
       id: String(id),
@@ -129,11 +148,13 @@ export class NotificationService {
 
   /** Shows the rest-finished alert now. */
   showRestFinishedNotification(): Promise<void> {
+    void this.ensurePermission();
     return this._scheduler.showNow(this._restAlert());
   }
 
   /** Schedules the rest-finished alert for when the rest ends, so it also reaches a phone whose screen is off. */
   scheduleRestFinishedNotification(at: DateTime): Promise<void> {
+    void this.ensurePermission();
     return this._scheduler.scheduleAt({ ...this._restAlert(), at: at.toDate() });
   }
 

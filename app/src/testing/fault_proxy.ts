@@ -115,7 +115,7 @@ export class FaultProxy {
         response.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>502 Bad Gateway</html>');
         return;
       case 'cutBody':
-        response.writeHead(answer.status, { 'Content-Type': String(answer.headers['content-type'] ?? '') });
+        response.writeHead(answer.status, { ...encodingOf(answer), 'Content-Type': String(answer.headers['content-type'] ?? '') });
         response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
         response.socket?.destroy();
         return;
@@ -134,8 +134,17 @@ export class FaultProxy {
 }
 
 function send(response: http.ServerResponse, answer: Upstream): void {
-  const headers: http.OutgoingHttpHeaders = { 'Content-Type': answer.headers['content-type'] ?? 'application/json' };
+  const headers: http.OutgoingHttpHeaders = {
+    ...encodingOf(answer),
+    'Content-Type': answer.headers['content-type'] ?? 'application/json',
+  };
   response.writeHead(answer.status, headers).end(answer.body);
+}
+
+/** The body is passed on as the backend encoded it (compressed when the client asked), so its encoding goes too. */
+function encodingOf(answer: Upstream): http.OutgoingHttpHeaders {
+  const encoding = answer.headers['content-encoding'];
+  return encoding === undefined ? {} : { 'Content-Encoding': encoding };
 }
 
 function forward(target: string, request: http.IncomingMessage, body: Buffer): Promise<Upstream> {

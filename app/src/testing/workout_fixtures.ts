@@ -43,6 +43,10 @@ export class RecordingScheduler implements NotificationScheduler {
   readonly calls: string[] = [];
   channels: readonly NotificationChannel[] | undefined;
   permissionRequests = 0;
+  /** The phone's form by default; a test of the web's form sets it false. */
+  asksPermissionAtStartUp = true;
+  /** When set, a permission request waits for this answer (the user deciding). */
+  permissionAnswer: Promise<void> | undefined;
   /** Makes the named operations fail. */
   readonly failing = new Set<'setUp' | 'requestPermission' | 'scheduleAt' | 'showNow' | 'scheduleWeekly'>();
 
@@ -53,6 +57,7 @@ export class RecordingScheduler implements NotificationScheduler {
   async requestPermission() {
     this._call('requestPermission');
     this.permissionRequests++;
+    await this.permissionAnswer;
   }
   async scheduleWeekly(notification: WeeklyNotification) {
     this._call('scheduleWeekly', notification.id);

@@ -2,7 +2,7 @@
 // estimated one-repetition maximum) of one exercise developed, with its personal records, drawn from the
 // logs on every notification of the training state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
@@ -17,7 +17,7 @@ import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
 import { recordRows } from './history_texts';
 import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
-import { weightChartGeometry } from './weight_chart_geometry';
+import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
 
 
 export function StatisticsView() {
@@ -38,12 +38,17 @@ export function StatisticsView() {
 
   const bars = frequencyBars(workouts.getWeeklyFrequency());
   const names = workouts.getUniqueExerciseNamesFromLogs();
-  const points =
-    selectedName === undefined
-      ? []
-      : measure === 'heaviest'
-        ? workouts.getExerciseWeightProgress(selectedName)
-        : workouts.getEstimatedMaxProgress(selectedName);
+  // Years of logs make thousands of points: read again only when the logs (replaced whole) or the choice change.
+  const { logs } = workouts;
+  const points = useMemo(
+    () =>
+      selectedName === undefined || logs.length === 0
+        ? []
+        : measure === 'heaviest'
+          ? workouts.getExerciseWeightProgress(selectedName)
+          : workouts.getEstimatedMaxProgress(selectedName),
+    [workouts, logs, selectedName, measure],
+  );
   const records = selectedName === undefined ? [] : recordRows(workouts.getPersonalRecords(selectedName));
 
   return (
@@ -203,7 +208,11 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
   const family = useCurrentFont();
   const [width, setWidth] = useState(0);
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  const geometry = width > 0 ? weightChartGeometry(points.map((point) => point.weight), width, CHART_HEIGHT) : undefined;
+  const weights = useMemo(() => points.map((point) => point.weight), [points]);
+  const geometry = useMemo(
+    () => (width > 0 ? weightChartGeometry(weights, width, CHART_HEIGHT) : undefined),
+    [weights, width],
+  );
   return (
     <View
       style={styles.canvas}
@@ -241,13 +250,22 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
             ))}
             <Path d={geometry.areaPath} fill={`url(#${gradientId})`} />
             <Path d={geometry.linePath} stroke={color} strokeWidth={3.5} strokeLinecap="round" fill="none" />
-            {geometry.points.map((point, index) => (
-              <G key={index}>
-                <Circle cx={point.x} cy={point.y} r={8} fill={color} fillOpacity={0.3} />
-                <Circle cx={point.x} cy={point.y} r={4.5} fill="#FFFFFF" />
-                <Circle cx={point.x} cy={point.y} r={4.5} stroke={color} strokeWidth={2} fill="none" />
-              </G>
-            ))}
+            {geometry.markerLayers !== undefined ? (
+              // Markers that overlap, drawn as three paths instead of three circles each.
+              <>
+                <Path d={geometry.markerLayers.halo} fill={color} fillOpacity={0.3} />
+                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" />
+                <Path d={geometry.markerLayers.dot} stroke={color} strokeWidth={2} fill="none" />
+              </>
+            ) : (
+              geometry.points.map((point, index) => (
+                <G key={index}>
+                  <Circle cx={point.x} cy={point.y} r={MARKER_HALO_RADIUS} fill={color} fillOpacity={0.3} />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} stroke={color} strokeWidth={2} fill="none" />
+                </G>
+              ))
+            )}
           </G>
         </Svg>
       )}

@@ -50,4 +50,37 @@ describe('weight chart geometry', () => {
     expect(chart.areaPath).toBe(`M0 260 L0 ${y0} L100 ${y1} L200 ${y2} L200 260 Z`);
     expect(chart.linePath).toBe(`M0 ${y0} C50 ${y0} 50 ${y1} 100 ${y1} C150 ${y1} 150 ${y2} 200 ${y2}`);
   });
+
+  it.each<[string, number, number, boolean]>([
+    ['markers that stand apart', 3, 200, false],
+    ['two points on a narrow canvas', 2, 10, true],
+    ['years of sessions', 10_000, 358, true],
+  ])('draws %s one by one unless they overlap', (_, n, width, layered) => {
+    const weights = Array.from({ length: n }, (_, k) => 20 + (k % 12) * 2.5);
+    const chart = weightChartGeometry(weights, width, 200)!;
+    expect(chart.markerLayers !== undefined).toBe(layered);
+    expect(chart.points).toHaveLength(n);
+  });
+
+  it('gives each pixel column of a dense chart one circle per layer and position', () => {
+    const chart = weightChartGeometry(Array.from({ length: 10_000 }, () => 40), 100, 200)!;
+    const circles = (path: string) => path.split('M').length - 1;
+    // Every point is on the middle line: one circle per pixel of width (the first and last of a column coincide).
+    expect(circles(chart.markerLayers!.halo)).toBe(101);
+    expect(circles(chart.markerLayers!.dot)).toBe(101);
+    expect(chart.markerLayers!.dot.startsWith(`M${-4.5} 100 a4.5 4.5 0 1 0 9 0 a4.5 4.5 0 1 0 -9 0`)).toBe(true);
+  });
+
+  it('draws the paths of a dense chart through the first, lowest, highest and last point of each half pixel', () => {
+    const weights = Array.from({ length: 10_000 }, (_, k) => 20 + ((k * 7) % 13) * 2.5);
+    const chart = weightChartGeometry(weights, 100, 200)!;
+    const segments = chart.linePath.split('C').length - 1;
+    expect(segments).toBeLessThanOrEqual(4 * 201);
+    const ys = chart.points.map((p) => p.y);
+    const lineYs = chart.linePath.split(/[MC ]/).filter(Boolean).map(Number).filter((_, i) => i % 2 === 1);
+    expect(Math.min(...lineYs)).toBeCloseTo(Math.min(...ys));
+    expect(Math.max(...lineYs)).toBeCloseTo(Math.max(...ys));
+    expect(chart.linePath.startsWith(`M0 ${chart.points[0].y} `)).toBe(true);
+    expect(chart.areaPath.endsWith(`L100 ${chart.points[9_999].y} L100 200 Z`)).toBe(true);
+  });
 });

@@ -16,6 +16,11 @@ export interface AppDatabase {
   readonly dialect: Dialect;
   /** Where the data lives, for the start-up line (never contains a password). */
   readonly description: string;
+  /**
+   * The SQLite engine itself, for the writes of a sync that Kysely would build anew for every batch of rows.
+   * Kysely's SQLite driver has this one connection, so they run inside the transaction it holds.
+   */
+  readonly sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -50,11 +55,14 @@ function openSqlite(dataDir: string): AppDatabase {
   const file = path.join(dataDir, SQLITE_FILE_NAME);
   const engine = new BetterSqlite3(file);
   engine.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL syncs the log at checkpoints instead of at every commit: a power cut can lose the
+  // last commits, never corrupt the file (README, "Durability"). A sync's commit is then no disk flush.
+  engine.pragma('synchronous = NORMAL');
   engine.pragma('foreign_keys = ON');
   // A second process on the same file waits for the write lock instead of failing at once.
   engine.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
-  return { db, dialect: 'sqlite', description: `SQLite file ${file}`, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', description: `SQLite file ${file}`, sqlite: engine, close: () => db.destroy() };
 }
 
 function openPostgres(databaseUrl: string): AppDatabase {

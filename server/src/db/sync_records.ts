@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Stamp } from '../lib/timestamp';
 import type { ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
@@ -18,6 +19,9 @@ type RowOf<T extends CollectionTable> = Schema[T];
 
 // Statements bind at most this many values per list, well under both engines' limits on parameters.
 const CHUNK = 400;
+// Rows per INSERT: about 13 values each, so a few thousand values a statement (SQLite takes 32,766, PostgreSQL
+// 65,535); fewer, larger statements are what makes a first upload of years of logs quick.
+const WRITE_CHUNK = 250;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const result: T[][] = [];
@@ -117,6 +121,30 @@ function fromExcluded(columns: readonly string[]) {
     Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)]));
 }
 
+const snake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+const upserts = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+
+/**
+ * On SQLite a prepared upsert run once per row is as fast as the engine writes, with no SQL built per batch
+ * (building and compiling the batched statements cost more than writing the rows). Prepared once per table.
+ */
+function writeRowsOnSqlite(engine: BetterSqlite3.Database, table: string, rows: readonly object[], updated: readonly string[]) {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]!);
+  const key = `${table}(${columns.join(',')})`;
+  let prepared = upserts.get(engine);
+  if (prepared === undefined) upserts.set(engine, (prepared = new Map()));
+  let statement = prepared.get(key);
+  if (statement === undefined) {
+    statement = engine.prepare(
+      `INSERT INTO ${snake(table)} (${columns.map(snake).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (user_id, id) DO UPDATE SET ${updated.map((column) => `${snake(column)} = excluded.${snake(column)}`).join(', ')}`,
+    );
+    prepared.set(key, statement);
+  }
+  for (const row of rows) statement.run(columns.map((column) => (row as Record<string, unknown>)[column]));
+}
+
 const decoder = <T extends CollectionTable>(table: T) => fromRow[table] as (row: unknown) => RecordOf[T];
 
 /** The stored records among the given ids. */
@@ -164,10 +192,14 @@ export async function writeRecords<T extends CollectionTable>(
   userId: string,
   records: readonly RecordOf[T][],
   changedAt: number,
+  sqlite?: BetterSqlite3.Database,
 ): Promise<void> {
   const loose = db as unknown as Kysely<any>;
   const rowOf = toRow[table] as (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T>;
-  for (const part of chunks(records, 50)) {
+  if (sqlite !== undefined) {
+    return writeRowsOnSqlite(sqlite, table, records.map((record) => rowOf(record, userId, changedAt)), updatable[table]);
+  }
+  for (const part of chunks(records, WRITE_CHUNK)) {
     await loose
       .insertInto(table as string)
       .values(part.map((record) => rowOf(record, userId, changedAt)))
@@ -313,6 +345,7 @@ export async function writeListedSets(
   userId: string,
   sets: readonly ListedSet[],
   changedAt: number,
+  sqlite?: BetterSqlite3.Database,
 ): Promise<void> {
   const rows: ExerciseSetsTable[] = sets.map(({ exerciseId, position, set }) => ({
     ...set,
@@ -324,7 +357,8 @@ export async function writeListedSets(
     deleted: bit(set.deleted),
     changedAt,
   }));
-  for (const part of chunks(rows, 50)) {
+  if (sqlite !== undefined) return writeRowsOnSqlite(sqlite, 'exerciseSets', rows, SET_COLUMNS);
+  for (const part of chunks(rows, WRITE_CHUNK)) {
     await db
       .insertInto('exerciseSets')
       .values(part)

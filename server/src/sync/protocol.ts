@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
-import { REAL_NUMBER_KEYS, writeJsonWithReals, type WireRecord } from '@valdren/contract';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
@@ -158,63 +157,50 @@ export function parseSyncRequest(body: unknown): SyncRequest {
 
 // Writing an answer.
 
-const wireWorkout = (w: WorkoutRecord): WireRecord<'workout'> => ({
-  id: w.id,
-  name: w.name,
-  daysOfWeek: w.daysOfWeek,
-  timeOfDay: w.timeOfDay,
-  deleted: w.deleted,
-  createdAt: formatStamp(w.createdAt),
-  updatedAt: formatStamp(w.updatedAt),
-});
+// Written by hand, record by record, keys in the field table's order (a test holds the two together): a
+// generic writer walks every value and checks every key for "is it a load?", which cost more than the whole
+// rest of a sync. Strings go through JSON.stringify, so escaping (and non-ASCII letters kept as they are) is
+// the engine's own.
+const str = JSON.stringify as (value: string) => string;
+const optionalStr = (value: string | null) => (value === null ? 'null' : str(value));
+const optionalInt = (value: number | null) => (value === null ? 'null' : JSON.stringify(value));
 
-const wireExercise = (e: ExerciseRecord): WireRecord<'exercise'> => ({
-  id: e.id,
-  workoutId: e.workoutId,
-  name: e.name,
-  description: e.description,
-  gifUrl: e.gifUrl,
-  targetMuscle: e.targetMuscle,
-  deleted: e.deleted,
-  createdAt: formatStamp(e.createdAt),
-  updatedAt: formatStamp(e.updatedAt),
-  restSeconds: e.restSeconds,
-});
+/** A load as a real number: 20 is written 20.0 (the devices show loads as written). */
+function real(value: number): string {
+  const text = JSON.stringify(value);
+  // null (NaN, infinities) and 1e21-style texts already read as what they are.
+  return Number.isInteger(value) && !/[e.]/i.test(text) && text !== 'null' ? `${text}.0` : text;
+}
 
-const wireSet = (s: ExerciseSetRecord): WireRecord<'exerciseSet'> => ({
-  id: s.id,
-  exerciseId: s.exerciseId,
-  setNumber: s.setNumber,
-  reps: s.reps,
-  weight: s.weight,
-  completed: s.completed,
-  deleted: s.deleted,
-  createdAt: formatStamp(s.createdAt),
-  updatedAt: formatStamp(s.updatedAt),
-});
+const wireWorkout = (w: WorkoutRecord) =>
+  `{"id":${str(w.id)},"name":${str(w.name)},"daysOfWeek":${str(w.daysOfWeek)},"timeOfDay":${optionalStr(w.timeOfDay)},` +
+  `"deleted":${w.deleted},"createdAt":"${formatStamp(w.createdAt)}","updatedAt":"${formatStamp(w.updatedAt)}"}`;
 
-const wireLog = (l: WorkoutLogRecord): WireRecord<'workoutLog'> => ({
-  id: l.id,
-  workoutId: l.workoutId,
-  workoutName: l.workoutName,
-  startedAt: formatStamp(l.startedAt),
-  endedAt: formatStamp(l.endedAt),
-  logDetails: l.logDetails,
-  createdAt: formatStamp(l.createdAt),
-  updatedAt: formatStamp(l.updatedAt),
-  deleted: l.deleted,
-});
+const wireExercise = (e: ExerciseRecord) =>
+  `{"id":${str(e.id)},"workoutId":${str(e.workoutId)},"name":${str(e.name)},"description":${optionalStr(e.description)},` +
+  `"gifUrl":${optionalStr(e.gifUrl)},"targetMuscle":${optionalStr(e.targetMuscle)},"deleted":${e.deleted},` +
+  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)}}`;
+
+const wireSet = (x: ExerciseSetRecord) =>
+  `{"id":${str(x.id)},"exerciseId":${str(x.exerciseId)},"setNumber":${JSON.stringify(x.setNumber)},"reps":${JSON.stringify(x.reps)},` +
+  `"weight":${real(x.weight)},"completed":${x.completed},"deleted":${x.deleted},` +
+  `"createdAt":"${formatStamp(x.createdAt)}","updatedAt":"${formatStamp(x.updatedAt)}"}`;
+
+const wireLog = (l: WorkoutLogRecord) =>
+  `{"id":${str(l.id)},"workoutId":${optionalStr(l.workoutId)},"workoutName":${str(l.workoutName)},` +
+  `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
+  `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}}`;
+
+/** Each record's wire text, for telling whether two versions are the same on the wire. */
+export const recordText = { workout: wireWorkout, exercise: wireExercise, exerciseSet: wireSet, workoutLog: wireLog };
+
+const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 
 /** The answer's JSON text; loads are written as real numbers (20.0). */
 export function writeSyncAnswer(answer: SyncAnswer): string {
-  return writeJsonWithReals(
-    {
-      serverTimestamp: formatStamp(answer.serverTimestamp),
-      workouts: answer.workouts.map(wireWorkout),
-      exercises: answer.exercises.map(wireExercise),
-      exerciseSets: answer.exerciseSets.map(wireSet),
-      workoutLogs: answer.workoutLogs.map(wireLog),
-    },
-    REAL_NUMBER_KEYS,
+  return (
+    `{"serverTimestamp":"${formatStamp(answer.serverTimestamp)}","workouts":${writeList(answer.workouts, wireWorkout)},` +
+    `"exercises":${writeList(answer.exercises, wireExercise)},"exerciseSets":${writeList(answer.exerciseSets, wireSet)},` +
+    `"workoutLogs":${writeList(answer.workoutLogs, wireLog)}}`
   );
 }

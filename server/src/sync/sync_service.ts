@@ -19,7 +19,7 @@ import {
   writeRecords,
 } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
-import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from './protocol';
+import { recordText, type ExerciseRecord, type ExerciseSetRecord, type SyncAnswer, type SyncRequest } from './protocol';
 
 // One sync of one user, in one transaction under the user's lock:
 // 1. Each pushed workout, exercise and log replaces the stored one with the same id only when its updatedAt
@@ -39,7 +39,9 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest } from 
 //    pushed record, won or lost, so that a device whose write lost takes the winner. Each exercise in the
 //    answer comes with its whole set list, since a device replaces an exercise's list by what it receives
 //    (and an emptied list with one set that left it, marked deleted, since a device keeps its own list for
-//    an exercise that comes without sets).
+//    an exercise that comes without sets). A pushed record now stored exactly as it was pushed (an exercise
+//    with exactly the pushed set list) is left out: the device holds it already, and echoing it doubled what
+//    a first upload sends back.
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
 
@@ -66,6 +68,7 @@ async function mergeCollection<T extends CollectionTable>(
   userId: string,
   pushed: readonly RecordOf[T][],
   changedAt: number,
+  sqlite: AppDatabase['sqlite'],
   adjust: (record: RecordOf[T]) => RecordOf[T] = (record) => record,
 ) {
   const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
@@ -81,7 +84,7 @@ async function mergeCollection<T extends CollectionTable>(
     // list stays as it was, so that every device receives the same one with it.
     if (kept === record && !((written as Versioned).deleted && existed)) winners.push(written);
   }
-  await writeRecords(trx, table, userId, writes, changedAt);
+  await writeRecords(trx, table, userId, writes, changedAt, sqlite);
   for (const record of writes) stored.set(record.id, record);
   return { stored, winners };
 }
@@ -101,6 +104,7 @@ async function mergeSetLists(
   exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
+  sqlite: AppDatabase['sqlite'],
 ) {
   const winningExercises = exercises.winners;
   const won = new Set(winningExercises.map((exercise) => exercise.id));
@@ -144,7 +148,7 @@ async function mergeSetLists(
     const stored = current.get(listed.set.id);
     return stored === undefined || !sameSet(stored, listed);
   });
-  await writeListedSets(trx, userId, changed, changedAt);
+  await writeListedSets(trx, userId, changed, changedAt, sqlite);
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -159,16 +163,17 @@ export function syncUser(
     const serverTimestamp = microsToStamp(changedAt);
     if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
-    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt);
+    const { sqlite } = database;
+    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt, sqlite);
     const routines = await findRecords(trx, 'workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
-    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, (exercise) =>
+    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite, (exercise) =>
       routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
     );
     // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
     const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
     await deleteExercisesOf(trx, userId, deletedWorkouts, changedAt);
-    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt);
-    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt);
+    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt, sqlite);
+    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt, sqlite);
     await setChangeClock(trx, userId, changedAt);
 
     const since = stampToMicros(request.lastSyncTimestamp);
@@ -189,12 +194,47 @@ export function syncUser(
     const emptied = new Map<string, ExerciseSetRecord[]>();
     const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
     for (const set of await findLastDetachedSets(trx, userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
-    return {
+    return leaveOutWhatThePushHolds(request, {
       serverTimestamp,
       workouts: await answerOf('workouts', workouts.stored),
       exercises: answerExercises,
       exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? emptied.get(exercise.id) ?? []),
       workoutLogs: await answerOf('workoutLogs', logs.stored),
-    };
+    });
   });
+}
+
+/**
+ * The answer without the records the request itself carried and that are now stored exactly as pushed (for
+ * an exercise: with exactly the pushed set list, in its order): the device holds those already. Compared by
+ * their wire text, so anything the merge changed in them (a lost push, a deletion merged in, a set taken out)
+ * still goes back.
+ */
+function leaveOutWhatThePushHolds(request: SyncRequest, answer: SyncAnswer): SyncAnswer {
+  const pushedText = <R extends { id: string }>(records: readonly R[], text: (record: R) => string) =>
+    new Map(records.map((record) => [record.id, text(record)]));
+  const setsText = (sets: readonly ExerciseSetRecord[]) => {
+    const lists = new Map<string, string[]>();
+    for (const set of sets) lists.set(set.exerciseId, [...(lists.get(set.exerciseId) ?? []), recordText.exerciseSet(set)]);
+    return new Map([...lists].map(([id, list]) => [id, list.join(',')]));
+  };
+  const pushedSets = setsText(request.exerciseSets);
+  const answeredSets = setsText(answer.exerciseSets);
+  const unchanged = <R extends { id: string }>(records: readonly R[], pushed: readonly R[], text: (record: R) => string) => {
+    const sent = pushedText(pushed, text);
+    return (record: R) => sent.get(record.id) === text(record);
+  };
+  const heldWorkout = unchanged(answer.workouts, request.workouts, recordText.workout);
+  const heldExerciseOnly = unchanged(answer.exercises, request.exercises, recordText.exercise);
+  const heldExercise = (e: ExerciseRecord) => heldExerciseOnly(e) && (pushedSets.get(e.id) ?? '') === (answeredSets.get(e.id) ?? '');
+  const heldLog = unchanged(answer.workoutLogs, request.workoutLogs, recordText.workoutLog);
+  const exercises = answer.exercises.filter((exercise) => !heldExercise(exercise));
+  const answered = new Set(exercises.map((exercise) => exercise.id));
+  return {
+    serverTimestamp: answer.serverTimestamp,
+    workouts: answer.workouts.filter((workout) => !heldWorkout(workout)),
+    exercises,
+    exerciseSets: answer.exerciseSets.filter((set) => answered.has(set.exerciseId)),
+    workoutLogs: answer.workoutLogs.filter((log) => !heldLog(log)),
+  };
 }

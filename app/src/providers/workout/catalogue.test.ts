@@ -36,19 +36,30 @@ describe('WorkoutProvider.init', () => {
     expect(failing.log).toEqual([]);
   });
 
-  it.each(['setUp', 'requestPermission'] as const)(
-    'logs a failing notification %s and still loads the workouts and logs',
-    async (operation) => {
-      const scheduler = new RecordingScheduler();
-      scheduler.failing.add(operation);
-      const { provider, db, log } = await makeTraining({ initNotifications: false, scheduler });
-      await seedWorkout(db, 'Treino A');
-      await provider.init();
-      expect(log).toEqual([`${INIT_FAILURE_MESSAGE}Error: ${operation} indisponível`]);
-      expect(provider.workouts.map((w) => w.name)).toEqual(['Treino A']);
-      expect(provider.isLoading).toBe(false);
-    },
-  );
+  it.each([
+    ['setUp', `${INIT_FAILURE_MESSAGE}Error: setUp indisponível`],
+    ['requestPermission', 'Erro ao pedir permissão para notificações: Error: requestPermission indisponível'],
+  ] as const)('logs a failing notification %s and still loads the workouts and logs', async (operation, line) => {
+    const scheduler = new RecordingScheduler();
+    scheduler.failing.add(operation);
+    const { provider, db, log } = await makeTraining({ initNotifications: false, scheduler });
+    await seedWorkout(db, 'Treino A');
+    await provider.init();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual([line]);
+    expect(provider.workouts.map((w) => w.name)).toEqual(['Treino A']);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('loads the lists while the user has not yet answered the permission request', async () => {
+    const scheduler = new RecordingScheduler();
+    scheduler.permissionAnswer = new Promise<void>(() => undefined);
+    const { provider, db } = await makeTraining({ initNotifications: false, scheduler });
+    await seedWorkout(db, 'Treino A');
+    await provider.init();
+    expect(scheduler.permissionRequests).toBe(1);
+    expect([provider.workouts.map((w) => w.name), provider.isLoading]).toEqual([['Treino A'], false]);
+  });
 
   it('logs a store that cannot be read, leaves the lists empty and ends loading', async () => {
     const { provider, db, log } = await makeTraining({ initNotifications: false });

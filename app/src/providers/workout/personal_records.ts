@@ -57,6 +57,11 @@ export class PersonalRecordsBook {
     this._book = undefined;
   }
 
+  /** Makes the records now, so that the first screen asking for them finds them made. */
+  prepare(): void {
+    this._read();
+  }
+
   /** The records of the exercise (matched as the statistics match names), or undefined when it has none. */
   recordsOf(name: string): ExerciseRecords | undefined {
     return this._read().records.get(exerciseKey(name));

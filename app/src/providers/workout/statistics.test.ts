@@ -278,3 +278,62 @@ describe('cached readings', () => {
     expect(stats.getUniqueExerciseNamesFromLogs()).toEqual(['Supino']);
   });
 });
+
+describe('log summaries', () => {
+  /** Counts how often each log's details text is read. */
+  function countingParse(): { reads: () => number; restore: () => void } {
+    const original = JSON.parse;
+    let count = 0;
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      if (typeof text === 'string' && text.startsWith('[{"exerciseId"')) count++;
+      return original(text, reviver);
+    });
+    return { reads: () => count, restore: () => spy.mockRestore() };
+  }
+
+  it('are read once per log and kept through a refresh that only adds a session', () => {
+    const older = [3, 2, 1].map((days) => log(days, [entry('Supino', [10, 20 + days, true])]));
+    const stats = statsOf(...older);
+    const parse = countingParse();
+    try {
+      expect(weights(stats, 'Supino')).toEqual([23, 22, 21]);
+      expect(parse.reads()).toBe(3);
+      stats.setLogs([log(0, [entry('Supino', [8, 30, true])]), ...older]);
+      expect(weights(stats, 'Supino')).toEqual([23, 22, 21, 30]);
+      expect(parse.reads()).toBe(4);
+    } finally {
+      parse.restore();
+    }
+  });
+
+  it('are read again when a log comes back with other details', () => {
+    const stats = statsOf(log(1, [entry('Supino', [10, 20, true])]));
+    expect(weights(stats, 'Supino')).toEqual([20]);
+    stats.setLogs([log(1, [entry('Supino', [10, 35, true])])]);
+    expect(weights(stats, 'Supino')).toEqual([35]);
+  });
+
+  it('are made a slice at a time after the logs are set, and a newer list stops the older reading', () => {
+    const queue: (() => void)[] = [];
+    const stats = new LogStatistics({ defer: (task) => void queue.push(task) });
+    const many = Array.from({ length: 250 }, (_, i) => log(i / 10, [entry('Supino', [10, 20, true])]));
+    stats.setLogs(many);
+    expect([stats.isRead, queue.length]).toEqual([false, 1]);
+    queue.shift()!(); // the first slice reads some logs and queues the next
+    expect([stats.isRead, queue.length]).toEqual([false, 1]);
+
+    stats.setLogs(many.slice(0, 200));
+    const stale = queue.shift()!;
+    stale(); // the old list's slice does nothing
+    expect(queue.length).toBe(1);
+    while (queue.length > 0) queue.shift()!();
+    expect(stats.isRead).toBe(true);
+    const parse = countingParse();
+    try {
+      expect(weights(stats, 'Supino')).toHaveLength(200);
+      expect(parse.reads()).toBe(0);
+    } finally {
+      parse.restore();
+    }
+  });
+});

@@ -1,7 +1,10 @@
 // The figures that the statistics screen and the player's last-performance hint read from the logs. These
-// readers run while screens are built and on every rest tick, so each log's details text is read once,
-// on first need, into the few facts the readers use, and the answers are indexed by exercise name; all of
-// it is dropped when the log list is replaced.
+// readers run while screens are built and on every rest tick, so each log's details text is read once
+// into the few facts the readers use (its summary), and the answers are indexed by exercise name. A
+// summary is kept for as long as its log's details stay the same, through every refresh of the list (years
+// of history are not read again because one session was added); the answers are dropped on each refresh.
+// After a refresh the summaries still missing are made a slice at a time between other work, so that
+// opening the statistics finds them ready.
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import type { DateTime } from '../../lib/date_time';
@@ -16,12 +19,49 @@ export interface WeightPoint {
 const THIRTY_DAYS_MICROS = 30n * 86_400n * 1_000_000n;
 const NO_HISTORY = 'Nenhum histórico recente';
 
-export class LogStatistics {
-  private _history = new LogHistory([]);
+/** Runs a task later, after what is waiting (a tap, a frame). */
+export type Defer = (task: () => void) => void;
 
-  /** Replaces the logs read from (newest `startedAt` first, as the store gives them); forgets every cached reading. */
+// How many logs one slice of the background reading takes: a few milliseconds on a slow phone.
+const SLICE = 100;
+
+export class LogStatistics {
+  private _summaries = new Map<string, Summary>();
+  private _history = new LogHistory([], this._summaries);
+  private readonly _defer: Defer | undefined;
+
+  /** `defer` runs the background reading; without it summaries are made only when a reader needs them. */
+  constructor(options: { defer?: Defer } = {}) {
+    this._defer = options.defer;
+  }
+
+  /**
+   * Replaces the logs read from (newest `startedAt` first, as the store gives them); forgets every cached
+   * answer, keeps the summary of each log whose details did not change.
+   */
   setLogs(logs: readonly WorkoutLog[]): void {
-    this._history = new LogHistory(logs);
+    const kept = new Map<string, Summary>();
+    for (const log of logs) {
+      const summary = this._summaries.get(log.id);
+      if (summary !== undefined && summary.text === log.logDetailsJson) kept.set(log.id, summary);
+    }
+    this._summaries = kept;
+    const history = (this._history = new LogHistory(logs, kept));
+    if (this._defer !== undefined) this._readInSlices(history, 0);
+  }
+
+  /** Whether every log of the current list has its summary (the background reading is done). */
+  get isRead(): boolean {
+    return this._history.isRead();
+  }
+
+  private _readInSlices(history: LogHistory, from: number): void {
+    this._defer!(() => {
+      // A newer list replaced this one: its own reading runs instead.
+      if (history !== this._history) return;
+      const next = history.readSummaries(from, SLICE);
+      if (next !== undefined) this._readInSlices(history, next);
+    });
   }
 
   /** The heaviest completed load of the exercise in each log, oldest first. */
@@ -56,9 +96,17 @@ function matchKey(name: string): string {
 
 // ---- The cached readings of one log list ---------------------------------------------------------------
 
+/** The reading of one log's details, valid while the details text is `text`. */
+interface Summary {
+  readonly text: string;
+  readonly entries: readonly DetailsEntry[];
+}
+
 class LogHistory {
   private readonly _logs: readonly WorkoutLog[];
   private readonly _details: (readonly DetailsEntry[] | undefined)[];
+  private readonly _summaries: Map<string, Summary>;
+  private _unread: number;
   private _newestFirst: readonly number[] | undefined;
   private _startMicros: readonly bigint[] | undefined;
   private _weekdays: (number | undefined)[] | undefined;
@@ -70,9 +118,31 @@ class LogHistory {
   // The same few names come back in every log: each is matched once, and entries share its texts.
   private readonly _namesSeen = new Map<string, EntryName>();
 
-  constructor(logs: readonly WorkoutLog[]) {
+  constructor(logs: readonly WorkoutLog[], summaries: Map<string, Summary>) {
     this._logs = [...logs];
-    this._details = new Array(logs.length).fill(undefined);
+    this._summaries = summaries;
+    this._details = this._logs.map((log) => {
+      const summary = summaries.get(log.id);
+      return summary !== undefined && summary.text === log.logDetailsJson ? summary.entries : undefined;
+    });
+    this._unread = this._details.filter((entries) => entries === undefined).length;
+  }
+
+  isRead(): boolean {
+    return this._unread === 0;
+  }
+
+  /**
+   * Reads the summaries of up to `count` logs from `from` on; the index to go on from, or undefined when
+   * done, the name list and the index by name then made too (what opening the statistics asks for first).
+   */
+  readSummaries(from: number, count: number): number | undefined {
+    const end = Math.min(this._logs.length, from + count);
+    for (let index = from; index < end; index++) this._entries(index);
+    if (end < this._logs.length) return end;
+    this.sortedNames();
+    this._byKey();
+    return undefined;
   }
 
   private readonly _nameOf = (name: string): EntryName => {
@@ -81,9 +151,16 @@ class LogHistory {
     return seen;
   };
 
-  /** The details of log `index`, read on first use. */
+  /** The details of log `index`, read on first use and kept as the log's summary. */
   private _entries(index: number): readonly DetailsEntry[] {
-    return (this._details[index] ??= readDetails(this._logs[index].logDetailsJson, this._nameOf));
+    let entries = this._details[index];
+    if (entries === undefined) {
+      const log = this._logs[index];
+      entries = this._details[index] = readDetails(log.logDetailsJson, this._nameOf);
+      this._summaries.set(log.id, { text: log.logDetailsJson, entries });
+      this._unread--;
+    }
+    return entries;
   }
 
   private _starts(): readonly bigint[] {

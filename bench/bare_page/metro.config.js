@@ -1,0 +1,7 @@
+// The same bundler settings as the app: expo-sqlite's web worker loads wa-sqlite.wasm as an asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { REAL_NUMBER_KEYS, SYNC_LISTS, SYNC_RECORD_FIELDS, writeJsonWithReals } from '@valdren/contract';
+import { microsToStamp, formatStamp, type Stamp } from '../src/lib/timestamp';
+import { writeSyncAnswer, type SyncAnswer } from '../src/sync/protocol';
+
+// The answer writer is written by hand for speed; the shared writer, with the real-number keys of the shared
+// field table, is the reference it must match byte for byte (keys in wire order, loads as real numbers,
+// texts escaped the same way).
+
+const stamp = fc.oneof(
+  fc.constant('0000-01-01T00:00:00.000000' as Stamp),
+  fc
+    .tuple(fc.integer({ min: 0, max: 4_102_444_800 }), fc.integer({ min: 0, max: 999_999 }))
+    .map(([seconds, micros]) => microsToStamp(seconds * 1_000_000 + micros) as Stamp),
+);
+const text = fc.string({ unit: 'binary', maxLength: 12 });
+const optionalText = fc.option(text, { nil: null });
+const weight = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(1e21));
+
+const answer: fc.Arbitrary<SyncAnswer> = fc.record({
+  serverTimestamp: stamp,
+  workouts: fc.array(fc.record({ id: text, name: text, daysOfWeek: text, timeOfDay: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }), { maxLength: 3 }),
+  exercises: fc.array(
+    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }) }),
+    { maxLength: 3 },
+  ),
+  exerciseSets: fc.array(
+    fc.record({ id: text, exerciseId: text, setNumber: fc.integer(), reps: fc.integer(), weight, completed: fc.boolean(), deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }),
+    { maxLength: 4 },
+  ),
+  workoutLogs: fc.array(
+    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp, deleted: fc.boolean() }),
+    { maxLength: 3 },
+  ),
+});
+
+/** The answer built from the shared field table: its lists and each record's fields in table order. */
+function reference(a: SyncAnswer): string {
+  const wire: Record<string, unknown> = { serverTimestamp: formatStamp(a.serverTimestamp) };
+  for (const [list, recordName] of Object.entries(SYNC_LISTS)) {
+    const fields = Object.entries(SYNC_RECORD_FIELDS[recordName]);
+    wire[list] = (a[list as keyof typeof SYNC_LISTS] as unknown as Record<string, unknown>[]).map((record) =>
+      Object.fromEntries(fields.map(([key, kind]) => [key, kind === 'stamp' ? formatStamp(record[key] as Stamp) : record[key]])),
+    );
+  }
+  return writeJsonWithReals(wire, REAL_NUMBER_KEYS);
+}
+
+describe('the sync answer writer', () => {
+  it('writes exactly what the generic writer with real loads writes', () => {
+    fc.assert(fc.property(answer, (a) => assert.equal(writeSyncAnswer(a), reference(a))), { numRuns: 300 });
+  });
+
+  for (const [load, written] of [[20, '20.0'], [22.5, '22.5'], [0, '0.0'], [-0, '0.0'], [1e21, '1e+21']] as const) {
+    it(`writes a load of ${String(load)} as ${written}`, () => {
+      const set = { id: 's', exerciseId: 'e', setNumber: 1, reps: 10, weight: load, completed: true, deleted: false, createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-01T00:00:00.000000' as Stamp };
+      const answerText = writeSyncAnswer({ serverTimestamp: set.createdAt, workouts: [], exercises: [], exerciseSets: [set], workoutLogs: [] });
+      assert.ok(answerText.includes(`"weight":${written},`), answerText);
+    });
+  }
+});
