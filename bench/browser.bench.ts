@@ -8,7 +8,7 @@
 // ratios from bench/sync.bench.ts. Every figure is the median of a few cold runs; the run stops by itself.
 //   npx tsx bench/browser.bench.ts          (from the repository root; builds what is missing)
 // BENCH_RUNS sets the number of runs per figure; BENCH_ROWS (start,sync,statistics,server) picks rows.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +16,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startServer as startServerProcess, type Server } from './server_process';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(ROOT, 'app', 'dist');
@@ -46,47 +47,12 @@ async function build(): Promise<void> {
 
 // ---- The servers ----------------------------------------------------------------------------------------
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
 function startServer(webDir: string): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'valdren-browser-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: dataDir, WEB_DIR: webDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        fs.rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the server did not start within 30 s'));
-    }, 30_000);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1]!, stop });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with code ${code}: ${output}`));
-    });
-  });
+  return startServerProcess(
+    { DATA_DIR: dataDir, WEB_DIR: webDir, DATABASE_URL: '' },
+    { afterStop: () => fs.rmSync(dataDir, { recursive: true, force: true }) },
+  );
 }
 
 async function post<T>(server: Server, url: string, body: unknown, token?: string): Promise<T> {

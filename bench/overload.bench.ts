@@ -7,14 +7,13 @@
 // Every loop is bounded in count and time and only talks to 127.0.0.1.
 //   npx tsx bench/overload.bench.ts          (from the repository root)
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { startServer as startServerProcess, type Server } from './server_process';
 
-const ROOT = path.resolve(__dirname, '..');
 const EVERYTHING = '0000-01-01T00:00:00.000';
 const HISTORY_LOGS = 10_000;
 const BATCH_BYTES = 512 * 1024;
@@ -24,42 +23,8 @@ const BASELINE_MS = 3000;
 const MAX_OTHER_REQUESTS = 50_000;
 const MAX_RUN_MS = 180_000;
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
 function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTER_MAX_PER_ADDRESS: '100000', SYNC_BODY_LIMIT_MB: '64', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the server did not start within 30 s'));
-    }, 30_000);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1]!, stop });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with code ${code}: ${output}`));
-    });
-  });
+  return startServerProcess({ REGISTER_MAX_PER_ADDRESS: '100000', SYNC_BODY_LIMIT_MB: '64', ...env });
 }
 
 async function post<T>(server: Server, url: string, body: string, token?: string): Promise<T> {

@@ -8,7 +8,6 @@
 // Each figure runs for a few seconds; the whole run stops by itself. Every request goes to 127.0.0.1.
 //   npx tsx bench/sync.bench.ts          (from the repository root)
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,52 +16,21 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Bench } from 'tinybench';
+import { startServer as startServerProcess, type Server } from './server_process';
 
-const ROOT = path.resolve(__dirname, '..');
 const EVERYTHING = '0000-01-01T00:00:00.000';
 const LOAD_SECONDS = 5;
 const LOAD_CONNECTIONS = 16;
 const LOAD_USERS = 32;
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
 // Starting and stopping the server.
 
 function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    // Every account here is registered from this one address.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTER_MAX_PER_ADDRESS: '100000', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the server did not start within 30 s'));
-    }, 30_000);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1]!, stop });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with code ${code}: ${output}`));
-    });
-  });
+  // Every account here is registered from this one address.
+  return startServerProcess(
+    { REGISTER_MAX_PER_ADDRESS: '100000', ...env },
+    { nodeArgs: process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) },
+  );
 }
 
 // Requests.
