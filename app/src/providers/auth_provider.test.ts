@@ -2,6 +2,8 @@ import { DateTime } from '../lib/date_time';
 import { randomUuid } from '../lib/random';
 import { UserSession } from '../models/user';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { createNobleTokenCipher } from '../platform/token_cipher';
+import type { FetchFunction } from '../services/ai_form';
 import { DatabaseService } from '../services/database_service';
 import { SyncService } from '../services/sync_service';
 import { startBackend, type Backend } from '../testing/backend_process';
@@ -120,6 +122,54 @@ describe('AuthProvider.init', () => {
     }
   });
 
+  it('without a token kept, shows the sign-in at once and opens the store after the first screen; a sign-in pressed before waits for it', async () => {
+    const email = await account();
+    const store = await openTestStore();
+    opened.push(store);
+    let opens = 0;
+    const db = new DatabaseService({
+      openDriver: async () => {
+        opens++;
+        return store.raw;
+      },
+      cipher: createNobleTokenCipher(new MemoryCredentialStore()),
+    });
+    const requests: string[] = [];
+    const fetch: FetchFunction = (input, init) => {
+      requests.push(String(input));
+      return nodeFetch(input, init);
+    };
+    const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch });
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const auth = new AuthProvider({ api, db, sync: new SyncService({ database: db, api }), log: () => undefined, afterFirstScreen: () => firstScreen });
+
+    await auth.init();
+    expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    const signingIn = auth.login(email, 'segredo1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([opens, requests.length, auth.isActionLoading]).toEqual([0, 0, true]);
+
+    drawn();
+    expect(await signingIn).toBeUndefined();
+    expect(opens).toBe(1);
+    expect(auth.isAuthenticated).toBe(true);
+    expect((await db.getSession())?.email).toBe(email);
+    await auth.whenRestored();
+  });
+
+  it('takes up a session kept without its token (a sign-out cut short) once the store has opened', async () => {
+    const device = await setUp();
+    await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+    await device.auth.init();
+    expect([device.auth.isLoading, device.auth.isAuthenticated]).toEqual([false, false]);
+    const shown = device.notifications();
+    await device.auth.whenRestored();
+    expect([device.auth.isAuthenticated, device.api.token]).toEqual([true, 't']);
+    expect(device.notifications()).toBeGreaterThan(shown);
+    await device.sync.whenIdle();
+  });
+
   it('logs a store that does not open, and ends signed out and not loading', async () => {
     const lines: string[] = [];
     const database = new DatabaseService({
@@ -130,6 +180,7 @@ describe('AuthProvider.init', () => {
     const auth = new AuthProvider({ api, db: database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
     await auth.init();
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    await auth.whenRestored(); // no token kept: the sign-in screen did not wait for the store
     expect(lines).toEqual(['Erro ao carregar sessão ou inicializar banco no AuthProvider: Error: disco indisponível']);
   });
 });
@@ -342,6 +393,7 @@ describe('AuthProvider.logout', () => {
     try {
       const device = await setUp(server.url);
       await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+      await device.credentials.set(TOKEN_KEY, 't');
       await device.db.updateLastSync(DateTime.parse('2024-03-05T00:00:00.000'));
       await device.auth.init();
       await device.sync.whenIdle();
