@@ -97,7 +97,8 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
       this._restored = this._restore(Promise.all([this._api.init(), this._db.init()]));
       await this._restored;
     } else {
-      this._restored = this._restore(Promise.all([this._api.init(), this._afterFirstScreen().then(() => this._db.init())]));
+      const storeOpened = this._afterFirstScreen().then(() => this._db.init());
+      this._restored = this._restore(Promise.all([this._api.init(), storeOpened]));
     }
     this._isLoading = false;
     this.notifyListeners();

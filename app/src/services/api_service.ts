@@ -102,7 +102,7 @@ export class ApiService {
   }
 
   /** Whether a token is kept from an earlier run; cheaper than `init`, which unseals it. */
-  hasStoredToken(): Promise<boolean> {
+  async hasStoredToken(): Promise<boolean> {
     return this._credentials.has(TOKEN_KEY);
   }
 
