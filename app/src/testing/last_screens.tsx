@@ -5,8 +5,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openAsBlob } from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { TextInput } from 'react-native';
 import { fileURLToPath } from 'node:url';
+import { TextInput } from 'react-native';
 
 import type { Clock } from '../lib/date_time';
 import type { Clipboard } from '../platform/clipboard';
