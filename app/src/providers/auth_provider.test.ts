@@ -3,9 +3,9 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { DateTime } from '../lib/date_time';
 import { randomUuid } from '../lib/random';
 import { UserSession } from '../models/user';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { createNobleTokenCipher } from '../platform/token_cipher';
 import type { FetchFunction } from '../services/ai_form';
+import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { SyncService } from '../services/sync_service';
 import { startBackend, type Backend } from '../testing/backend_process';
@@ -155,22 +155,22 @@ describe('AuthProvider.init', () => {
       return nodeFetch(input, init);
     };
     const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch });
-    let drawn!: () => void;
-    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
-    const auth = new AuthProvider({ api, db, sync: new SyncService({ database: db, api }), log: () => undefined, afterFirstScreen: () => firstScreen });
+    const firstScreen = deferred<void>();
+    const sync = new SyncService({ database: db, api });
+    const auth = new AuthProvider({ api, db, sync, log: () => undefined, afterFirstScreen: () => firstScreen.promise });
 
     await auth.init();
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
     const signingIn = auth.login(email, 'segredo1');
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect([opens, requests.length, auth.isActionLoading]).toEqual([0, 0, true]);
 
-    drawn();
+    firstScreen.resolve();
     expect(await signingIn).toBeUndefined();
     expect(opens).toBe(1);
     expect(auth.isAuthenticated).toBe(true);
     expect((await db.getSession())?.email).toBe(email);
-    await auth.whenRestored();
+    await sync.whenIdle(); // the sign-in's own synchronisation
   });
 
   it('takes up a session kept without its token (a sign-out cut short) once the store has opened', async () => {
