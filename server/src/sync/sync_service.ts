@@ -1,23 +1,5 @@
-import type { Kysely } from 'kysely';
 import { withUserLock, type AppDatabase } from '../db/database';
-import type { Schema } from '../db/schema';
-import {
-  type CollectionTable,
-  type ListedSet,
-  type RecordOf,
-  buryRemovedSets,
-  deleteExercisesOf,
-  detachSets,
-  findChangedSince,
-  findLastDetachedSets,
-  findListedSets,
-  findRecords,
-  findSetPlaces,
-  setChangeClock,
-  touchExercises,
-  writeListedSets,
-  writeRecords,
-} from '../db/sync_records';
+import type { CollectionTable, ListedSet, RecordOf, SyncRecordStore } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
 import { recordText, type ExerciseRecord, type ExerciseSetRecord, type SyncAnswer, type SyncRequest } from './protocol';
 
@@ -63,15 +45,14 @@ const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; 
 
 /** Applies the pushed records of one collection; returns the stored version of each pushed id afterwards. */
 async function mergeCollection<T extends CollectionTable>(
-  trx: Kysely<Schema>,
+  store: SyncRecordStore,
   table: T,
   userId: string,
   pushed: readonly RecordOf[T][],
   changedAt: number,
-  sqlite: AppDatabase['sqlite'],
   adjust: (record: RecordOf[T]) => RecordOf[T] = (record) => record,
 ) {
-  const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
+  const stored = await store.findRecords(table, userId, pushed.map((record) => record.id));
   const writes: RecordOf[T][] = [];
   const winners: RecordOf[T][] = [];
   for (const record of pushed) {
@@ -84,7 +65,7 @@ async function mergeCollection<T extends CollectionTable>(
     // list stays as it was, so that every device receives the same one with it.
     if (kept === record && !((written as Versioned).deleted && existed)) winners.push(written);
   }
-  await writeRecords(trx, table, userId, writes, changedAt, sqlite);
+  await store.writeRecords(table, userId, writes, changedAt);
   for (const record of writes) stored.set(record.id, record);
   return { stored, winners };
 }
@@ -99,12 +80,11 @@ const sameSet = (a: ListedSet, b: ListedSet) =>
  * pushed as deleted are removals: they leave their list for good, whichever version of their exercise won.
  */
 async function mergeSetLists(
-  trx: Kysely<Schema>,
+  store: SyncRecordStore,
   userId: string,
   exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
-  sqlite: AppDatabase['sqlite'],
 ) {
   const winningExercises = exercises.winners;
   const won = new Set(winningExercises.map((exercise) => exercise.id));
@@ -114,11 +94,11 @@ async function mergeSetLists(
     (set) => set.deleted && (won.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
   );
   if (removals.length > 0) {
-    const listedIn = (await findSetPlaces(trx, userId, removals.map((set) => set.id)))
+    const listedIn = (await store.findSetPlaces(userId, removals.map((set) => set.id)))
       .filter((place) => !place.detached)
       .map((place) => place.exerciseId);
-    await buryRemovedSets(trx, userId, removals, changedAt);
-    await touchExercises(trx, userId, [...new Set(listedIn)], changedAt);
+    await store.buryRemovedSets(userId, removals, changedAt);
+    await store.touchExercises(userId, [...new Set(listedIn)], changedAt);
   }
   if (winningExercises.length === 0) return;
   const winners = new Set(winningExercises.map((exercise) => exercise.id));
@@ -130,25 +110,25 @@ async function mergeSetLists(
     positions.set(set.exerciseId, position + 1);
     incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
   }
-  const current = new Map((await findListedSets(trx, userId, [...winners])).map((listed) => [listed.set.id, listed]));
+  const current = new Map((await store.findListedSets(userId, [...winners])).map((listed) => [listed.set.id, listed]));
 
   // A removed set stays out: the device listing it had not seen the removal.
-  const arriving = await findSetPlaces(trx, userId, [...incoming.keys()].filter((id) => !current.has(id)));
+  const arriving = await store.findSetPlaces(userId, [...incoming.keys()].filter((id) => !current.has(id)));
   for (const place of arriving) if (place.removed) incoming.delete(place.id);
 
-  await detachSets(trx, userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
+  await store.detachSets(userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
 
   // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
   const left = arriving
     .filter((place) => !place.detached && !winners.has(place.exerciseId))
     .map((place) => place.exerciseId);
-  await touchExercises(trx, userId, [...new Set(left)], changedAt);
+  await store.touchExercises(userId, [...new Set(left)], changedAt);
 
   const changed = [...incoming.values()].filter((listed) => {
     const stored = current.get(listed.set.id);
     return stored === undefined || !sameSet(stored, listed);
   });
-  await writeListedSets(trx, userId, changed, changedAt, sqlite);
+  await store.writeListedSets(userId, changed, changedAt);
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -158,33 +138,32 @@ export function syncUser(
   request: SyncRequest,
   wallClockMicros: number,
 ): Promise<SyncAnswer | undefined> {
-  return withUserLock(database, userId, async (trx, user) => {
+  return withUserLock(database, userId, async (store, user) => {
     const changedAt = Math.max(Math.floor(wallClockMicros), user.changeClock + 1);
     const serverTimestamp = microsToStamp(changedAt);
     if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
-    const { sqlite } = database;
-    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt, sqlite);
-    const routines = await findRecords(trx, 'workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
-    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite, (exercise) =>
+    const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
+    const routines = await store.findRecords('workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
+    const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
       routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
     );
     // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
     const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
-    await deleteExercisesOf(trx, userId, deletedWorkouts, changedAt);
-    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt, sqlite);
-    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt, sqlite);
-    await setChangeClock(trx, userId, changedAt);
+    await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
+    await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
+    const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
+    await store.setChangeClock(userId, changedAt);
 
     const since = stampToMicros(request.lastSyncTimestamp);
     const answerOf = async <T extends CollectionTable>(table: T, pushed: Map<string, RecordOf[T]>) => {
       const records = new Map(pushed);
-      for (const record of await findChangedSince(trx, table, userId, since)) records.set(record.id, record);
+      for (const record of await store.findChangedSince(table, userId, since)) records.set(record.id, record);
       return [...records.values()].sort(byCreation);
     };
     const answerExercises = await answerOf('exercises', exercises.stored);
     const setLists = new Map<string, ExerciseSetRecord[]>();
-    for (const listed of await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id))) {
+    for (const listed of await store.findListedSets(userId, answerExercises.map((exercise) => exercise.id))) {
       const list = setLists.get(listed.exerciseId) ?? [];
       list.push(listed.set);
       setLists.set(listed.exerciseId, list);
@@ -193,7 +172,7 @@ export function syncUser(
     // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
     const emptied = new Map<string, ExerciseSetRecord[]>();
     const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
-    for (const set of await findLastDetachedSets(trx, userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
+    for (const set of await store.findLastDetachedSets(userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
     return leaveOutWhatThePushHolds(request, {
       serverTimestamp,
       workouts: await answerOf('workouts', workouts.stored),
