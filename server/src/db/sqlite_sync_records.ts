@@ -4,8 +4,10 @@ import {
   type CollectionTable,
   type ListedSet,
   type RecordOf,
+  type StoredVersion,
   type SyncRecordStore,
   SET_COLUMNS,
+  SET_CONTENT,
   UPDATABLE,
   bit,
   buriedRow,
@@ -13,6 +15,7 @@ import {
   lastDetached,
   listedRow,
   listedSet,
+  recordRow,
   setPlace,
 } from './sync_records';
 
@@ -51,6 +54,9 @@ function prepareStatements(engine: BetterSqlite3.Database) {
   const perTable = <S>(make: (table: CollectionTable) => S) =>
     ({ workouts: make('workouts'), exercises: make('exercises'), workoutLogs: make('workoutLogs') }) as { [T in CollectionTable]: S };
   return {
+    findVersions: perTable((table) =>
+      engine.prepare(`SELECT id, updated_at AS "updatedAt", deleted FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),
+    ),
     findRecords: perTable((table) =>
       engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),
     ),
@@ -65,23 +71,24 @@ function prepareStatements(engine: BetterSqlite3.Database) {
     findSetPlaces: engine.prepare(
       `SELECT id, exercise_id AS "exerciseId", detached, deleted FROM exercise_sets WHERE user_id = ? AND id IN (${ids})`,
     ),
+    findListedSetIds: engine.prepare(`SELECT id FROM exercise_sets WHERE user_id = ? AND detached = 0 AND exercise_id IN (${ids})`).pluck(),
     findSets: engine.prepare(
       `SELECT ${selectList(SET_ROW_COLUMNS)} FROM exercise_sets WHERE user_id = ? AND detached = ? AND exercise_id IN (${ids})`,
     ),
     detachSets: engine.prepare(`UPDATE exercise_sets SET detached = 1, changed_at = ? WHERE user_id = ? AND id IN (${ids})`),
     burySet: engine.prepare(upsert('exercise_sets', SET_ROW_COLUMNS, 'detached = 1, deleted = 1, changed_at = excluded.changed_at')),
-    writeSet: engine.prepare(upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS))),
+    writeSet: engine.prepare(
+      `${upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS))} ` +
+        `WHERE (${SET_CONTENT.map((column) => `exercise_sets.${snake(column)}`).join(', ')}) IS NOT (${SET_CONTENT.map((column) => `excluded.${snake(column)}`).join(', ')})`,
+    ),
     setChangeClock: engine.prepare('UPDATE users SET change_clock = ? WHERE id = ?'),
   };
 }
 
-/** A row's values in the order of `columns`, flags as 0/1. */
+/** A row's values in the order of `columns`. */
 function valuesOf(row: object, columns: readonly string[]): unknown[] {
   const values = new Array<unknown>(columns.length);
-  for (let index = 0; index < columns.length; index++) {
-    const value = (row as Record<string, unknown>)[columns[index]!];
-    values[index] = typeof value === 'boolean' ? bit(value) : value;
-  }
+  for (let index = 0; index < columns.length; index++) values[index] = (row as Record<string, unknown>)[columns[index]!];
   return values;
 }
 
@@ -98,6 +105,15 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
   const statements = prepareStatements(engine);
   const list = (values: readonly string[]) => JSON.stringify(values);
   return {
+    findVersions(table, userId, wanted) {
+      const found = new Map<string, StoredVersion>();
+      if (wanted.length === 0) return found;
+      for (const row of statements.findVersions[table].all(userId, list(wanted)) as { id: string; updatedAt: StoredVersion['updatedAt']; deleted: number }[]) {
+        found.set(row.id, { updatedAt: row.updatedAt, deleted: row.deleted === 1 });
+      }
+      return found;
+    },
+
     findRecords(table, userId, wanted) {
       const found = new Map<string, RecordOf[typeof table]>();
       if (wanted.length === 0) return found;
@@ -114,7 +130,7 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
     writeRecords(table, userId, records, changedAt) {
       const statement = statements.writeRecord[table];
       const columns = COLUMNS[table];
-      for (const record of records) statement.run(valuesOf({ ...record, userId, changedAt }, columns));
+      for (const record of records) statement.run(valuesOf(recordRow(table, record, userId, changedAt), columns));
     },
 
     deleteExercisesOf(userId, workoutIds, changedAt) {
@@ -128,6 +144,10 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
     findSetPlaces(userId, setIds) {
       if (setIds.length === 0) return [];
       return (statements.findSetPlaces.all(userId, list(setIds)) as ExerciseSetsTable[]).map(setPlace);
+    },
+
+    findListedSetIds(userId, exerciseIds) {
+      return exerciseIds.length === 0 ? [] : (statements.findListedSetIds.all(userId, list(exerciseIds)) as string[]);
     },
 
     findListedSets(userId, exerciseIds) {

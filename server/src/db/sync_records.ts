@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Stamp } from '../lib/timestamp';
 import type { ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
 import type { ExerciseSetsTable, ExercisesTable, Schema, WorkoutLogsTable, WorkoutsTable } from './schema';
@@ -37,7 +37,15 @@ export interface ListedSet {
 }
 
 /** The reads and writes of one sync, inside the transaction that holds the user's lock. */
+/** What decides a merge: the stored version's stamp and whether it is a deletion. */
+export interface StoredVersion {
+  updatedAt: Stamp;
+  deleted: boolean;
+}
+
 export interface SyncRecordStore {
+  /** The stamps and flags of the stored records among the given ids. */
+  findVersions(table: CollectionTable, userId: string, ids: readonly string[]): Awaitable<Map<string, StoredVersion>>;
   /** The stored records among the given ids. */
   findRecords<T extends CollectionTable>(table: T, userId: string, ids: readonly string[]): Awaitable<Map<string, RecordOf[T]>>;
   /** The user's records written after `sinceMicros` (server change time). */
@@ -50,6 +58,8 @@ export interface SyncRecordStore {
   touchExercises(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
   /** Where the given sets are stored now (which exercise, whether still in its list). */
   findSetPlaces(userId: string, ids: readonly string[]): Awaitable<StoredSet[]>;
+  /** The ids of the sets currently in the lists of the given exercises. */
+  findListedSetIds(userId: string, exerciseIds: readonly string[]): Awaitable<string[]>;
   /** The sets currently in the lists of the given exercises, each list in order. */
   findListedSets(userId: string, exerciseIds: readonly string[]): Awaitable<ListedSet[]>;
   /** For each of the given exercises that has sets out of its list, the one that left last. */
@@ -58,7 +68,7 @@ export interface SyncRecordStore {
   detachSets(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
   /** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
   buryRemovedSets(userId: string, sets: readonly ExerciseSetRecord[], changedAt: number): Awaitable<void>;
-  /** Inserts or replaces sets at their place in their exercise's list. */
+  /** Inserts or replaces sets at their place in their exercise's list; a set stored just so is not written. */
   writeListedSets(userId: string, sets: readonly ListedSet[], changedAt: number): Awaitable<void>;
   setChangeClock(userId: string, changeClock: number): Awaitable<void>;
 }
@@ -141,11 +151,52 @@ const fromRow: { [T in CollectionTable]: (row: RowOf<T>) => RecordOf[T] } = {
 /** A stored row (camelCase columns) as the record it holds. */
 export const decoder = <T extends CollectionTable>(table: T) => fromRow[table] as (row: unknown) => RecordOf[T];
 
+// Rows are written out field by field: a spread that then replaces fields with values of another type
+// (the flags) makes V8 build each row the slow way, which cost more than the engine's write of it.
 const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T> } = {
-  workouts: (w, userId, changedAt) => ({ ...w, deleted: bit(w.deleted), userId, changedAt }),
-  exercises: (e, userId, changedAt) => ({ ...e, deleted: bit(e.deleted), userId, changedAt }),
-  workoutLogs: (l, userId, changedAt) => ({ ...l, deleted: bit(l.deleted), userId, changedAt }),
+  workouts: (w, userId, changedAt) => ({
+    userId,
+    id: w.id,
+    name: w.name,
+    daysOfWeek: w.daysOfWeek,
+    timeOfDay: w.timeOfDay,
+    deleted: bit(w.deleted),
+    createdAt: w.createdAt,
+    updatedAt: w.updatedAt,
+    changedAt,
+  }),
+  exercises: (e, userId, changedAt) => ({
+    userId,
+    id: e.id,
+    workoutId: e.workoutId,
+    name: e.name,
+    description: e.description,
+    gifUrl: e.gifUrl,
+    targetMuscle: e.targetMuscle,
+    deleted: bit(e.deleted),
+    createdAt: e.createdAt,
+    updatedAt: e.updatedAt,
+    changedAt,
+    restSeconds: e.restSeconds,
+  }),
+  workoutLogs: (l, userId, changedAt) => ({
+    userId,
+    id: l.id,
+    workoutId: l.workoutId,
+    workoutName: l.workoutName,
+    startedAt: l.startedAt,
+    endedAt: l.endedAt,
+    logDetails: l.logDetails,
+    createdAt: l.createdAt,
+    updatedAt: l.updatedAt,
+    changedAt,
+    deleted: bit(l.deleted),
+  }),
 };
+
+/** The row of a pushed record, stamped with the change time. */
+export const recordRow = <T extends CollectionTable>(table: T, record: RecordOf[T], userId: string, changedAt: number): RowOf<T> =>
+  (toRow[table] as (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T>)(record, userId, changedAt);
 
 /** The columns an upsert sets on a row that exists (all but the key). */
 export const UPDATABLE: { [T in CollectionTable]: readonly string[] } = {
@@ -159,33 +210,41 @@ export const UPDATABLE: { [T in CollectionTable]: readonly string[] } = {
   ],
 };
 
+/** The columns of a set row that make it what it is (all but the key and the change time). */
+export const SET_CONTENT = [
+  'exerciseId', 'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted', 'createdAt', 'updatedAt',
+] as const;
+
 export const SET_COLUMNS = [
   'exerciseId', 'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted',
   'createdAt', 'updatedAt', 'changedAt',
 ] as const;
 
+function setRow(set: ExerciseSetRecord, exerciseId: string, position: number, detached: number, deleted: number, userId: string, changedAt: number): ExerciseSetsTable {
+  return {
+    userId,
+    id: set.id,
+    exerciseId,
+    position,
+    detached,
+    setNumber: set.setNumber,
+    reps: set.reps,
+    weight: set.weight,
+    completed: bit(set.completed),
+    deleted,
+    createdAt: set.createdAt,
+    updatedAt: set.updatedAt,
+    changedAt,
+  };
+}
+
 /** The row of a removed set: a tombstone out of every list. */
-export const buriedRow = (set: ExerciseSetRecord, userId: string, changedAt: number): ExerciseSetsTable => ({
-  ...set,
-  userId,
-  position: -1,
-  detached: 1,
-  completed: bit(set.completed),
-  deleted: 1,
-  changedAt,
-});
+export const buriedRow = (set: ExerciseSetRecord, userId: string, changedAt: number) =>
+  setRow(set, set.exerciseId, -1, 1, 1, userId, changedAt);
 
 /** The row of a set at its place in its exercise's list. */
-export const listedRow = ({ exerciseId, position, set }: ListedSet, userId: string, changedAt: number): ExerciseSetsTable => ({
-  ...set,
-  exerciseId,
-  userId,
-  position,
-  detached: 0,
-  completed: bit(set.completed),
-  deleted: bit(set.deleted),
-  changedAt,
-});
+export const listedRow = ({ exerciseId, position, set }: ListedSet, userId: string, changedAt: number) =>
+  setRow(set, exerciseId, position, 0, bit(set.deleted), userId, changedAt);
 
 /** Of several detached sets of each exercise, the one that left last (latest change, then greatest id). */
 export function lastDetached(rows: readonly ExerciseSetsTable[]): ExerciseSetRecord[] {
@@ -210,6 +269,20 @@ function fromExcluded(columns: readonly string[]) {
 export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
   const loose = db as unknown as Kysely<any>;
   return {
+    async findVersions(table, userId, ids) {
+      const found = new Map<string, StoredVersion>();
+      for (const part of chunks(ids)) {
+        const rows = await loose
+          .selectFrom(table as string)
+          .select(['id', 'updatedAt', 'deleted'])
+          .where('userId', '=', userId)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) found.set(row.id, { updatedAt: row.updatedAt as Stamp, deleted: row.deleted === 1 });
+      }
+      return found;
+    },
+
     async findRecords(table, userId, ids) {
       const found = new Map<string, RecordOf[typeof table]>();
       for (const part of chunks(ids)) {
@@ -235,11 +308,10 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
     },
 
     async writeRecords(table, userId, records, changedAt) {
-      const rowOf = toRow[table] as (record: RecordOf[typeof table], userId: string, changedAt: number) => RowOf<typeof table>;
       for (const part of chunks(records, WRITE_CHUNK)) {
         await loose
           .insertInto(table as string)
-          .values(part.map((record) => rowOf(record, userId, changedAt)))
+          .values(part.map((record) => recordRow(table, record, userId, changedAt)))
           .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(UPDATABLE[table])))
           .execute();
       }
@@ -275,6 +347,21 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
         places.push(...rows.map(setPlace));
       }
       return places;
+    },
+
+    async findListedSetIds(userId, exerciseIds) {
+      const found: string[] = [];
+      for (const part of chunks(exerciseIds)) {
+        const rows = await db
+          .selectFrom('exerciseSets')
+          .select('id')
+          .where('userId', '=', userId)
+          .where('exerciseId', 'in', part)
+          .where('detached', '=', 0)
+          .execute();
+        found.push(...rows.map((row) => row.id));
+      }
+      return found;
     },
 
     async findListedSets(userId, exerciseIds) {
@@ -334,7 +421,12 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
         await db
           .insertInto('exerciseSets')
           .values(part.map((listed) => listedRow(listed, userId, changedAt)))
-          .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(SET_COLUMNS)))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['userId', 'id'])
+              .doUpdateSet(fromExcluded(SET_COLUMNS))
+              .where(sql<boolean>`(${sql.join(SET_CONTENT.map((column) => sql.ref(`exerciseSets.${column}`)))}) IS DISTINCT FROM (${sql.join(SET_CONTENT.map((column) => sql.ref(`excluded.${column}`)))})`),
+          )
           .execute();
       }
     },
