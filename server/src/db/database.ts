@@ -63,14 +63,14 @@ function openSqlite(dataDir: string): AppDatabase {
   engine.pragma('busy_timeout = 5000');
   // The checkpoints are a worker's (wal_checkpointer.ts); the engine takes one itself only if the log grows
   // this long (pages) all the same.
-  engine.pragma(`wal_autocheckpoint = ${process.env.AUTOCKPT ?? 10000}`);
+  engine.pragma('wal_autocheckpoint = 10000');
   const checkpointer = new WalCheckpointer(file);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
   return {
     db,
     dialect: 'sqlite',
     description: `SQLite file ${file}`,
-    syncBatches: new SqliteSyncBatches(db, engine, () => { if (!process.env.NOCKPT) checkpointer.start(); }),
+    syncBatches: new SqliteSyncBatches(db, engine, () => checkpointer.start()),
     async close() {
       await checkpointer.close();
       await db.destroy();
