@@ -60,23 +60,35 @@ function prepareStatements(engine: BetterSqlite3.Database) {
     findRecords: perTable((table) =>
       engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),
     ),
-    findChangedSince: perTable((table) =>
-      engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND changed_at > ?`),
+    findChangedBetween: perTable((table) =>
+      engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND changed_at > ? AND changed_at < ?`),
+    ),
+    findChangedAt: perTable((table) =>
+      engine.prepare(
+        `SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND changed_at = ? AND id NOT IN (${ids})`,
+      ),
     ),
     writeRecord: perTable((table) => engine.prepare(upsert(TABLES[table], COLUMNS[table], fromExcluded(UPDATABLE[table])))),
     deleteExercisesOf: engine.prepare(
-      `UPDATE exercises SET deleted = 1, changed_at = ? WHERE user_id = ? AND deleted = 0 AND workout_id IN (${ids})`,
-    ),
+      `UPDATE exercises SET deleted = 1, changed_at = ? WHERE user_id = ? AND deleted = 0 AND workout_id IN (${ids}) RETURNING id`,
+    ).pluck(),
     touchExercises: engine.prepare(`UPDATE exercises SET changed_at = ? WHERE user_id = ? AND id IN (${ids})`),
     findSetPlaces: engine.prepare(
       `SELECT id, exercise_id AS "exerciseId", detached, deleted FROM exercise_sets WHERE user_id = ? AND id IN (${ids})`,
     ),
-    findListedSetIds: engine.prepare(`SELECT id FROM exercise_sets WHERE user_id = ? AND detached = 0 AND exercise_id IN (${ids})`).pluck(),
+    findListedSetExercises: engine
+      .prepare(`SELECT id, exercise_id FROM exercise_sets WHERE user_id = ? AND detached = 0 AND exercise_id IN (${ids})`)
+      .raw(),
     findSets: engine.prepare(
       `SELECT ${selectList(SET_ROW_COLUMNS)} FROM exercise_sets WHERE user_id = ? AND detached = ? AND exercise_id IN (${ids})`,
     ),
     detachSets: engine.prepare(`UPDATE exercise_sets SET detached = 1, changed_at = ? WHERE user_id = ? AND id IN (${ids})`),
     burySet: engine.prepare(upsert('exercise_sets', SET_ROW_COLUMNS, 'detached = 1, deleted = 1, changed_at = excluded.changed_at')),
+    // A set that stays in its exercise's list keeps its place in the index of the exercises' sets.
+    writeStayingSet: engine.prepare(
+      `${upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS.filter((column) => column !== 'exerciseId')))} ` +
+        `WHERE (${SET_CONTENT.map((column) => `exercise_sets.${snake(column)}`).join(', ')}) IS NOT (${SET_CONTENT.map((column) => `excluded.${snake(column)}`).join(', ')})`,
+    ),
     writeSet: engine.prepare(
       `${upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS))} ` +
         `WHERE (${SET_CONTENT.map((column) => `exercise_sets.${snake(column)}`).join(', ')}) IS NOT (${SET_CONTENT.map((column) => `excluded.${snake(column)}`).join(', ')})`,
@@ -122,9 +134,12 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
       return found;
     },
 
-    findChangedSince(table, userId, sinceMicros) {
-      const decode = decoder(table);
-      return statements.findChangedSince[table].all(userId, sinceMicros).map(decode);
+    findChangedBetween(table, userId, afterMicros, beforeMicros) {
+      return statements.findChangedBetween[table].all(userId, afterMicros, beforeMicros).map(decoder(table));
+    },
+
+    findChangedAt(table, userId, changedAt, exceptIds) {
+      return statements.findChangedAt[table].all(userId, changedAt, list(exceptIds)).map(decoder(table));
     },
 
     writeRecords(table, userId, records, changedAt) {
@@ -134,7 +149,7 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
     },
 
     deleteExercisesOf(userId, workoutIds, changedAt) {
-      if (workoutIds.length > 0) statements.deleteExercisesOf.run(changedAt, userId, list(workoutIds));
+      return workoutIds.length === 0 ? [] : (statements.deleteExercisesOf.all(changedAt, userId, list(workoutIds)) as string[]);
     },
 
     touchExercises(userId, exerciseIds, changedAt) {
@@ -146,8 +161,9 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
       return (statements.findSetPlaces.all(userId, list(setIds)) as ExerciseSetsTable[]).map(setPlace);
     },
 
-    findListedSetIds(userId, exerciseIds) {
-      return exerciseIds.length === 0 ? [] : (statements.findListedSetIds.all(userId, list(exerciseIds)) as string[]);
+    findListedSetExercises(userId, exerciseIds) {
+      if (exerciseIds.length === 0) return new Map();
+      return new Map(statements.findListedSetExercises.all(userId, list(exerciseIds)) as [string, string][]);
     },
 
     findListedSets(userId, exerciseIds) {
@@ -169,8 +185,11 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
       for (const set of sets) statements.burySet.run(valuesOf(buriedRow(set, userId, changedAt), SET_ROW_COLUMNS));
     },
 
-    writeListedSets(userId, sets, changedAt) {
-      for (const listed of sets) statements.writeSet.run(valuesOf(listedRow(listed, userId, changedAt), SET_ROW_COLUMNS));
+    writeListedSets(userId, sets, changedAt, staying) {
+      for (const listed of sets) {
+        const statement = staying.has(listed.set.id) ? statements.writeStayingSet : statements.writeSet;
+        statement.run(valuesOf(listedRow(listed, userId, changedAt), SET_ROW_COLUMNS));
+      }
     },
 
     setChangeClock(userId, changeClock) {

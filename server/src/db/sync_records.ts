@@ -48,18 +48,20 @@ export interface SyncRecordStore {
   findVersions(table: CollectionTable, userId: string, ids: readonly string[]): Awaitable<Map<string, StoredVersion>>;
   /** The stored records among the given ids. */
   findRecords<T extends CollectionTable>(table: T, userId: string, ids: readonly string[]): Awaitable<Map<string, RecordOf[T]>>;
-  /** The user's records written after `sinceMicros` (server change time). */
-  findChangedSince<T extends CollectionTable>(table: T, userId: string, sinceMicros: number): Awaitable<RecordOf[T][]>;
+  /** The user's records written after `afterMicros` and before `beforeMicros` (server change times). */
+  findChangedBetween<T extends CollectionTable>(table: T, userId: string, afterMicros: number, beforeMicros: number): Awaitable<RecordOf[T][]>;
+  /** The user's records written at `changedAt` (server change time), but for the given ids. */
+  findChangedAt<T extends CollectionTable>(table: T, userId: string, changedAt: number, exceptIds: readonly string[]): Awaitable<RecordOf[T][]>;
   /** Inserts or replaces the records (by user and id), stamping them with the change time. */
   writeRecords<T extends CollectionTable>(table: T, userId: string, records: readonly RecordOf[T][], changedAt: number): Awaitable<void>;
-  /** Marks the live exercises of the given routines deleted (their routine was deleted). */
-  deleteExercisesOf(userId: string, workoutIds: readonly string[], changedAt: number): Awaitable<void>;
+  /** Marks the live exercises of the given routines deleted (their routine was deleted); returns their ids. */
+  deleteExercisesOf(userId: string, workoutIds: readonly string[], changedAt: number): Awaitable<string[]>;
   /** Marks exercises as changed (their set list changed without them being written). */
   touchExercises(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
   /** Where the given sets are stored now (which exercise, whether still in its list). */
   findSetPlaces(userId: string, ids: readonly string[]): Awaitable<StoredSet[]>;
-  /** The ids of the sets currently in the lists of the given exercises. */
-  findListedSetIds(userId: string, exerciseIds: readonly string[]): Awaitable<string[]>;
+  /** The sets currently in the lists of the given exercises: set id → exercise id. */
+  findListedSetExercises(userId: string, exerciseIds: readonly string[]): Awaitable<Map<string, string>>;
   /** The sets currently in the lists of the given exercises, each list in order. */
   findListedSets(userId: string, exerciseIds: readonly string[]): Awaitable<ListedSet[]>;
   /** For each of the given exercises that has sets out of its list, the one that left last. */
@@ -68,8 +70,11 @@ export interface SyncRecordStore {
   detachSets(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
   /** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
   buryRemovedSets(userId: string, sets: readonly ExerciseSetRecord[], changedAt: number): Awaitable<void>;
-  /** Inserts or replaces sets at their place in their exercise's list; a set stored just so is not written. */
-  writeListedSets(userId: string, sets: readonly ListedSet[], changedAt: number): Awaitable<void>;
+  /**
+   * Inserts or replaces sets at their place in their exercise's list; a set stored just so is not written.
+   * `staying`: the sets that are in the same exercise's list already (an engine may write those quicker).
+   */
+  writeListedSets(userId: string, sets: readonly ListedSet[], changedAt: number, staying: ReadonlySet<string>): Awaitable<void>;
   setChangeClock(userId: string, changeClock: number): Awaitable<void>;
 }
 
@@ -297,14 +302,21 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
       return found;
     },
 
-    async findChangedSince(table, userId, sinceMicros) {
+    async findChangedBetween(table, userId, afterMicros, beforeMicros) {
       const rows = await loose
         .selectFrom(table as string)
         .selectAll()
         .where('userId', '=', userId)
-        .where('changedAt', '>', sinceMicros)
+        .where('changedAt', '>', afterMicros)
+        .where('changedAt', '<', beforeMicros)
         .execute();
       return rows.map((row) => decoder(table)(row));
+    },
+
+    async findChangedAt(table, userId, changedAt, exceptIds) {
+      const except = new Set(exceptIds);
+      const rows = await loose.selectFrom(table as string).selectAll().where('userId', '=', userId).where('changedAt', '=', changedAt).execute();
+      return rows.filter((row) => !except.has(row.id)).map((row) => decoder(table)(row));
     },
 
     async writeRecords(table, userId, records, changedAt) {
@@ -318,15 +330,19 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
     },
 
     async deleteExercisesOf(userId, workoutIds, changedAt) {
+      const deleted: string[] = [];
       for (const part of chunks(workoutIds)) {
-        await db
+        const rows = await db
           .updateTable('exercises')
           .set({ deleted: 1, changedAt })
           .where('userId', '=', userId)
           .where('workoutId', 'in', part)
           .where('deleted', '=', 0)
+          .returning('id')
           .execute();
+        deleted.push(...rows.map((row) => row.id));
       }
+      return deleted;
     },
 
     async touchExercises(userId, ids, changedAt) {
@@ -349,17 +365,17 @@ export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
       return places;
     },
 
-    async findListedSetIds(userId, exerciseIds) {
-      const found: string[] = [];
+    async findListedSetExercises(userId, exerciseIds) {
+      const found = new Map<string, string>();
       for (const part of chunks(exerciseIds)) {
         const rows = await db
           .selectFrom('exerciseSets')
-          .select('id')
+          .select(['id', 'exerciseId'])
           .where('userId', '=', userId)
           .where('exerciseId', 'in', part)
           .where('detached', '=', 0)
           .execute();
-        found.push(...rows.map((row) => row.id));
+        for (const row of rows) found.set(row.id, row.exerciseId);
       }
       return found;
     },

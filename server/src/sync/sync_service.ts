@@ -74,7 +74,7 @@ async function mergeCollection<T extends CollectionTable>(
   });
   await store.writeRecords(table, userId, writes, changedAt);
   for (const record of writes) stored.set(record.id, record);
-  return { stored, winners };
+  return { stored, winners, written: writes.map((record) => record.id) };
 }
 
 /**
@@ -112,13 +112,13 @@ async function mergeSetLists(
     positions.set(set.exerciseId, position + 1);
     incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
   }
-  const current = new Set(await store.findListedSetIds(userId, [...winners]));
+  const current = await store.findListedSetExercises(userId, [...winners]);
 
   // A removed set stays out: the device listing it had not seen the removal.
   const arriving = await store.findSetPlaces(userId, [...incoming.keys()].filter((id) => !current.has(id)));
   for (const place of arriving) if (place.removed) incoming.delete(place.id);
 
-  await store.detachSets(userId, [...current].filter((id) => !incoming.has(id)), changedAt);
+  await store.detachSets(userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
 
   // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
   const left = arriving
@@ -126,7 +126,8 @@ async function mergeSetLists(
     .map((place) => place.exerciseId);
   await store.touchExercises(userId, [...new Set(left)], changedAt);
 
-  await store.writeListedSets(userId, [...incoming.values()], changedAt);
+  const staying = new Set([...incoming.values()].filter((listed) => current.get(listed.set.id) === listed.exerciseId).map((listed) => listed.set.id));
+  await store.writeListedSets(userId, [...incoming.values()], changedAt, staying);
   for (const { exerciseId, set } of incoming.values()) {
     const list = lists.get(exerciseId);
     if (list) list.push(set);
@@ -148,28 +149,44 @@ export function syncUser(
     if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
     const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
-    const routines = await store.findVersions('workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
+    // The routines of the pushed exercises: those pushed too are known as they are now stored.
+    const routines = new Map<string, { deleted: boolean }>();
+    const otherRoutines: string[] = [];
+    for (const id of new Set(request.exercises.map((exercise) => exercise.workoutId))) {
+      const pushed = workouts.stored.get(id);
+      if (pushed) routines.set(id, pushed);
+      else otherRoutines.push(id);
+    }
+    for (const [id, version] of await store.findVersions('workouts', userId, otherRoutines)) routines.set(id, version);
     const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
       routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
     );
     // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
     const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
-    await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
+    const deletedWithRoutine = await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
     const writtenLists = await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
     const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
     await store.setChangeClock(userId, changedAt);
 
+    // What this sync wrote is known without reading it back: the pushed records as merged (the `stored`
+    // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
+    // are read, with everything written since lastSyncTimestamp by earlier syncs.
     const since = stampToMicros(request.lastSyncTimestamp);
-    const changed = async <T extends CollectionTable>(table: T, pushed: Map<string, RecordOf[T]>) => {
-      const records = new Map(pushed);
-      for (const record of await store.findChangedSince(table, userId, since)) records.set(record.id, record);
+    const changed = async <T extends CollectionTable>(table: T, merged: { stored: Map<string, RecordOf[T]>; written: readonly string[] }, rewritten: readonly string[] = []) => {
+      const records = new Map(merged.stored);
+      for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
+      if (changedAt > since && table === 'exercises') {
+        const again = new Set(rewritten);
+        const known = merged.written.filter((id) => !again.has(id));
+        for (const record of await store.findChangedAt(table, userId, changedAt, known)) records.set(record.id, record);
+      }
       return [...records.values()].sort(byCreation);
     };
     const held = pushedVersions(request);
     const answerExercises: ExerciseRecord[] = [];
     const setLists = new Map<string, ExerciseSetRecord[]>();
     const unread: string[] = [];
-    for (const exercise of await changed('exercises', exercises.stored)) {
+    for (const exercise of await changed('exercises', exercises, deletedWithRoutine)) {
       const written = writtenLists.get(exercise.id);
       // A list written just now is known; an exercise stored as pushed with it is the device's already.
       if (written && held.exercise(exercise) && sameLists(held.setsOf(exercise.id), written)) continue;
@@ -191,10 +208,10 @@ export function syncUser(
     );
     return {
       serverTimestamp,
-      workouts: (await changed('workouts', workouts.stored)).filter((workout) => !held.workout(workout)),
+      workouts: (await changed('workouts', workouts)).filter((workout) => !held.workout(workout)),
       exercises: exercisesAnswered,
       exerciseSets: exercisesAnswered.flatMap((exercise) => setLists.get(exercise.id) ?? []),
-      workoutLogs: (await changed('workoutLogs', logs.stored)).filter((log) => !held.workoutLog(log)),
+      workoutLogs: (await changed('workoutLogs', logs)).filter((log) => !held.workoutLog(log)),
     };
   });
 }
