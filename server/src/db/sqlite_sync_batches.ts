@@ -5,11 +5,13 @@ import { sqliteSyncRecords } from './sqlite_sync_records';
 import type { SyncRecordStore } from './sync_records';
 
 // Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop) are
-// written in one transaction, each inside its own savepoint, in the order they arrived: the commit (the log
-// write, the engine's bookkeeping) is paid once for all of them, and a later sync of the same user sees
-// the earlier one's writes, exactly as if each had its own transaction. A sync that fails is rolled back to
-// its savepoint alone; the others commit. Every caller is answered only after the commit, so nothing is
-// answered that is not stored.
+// written in one transaction, in the order they arrived: the commit (the log write, the engine's
+// bookkeeping) is paid once for all of them, and a later sync of the same user sees the earlier one's
+// writes, exactly as if each had its own transaction. A sync that fails takes the transaction down with it
+// and is answered with its error; the others of its group run again, in a new one (a savepoint for each
+// would let them stay, but costs every sync a copy of each page it changes, for a failure that checked
+// requests almost never meet). Every caller is answered only after the commit, so nothing is answered that
+// is not stored.
 
 /** What a sync does inside the transaction; it may run again if its transaction is lost before the commit. */
 export type LockedWork<T> = (store: SyncRecordStore, user: { changeClock: number }) => Promise<T>;
@@ -28,7 +30,7 @@ const MAX_BATCH = 32;
 export class SqliteSyncBatches {
   private readonly queue: Job[] = [];
   private scheduled = false;
-  private prepared: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo' | 'lockUser', BetterSqlite3.Statement> | undefined;
+  private prepared: Record<'begin' | 'commit' | 'rollback' | 'lockUser', BetterSqlite3.Statement> | undefined;
 
   constructor(
     private readonly db: Kysely<Schema>,
@@ -43,9 +45,6 @@ export class SqliteSyncBatches {
       begin: this.engine.prepare('BEGIN IMMEDIATE'),
       commit: this.engine.prepare('COMMIT'),
       rollback: this.engine.prepare('ROLLBACK'),
-      savepoint: this.engine.prepare('SAVEPOINT sync'),
-      release: this.engine.prepare('RELEASE sync'),
-      rollbackTo: this.engine.prepare('ROLLBACK TO sync'),
       lockUser: this.engine.prepare('SELECT change_clock AS "changeClock" FROM users WHERE id = ?'),
     });
   }
@@ -86,21 +85,14 @@ export class SqliteSyncBatches {
     const done: { job: Job; result: unknown }[] = [];
     for (let index = 0; index < batch.length; index++) {
       const job = batch[index]!;
-      statements.savepoint.run();
       try {
         const user = statements.lockUser.get(job.userId) as { changeClock: number } | undefined;
-        const result = user ? await job.work(store, user) : undefined;
-        statements.release.run();
-        done.push({ job, result });
+        done.push({ job, result: user ? await job.work(store, user) : undefined });
       } catch (error) {
         job.reject(error);
-        if (!engine.inTransaction) {
-          // The engine gave up the whole transaction (a full disk, say): the others run again in the next batch.
-          this.queue.unshift(...done.map((entry) => entry.job), ...batch.slice(index + 1));
-          return;
-        }
-        statements.rollbackTo.run();
-        statements.release.run();
+        if (engine.inTransaction) statements.rollback.run();
+        this.queue.unshift(...done.map((entry) => entry.job), ...batch.slice(index + 1));
+        return;
       }
     }
     try {
