@@ -60,7 +60,9 @@ async function mergeCollection<T extends CollectionTable>(
 ) {
   const versions = await store.findVersions(table, userId, pushed.map((record) => record.id));
   const outcomes = pushed.map((record) => outcome(record, versions.get(record.id)));
-  const stored = await store.findRecords(table, userId, pushed.filter((_, index) => outcomes[index] !== 'pushed').map((record) => record.id));
+  // The stored version is needed whole where it stays or takes the deletion.
+  const needed = pushed.filter((_, index) => outcomes[index] !== 'pushed').map((record) => record.id);
+  const stored = await store.findRecords(table, userId, needed);
   const writes: RecordOf[T][] = [];
   const winners: RecordOf[T][] = [];
   pushed.forEach((record, index) => {
@@ -126,7 +128,9 @@ async function mergeSetLists(
     .map((place) => place.exerciseId);
   await store.touchExercises(userId, [...new Set(left)], changedAt);
 
-  const staying = new Set([...incoming.values()].filter((listed) => current.get(listed.set.id) === listed.exerciseId).map((listed) => listed.set.id));
+  const staying = new Set(
+    [...incoming.values()].filter((listed) => current.get(listed.set.id) === listed.exerciseId).map((listed) => listed.set.id),
+  );
   await store.writeListedSets(userId, [...incoming.values()], changedAt, staying);
   for (const { exerciseId, set } of incoming.values()) {
     const list = lists.get(exerciseId);
@@ -172,7 +176,11 @@ export function syncUser(
     // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
     // are read, with everything written since lastSyncTimestamp by earlier syncs.
     const since = stampToMicros(request.lastSyncTimestamp);
-    const changed = async <T extends CollectionTable>(table: T, merged: { stored: Map<string, RecordOf[T]>; written: readonly string[] }, rewritten: readonly string[] = []) => {
+    const changed = async <T extends CollectionTable>(
+      table: T,
+      merged: { stored: Map<string, RecordOf[T]>; written: readonly string[] },
+      rewritten: readonly string[] = [],
+    ) => {
       const records = new Map(merged.stored);
       for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
       if (changedAt > since && table === 'exercises') {
