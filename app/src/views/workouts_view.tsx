@@ -12,6 +12,7 @@ import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { ThemedText } from './components/themed_text';
+import { PopupMenu } from './components/popup_menu';
 import { usePages } from './navigation';
 import { WorkoutDialog } from './components/workout_dialog';
 import { workoutDayText } from './workouts_texts';
@@ -82,8 +83,8 @@ function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; 
         <ThemedText style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
           {workout.name}
         </ThemedText>
-        <Menu
-          visible={menuOpen}
+        <PopupMenu
+          open={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           contentStyle={styles.menu}
@@ -116,7 +117,7 @@ function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; 
               onDelete();
             }}
           />
-        </Menu>
+        </PopupMenu>
       </View>
       <View style={styles.cardRow}>
         <MaterialCommunityIcons name="calendar" size={16} color={colors.primary} />
