@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Menu } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { PopupMenu } from './popup_menu';
 import { ThemedText } from './themed_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -46,34 +47,28 @@ export function OptionDropdown({ label, showLabel = true, value, options, onSele
   );
   return (
     <View style={style} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      {/* A Paper menu runs a hide animation when it mounts and hides itself at its end, even when opened
-          meanwhile; one mounted only while open starts out visible. */}
-      {!open ? (
-        field
-      ) : (
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={[styles.menu, width > 0 && { width }]}
-          anchor={field}
-        >
-          {options.map((option) => (
-            <Menu.Item
-              key={option}
-              title={option}
-              onPress={() => {
-                setOpen(false);
-                onSelect(option);
-              }}
-              style={[styles.item, width > 0 && { maxWidth: width, minWidth: width }]}
-              // The title box keeps Paper's own width limits unless told: fit it in the menu, so long titles end in "…".
-              contentStyle={width > 0 && { minWidth: 0, maxWidth: width - 2 * ITEM_PADDING }}
-              titleStyle={[styles.itemTitle, { fontSize: textSize }, option === value && styles.itemChosen]}
-            />
-          ))}
-        </Menu>
-      )}
+      <PopupMenu
+        open={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 && { width }]}
+        anchor={field}
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option}
+            title={option}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option);
+            }}
+            style={[styles.item, width > 0 && { maxWidth: width, minWidth: width }]}
+            // The title box keeps Paper's own width limits unless told: fit it in the menu, so long titles end in "…".
+            contentStyle={width > 0 && { minWidth: 0, maxWidth: width - 2 * ITEM_PADDING }}
+            titleStyle={[styles.itemTitle, { fontSize: textSize }, option === value && styles.itemChosen]}
+          />
+        ))}
+      </PopupMenu>
     </View>
   );
 }

@@ -3,7 +3,13 @@ import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Menu, type MenuProps } from 'react-native-paper';
 
-export type PopupMenuProps = Omit<MenuProps, 'visible' | 'anchor'> & { open: boolean; anchor: ReactNode };
+interface Opening {
+  open: boolean;
+  /** What the menu opens from; not a point on the screen, since before its first opening it shows alone. */
+  anchor: ReactNode;
+}
+
+export type PopupMenuProps = Omit<MenuProps, keyof Opening | 'visible'> & Opening;
 
 /**
  * Paper's menu starts a hide animation when it mounts closed, and when anything stops that animation (its
