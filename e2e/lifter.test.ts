@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
 
@@ -22,6 +22,14 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+/** Waits until the open menu is drawn whole, as it is at the end of its opening animation. */
+async function untilMenuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="menu-surface"]');
+    return menu !== null && getComputedStyle(menu).opacity === '1';
+  });
+}
 
 test('edit a routine, type a load, rest for the exercise’s own time, set a record, and remove the session', async () => {
   const { context, page, errors } = await newPhonePage(browser);
@@ -43,12 +51,15 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByText('Seg', { exact: true }).waitFor();
   await page.getByLabel('Nome do Treino').waitFor({ state: 'detached' });
 
-  await page.waitForTimeout(1500); // the dialog's fade-out; a tap on the menu during it is lost
+  // The new card's menu opens on a tap at once, and again on a tap during its fade-out after a tap beside it.
   await page.getByRole('button', { name: 'Show menu' }).click();
   const editItem = page.getByRole('menuitem', { name: 'Editar Treino' });
   await editItem.waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-routine-menu');
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await untilMenuShown(page);
   await editItem.click();
   await page.getByRole('heading', { name: 'Editar Treino' }).waitFor();
   assert.equal(await page.getByLabel('Nome do Treino').inputValue(), 'Treino A');
