@@ -54,7 +54,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   // The new card's menu opens on a tap at once, and again on a tap during its fade-out after a tap beside it.
   await page.getByRole('button', { name: 'Show menu' }).click();
   const editItem = page.getByRole('menuitem', { name: 'Editar Treino' });
-  await editItem.waitFor();
+  await untilMenuShown(page);
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-routine-menu');
   await page.getByRole('button', { name: 'Close menu' }).click();
