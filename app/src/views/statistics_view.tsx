@@ -2,88 +2,55 @@
 // estimated one-repetition maximum) of one exercise developed, with its personal records, drawn from the
 // logs on every notification of the training state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useWorkouts } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
-import type { WeightPoint } from '../providers/workout/statistics';
 import { cardStyle, colors, fontFace } from '../theme';
 import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
-import { recordRows } from './history_texts';
-import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
-import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
+import { exerciseFiguresOf, type ChartMeasure, type Defer, type RecordRow } from './exercise_figures';
+import { frequencyBars, type FrequencyBar } from './statistics_figures';
+import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type WeightChartGeometry } from './weight_chart_geometry';
 
 
 export function StatisticsView() {
   const workouts = useWorkouts();
-  const pages = usePages();
-  const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
+  // The logs are replaced whole when they change: what is read from them is read again only then.
+  const figures = exerciseFiguresOf(workouts.logs, workouts);
+  const { names } = figures;
+  // The first name is chosen for the first frame, so the chart is drawn with it rather than one frame later.
+  const [selectedName, setSelectedName] = useState<string | undefined>(() => names[0]);
   const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
+  const { width: windowWidth } = useWindowDimensions();
+  const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
 
-  // Once, after the first frame (the state object never changes): a later change of the logs keeps the
-  // user's choice.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const names = workouts.getUniqueExerciseNamesFromLogs();
-      if (names.length > 0) setSelectedName(names[0]);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [workouts]);
-
+  // Counted on every notification: the last 30 days move on with the clock.
   const bars = frequencyBars(workouts.getWeeklyFrequency());
-  const names = workouts.getUniqueExerciseNamesFromLogs();
-  // Years of logs make thousands of points: read again only when the logs (replaced whole) or the choice change.
-  const { logs } = workouts;
-  const points = useMemo(
-    () =>
-      selectedName === undefined || logs.length === 0
-        ? []
-        : measure === 'heaviest'
-          ? workouts.getExerciseWeightProgress(selectedName)
-          : workouts.getEstimatedMaxProgress(selectedName),
-    [workouts, logs, selectedName, measure],
+  const series = figures.series(selectedName, measure);
+
+  // Once the screen is shown, the other exercises' charts are made between taps, so a switch only swaps.
+  useEffect(
+    () => (chartWidth > 0 ? figures.prepare(names, measure, chartWidth, CHART_HEIGHT, afterFrame) : undefined),
+    [figures, names, measure, chartWidth],
   );
-  const records = selectedName === undefined ? [] : recordRows(workouts.getPersonalRecords(selectedName));
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="ESTATÍSTICAS"
-        left={
-          // Named by the toolkit's own back tooltip, as on every pushed page.
-          <IconButton
-            icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
-            iconColor={colors.text}
-            accessibilityLabel="Back"
-            onPress={() => pages.close()}
-          />
-        }
-      />
+      <StatisticsBar />
       <ScrollView contentContainerStyle={styles.scroll}>
         <SectionTitle title="FREQUÊNCIA DE TREINO (ÚLTIMOS 30 DIAS)" color={colors.primary} />
-        <View style={styles.card}>
-          <ThemedText style={styles.caption}>Quantidade de treinos finalizados por dia da semana</ThemedText>
-          <View style={styles.barsRow}>
-            {bars.map((bar) => (
-              <FrequencyColumn key={bar.label} bar={bar} />
-            ))}
-          </View>
-        </View>
+        <FrequencyCard bars={bars} />
 
         <SectionTitle title="EVOLUÇÃO DE CARGA POR EXERCÍCIO" color={colors.secondary} />
         <View style={styles.card}>
           {names.length === 0 ? (
-            <View style={styles.empty}>
-              <MaterialCommunityIcons name="chart-line" size={48} color={colors.textMuted} />
-              <ThemedText style={styles.emptyTitle}>Nenhum histórico de exercício encontrado.</ThemedText>
-              <ThemedText style={styles.emptyLine}>Complete treinos para gerar estatísticas.</ThemedText>
-            </View>
+            <NoHistory />
           ) : (
             <>
               <OptionDropdown
@@ -93,49 +60,23 @@ export function StatisticsView() {
                 onSelect={setSelectedName}
                 icon="dumbbell"
               />
-              <SegmentedButtons
-                value={measure}
-                onValueChange={(value) => setMeasure(value as ChartMeasure)}
-                density="small"
-                style={styles.measure}
-                theme={{ colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border } }}
-                buttons={[
-                  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-                  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-                ]}
-              />
-              {points.length > 1 ? (
+              <MeasurePicker value={measure} onChange={setMeasure} />
+              {series.dates !== undefined ? (
                 <>
                   <View style={styles.chart}>
-                    <WeightLineChartPainter points={points} color={colors.secondary} />
+                    <WeightLineChartPainter
+                      geometry={figures.geometry(series, chartWidth, CHART_HEIGHT)}
+                      width={chartWidth}
+                      color={colors.secondary}
+                      onWidth={setChartWidth}
+                    />
                   </View>
-                  <View style={styles.dates}>
-                    <ThemedText style={styles.date}>Início: {formatChartDate(points[0].date)}</ThemedText>
-                    <ThemedText style={styles.date}>Último: {formatChartDate(points[points.length - 1].date)}</ThemedText>
-                  </View>
+                  <ChartDates first={series.dates.first} last={series.dates.last} />
                 </>
               ) : (
-                <View style={styles.insufficient}>
-                  <ThemedText style={styles.insufficientText}>
-                    Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos
-                    concluídos.
-                  </ThemedText>
-                </View>
+                <InsufficientData />
               )}
-              <View style={styles.records} accessibilityLabel="Recordes pessoais">
-                <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
-                {records.length === 0 ? (
-                  <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
-                ) : (
-                  records.map(([kind, label, value]) => (
-                    <View key={kind} style={styles.recordRow}>
-                      <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
-                      <ThemedText style={styles.recordLabel}>{label}</ThemedText>
-                      <ThemedText style={styles.recordValue}>{value}</ThemedText>
-                    </View>
-                  ))
-                )}
-              </View>
+              <RecordsList records={figures.records(selectedName)} />
             </>
           )}
         </View>
@@ -144,10 +85,51 @@ export function StatisticsView() {
   );
 }
 
-/** What the load chart draws for each session: its heaviest completed load or its best Epley estimate. */
-type ChartMeasure = 'heaviest' | 'estimatedMax';
+const PAGE_PADDING = 16;
+const CARD_PADDING = 16;
 
-function SectionTitle({ title, color }: { title: string; color: string }) {
+/**
+ * The canvas spans the card's inside, so its width follows from the window's: the first frame draws at it,
+ * and a layout that comes out otherwise draws again.
+ */
+function expectedChartWidth(windowWidth: number): number {
+  return Math.max(0, windowWidth - 2 * (PAGE_PADDING + CARD_PADDING + cardStyle.borderWidth));
+}
+
+/** After the frame being drawn, then after what waits: background work never delays what the user sees. */
+const afterFrame: Defer = (task) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return {
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+};
+
+// The parts below are memoised: choosing another exercise, and every notification of the training state
+// (a rest countdown ticks each second), redraws only what changed.
+
+const StatisticsBar = memo(function StatisticsBar() {
+  const pages = usePages();
+  return (
+    <AppBar
+      title="ESTATÍSTICAS"
+      left={
+        // Named by the toolkit's own back tooltip, as on every pushed page.
+        <IconButton
+          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
+          iconColor={colors.text}
+          accessibilityLabel="Back"
+          onPress={() => pages.close()}
+        />
+      }
+    />
+  );
+});
+
+const SectionTitle = memo(function SectionTitle({ title, color }: { title: string; color: string }) {
   return (
     <View style={styles.section}>
       <View style={[styles.sectionMark, { backgroundColor: color }]} />
@@ -156,7 +138,102 @@ function SectionTitle({ title, color }: { title: string; color: string }) {
       </ThemedText>
     </View>
   );
+});
+
+const FrequencyCard = memo(
+  function FrequencyCard({ bars }: { bars: readonly FrequencyBar[] }) {
+    return (
+      <View style={styles.card}>
+        <ThemedText style={styles.caption}>Quantidade de treinos finalizados por dia da semana</ThemedText>
+        <View style={styles.barsRow}>
+          {bars.map((bar) => (
+            <FrequencyColumn key={bar.label} bar={bar} />
+          ))}
+        </View>
+      </View>
+    );
+  },
+  (before, after) => before.bars.every((bar, day) => sameBar(bar, after.bars[day])),
+);
+
+function sameBar(a: FrequencyBar, b: FrequencyBar): boolean {
+  return a.label === b.label && a.count === b.count && a.height === b.height;
 }
+
+const NoHistory = memo(function NoHistory() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="chart-line" size={48} color={colors.textMuted} />
+      <ThemedText style={styles.emptyTitle}>Nenhum histórico de exercício encontrado.</ThemedText>
+      <ThemedText style={styles.emptyLine}>Complete treinos para gerar estatísticas.</ThemedText>
+    </View>
+  );
+});
+
+const MEASURE_THEME = {
+  colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border },
+};
+const MEASURE_BUTTONS = [
+  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+];
+
+const MeasurePicker = memo(function MeasurePicker({
+  value,
+  onChange,
+}: {
+  value: ChartMeasure;
+  onChange: (measure: ChartMeasure) => void;
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(chosen) => onChange(chosen as ChartMeasure)}
+      density="small"
+      style={styles.measure}
+      theme={MEASURE_THEME}
+      buttons={MEASURE_BUTTONS}
+    />
+  );
+});
+
+const ChartDates = memo(function ChartDates({ first, last }: { first: string; last: string }) {
+  return (
+    <View style={styles.dates}>
+      <ThemedText style={styles.date}>Início: {first}</ThemedText>
+      <ThemedText style={styles.date}>Último: {last}</ThemedText>
+    </View>
+  );
+});
+
+const InsufficientData = memo(function InsufficientData() {
+  return (
+    <View style={styles.insufficient}>
+      <ThemedText style={styles.insufficientText}>
+        Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos concluídos.
+      </ThemedText>
+    </View>
+  );
+});
+
+const RecordsList = memo(function RecordsList({ records }: { records: readonly RecordRow[] }) {
+  return (
+    <View style={styles.records} accessibilityLabel="Recordes pessoais">
+      <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
+      {records.length === 0 ? (
+        <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
+      ) : (
+        records.map(([kind, label, value]) => (
+          <View key={kind} style={styles.recordRow}>
+            <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
+            <ThemedText style={styles.recordLabel}>{label}</ThemedText>
+            <ThemedText style={styles.recordValue}>{value}</ThemedText>
+          </View>
+        ))
+      )}
+    </View>
+  );
+});
 
 const BAR_DURATION_MS = 500;
 
@@ -203,20 +280,28 @@ const CHART_HEIGHT = 200;
 const LABEL_BAND = 14;
 const MARKER_ROOM = 8;
 
-/** The load line of one exercise, drawn from `weightChartGeometry` on a full-width canvas 200 high. */
-export function WeightLineChartPainter({ points, color }: { points: readonly WeightPoint[]; color: string }) {
+/**
+ * The load line of one exercise on a full-width canvas 200 high, drawn from the geometry that
+ * `weightChartGeometry` made of its points at the canvas's `width`; `onWidth` tells the canvas's width as
+ * laid out, for the geometry to be made again when it differs.
+ */
+export const WeightLineChartPainter = memo(function WeightLineChartPainter({
+  geometry,
+  width,
+  color,
+  onWidth,
+}: {
+  geometry: WeightChartGeometry | undefined;
+  width: number;
+  color: string;
+  onWidth: (width: number) => void;
+}) {
   const family = useCurrentFont();
-  const [width, setWidth] = useState(0);
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  const weights = useMemo(() => points.map((point) => point.weight), [points]);
-  const geometry = useMemo(
-    () => (width > 0 ? weightChartGeometry(weights, width, CHART_HEIGHT) : undefined),
-    [weights, width],
-  );
   return (
     <View
       style={styles.canvas}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
       accessibilityLabel="Gráfico de evolução de carga"
       testID="weight-chart"
     >
@@ -271,15 +356,15 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: PAGE_PADDING, paddingBottom: 32 },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
   sectionMark: { width: 4, height: 16, borderRadius: 2, marginRight: 8 },
   sectionTitle: { fontSize: 13, fontWeight: '700', letterSpacing: 1.2 },
-  card: { ...cardStyle, padding: 16, marginBottom: 24 },
+  card: { ...cardStyle, padding: CARD_PADDING, marginBottom: 24 },
   caption: { color: colors.textMuted, fontSize: 13, marginBottom: 16 },
   barsRow: { height: 160, flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
