@@ -87,14 +87,16 @@ describe('exercise figures', () => {
     const stop = figures.prepare(['Remada', 'Supino', 'Agachamento'], 'heaviest', 300, 200, defer);
     expect(reads).toEqual([]); // nothing before the first task runs
     tasks.shift()!();
-    expect(reads).toEqual(['heaviest Remada']);
+    expect(reads).toEqual(['heaviest Remada', 'records Remada']);
     tasks.shift()!();
-    expect(reads).toEqual(['heaviest Remada', 'heaviest Supino']);
+    const prepared = ['heaviest Remada', 'records Remada', 'heaviest Supino', 'records Supino'];
+    expect(reads).toEqual(prepared);
     stop();
     expect(tasks).toEqual([]);
     // What was prepared is what a switch finds.
     const series = figures.series('Supino', 'heaviest');
     expect(figures.geometry(series, 300, 200)).toBe(figures.geometry(series, 300, 200));
-    expect(reads).toEqual(['heaviest Remada', 'heaviest Supino']);
+    figures.records('Supino');
+    expect(reads).toEqual(prepared);
   });
 });

@@ -93,8 +93,8 @@ export class ExerciseFigures {
   }
 
   /**
-   * Reads and draws the series of every name for the measure, one name per task, so that the next
-   * exercise chosen finds its chart made. Gives the function that stops it (the screen closed, the
+   * Reads and draws the series of every name for the measure, and reads its records, one name per task,
+   * so that the next exercise chosen finds them made. Gives the function that stops it (the screen closed, the
    * measure or the canvas changed).
    */
   prepare(names: readonly string[], measure: ChartMeasure, width: number, height: number, defer: Defer): () => void {
@@ -103,7 +103,9 @@ export class ExerciseFigures {
     const step = () => {
       pending = undefined;
       if (next >= names.length) return;
-      this.geometry(this.series(names[next++], measure), width, height);
+      const name = names[next++];
+      this.geometry(this.series(name, measure), width, height);
+      this.records(name);
       pending = defer(step);
     };
     pending = defer(step);

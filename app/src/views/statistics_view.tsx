@@ -301,6 +301,9 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
   return (
     <View
       style={styles.canvas}
+      // Nothing on the chart answers a touch; without this the browser tests every pointer move against
+      // thousands of path segments.
+      pointerEvents="none"
       onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
       accessibilityLabel="Gráfico de evolução de carga"
       testID="weight-chart"
@@ -336,18 +339,17 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
             <Path d={geometry.areaPath} fill={`url(#${gradientId})`} />
             <Path d={geometry.linePath} stroke={color} strokeWidth={3.5} strokeLinecap="round" fill="none" />
             {geometry.markerLayers !== undefined ? (
-              // Markers that overlap, drawn as three paths instead of three circles each.
+              // Markers that overlap, drawn as two paths instead of two circles each. A shape is filled and
+              // then stroked, so one element draws the white dot and then its ring, as two would.
               <>
                 <Path d={geometry.markerLayers.halo} fill={color} fillOpacity={0.3} />
-                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" />
-                <Path d={geometry.markerLayers.dot} stroke={color} strokeWidth={2} fill="none" />
+                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" stroke={color} strokeWidth={2} />
               </>
             ) : (
               geometry.points.map((point, index) => (
                 <G key={index}>
                   <Circle cx={point.x} cy={point.y} r={MARKER_HALO_RADIUS} fill={color} fillOpacity={0.3} />
-                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" />
-                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} stroke={color} strokeWidth={2} fill="none" />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" stroke={color} strokeWidth={2} />
                 </G>
               ))
             )}
