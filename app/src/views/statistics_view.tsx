@@ -16,7 +16,7 @@ import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
 import { exerciseFiguresOf, type ChartMeasure, type Defer, type RecordRow } from './exercise_figures';
 import { frequencyBars, type FrequencyBar } from './statistics_figures';
-import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type WeightChartGeometry } from './weight_chart_geometry';
+import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type GridLine, type WeightChartGeometry } from './weight_chart_geometry';
 
 
 export function StatisticsView() {
@@ -216,24 +216,30 @@ const InsufficientData = memo(function InsufficientData() {
   );
 });
 
-const RecordsList = memo(function RecordsList({ records }: { records: readonly RecordRow[] }) {
-  return (
-    <View style={styles.records} accessibilityLabel="Recordes pessoais">
-      <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
-      {records.length === 0 ? (
-        <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
-      ) : (
-        records.map(([kind, label, value]) => (
-          <View key={kind} style={styles.recordRow}>
-            <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
-            <ThemedText style={styles.recordLabel}>{label}</ThemedText>
-            <ThemedText style={styles.recordValue}>{value}</ThemedText>
-          </View>
-        ))
-      )}
-    </View>
-  );
-});
+const RecordsList = memo(
+  function RecordsList({ records }: { records: readonly RecordRow[] }) {
+    return (
+      <View style={styles.records} accessibilityLabel="Recordes pessoais">
+        <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
+        {records.length === 0 ? (
+          <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
+        ) : (
+          records.map(([kind, label, value]) => (
+            <View key={kind} style={styles.recordRow}>
+              <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
+              <ThemedText style={styles.recordLabel}>{label}</ThemedText>
+              <ThemedText style={styles.recordValue}>{value}</ThemedText>
+            </View>
+          ))
+        )}
+      </View>
+    );
+  },
+  // Another exercise often holds records of the same figures.
+  (before, after) =>
+    before.records.length === after.records.length &&
+    before.records.every((row, i) => row.every((text, j) => text === after.records[i][j])),
+);
 
 const BAR_DURATION_MS = 500;
 
@@ -296,7 +302,6 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
   color: string;
   onWidth: (width: number) => void;
 }) {
-  const family = useCurrentFont();
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
   return (
     <View
@@ -314,28 +319,9 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
           height={CHART_HEIGHT + LABEL_BAND + MARKER_ROOM}
           style={styles.svg}
         >
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2={CHART_HEIGHT} gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor={color} stopOpacity={0.4} />
-              <Stop offset="1" stopColor={color} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
+          <AreaGradient id={gradientId} color={color} />
           <G transform={`translate(${MARKER_ROOM}, ${LABEL_BAND})`}>
-            {geometry.gridLines.map((line) => (
-              <G key={line.y}>
-                <Line x1={0} y1={line.y} x2={width} y2={line.y} stroke={colors.border} strokeWidth={1} />
-                {/* Text is placed by its baseline: one font size below the label's top edge. */}
-                <SvgText
-                  x={line.labelX}
-                  y={line.labelY + 10}
-                  fill={colors.textMuted}
-                  fontSize={10}
-                  fontFamily={fontFace(family, '400')}
-                >
-                  {line.label}
-                </SvgText>
-              </G>
-            ))}
+            <ChartGrid lines={geometry.gridLines} width={width} />
             <Path d={geometry.areaPath} fill={`url(#${gradientId})`} />
             <Path d={geometry.linePath} stroke={color} strokeWidth={3.5} strokeLinecap="round" fill="none" />
             {geometry.markerLayers !== undefined ? (
@@ -359,6 +345,38 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
     </View>
   );
 });
+
+// The gradient and the scale stay as they are when another exercise spans the same loads.
+
+const AreaGradient = memo(function AreaGradient({ id, color }: { id: string; color: string }) {
+  return (
+    <Defs>
+      <LinearGradient id={id} x1="0" y1="0" x2="0" y2={CHART_HEIGHT} gradientUnits="userSpaceOnUse">
+        <Stop offset="0" stopColor={color} stopOpacity={0.4} />
+        <Stop offset="1" stopColor={color} stopOpacity={0} />
+      </LinearGradient>
+    </Defs>
+  );
+});
+
+const ChartGrid = memo(
+  function ChartGrid({ lines, width }: { lines: readonly GridLine[]; width: number }) {
+    const family = useCurrentFont();
+    return lines.map((line) => (
+      <G key={line.y}>
+        <Line x1={0} y1={line.y} x2={width} y2={line.y} stroke={colors.border} strokeWidth={1} />
+        {/* Text is placed by its baseline: one font size below the label's top edge. */}
+        <SvgText x={line.labelX} y={line.labelY + 10} fill={colors.textMuted} fontSize={10} fontFamily={fontFace(family, '400')}>
+          {line.label}
+        </SvgText>
+      </G>
+    ));
+  },
+  (before, after) =>
+    before.width === after.width &&
+    before.lines.length === after.lines.length &&
+    before.lines.every((line, i) => line.y === after.lines[i].y && line.label === after.lines[i].label),
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
