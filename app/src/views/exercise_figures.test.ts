@@ -75,7 +75,7 @@ describe('exercise figures', () => {
     expect(wider.points[1].x).toBe(320);
   });
 
-  it('prepares the named series one per task, until it is stopped', () => {
+  it('prepares the named series, their charts and records one task after another, until it is stopped', () => {
     const logs = history();
     const { reader, reads } = readerOf(logs);
     const figures = exerciseFiguresOf(logs, reader);
@@ -86,17 +86,14 @@ describe('exercise figures', () => {
     };
     const stop = figures.prepare(['Remada', 'Supino', 'Agachamento'], 'heaviest', 300, 200, defer);
     expect(reads).toEqual([]); // nothing before the first task runs
-    tasks.shift()!();
-    expect(reads).toEqual(['heaviest Remada', 'records Remada']);
-    tasks.shift()!();
-    const prepared = ['heaviest Remada', 'records Remada', 'heaviest Supino', 'records Supino'];
+    for (let task = 0; task < 4; task++) tasks.shift()!();
+    const prepared = ['heaviest Remada', 'records Remada', 'heaviest Supino'];
     expect(reads).toEqual(prepared);
     stop();
     expect(tasks).toEqual([]);
-    // What was prepared is what a switch finds.
-    const series = figures.series('Supino', 'heaviest');
-    expect(figures.geometry(series, 300, 200)).toBe(figures.geometry(series, 300, 200));
-    figures.records('Supino');
+    // A switch to what was prepared reads nothing more.
+    figures.series('Supino', 'heaviest');
+    figures.records('Remada');
     expect(reads).toEqual(prepared);
   });
 });

@@ -93,22 +93,26 @@ export class ExerciseFigures {
   }
 
   /**
-   * Reads and draws the series of every name for the measure, and reads its records, one name per task,
-   * so that the next exercise chosen finds them made. Gives the function that stops it (the screen closed, the
-   * measure or the canvas changed).
+   * Reads the series of every name for the measure, draws it and reads the name's records, each in a task
+   * of its own (a few milliseconds: a tap meanwhile waits for one at most), so that the next exercise
+   * chosen finds them made. Gives the function that stops it (the screen closed, the measure or the canvas
+   * changed).
    */
   prepare(names: readonly string[], measure: ChartMeasure, width: number, height: number, defer: Defer): () => void {
-    let next = 0;
+    const tasks = names.flatMap((name) => [
+      () => void this.series(name, measure),
+      () => void this.geometry(this.series(name, measure), width, height),
+      () => void this.records(name),
+    ]);
     let pending: { cancel(): void } | undefined;
-    const step = () => {
+    const next = () => {
       pending = undefined;
-      if (next >= names.length) return;
-      const name = names[next++];
-      this.geometry(this.series(name, measure), width, height);
-      this.records(name);
-      pending = defer(step);
+      const task = tasks.shift();
+      if (task === undefined) return;
+      task();
+      pending = defer(next);
     };
-    pending = defer(step);
+    pending = defer(next);
     return () => pending?.cancel();
   }
 }
