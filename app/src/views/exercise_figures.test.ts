@@ -45,7 +45,8 @@ describe('exercise figures', () => {
       expect(figures.series('Supino', 'heaviest').points.map((point) => point.weight)).toEqual([30, 40, 45]);
       expect(figures.series('Supino', 'heaviest').dates).toEqual({ first: '1/02/24', last: '18/03/24' });
       // Ten repetitions: Epley gives four thirds of the load.
-      expect(figures.series('Supino', 'estimatedMax').points.map((point) => Math.round(point.weight * 10) / 10)).toEqual([40, 53.3, 60]);
+      const estimates = figures.series('Supino', 'estimatedMax').points.map((point) => point.weight);
+      expect(estimates.map((weight) => Math.round(weight * 10) / 10)).toEqual([40, 53.3, 60]);
       expect(figures.records('Supino').map(([kind]) => kind)).toEqual(['heaviest', 'estimatedMax', 'volume']);
     }
     expect(reads).toEqual(['names', 'heaviest Supino', 'estimatedMax Supino', 'records Supino']);

@@ -69,10 +69,14 @@ export class ExerciseFigures {
     let series = this._series.get(key);
     if (series === undefined) {
       const points =
-        measure === 'heaviest' ? this._reader.getExerciseWeightProgress(name) : this._reader.getEstimatedMaxProgress(name);
+        measure === 'heaviest'
+          ? this._reader.getExerciseWeightProgress(name)
+          : this._reader.getEstimatedMaxProgress(name);
+      const first = points[0];
+      const last = points[points.length - 1];
       series =
         points.length > 1
-          ? { points, dates: { first: formatChartDate(points[0].date), last: formatChartDate(points[points.length - 1].date) } }
+          ? { points, dates: { first: formatChartDate(first.date), last: formatChartDate(last.date) } }
           : { points };
       this._series.set(key, series);
     }

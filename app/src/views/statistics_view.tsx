@@ -14,24 +14,42 @@ import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
-import { exerciseFiguresOf, type ChartMeasure, type Defer, type RecordRow } from './exercise_figures';
+import { exerciseFiguresOf, type ChartMeasure, type Defer, type ExerciseFigures, type RecordRow } from './exercise_figures';
 import { frequencyBars, type FrequencyBar } from './statistics_figures';
 import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type GridLine, type WeightChartGeometry } from './weight_chart_geometry';
 
 
 export function StatisticsView() {
   const workouts = useWorkouts();
+  // Counted on every notification: the last 30 days move on with the clock.
+  const bars = frequencyBars(workouts.getWeeklyFrequency());
   // The logs are replaced whole when they change: what is read from them is read again only then.
   const figures = exerciseFiguresOf(workouts.logs, workouts);
+  return (
+    <View style={styles.page}>
+      <StatisticsBar />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <SectionTitle title="FREQUÊNCIA DE TREINO (ÚLTIMOS 30 DIAS)" color={colors.primary} />
+        <FrequencyCard bars={bars} />
+
+        <SectionTitle title="EVOLUÇÃO DE CARGA POR EXERCÍCIO" color={colors.secondary} />
+        <ExerciseCard figures={figures} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The chosen exercise's chart and records. It holds the screen's choice, so that a switch redraws this
+ * card alone; it lives as long as the screen, so the first name is chosen once, as the screen opens.
+ */
+const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: ExerciseFigures }) {
   const { names } = figures;
-  // The first name is chosen for the first frame, so the chart is drawn with it rather than one frame later.
+  // Chosen for the first frame, so the chart is drawn with it rather than one frame later.
   const [selectedName, setSelectedName] = useState<string | undefined>(() => names[0]);
   const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
   const { width: windowWidth } = useWindowDimensions();
   const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
-
-  // Counted on every notification: the last 30 days move on with the clock.
-  const bars = frequencyBars(workouts.getWeeklyFrequency());
   const series = figures.series(selectedName, measure);
 
   // Once the screen is shown, the other exercises' charts are made between taps, so a switch only swaps.
@@ -41,49 +59,40 @@ export function StatisticsView() {
   );
 
   return (
-    <View style={styles.page}>
-      <StatisticsBar />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <SectionTitle title="FREQUÊNCIA DE TREINO (ÚLTIMOS 30 DIAS)" color={colors.primary} />
-        <FrequencyCard bars={bars} />
-
-        <SectionTitle title="EVOLUÇÃO DE CARGA POR EXERCÍCIO" color={colors.secondary} />
-        <View style={styles.card}>
-          {names.length === 0 ? (
-            <NoHistory />
-          ) : (
+    <View style={styles.card}>
+      {names.length === 0 ? (
+        <NoHistory />
+      ) : (
+        <>
+          <OptionDropdown
+            label="Selecione o Exercício"
+            value={selectedName}
+            options={names}
+            onSelect={setSelectedName}
+            icon="dumbbell"
+          />
+          <MeasurePicker value={measure} onChange={setMeasure} />
+          {series.dates !== undefined ? (
             <>
-              <OptionDropdown
-                label="Selecione o Exercício"
-                value={selectedName}
-                options={names}
-                onSelect={setSelectedName}
-                icon="dumbbell"
-              />
-              <MeasurePicker value={measure} onChange={setMeasure} />
-              {series.dates !== undefined ? (
-                <>
-                  <View style={styles.chart}>
-                    <WeightLineChartPainter
-                      geometry={figures.geometry(series, chartWidth, CHART_HEIGHT)}
-                      width={chartWidth}
-                      color={colors.secondary}
-                      onWidth={setChartWidth}
-                    />
-                  </View>
-                  <ChartDates first={series.dates.first} last={series.dates.last} />
-                </>
-              ) : (
-                <InsufficientData />
-              )}
-              <RecordsList records={figures.records(selectedName)} />
+              <View style={styles.chart}>
+                <WeightLineChartPainter
+                  geometry={figures.geometry(series, chartWidth, CHART_HEIGHT)}
+                  width={chartWidth}
+                  color={colors.secondary}
+                  onWidth={setChartWidth}
+                />
+              </View>
+              <ChartDates first={series.dates.first} last={series.dates.last} />
             </>
+          ) : (
+            <InsufficientData />
           )}
-        </View>
-      </ScrollView>
+          <RecordsList records={figures.records(selectedName)} />
+        </>
+      )}
     </View>
   );
-}
+});
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
@@ -108,8 +117,8 @@ const afterFrame: Defer = (task) => {
   };
 };
 
-// The parts below are memoised: choosing another exercise, and every notification of the training state
-// (a rest countdown ticks each second), redraws only what changed.
+// The parts of the screen are memoised: choosing another exercise, and every notification of the training
+// state (a rest countdown ticks each second), redraws only what changed.
 
 const StatisticsBar = memo(function StatisticsBar() {
   const pages = usePages();
