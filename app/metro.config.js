@@ -1,5 +1,7 @@
 // Metro: expo-sqlite's web worker loads wa-sqlite.wasm as an asset, and the icon sets resolve to the app's
 // cut-down fonts (src/icons, made by scripts/subset_icons.mjs), for the screens and the UI kit alike.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -28,5 +30,10 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// The UI kit's import table is read by a babel plugin (babel.config.js), which the transform cache does
+// not track: a change to it must not leave stale transforms behind.
+const paperImports = fs.readFileSync(path.join(__dirname, 'paper_imports.js'));
+config.cacheVersion = `${config.cacheVersion}-${crypto.createHash('sha256').update(paperImports).digest('hex').slice(0, 12)}`;
 
 module.exports = config;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
 
@@ -20,23 +20,16 @@ after(async () => {
   await server?.stop();
 });
 
+/** Whether this is the answer to a synchronisation request. */
+const isSync = (response: Response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/sync';
+
 /** Statuses of the synchronisation requests the page makes. */
 function watchSyncs(page: Page): number[] {
   const statuses: number[] = [];
   page.on('response', (response) => {
-    if (response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/sync') {
-      statuses.push(response.status());
-    }
+    if (isSync(response)) statuses.push(response.status());
   });
   return statuses;
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`esperado: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 test('a new user signs up, stays signed in over a reload, and a wrong password shows the server message', async () => {
@@ -72,9 +65,10 @@ test('a new user signs up, stays signed in over a reload, and a wrong password s
   assert.deepEqual(syncs, [], 'registration starts no synchronisation');
 
   // The session comes back from the store, and a synchronisation runs in the background.
+  const resynced = page.waitForResponse(isSync);
   await page.reload();
   await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
-  await until(() => syncs.length > 0, 'a synchronisation after the reload');
+  await resynced;
   assert.deepEqual(syncs, [200]);
   assert.equal(await page.getByRole('button', { name: 'ENTRAR' }).count(), 0);
 
@@ -108,9 +102,10 @@ test('a new user signs up, stays signed in over a reload, and a wrong password s
   const otherSyncs = watchSyncs(other.page);
   await other.page.getByLabel('E-mail').fill(' ana.souza@example.com');
   await other.page.getByLabel('Senha').fill('segredo1');
+  const otherSynced = other.page.waitForResponse(isSync);
   await other.page.getByRole('button', { name: 'ENTRAR' }).click();
   await other.page.getByRole('tab', { name: 'Dashboard' }).waitFor();
-  await until(() => otherSyncs.length > 0, 'the synchronisation after signing in');
+  await otherSynced;
   assert.deepEqual(otherSyncs, [200]);
 
   assert.deepEqual([...errors, ...other.errors], []);

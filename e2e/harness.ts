@@ -31,6 +31,28 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Resolves at the server's "listening on" line (printed once it listens); fails if it exits first or takes 30 s. */
+function untilListening(server: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    const onData = (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      if (/ listening on http:\/\//.test(printed)) end();
+    };
+    const onExit = (code: number | null) => end(new Error(`o servidor terminou com o código ${code}`));
+    const timer = setTimeout(() => end(new Error('o servidor não escutou em 30 s')), 30_000);
+    const end = (error?: Error) => {
+      clearTimeout(timer);
+      server.stdout!.off('data', onData);
+      server.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    };
+    server.stdout!.on('data', onData);
+    server.once('exit', onExit);
+  });
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'valdren-e2e-'));
@@ -50,21 +72,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         LOG_LEVEL: 'warn',
         ...env,
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // Its output still shows here; the line of its address also says it is ready.
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     child = started;
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (started.exitCode !== null) throw new Error(`o servidor terminou com o código ${started.exitCode}`);
-      try {
-        const response = await fetch(url + '/');
-        if (response.ok) break;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('o servidor não respondeu em 30 s');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    started.stdout!.pipe(process.stdout, { end: false });
+    await untilListening(started);
   };
 
   const end = async () => {

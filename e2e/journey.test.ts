@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { TRANSCRIPTION_EXAMPLE_NOTE, TRANSCRIPTION_HINT } from '@valdren/contract';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
 
@@ -61,23 +61,16 @@ function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
 }
 
+/** Whether this is the answer to a synchronisation request. */
+const isSync = (response: Response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/sync';
+
 /** Statuses of the synchronisation requests the page makes. */
 function watchSyncs(page: Page): number[] {
   const statuses: number[] = [];
   page.on('response', (response) => {
-    if (response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/sync') {
-      statuses.push(response.status());
-    }
+    if (isSync(response)) statuses.push(response.status());
   });
   return statuses;
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`esperado: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Picks `option` in the drop-down named `field`. */
@@ -263,9 +256,10 @@ test('the product journey, a second browser of the same user, and signing out', 
   await other.page.goto(server.url);
   await other.page.getByLabel('E-mail').fill(EMAIL);
   await other.page.getByLabel('Senha').fill(PASSWORD);
+  const otherSynced = other.page.waitForResponse(isSync);
   await other.page.getByRole('button', { name: 'ENTRAR' }).click();
   await tab(other.page, 'Dashboard').waitFor();
-  await until(() => otherSyncs.length > 0, 'the synchronisation after signing in');
+  await otherSynced;
   assert.deepEqual(otherSyncs, [200]);
   // The settings show the time of that first synchronisation once it has stored what it received.
   await tab(other.page, 'Ajustes').click();

@@ -63,6 +63,18 @@ async function width(locator: Locator): Promise<number> {
   return box.width;
 }
 
+/** Waits until the element is drawn `expected` px wide, within `tolerance`: its opening or its zoom has ended. */
+async function untilWidth(locator: Locator, expected: number, tolerance: number): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator
+    .page()
+    .waitForFunction(
+      ([drawn, wanted, within]) => Math.abs((drawn as Element).getBoundingClientRect().width - (wanted as number)) < (within as number),
+      [element, expected, tolerance] as const,
+    )
+    .catch(() => undefined); // the assertion after it says what was drawn instead
+}
+
 test('a routine is created, filled from the catalogue, given a GIF and deleted', async () => {
   const { context, page, errors } = await newPhonePage(browser);
   const gifRequests: string[] = [];
@@ -163,6 +175,7 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   await page.getByRole('button', { name: 'Ampliar imagem' }).click();
   const picture = page.getByRole('img', { name: 'Imagem do exercício' });
   await picture.waitFor();
+  await untilWidth(picture, 412, 2);
   await calm(page);
   await screenshot(page, 'routines-viewer');
   const fitted = await width(picture);
@@ -170,8 +183,9 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   await page.mouse.move(206, 430);
   for (let i = 0; i < 20; i++) {
     await page.mouse.wheel(0, -240);
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(30); // a user's turns of the wheel, not all in one instant
   }
+  await untilWidth(picture, fitted * 4, fitted * 0.02);
   await calm(page);
   const zoomed = await width(picture);
   assert.ok(Math.abs(zoomed / fitted - 4) < 0.02, `zoomed to four times (${zoomed / fitted})`);

@@ -54,6 +54,8 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(app, 'index.ts')),
     newestMtime(path.join(app, 'app.config.ts')),
     newestMtime(path.join(app, 'metro.config.js')),
+    newestMtime(path.join(app, 'babel.config.js')),
+    newestMtime(path.join(app, 'paper_imports.js')),
     newestMtime(path.join(app, 'package.json')),
     newestMtime(path.join(root, 'contract', 'src')),
   );

@@ -24,6 +24,7 @@ class FakeAuth extends ChangeNotifier implements AuthFrame {
     return this.signedIn;
   }
   init = jest.fn(async () => undefined);
+  whenRestored = jest.fn(async () => undefined);
   set(changes: Partial<{ isLoading: boolean; signedIn: boolean }>) {
     Object.assign(this, changes);
     this.notifyListeners();
@@ -109,6 +110,19 @@ describe('start-up sequence', () => {
     await starting;
   });
 
+  it('without a session, loads the training state only once the store has opened behind the sign-in screen', async () => {
+    const auth = new FakeAuth();
+    let storeOpened!: () => void;
+    auth.whenRestored.mockImplementation(() => new Promise<undefined>((resolve) => (storeOpened = () => resolve(undefined))));
+    const workouts = new FakeWorkouts();
+    await startApp(() => ({ auth, workouts }) as unknown as AppState, () => undefined);
+    await act(async () => undefined);
+    expect(workouts.init).not.toHaveBeenCalled();
+    storeOpened();
+    await act(async () => undefined);
+    expect(workouts.init).toHaveBeenCalled();
+  });
+
   it('initialises authentication before the training state', async () => {
     const order: string[] = [];
     const auth = new FakeAuth();
@@ -122,7 +136,9 @@ describe('start-up sequence', () => {
   it('loads the chosen font family while the store opens, and starts once both are done', async () => {
     const { loadFontFamily } = require('./fonts') as { loadFontFamily: jest.Mock };
     loadFontFamily.mockClear();
+    // Signed in: `init` opens the store (without a session it resolves before the store opens).
     const auth = new FakeAuth();
+    auth.signedIn = true;
     const workouts = new FakeWorkouts();
     workouts.selectedFont = 'Poppins';
     let storeOpened!: () => void;

@@ -86,7 +86,8 @@ export async function startApp(
   create: () => AppState = createAppState,
   log: Log = consoleLog,
 ): Promise<AppState> {
-  await loadDateFormattingData().catch((error) => log('Erro ao carregar dados de localização: ' + String(error)));
+  const dateData = () =>
+    loadDateFormattingData().catch((error) => log('Erro ao carregar dados de localização: ' + String(error)));
   const state = create();
   const fonts = state.workouts
     .readSelectedFont()
@@ -98,10 +99,17 @@ export async function startApp(
     if (state.auth.isAuthenticated) {
       // The shell is the first screen: its code loads beside the lists.
       const screens = loadSignedInScreens().catch((error) => log('Erro ao carregar telas: ' + String(error)));
+      await dateData();
       await state.workouts.init();
       await screens;
     } else {
-      void state.workouts.init().catch(critical);
+      // The sign-in screen formats no date and needs nothing of the training state, nor of the store,
+      // still opening behind it: all of it loads after the screen, before the shell can be reached.
+      void state.auth
+        .whenRestored()
+        .then(dateData)
+        .then(() => state.workouts.init())
+        .catch(critical);
     }
   } catch (error) {
     critical(error);
@@ -113,15 +121,24 @@ export async function startApp(
 /** The entry component: runs the start-up sequence, then shows the application. */
 export function App() {
   const [state, setState] = useState<AppState | null>(null);
+  const [firstScreen] = useState(() => {
+    let drawn!: () => void;
+    const promise = new Promise<void>((resolve) => (drawn = resolve));
+    return { promise, drawn };
+  });
   useEffect(() => {
     let shown = true;
-    void startApp().then((ready) => {
+    void startApp(() => createAppState({ firstScreenDrawn: firstScreen.promise })).then((ready) => {
       if (shown) setState(ready);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [firstScreen]);
+  // After the commit that put the first screen on the page.
+  useEffect(() => {
+    if (state) firstScreen.drawn();
+  }, [state, firstScreen]);
   if (!state) return <LoadingPage />;
   return <ValdrenTreinosApp state={state} />;
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -54,13 +55,28 @@ describe('connections held open on purpose', () => {
     }
   }
 
-  /** Resolves when `condition` holds, checking on each event; fails after `ms`. */
+  // The sockets' close handlers report here, so that a wait checks its condition again at each closing.
+  const closings = new EventEmitter();
+
+  /** Resolves when `condition` holds, checking it at each closing; fails after `ms`. */
   async function until(condition: () => boolean, ms: number, what: string): Promise<void> {
-    const deadline = Date.now() + ms;
-    while (!condition()) {
-      if (Date.now() > deadline) assert.fail(`${what} did not happen in ${ms} ms`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    if (condition()) return;
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!condition()) return;
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        stop();
+        reject(new assert.AssertionError({ message: `${what} did not happen in ${ms} ms` }));
+      }, ms);
+      const stop = () => {
+        clearTimeout(timer);
+        closings.off('close', check);
+      };
+      closings.on('close', check);
+    });
   }
 
   it("closes one address's connections beyond its share at once and its silent ones after the header deadline", async () => {
@@ -70,7 +86,10 @@ describe('connections held open on purpose', () => {
       let answer = '';
       socket.on('data', (chunk) => (answer += String(chunk)));
       socket.on('error', () => undefined);
-      socket.on('close', () => closed.push(answer.split('\r\n', 1)[0]!));
+      socket.on('close', () => {
+        closed.push(answer.split('\r\n', 1)[0]!);
+        closings.emit('close');
+      });
       return socket;
     });
     try {
@@ -91,7 +110,10 @@ describe('connections held open on purpose', () => {
     let open = true;
     socket.on('data', (chunk) => (answer += String(chunk)));
     socket.on('error', () => undefined);
-    socket.on('close', () => (open = false));
+    socket.on('close', () => {
+      open = false;
+      closings.emit('close');
+    });
     socket.write('POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
     // One byte every 200 ms: at most 99 of them, and only while the connection is open.
     let sent = 0;

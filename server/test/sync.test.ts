@@ -164,6 +164,20 @@ for (const backend of backends) {
         assert.ok(answer.exercises.every((e) => e.deleted));
       });
 
+      it('answers an exercise whose push lost as deleted when the same request deletes its routine', async () => {
+        const token = await newUser();
+        const records = routine();
+        const start = await sync(server.app, token, syncBody(EVERYTHING, records));
+        const exerciseEdit = { ...records.exercises[0]!, name: 'Editado depois', updatedAt: LATER };
+        await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [exerciseEdit], exerciseSets: records.exerciseSets }));
+        const answer = await sync(server.app, token, syncBody(start.serverTimestamp, {
+          workouts: [{ ...records.workouts[0]!, deleted: true, updatedAt: '2025-03-10T10:00:00.000Z' }],
+          exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
+          exerciseSets: records.exerciseSets,
+        }));
+        assert.deepEqual(answer.exercises.map((e) => [e.name, e.deleted]), [['Editado depois', true]]);
+      });
+
       it('answers an exercise whose sets were all removed with one of them marked deleted, so devices empty it too', async () => {
         const token = await newUser();
         const records = routine();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatStamp, microsToStamp, parseStamp, stampToMicros, type Stamp } from '../src/lib/timestamp';
+import fc from 'fast-check';
+import { formatStamp, microsToStamp, parseStamp, readPlainStamp, readStamp, stampToMicros, type Stamp } from '../src/lib/timestamp';
 
 describe('date-times on the wire', () => {
   const readings: [string, string | null][] = [
@@ -24,6 +25,26 @@ describe('date-times on the wire', () => {
   for (const [text, stamp] of readings) {
     it(`reads ${JSON.stringify(text)} as ${stamp ?? 'invalid'}`, () => assert.equal(parseStamp(text), stamp));
   }
+
+  it('reads the devices\' plain form without the pattern exactly as the pattern does', () => {
+    // Mostly the plain form, each part now and then a near miss (a letter, another digit, a wrong separator).
+    const odd = fc.constantFrom('-', ':', '.', 'T', 'Z', ' ', '/', '\u0661', 'a', '+');
+    const digit = fc.oneof({ weight: 12, arbitrary: fc.constantFrom('0', '1', '2', '3', '5', '9') }, { weight: 1, arbitrary: odd });
+    const digits = (n: number) => fc.array(digit, { minLength: n, maxLength: n }).map((chars) => chars.join(''));
+    const part = (...usual: string[]) => fc.oneof({ weight: 12, arbitrary: fc.constantFrom(...usual) }, { weight: 1, arbitrary: fc.oneof(odd, digits(2)) });
+    const nearPlain = fc
+      .tuple(digits(4), part('-'), part('01', '02', '04', '12', '13', '00'), part('-'), part('01', '28', '29', '30', '31', '00'), part('T'),
+        part('00', '09', '23', '24'), part(':'), part('00', '59', '60'), part(':'), part('00', '59', '60'), part('.'), fc.oneof(digits(3), digits(6)))
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(nearPlain, (text) => {
+        const plain = readPlainStamp(text);
+        if (plain !== undefined) assert.equal(plain, readStamp(text), text);
+        assert.equal(parseStamp(text), readStamp(text), text);
+      }),
+      { numRuns: 5000, seed: 1515 },
+    );
+  });
 
   it('writes milliseconds always and microseconds only when they are not zero', () => {
     assert.equal(formatStamp('2025-03-01T08:00:00.120000' as Stamp), '2025-03-01T08:00:00.120');

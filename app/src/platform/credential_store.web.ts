@@ -13,6 +13,9 @@ export function createSealedCredentialStore(storage: Storage, cipher: TokenCiphe
       const sealed = storage.getItem(PREFIX + key);
       return sealed === null ? undefined : cipher.decrypt(sealed);
     },
+    async has(key) {
+      return storage.getItem(PREFIX + key) !== null;
+    },
     async set(key, value) {
       storage.setItem(PREFIX + key, await cipher.encrypt(value));
     },
@@ -24,6 +27,7 @@ export function createSealedCredentialStore(storage: Storage, cipher: TokenCiphe
 
 export const credentialStore = {
   get: (key: string) => webStore().get(key),
+  has: (key: string) => webStore().has(key),
   set: (key: string, value: string) => webStore().set(key, value),
   delete: (key: string) => webStore().delete(key),
 } satisfies CredentialStore;

@@ -10,6 +10,11 @@ export interface Timers {
   periodic(intervalMs: number, callback: () => void): TimerHandle;
   /** Calls `callback` once, after the work already waiting (taps, frames) has run. */
   soon(callback: () => void): TimerHandle;
+  /**
+   * Calls `callback` once, when the interface thread has nothing left to do (the frames it had to draw
+   * drawn), or after `limitMs` at the latest.
+   */
+  idle(limitMs: number, callback: () => void): TimerHandle;
 }
 
 export const timers = {
@@ -20,5 +25,11 @@ export const timers = {
   soon(callback: () => void): TimerHandle {
     const id = setTimeout(callback, 0);
     return { cancel: () => clearTimeout(id) };
+  },
+  idle(limitMs: number, callback: () => void): TimerHandle {
+    // Some browsers (Safari) have no idle callbacks: after the work already waiting is the closest.
+    if (typeof globalThis.requestIdleCallback !== 'function') return timers.soon(callback);
+    const id = globalThis.requestIdleCallback(() => callback(), { timeout: limitMs });
+    return { cancel: () => globalThis.cancelIdleCallback(id) };
   },
 } satisfies Timers;

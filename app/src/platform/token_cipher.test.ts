@@ -57,6 +57,7 @@ describe('the phone cipher key', () => {
     const flaky: CredentialStore = {
       set: (key, value) => keys.set(key, value),
       delete: (key) => keys.delete(key),
+      has: (key) => keys.has(key),
       get: async (key) => {
         if (failures-- > 0) throw new Error('Keychain indisponível');
         return keys.get(key);
@@ -91,8 +92,19 @@ describe('the web credential store', () => {
     const atRest = storage.getItem(storage.key(0)!)!;
     expect(atRest).not.toContain('eyJ');
     expect(await store.get('auth_token')).toBe(TOKEN);
+    expect(await store.has('auth_token')).toBe(true);
     await store.delete('auth_token');
     expect(await store.get('auth_token')).toBeUndefined();
+    expect(await store.has('auth_token')).toBe(false);
     expect(storage.length).toBe(0);
+  });
+
+  it('tells that a value is kept without unsealing it', async () => {
+    const cipher = webCipher();
+    const store = createSealedCredentialStore(memoryStorage(), cipher);
+    await store.set('auth_token', TOKEN);
+    const decrypt = jest.spyOn(cipher, 'decrypt');
+    expect(await store.has('auth_token')).toBe(true);
+    expect(decrypt).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,8 @@ export interface AuthFrame extends ChangeNotifier {
   readonly isLoading: boolean;
   readonly isAuthenticated: boolean;
   init(): Promise<void>;
+  /** Settles once the store is open and its session read; `init` may resolve before, without a session. */
+  whenRestored(): Promise<void>;
 }
 
 /** What the start-up frame needs of the training state. */

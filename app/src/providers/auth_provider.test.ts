@@ -1,6 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { DateTime } from '../lib/date_time';
 import { randomUuid } from '../lib/random';
 import { UserSession } from '../models/user';
+import { createNobleTokenCipher } from '../platform/token_cipher';
+import type { FetchFunction } from '../services/ai_form';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
 import { SyncService } from '../services/sync_service';
@@ -9,6 +13,8 @@ import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { newExercise, newWorkout } from '../testing/records';
 import { openTestStore, type TestStore } from '../testing/stores';
+import { deferred } from '../testing/workout_fixtures';
+import { Changes } from '../testing/changes';
 import { closedPortUrl, TestHttpServer } from '../testing/test_http_server';
 import { AuthProvider } from './auth_provider';
 
@@ -25,17 +31,29 @@ afterAll(() => backend?.stop());
 const opened: TestStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
 
+// Every log line, notification and request the tests record reports itself here, for `until` to check again.
+const changes = new Changes();
+const until = (condition: () => boolean, what: string) => changes.until(condition, what);
+/** Records a log line, as the log callback of an AuthProvider. */
+const logInto = (lines: string[]) => (line: string) => {
+  lines.push(line);
+  changes.changed();
+};
+
 /** An AuthProvider over a fresh store, talking to `baseUrl` (the real backend by default). */
-async function setUp(baseUrl = backend.url, onBackgroundSynced?: () => void) {
+async function setUp(baseUrl = backend.url, onBackgroundSynced?: () => void, fetch = nodeFetch) {
   const store = await openTestStore();
   opened.push(store);
   const credentials = new MemoryCredentialStore();
-  const api = new ApiService({ baseUrl, credentials, fetch: nodeFetch, timeouts: { jsonMs: 2_000 } });
+  const api = new ApiService({ baseUrl, credentials, fetch, timeouts: { jsonMs: 2_000 } });
   const sync = new SyncService({ database: store.database, api });
   const lines: string[] = [];
-  const auth = new AuthProvider({ api, db: store.database, sync, log: (line) => lines.push(line), onBackgroundSynced });
+  const auth = new AuthProvider({ api, db: store.database, sync, log: logInto(lines), onBackgroundSynced });
   let notifications = 0;
-  auth.subscribe(() => notifications++);
+  auth.subscribe(() => {
+    notifications++;
+    changes.changed();
+  });
   return {
     ...store,
     db: store.database,
@@ -58,11 +76,10 @@ async function account(): Promise<string> {
   return email;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condição não atingida');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+/** Resolves once the clock has passed `instant`: a clock has no event to wait on, so a timer to that moment. */
+async function clockPast(instant: DateTime): Promise<void> {
+  while (!DateTime.now().isAfter(instant)) {
+    await new Promise((resolve) => setTimeout(resolve, instant.epochMillis + 1 - Date.now()));
   }
 }
 
@@ -91,7 +108,7 @@ describe('AuthProvider.init', () => {
       api: restarted,
       db: first.db,
       sync: new SyncService({ database: first.db, api: restarted }),
-      log: (line) => lines.push(line),
+      log: logInto(lines),
     });
     let notifications = 0;
     auth.subscribe(() => notifications++);
@@ -100,7 +117,7 @@ describe('AuthProvider.init', () => {
     expect(restarted.token).toBe(auth.session?.token);
     expect(restarted.token).not.toBe('antigo');
     expect(notifications).toBe(3); // loading, loaded, the background synchronisation under way
-    await until(() => lines.length > 0);
+    await until(() => lines.length > 0, 'the background synchronisation logged');
     expect(lines).toEqual(['Sincronização em background: Sucesso']);
     expect(notifications).toBe(4);
   });
@@ -112,12 +129,60 @@ describe('AuthProvider.init', () => {
       const device = await setUp(server.url);
       await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
       await device.auth.init();
-      await until(() => device.lines.length > 0);
+      await until(() => device.lines.length > 0, 'the background synchronisation logged');
       expect(device.lines).toEqual(['Sincronização em background: Falha: Sessão expirada. Entre novamente.']);
       expect(device.auth.isAuthenticated).toBe(true);
     } finally {
       await server.stop();
     }
+  });
+
+  it('without a token kept, shows the sign-in at once and opens the store after the first screen; a sign-in pressed before waits for it', async () => {
+    const email = await account();
+    const store = await openTestStore();
+    opened.push(store);
+    let opens = 0;
+    const db = new DatabaseService({
+      openDriver: async () => {
+        opens++;
+        return store.raw;
+      },
+      cipher: createNobleTokenCipher(new MemoryCredentialStore()),
+    });
+    const requests: string[] = [];
+    const fetch: FetchFunction = (input, init) => {
+      requests.push(String(input));
+      return nodeFetch(input, init);
+    };
+    const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch });
+    const firstScreen = deferred<void>();
+    const sync = new SyncService({ database: db, api });
+    const auth = new AuthProvider({ api, db, sync, log: () => undefined, afterFirstScreen: () => firstScreen.promise });
+
+    await auth.init();
+    expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    const signingIn = auth.login(email, 'segredo1');
+    await nextTurn();
+    expect([opens, requests.length, auth.isActionLoading]).toEqual([0, 0, true]);
+
+    firstScreen.resolve();
+    expect(await signingIn).toBeUndefined();
+    expect(opens).toBe(1);
+    expect(auth.isAuthenticated).toBe(true);
+    expect((await db.getSession())?.email).toBe(email);
+    await sync.whenIdle(); // the sign-in's own synchronisation
+  });
+
+  it('takes up a session kept without its token (a sign-out cut short) once the store has opened', async () => {
+    const device = await setUp();
+    await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+    await device.auth.init();
+    expect([device.auth.isLoading, device.auth.isAuthenticated]).toEqual([false, false]);
+    const shown = device.notifications();
+    await device.auth.whenRestored();
+    expect([device.auth.isAuthenticated, device.api.token]).toEqual([true, 't']);
+    expect(device.notifications()).toBeGreaterThan(shown);
+    await device.sync.whenIdle();
   });
 
   it('logs a store that does not open, and ends signed out and not loading', async () => {
@@ -130,6 +195,7 @@ describe('AuthProvider.init', () => {
     const auth = new AuthProvider({ api, db: database, sync: new SyncService({ database, api }), log: (l) => lines.push(l) });
     await auth.init();
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    await auth.whenRestored(); // no token kept: the sign-in screen did not wait for the store
     expect(lines).toEqual(['Erro ao carregar sessão ou inicializar banco no AuthProvider: Error: disco indisponível']);
   });
 });
@@ -160,7 +226,7 @@ describe('AuthProvider sign-in and registration', () => {
     expect(device.auth.isSyncing).toBe(true);
     expect(device.notifications() - before).toBe(3);
     await device.sync.whenIdle();
-    await until(() => device.notifications() - before === 4);
+    await until(() => device.notifications() - before === 4, 'the notification of the synchronisation done');
     expect(device.auth.isSyncing).toBe(false);
     expect(device.auth.session?.lastSync).toBeDefined();
   });
@@ -177,12 +243,15 @@ describe('AuthProvider sign-in and registration', () => {
     const seen: string[][] = [];
     const second: { db?: DatabaseService } = {};
     const device = await setUp(backend.url, () => {
-      void second.db!.getActiveWorkouts().then((workouts) => seen.push(workouts.map((w) => w.name)));
+      void second.db!.getActiveWorkouts().then((workouts) => {
+        seen.push(workouts.map((w) => w.name));
+        changes.changed();
+      });
     });
     second.db = device.db;
     await device.auth.init();
     await device.auth.login(email, 'segredo1');
-    await until(() => seen.length === 1);
+    await until(() => seen.length === 1, 'the lists reloaded');
     expect(seen).toEqual([['Treino de outro aparelho']]);
   });
 
@@ -222,7 +291,7 @@ describe('AuthProvider.performSync', () => {
     await device.sync.whenIdle();
     const firstSync = (await device.db.getSession())!.lastSync!;
     // The next stamp must be a later instant than the first.
-    await until(() => DateTime.now().isAfter(firstSync));
+    await clockPast(firstSync);
     const before = device.notifications();
     expect(await device.auth.performSync()).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
     expect(device.notifications() - before).toBe(2);
@@ -260,9 +329,9 @@ describe('AuthProvider.logout', () => {
       await offline.setToken(device.api.token);
       const lines: string[] = [];
       const sync = new SyncService({ database: device.db, api: offline });
-      const auth = new AuthProvider({ api: offline, db: device.db, sync, log: (line) => lines.push(line) });
+      const auth = new AuthProvider({ api: offline, db: device.db, sync, log: logInto(lines) });
       await auth.init();
-      await until(() => lines.length > 0); // the start-up synchronisation has failed and notified
+      await until(() => lines.length > 0, 'the start-up synchronisation failed and logged');
       return { ...device, email, workout, auth, api: offline };
     }
     return { ...device, email, workout };
@@ -314,21 +383,31 @@ describe('AuthProvider.logout', () => {
   it('waits, when forced, for a synchronisation in flight so that its answer does not outlive the wipe', async () => {
     const server = await TestHttpServer.start();
     try {
-      const device = await setUp(server.url);
-      await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
-      let answer: () => void = () => undefined;
-      server.handler = (_, response) => {
-        answer = () => {
+      // The revocation is answered at once; the synchronisation's answer waits for the test.
+      const syncArrived = deferred<() => void>();
+      server.handler = (request, response) => {
+        if (request.url === '/api/auth/logout') return void response.writeHead(204).end();
+        syncArrived.resolve(() => {
           response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
           const workout = { id: 'w', name: 'Do servidor', daysOfWeek: '', createdAt: '2024-03-01T00:00:00', updatedAt: '2024-03-01T00:00:00' };
           response.end(JSON.stringify({ serverTimestamp: '2024-03-06T12:00:00.000', workouts: [workout] }));
-        };
+        });
       };
+      const revoked = deferred<void>();
+      const device = await setUp(server.url, undefined, async (input, init) => {
+        const response = await nodeFetch(input, init);
+        if (String(input).endsWith('/api/auth/logout')) revoked.resolve();
+        return response;
+      });
+      await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
       await device.auth.init();
-      await until(() => server.requests.length === 1);
+      const answerSync = await syncArrived.promise;
       const loggedOut = device.auth.logout({ force: true });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      answer();
+      await revoked.promise;
+      // Once its revocation is answered, the sign-out either waits for the synchronisation or wipes the store;
+      // the test store answers at once, so a wipe would be done before the next turn of the event loop.
+      await nextTurn();
+      answerSync();
       expect(await loggedOut).toEqual({ loggedOut: true });
       await device.sync.whenIdle();
       expect([await device.db.getActiveWorkouts(), await device.db.getSession()]).toEqual([[], undefined]);
@@ -342,6 +421,7 @@ describe('AuthProvider.logout', () => {
     try {
       const device = await setUp(server.url);
       await device.db.saveSession(Object.assign(new UserSession(), { id: 'u', name: 'Bia', email: 'b@x', token: 't' }));
+      await device.credentials.set(TOKEN_KEY, 't');
       await device.db.updateLastSync(DateTime.parse('2024-03-05T00:00:00.000'));
       await device.auth.init();
       await device.sync.whenIdle();

@@ -21,6 +21,12 @@ export interface AuthProviderDeps {
    * the account's routines without a manual sync.
    */
   onBackgroundSynced?: () => Promise<void> | void;
+  /**
+   * Resolves once the first screen is drawn. With no token kept nobody is signed in, so the sign-in
+   * screen is shown at once and the store opens only then: on the web its worker and engine would
+   * compete with the screen for the main thread. At once when absent.
+   */
+  afterFirstScreen?: () => Promise<void>;
 }
 
 /** What signing out did: it wipes the device only when nothing unsent would be lost, or when forced. */
@@ -32,12 +38,14 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
   private _isActionLoading = false;
   private _isSyncing = false;
 
+  private _restored: Promise<void> = Promise.resolve();
   private _runningSync: Promise<SyncResult> | undefined;
   private readonly _api: ApiService;
   private readonly _db: DatabaseService;
   private readonly _sync: SyncService;
   private readonly _log: (line: string) => void;
   private readonly _onBackgroundSynced: () => Promise<void> | void;
+  private readonly _afterFirstScreen: () => Promise<void>;
 
   constructor(deps: AuthProviderDeps) {
     super();
@@ -46,6 +54,7 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     this._sync = deps.sync;
     this._log = deps.log ?? ((line) => console.log(line));
     this._onBackgroundSynced = deps.onBackgroundSynced ?? (() => undefined);
+    this._afterFirstScreen = deps.afterFirstScreen ?? (() => Promise.resolve());
   }
 
   /** The signed-in user, read from the store at start-up or given by the backend at sign-in. */
@@ -72,24 +81,50 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     return this.session !== undefined;
   }
 
-  /** Never fails: a failure is logged and the user is shown as signed out. */
+  /**
+   * Never fails: a failure is logged and the user is shown as signed out. Resolves as soon as the first
+   * screen can be chosen: with a token kept, once the stored session is read; with none, nobody was left
+   * signed in, so at once, and the store opens behind the sign-in screen (`whenRestored`).
+   */
   async init(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
-    try {
+    // Unreadable: the store decides, as with a token.
+    const tokenKept = await this._api.hasStoredToken().catch(() => true);
+    if (tokenKept) {
       // The stored token and the store open side by side: on the web the store's worker and engine take
       // the longest part of start-up, and neither needs the other.
-      await Promise.all([this._api.init(), this._db.init()]);
-      this._session = await this._db.getSession();
-      if (this.session !== undefined) {
-        await this._api.setToken(this.session.token);
-        this._syncInBackground();
-      }
-    } catch (error) {
-      this._log('Erro ao carregar sessão ou inicializar banco no AuthProvider: ' + String(error));
+      this._restored = this._restore(Promise.all([this._api.init(), this._db.init()]));
+      await this._restored;
+    } else {
+      const storeOpened = this._afterFirstScreen().then(() => this._db.init());
+      this._restored = this._restore(Promise.all([this._api.init(), storeOpened]));
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Settles once the store is open and the session kept in it is loaded (or the failure logged); signing
+   * in waits for it. A session found there after the sign-in screen was shown (its token lost by a
+   * sign-out cut short, say) is taken up as at any start, and the root shows the shell.
+   */
+  whenRestored(): Promise<void> {
+    return this._restored;
+  }
+
+  private async _restore(opened: Promise<unknown>): Promise<void> {
+    try {
+      await opened;
+      const session = await this._db.getSession();
+      if (session === undefined) return;
+      this._session = session;
+      await this._api.setToken(session.token);
+      this._syncInBackground();
+      if (!this._isLoading) this.notifyListeners();
+    } catch (error) {
+      this._log('Erro ao carregar sessão ou inicializar banco no AuthProvider: ' + String(error));
+    }
   }
 
   /** Absent on success, else the text to show. */
@@ -191,6 +226,10 @@ export class AuthProvider extends ChangeNotifier implements AuthFrame {
     this.notifyListeners();
     let result: AuthResult;
     try {
+      // The store may still be opening behind the sign-in screen.
+      await this._restored;
+      // It held a session after all: that one is shown, as at any start, and this press does nothing more.
+      if (this.session !== undefined) return undefined;
       result = await call();
       if (result.success) {
         const session = new UserSession();

@@ -101,6 +101,11 @@ export class ApiService {
     this._token = await this._credentials.get(TOKEN_KEY);
   }
 
+  /** Whether a token is kept from an earlier run; cheaper than `init`, which unseals it. */
+  async hasStoredToken(): Promise<boolean> {
+    return this._credentials.has(TOKEN_KEY);
+  }
+
   /** Uses `token` from now on and keeps it (or forgets it, when absent) in the credential storage. */
   async setToken(token: string | undefined): Promise<void> {
     this._token = token;

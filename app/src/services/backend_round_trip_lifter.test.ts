@@ -29,7 +29,7 @@ async function phone() {
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   const sync = new SyncService({ database: store.database, api });
   const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
-  const { provider } = await makeTraining({ db: store.database });
+  const { provider } = await makeTraining({ store });
   const syncNow = async () => {
     expect(await sync.performSync()).toMatchObject({ success: true });
     await provider.refreshWorkouts();

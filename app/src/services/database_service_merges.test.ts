@@ -11,6 +11,7 @@ import { DatabaseService } from './database_service';
 import { NotificationService } from './notification_service';
 import { BetterSqliteDriver } from '../testing/better_sqlite_driver';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
+import { untilStoreQuiet } from '../testing/store_settled';
 import { TestClock } from '../testing/stores';
 
 /**
@@ -105,12 +106,7 @@ async function receive(db: DatabaseService, change: { workout?: object; exercise
 }
 
 /** Lets the session's unawaited saves (the exercise, then its routine's touch) run to their end. */
-async function drain(db: DatabaseService) {
-  for (let i = 0; i < 10; i++) {
-    await db.getLatestChangeSeq();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const savesDone = (device: Phone) => untilStoreQuiet(device.driver);
 
 describe('a save overtaken by another save of the same object', () => {
   it('is never stored older than the version it replaced, however the caller changes the object meanwhile', async () => {
@@ -124,7 +120,7 @@ describe('a save overtaken by another save of the same object', () => {
     await held.reached; // the first tick's write waits between its statements
     device.provider.toggleSetCompletion(0, 1);
     held.release();
-    await drain(device.db);
+    await savesDone(device);
 
     const stored = (await device.db.getExerciseById('exercise-1'))!;
     expect(stored.updatedAt.isAfter(NOW)).toBe(true);
@@ -163,7 +159,7 @@ describe('a save from a copy read before a newer version arrived', () => {
     const seq = await device.db.getLatestChangeSeq();
 
     device.provider.toggleSetCompletion(0, 0);
-    await drain(device.db);
+    await savesDone(device);
 
     expect((await device.db.getExerciseById('exercise-1'))!.deleted).toBe(true);
     expect((await device.db.getWorkoutById('routine-1'))!.deleted).toBe('workout' in deletion);
@@ -180,7 +176,7 @@ describe('a save from a copy read before a newer version arrived', () => {
     const editing = (await device.db.getExerciseById('exercise-1'))!;
 
     device.provider.removeSetFromActiveExercise(0, 1);
-    await drain(device.db);
+    await savesDone(device);
     editing.sets[1].reps = 15; // another screen's older copy changes the removed set
     await device.db.saveExercise(editing);
 

@@ -1,5 +1,7 @@
 // The synchronisation against a local backend that answers what each test scripts: the request it
 // builds, how it reads answers, and what a failure leaves behind.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { DateTime } from '../lib/date_time';
 import { UserSession } from '../models/user';
 import { ApiService } from './api_service';
@@ -9,6 +11,7 @@ import { nodeFetch } from '../testing/node_fetch';
 import { newExercise, newLog, newWorkout } from '../testing/records';
 import { dumpStore, openTestStore, type TestStore } from '../testing/stores';
 import { TestHttpServer, type Handler } from '../testing/test_http_server';
+import { deferred } from '../testing/workout_fixtures';
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -407,18 +410,17 @@ describe('failures', () => {
 
   it('refuses a second run while one waits for its answer, and the first one completes', async () => {
     const device = await setUp();
-    let release: () => void = () => undefined;
     const answered = echo();
-    server.handler = (request, response) => {
-      release = () => answered(request, response);
-    };
+    const arrived = deferred<() => void>();
+    server.handler = (request, response) => arrived.resolve(() => answered(request, response));
     const first = device.sync.performSync();
-    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const release = await arrived.promise;
     expect(device.sync.isSyncing).toBe(true);
     expect(await device.sync.performSync()).toEqual({ success: false, error: 'Sincronização já está em andamento.' });
     let idle = false;
     const whenIdle = device.sync.whenIdle().then(() => (idle = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing but the answer can end the run: a wait that did not wait for it would be over within this turn.
+    await nextTurn();
     expect(idle).toBe(false);
     release();
     expect(await first).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });

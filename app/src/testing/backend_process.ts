@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { nodeFetch } from './node_fetch';
+import { untilListening } from './listening';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 
@@ -61,24 +61,11 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`o servidor terminou com o código ${child.exitCode}:\n${output}`);
-    }
-    try {
-      await nodeFetch(url + '/api/health-check-of-tests');
-      break; // any answer means it listens
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`o servidor não respondeu em 30 s:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await untilListening(child, 30_000, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  return { url, output: () => output, stop };
+  return { url: `http://127.0.0.1:${port}`, output: () => output, stop };
 }

@@ -6,29 +6,36 @@ import type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '..
 export class BetterSqliteDriver implements SqlDriver {
   /** The engine itself, for tests that look at or write raw rows. */
   readonly db: Database.Database;
+  /** How many statements have reached the engine: what tells a test whether the store is still at work. */
+  statements = 0;
 
   constructor(path = ':memory:') {
     this.db = new Database(path);
   }
 
   async exec(sql: string): Promise<void> {
+    this.statements++;
     inThisRealm(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
+    this.statements++;
     const result = inThisRealm(() => this.db.prepare(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all<T extends SqlRow>(sql: string, params: SqlParams = []): Promise<T[]> {
+    this.statements++;
     return inThisRealm(() => this.db.prepare(sql).all(...params) as T[]);
   }
 
   async first<T extends SqlRow>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    this.statements++;
     return inThisRealm(() => this.db.prepare(sql).get(...params) as T | undefined);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.statements++;
     this.db.exec('BEGIN');
     try {
       const result = await work(this);

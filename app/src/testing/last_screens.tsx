@@ -2,9 +2,11 @@
 // state objects over one real store (better-sqlite3), the real backend client talking to `baseUrl` (the
 // real server in these tests), and recording fakes only for the phone's notification scheduler, the
 // speaker and the system clipboard.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openAsBlob } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { TextInput } from 'react-native';
 
 import type { Clock } from '../lib/date_time';
 import type { Clipboard } from '../platform/clipboard';
@@ -18,6 +20,7 @@ import { NotificationService } from '../services/notification_service';
 import { SyncService } from '../services/sync_service';
 import { MemoryCredentialStore } from './memory_credentials';
 import { nodeFetch } from './node_fetch';
+import { untilStoreQuiet } from './store_settled';
 import { openTestStore, type TestStore } from './stores';
 
 /** One AI form as it left the app. */
@@ -94,14 +97,26 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-/** Lets the given time pass inside act, so that what the screen started meanwhile is rendered. */
-export function pause(ms: number): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/**
+ * Waits until the store has stopped working and the screen has rendered what its answers started: each
+ * turn of the wait runs inside act.
+ */
+export function storeQuiet({ store }: Pick<ScreenState, 'store'>): Promise<void> {
+  return untilStoreQuiet(store.raw, () => act(() => nextTurn()));
 }
 
-/** Opens the drop-down named `field` and picks `option` from its menu. */
+/** Waits until every text field on screen shows its hint (the toolkit draws it a moment after the field). */
+export function hintsShown(): Promise<void> {
+  return waitFor(() => {
+    for (const field of screen.UNSAFE_getAllByType(TextInput)) {
+      if (field.props.placeholder) expect(field.props.placeholderTextColor).not.toBe('transparent');
+    }
+  });
+}
+
+/** Opens the drop-down named `field`, picks `option` from its menu, and waits for the menu to close. */
 export async function chooseOption(field: string, option: string): Promise<void> {
   fireEvent.press(screen.getByLabelText(field));
   fireEvent.press(await screen.findByRole('menuitem', { name: option }));
-  await pause(20); // what the choice starts (a preference write, say) ends inside act
+  await waitFor(() => expect(screen.queryByRole('menuitem', { name: option })).toBeNull());
 }

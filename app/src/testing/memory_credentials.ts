@@ -8,6 +8,10 @@ export class MemoryCredentialStore implements CredentialStore {
     return this.values.get(key);
   }
 
+  async has(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }

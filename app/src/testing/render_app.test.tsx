@@ -19,17 +19,32 @@ function Closer() {
   return (
     <View>
       <Text>estatísticas</Text>
+      <Button title="histórico" onPress={() => void pages.open('History')} />
       <Button title="voltar" onPress={() => pages.close()} />
     </View>
   );
 }
 
-it('opens a page and settles when it closes', async () => {
+function Over() {
+  const pages = usePages();
+  return (
+    <View>
+      <Text>histórico</Text>
+      <Button title="fechar histórico" onPress={() => pages.close()} />
+    </View>
+  );
+}
+
+it('opens a page and settles when that page closes, not when a page over it does', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  renderApp(Opener, {} as AppState, { pages: { Statistics: Closer } });
+  renderApp(Opener, {} as AppState, { pages: { Statistics: Closer, History: Over } });
   fireEvent.press(screen.getByText('abrir'));
   expect(await screen.findByText('estatísticas')).toBeTruthy();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Each change of the page stack below is one the promise sees and must not settle on.
+  fireEvent.press(screen.getByText('histórico'));
+  expect(await screen.findByText('fechar histórico')).toBeTruthy();
+  fireEvent.press(screen.getByText('fechar histórico'));
+  await waitFor(() => expect(screen.queryByText('fechar histórico')).toBeNull());
   expect(log).not.toHaveBeenCalledWith('fechou');
   fireEvent.press(screen.getByText('voltar'));
   await waitFor(() => expect(log).toHaveBeenCalledWith('fechou'));

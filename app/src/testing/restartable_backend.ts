@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { nodeFetch } from './node_fetch';
+import { untilListening } from './listening';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 
@@ -46,7 +46,7 @@ export class RestartableBackend {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** Starts the process and resolves once it answers. */
+  /** Starts the process and resolves once it listens. */
   async start(): Promise<void> {
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
@@ -68,18 +68,7 @@ export class RestartableBackend {
     child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
     this.exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`o servidor terminou com o código ${child.exitCode}:\n${this.output}`);
-      try {
-        await nodeFetch(this.url + '/api/health-check-of-tests');
-        return; // any answer means it listens
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error(`o servidor não respondeu em 60 s:\n${this.output}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await untilListening(child, 60_000, () => this.output);
   }
 
   /** kill -9: whatever the process was doing is cut off where it was. */

@@ -2,6 +2,7 @@
 // backend client searching a local catalogue server whose answers the test can hold back and release in
 // any order, and a home page that opens a page (so its closing and the caller's reload can be seen).
 import { act } from '@testing-library/react-native';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
@@ -14,6 +15,7 @@ import { nodeFetch } from './node_fetch';
 import { TestHttpServer } from './test_http_server';
 import { usePages, type PageName, type PageParams } from '../views/navigation';
 import { renderApp } from './render_app';
+import { providerTurn, untilStoreQuiet } from './store_settled';
 
 export interface CatalogueEntry {
   name?: string | null;
@@ -31,6 +33,8 @@ export class CatalogueServer {
   /** While true, answers wait for `release`. */
   holding = false;
   private readonly held: { term: string; send(): void }[] = [];
+  /** The app client's searches still waiting for their answer, in the order they were made. */
+  private readonly searches: { term: string; answer: Promise<unknown> }[] = [];
 
   private constructor(readonly http: TestHttpServer) {
     http.handler = (request, response) => {
@@ -54,13 +58,29 @@ export class CatalogueServer {
     const at = this.held.findIndex((entry) => entry.term === term);
     if (at < 0) throw new Error(`nenhuma busca retida por "${term}"`);
     const [entry] = this.held.splice(at, 1);
+    const search = this.searches.find((made) => made.term === term);
+    if (search === undefined) throw new Error(`"${term}" não foi buscado pelo cliente de \`api\``);
     entry.send();
-    await settle();
+    await act(async () => {
+      await search.answer; // the app's client has read the answer
+      await nextTurn(); // and what the screen does with it runs on from there without waiting for anything
+    });
   }
 
   /** The app's real backend client, talking to this server. */
   get api(): ApiService {
-    return new ApiService({ baseUrl: this.http.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+    const api = new ApiService({ baseUrl: this.http.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+    const search = api.searchExercises.bind(api);
+    api.searchExercises = (term) => {
+      const made = { term, answer: search(term) };
+      this.searches.push(made);
+      void made.answer.finally(() => {
+        const at = this.searches.indexOf(made);
+        if (at >= 0) this.searches.splice(at, 1);
+      });
+      return made.answer;
+    };
+    return api;
   }
 
   reset(): void {
@@ -68,6 +88,7 @@ export class CatalogueServer {
     this.entries.clear();
     this.holding = false;
     this.held.length = 0;
+    this.searches.length = 0;
   }
 
   stop(): Promise<void> {
@@ -75,8 +96,13 @@ export class CatalogueServer {
   }
 }
 
-/** Lets pending network and store work run, inside act. */
-export const settle = (ms = 60) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/**
+ * Waits until the provider's queued work and every store call the screen led to are done, and the screen
+ * has taken in their answers: each turn runs inside act, and none moves jest's fake clock (the toolkit's
+ * `waitFor` would, and with it a session's time).
+ */
+export const screenSettled = ({ training }: Pick<RoutineFixture, 'training'>) =>
+  untilStoreQuiet(training.raw, () => act(() => providerTurn(training)));
 
 export interface PlannedExercise {
   name: string;

@@ -5,12 +5,14 @@ import { Button, Text, View } from 'react-native';
 import { usePages } from '../views/navigation';
 import {
   routineFixture as sharedRoutineFixture,
+  screenSettled,
   type PlannedExercise,
   type RoutineFixture,
 } from './routine_screens';
 import { WorkoutPlayerView } from '../views/workout_player_view';
 import { renderApp } from './render_app';
 
+export { screenSettled };
 export type { PlannedExercise, RoutineFixture };
 
 /** A fresh store with one routine of these exercises ("Peito" on Monday unless told otherwise). */

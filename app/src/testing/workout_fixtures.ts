@@ -12,12 +12,12 @@ import type {
 } from '../platform/notification_scheduler';
 import type { Preferences } from '../platform/preferences';
 import type { ImageFile } from '../services/api_service';
-import { DatabaseService } from '../services/database_service';
+import type { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import type { AiResultMap, WorkoutAiApi } from '../providers/workout/ai_generation';
 import { WorkoutProvider } from '../providers/workout_provider';
-import { openTestStore } from './stores';
+import { openTestStore, type TestStore } from './stores';
 
 // ---- The scheduler --------------------------------------------------------------------------------------
 
@@ -174,6 +174,8 @@ export function sequentialIds(): () => string {
 export interface TrainingFixture {
   provider: WorkoutProvider;
   db: DatabaseService;
+  /** The store's engine (its statement count tells whether the store is still at work). */
+  raw: BetterSqliteDriver;
   scheduler: RecordingScheduler;
   notifications: NotificationService;
   speaker: RecordingSpeaker;
@@ -188,9 +190,9 @@ export interface TrainingFixture {
 
 /** A provider over a fresh store; `init` has not run (the notification service is initialised). */
 export async function makeTraining(
-  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; db?: DatabaseService; api?: WorkoutAiApi<ImageFile> } = {},
+  options: { initNotifications?: boolean; scheduler?: RecordingScheduler; store?: TestStore; api?: WorkoutAiApi<ImageFile> } = {},
 ): Promise<TrainingFixture> {
-  const db = options.db ?? (await openTestStore({ driver: new BetterSqliteDriver() })).database;
+  const { database: db, raw } = options.store ?? (await openTestStore({ driver: new BetterSqliteDriver() }));
   const scheduler = options.scheduler ?? new RecordingScheduler();
   const log: string[] = [];
   const notifications = new NotificationService({ scheduler, log: (line) => log.push(line) });
@@ -212,6 +214,7 @@ export async function makeTraining(
   return {
     provider,
     db,
+    raw,
     scheduler,
     notifications,
     speaker,

@@ -11,7 +11,7 @@ import { randomUuid } from '../lib/random';
 import { startBackend, type Backend } from '../testing/backend_process';
 import { AIAssistantView } from './ai_assistant_view';
 import { TRANSCRIPTION_INSTRUCTION } from '@valdren/contract';
-import { chooseOption, makeScreenState, pause, type ScreenState } from '../testing/last_screens';
+import { chooseOption, hintsShown, makeScreenState, storeQuiet, type ScreenState } from '../testing/last_screens';
 import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
@@ -60,7 +60,7 @@ async function show(picker = new QueuedPicker()) {
   expect(signedUp.success).toBe(true);
   renderApp(() => <AIAssistantView picker={picker} />, app.state);
   await screen.findByText('IA ASSISTENTE');
-  await pause(100); // the fields show their hints a moment after they appear
+  await hintsShown();
   return { picker };
 }
 
@@ -87,7 +87,7 @@ describe('plan tab', () => {
     expect(screen.getByText('Processando Ficha de Treino...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'GERAR COM INTELIGÊNCIA ARTIFICIAL' })).toBeDisabled();
     expect(await screen.findByText('Treino gerado e adicionado aos seus treinos com sucesso! 🔥', {}, { timeout: 20_000 })).toBeTruthy();
-    await pause(100); // the emptied field comes back fresh, with its hint
+    await hintsShown(); // the emptied field comes back fresh, with its hint
     expect(screen.queryByText('Processando Ficha de Treino...')).toBeNull();
     expect(screen.getByRole('button', { name: 'GERAR COM INTELIGÊNCIA ARTIFICIAL' })).toBeEnabled();
 
@@ -107,7 +107,7 @@ describe('plan tab', () => {
 
     submitPlan();
     await screen.findByText('Treino gerado e adicionado aos seus treinos com sucesso! 🔥', {}, { timeout: 20_000 });
-    await pause(100); // the emptied field comes back fresh, with its hint
+    await hintsShown(); // the emptied field comes back fresh, with its hint
     expect(picker.asked).toEqual(['gallery']);
     expect(app.aiForms).toEqual([
       {
@@ -182,7 +182,7 @@ describe('transcription tab', () => {
     fireEvent.changeText(screen.getByLabelText('ANOTAÇÃO DO TREINO / TEXTO COPIADO'), `\n${note}  `);
     submitTranscription();
     expect(await screen.findByText('Treino transcrito e adicionado com sucesso! 🔥', {}, { timeout: 20_000 })).toBeTruthy();
-    await pause(100); // the emptied field comes back fresh, with its hint
+    await hintsShown(); // the emptied field comes back fresh, with its hint
     expect(app.aiForms.map((form) => form.prompt)).toEqual([TRANSCRIPTION_INSTRUCTION + '\n' + note + '\n']);
     expect(screen.getByLabelText('ANOTAÇÃO DO TREINO / TEXTO COPIADO').props.value).toBe('');
     expect(app.workouts.workouts.length).toBeGreaterThan(0);
@@ -216,13 +216,13 @@ it('leaving the page while a request runs still stores the routine but shows not
   }
   renderApp(Shell, app.state);
   await screen.findByText('IA ASSISTENTE');
-  await pause(100);
+  await hintsShown();
   submitPlan();
   expect(app.workouts.isLoading).toBe(true);
   fireEvent.press(screen.getByText('Ajustes'));
   await screen.findByText('outra aba');
   await act(idle);
-  await pause(100);
+  await storeQuiet(app); // what the generation stores after it answers
   expect(app.workouts.workouts.length).toBeGreaterThan(0);
   expect(screen.queryByText(/Treino gerado/)).toBeNull();
 });

@@ -201,6 +201,7 @@ describe('ExerciseEditView', () => {
     fireEvent.press(screen.getByLabelText('Salvar'));
     expect(await screen.findByText('Digite o descanso em segundos, de 10 em diante')).toBeTruthy();
     expect(await stored()).toEqual([]);
+    await waitFor(() => expect(screen.queryByLabelText('Buscando')).toBeNull()); // the name's own search has answered
   });
 
   it('shows an edited exercise’s own rest and keeps it', async () => {

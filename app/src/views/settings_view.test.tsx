@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../testing/backend_process';
 import { TestHttpServer } from '../testing/test_http_server';
 import { SettingsView } from './settings_view';
 import { lastSyncText } from './settings_texts';
-import { chooseOption, makeScreenState, MemoryClipboard, pause, type ScreenState } from '../testing/last_screens';
+import { chooseOption, makeScreenState, MemoryClipboard, storeQuiet, type ScreenState } from '../testing/last_screens';
 import { renderApp } from '../testing/render_app';
 
 jest.setTimeout(60_000);
@@ -212,7 +212,7 @@ describe('signing out', () => {
     press('SAIR');
     await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
     await waitFor(() => expect(app.workouts.workouts).toEqual([]));
-    await pause(50); // the logs are reloaded last
+    await storeQuiet(app); // the logs are reloaded last
     expect(app.scheduler.pending.size).toBe(0);
     expect(await app.store.database.getActiveWorkouts()).toEqual([]);
     expect(screen.getByText('Nome de Usuário')).toBeTruthy();
@@ -263,7 +263,7 @@ describe('signing out', () => {
       press('SAIR');
       await waitFor(() => expect(app.auth.isAuthenticated).toBe(false));
       await waitFor(() => expect(app.workouts.workouts).toEqual([]));
-      await pause(50); // the logs are reloaded last
+      await storeQuiet(app); // the logs are reloaded last
       expect(app.scheduler.pending.size).toBe(0);
       expect(await app.store.database.getActiveWorkouts()).toEqual([]);
     } finally {

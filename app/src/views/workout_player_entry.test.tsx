@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiService } from '../services/api_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
-import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
+import { HOME_TEXT, renderPlayer, routineFixture, screenSettled, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
 import { DISCARD_LABEL, NEW_RECORD_TEXT } from './components/workout_player_summary';
 
 // The player's typed values, its "−10s", the records beside the last performance and in the summary, and
@@ -24,20 +24,11 @@ afterEach(() => {
 
 const SQUAT: PlannedExercise[] = [{ name: 'Agachamento', targetMuscle: 'Pernas', restSeconds: 90, sets: [[8, 40], [8, 40]] }];
 
-async function settle(fixture: RoutineFixture) {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await fixture.training.db.getLatestChangeSeq();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  });
-}
-
 async function openPlayer(fixture?: RoutineFixture) {
   fixture ??= await routineFixture(SQUAT);
   renderPlayer(fixture);
   fireEvent.press(screen.getByText('abrir treino'));
-  await settle(fixture);
+  await screenSettled(fixture);
   return fixture;
 }
 
@@ -53,7 +44,7 @@ describe('typing a value in the player', () => {
     expect(field.props.value).toBe('40,0');
     fireEvent.changeText(field, '42,5');
     press('OK');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.queryByLabelText('Carga (kg)')).toBeNull();
     expect(within(screen.getByTestId('set-row-0-0')).getByText('42.5 kg')).toBeTruthy();
     const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
@@ -84,7 +75,7 @@ describe('typing a value in the player', () => {
     tick(1);
     fireEvent.press(screen.getByRole('button', { name: 'Carga da série 1' }));
     expect(screen.queryByLabelText('Carga (kg)')).toBeNull();
-    await settle(fixture);
+    await screenSettled(fixture);
   });
 });
 
@@ -100,7 +91,7 @@ describe('the rest card with an exercise’s own rest', () => {
     expect(fixture.training.provider.restTimeTotal).toBe(10);
     expect(screen.getByRole('button', { name: '−10s' }).props.accessibilityState?.disabled ?? screen.getByRole('button', { name: '−10s' }).props['aria-disabled']).toBeTruthy();
     press('PULAR');
-    await settle(fixture);
+    await screenSettled(fixture);
   });
 });
 
@@ -109,7 +100,7 @@ describe('personal records in the player', () => {
     const fixture = await openPlayer();
     tick(1);
     press('CONCLUIR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByLabelText(NEW_RECORD_TEXT)).toBeTruthy();
     expect(screen.getByText('Agachamento: Maior carga, 1RM estimado, Maior volume')).toBeTruthy();
     expect(screen.queryByRole('button', { name: DISCARD_LABEL })).toBeNull();
@@ -126,7 +117,7 @@ describe('personal records in the player', () => {
     expect(screen.getByText('Recorde: 40 kg • 1RM est. 50,7 kg')).toBeTruthy();
     tick(1);
     press('CONCLUIR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByLabelText('Séries: 1')).toBeTruthy();
     expect(screen.queryByLabelText(NEW_RECORD_TEXT)).toBeNull();
   });
@@ -134,10 +125,10 @@ describe('personal records in the player', () => {
   it('offers to discard a session finished without a completed set, which then leaves the history', async () => {
     const fixture = await openPlayer();
     press('CONCLUIR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(fixture.training.provider.logs).toHaveLength(1);
     press(DISCARD_LABEL);
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText(HOME_TEXT)).toBeTruthy();
     expect(fixture.training.provider.logs).toEqual([]);
   });

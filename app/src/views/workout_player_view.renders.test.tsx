@@ -12,7 +12,7 @@ import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
-import { renderPlayer, routineFixture, type PlannedExercise } from '../testing/training_screens';
+import { renderPlayer, routineFixture, screenSettled, type PlannedExercise } from '../testing/training_screens';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('../fonts', () => ({ loadFontFamily: async () => undefined }));
@@ -46,12 +46,7 @@ it('a rest tick re-renders only the ring and the seconds of the rest card', asyn
   const opened = await recordRenders(async () => {
     renderPlayer(fixture);
     fireEvent.press(screen.getByText('abrir treino'));
-    await act(async () => {
-      for (let i = 0; i < 8; i++) {
-        await fixture.training.db.getLatestChangeSeq();
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    });
+    await screenSettled(fixture);
   });
   expect(screen.getAllByText('Peito', { exact: false }).length).toBeGreaterThan(0);
   const mounted = opened.flat().length;
@@ -120,12 +115,7 @@ it('in the whole app, a rest tick re-renders no card, no set row and not the das
     await fixture.training.provider.refreshWorkouts();
   });
   fireEvent.press(await screen.findByText('COMEÇAR'));
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await fixture.training.db.getLatestChangeSeq();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  });
+  await screenSettled(fixture);
   await advance(500);
   fireEvent.press(within(screen.getByTestId('set-row-0-0')).getByRole('checkbox', { name: 'Série 1' }));
   await advance(700);

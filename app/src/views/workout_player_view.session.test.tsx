@@ -7,14 +7,13 @@ import { ApiService } from '../services/api_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { renderFromHome, OPEN_TEXT } from '../testing/routine_screens';
-import { routineFixture, type RoutineFixture } from '../testing/training_screens';
+import { routineFixture, screenSettled, type RoutineFixture } from '../testing/training_screens';
 import { WorkoutPlayerView } from './workout_player_view';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // class instances in route params
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(
     new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch, log: () => undefined }),
   );
@@ -24,15 +23,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle(fixture: RoutineFixture) {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await fixture.training.db.getLatestChangeSeq();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  });
-}
-
 /** "Peito" (Supino Reto 12 × 20, 10 × 22.5) in a session with its first set ticked, 65 s in. */
 async function runningChestSession(): Promise<RoutineFixture> {
   const fixture = await routineFixture([{ name: 'Supino Reto', targetMuscle: 'Peito', sets: [[12, 20], [10, 22.5]] }]);
@@ -40,14 +30,14 @@ async function runningChestSession(): Promise<RoutineFixture> {
   await provider.startWorkout(fixture.workout);
   provider.toggleSetCompletion(0, 0);
   await act(() => jest.advanceTimersByTime(65_000));
-  await settle(fixture);
+  await screenSettled(fixture);
   return fixture;
 }
 
 async function open(fixture: RoutineFixture, workout = fixture.workout) {
   renderFromHome(fixture.state, 'WorkoutPlayer', { workoutId: workout.id }, { WorkoutPlayer: WorkoutPlayerView });
   fireEvent.press(screen.getByText(OPEN_TEXT));
-  await settle(fixture);
+  await screenSettled(fixture);
 }
 
 const ticked = () =>
@@ -75,7 +65,7 @@ describe('the player over a running session', () => {
       screen.getByText('Você tem um treino em andamento: "Peito". Deseja continuá-lo ou abandoná-lo para começar "Pernas"?'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText('PEITO')).toBeTruthy();
     expect(screen.getByText(/^Tempo: 01:05/)).toBeTruthy();
     expect(ticked()).toEqual([true, false]);
@@ -90,7 +80,7 @@ describe('the player over a running session', () => {
     await open(fixture, legs);
 
     fireEvent.press(screen.getByRole('button', { name: 'ABANDONAR' }));
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText('PERNAS')).toBeTruthy();
     expect(within(screen.getByTestId('exercise-card-0')).getByText('Agachamento')).toBeTruthy();
     expect(screen.getByText(/^Tempo: 00:00/)).toBeTruthy();

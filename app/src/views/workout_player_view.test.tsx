@@ -9,7 +9,7 @@ import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
-import { HOME_TEXT, renderPlayer, routineFixture, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
+import { HOME_TEXT, renderPlayer, routineFixture, screenSettled, type PlannedExercise } from '../testing/training_screens';
 import { NO_EXERCISES_TEXT, _formatDuration, applyStep } from './workout_player_texts';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
@@ -32,22 +32,12 @@ const CHEST: PlannedExercise[] = [
   { name: 'Crucifixo', sets: [[10, 10]] },
 ];
 
-/** Lets the store's pending work (the unawaited writes included) finish, inside act. */
-async function settle(fixture: RoutineFixture) {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await fixture.training.db.getLatestChangeSeq();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  });
-}
-
 /** Opens the player on the routine and waits for its exercises. */
 async function openPlayer(exercises: PlannedExercise[] = CHEST) {
   const fixture = await routineFixture(exercises);
   renderPlayer(fixture);
   fireEvent.press(screen.getByText('abrir treino'));
-  await settle(fixture);
+  await screenSettled(fixture);
   return fixture;
 }
 
@@ -122,7 +112,7 @@ describe('WorkoutPlayerView', () => {
     fireEvent.press(screen.getByText('abrir treino'));
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
-    await settle(fixture);
+    await screenSettled(fixture);
 
     expect(screen.getByText('PEITO')).toBeTruthy();
     expect(screen.getByText('Tempo: 00:00   •   Volume: 0 kg')).toBeTruthy();
@@ -185,20 +175,20 @@ describe('WorkoutPlayerView', () => {
     const before = await db.getLatestChangeSeq();
 
     fireEvent.press(stepButton('Diminuir repetições'));
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(stepButton('Diminuir repetições')).toBeEnabled();
     expect(within(row()).getByText('1')).toBeTruthy();
     expect(await db.getLatestChangeSeq()).toBe(before);
 
     fireEvent.press(stepButton('Diminuir peso'));
     expect(within(row()).getByText('0 kg')).toBeTruthy();
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(await stored()).toEqual([[8, 5], [1, 0]]);
     const afterStore = await db.getLatestChangeSeq();
     expect(afterStore).toBeGreaterThan(before);
 
     fireEvent.press(stepButton('Diminuir peso'));
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(within(row()).getByText('0 kg')).toBeTruthy();
     expect(await db.getLatestChangeSeq()).toBe(afterStore);
 
@@ -207,7 +197,7 @@ describe('WorkoutPlayerView', () => {
     fireEvent.press(stepButton('Aumentar peso'));
     expect(within(row()).getByText('3')).toBeTruthy();
     expect(within(row()).getByText('1 kg')).toBeTruthy();
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(await stored()).toEqual([[8, 5], [3, 1]]);
   });
 
@@ -242,7 +232,7 @@ describe('WorkoutPlayerView', () => {
       [1, 22.5],
       [2, 22.5],
     ]);
-    await settle(fixture);
+    await screenSettled(fixture);
   });
 
   it('shows the rest card while resting; "+10s" restarts from the raised total and "PULAR" hides it', async () => {
@@ -277,7 +267,7 @@ describe('WorkoutPlayerView', () => {
     await seconds(80);
     expect(screen.queryByText('Tempo de Descanso')).toBeNull();
     expect(fixture.training.speaker.played).toEqual(['audio/beep.mp3']);
-    await settle(fixture);
+    await screenSettled(fixture);
   });
 
   it('finishes: the summary keeps the figures from before finishing, shares them and closes the player', async () => {
@@ -290,7 +280,7 @@ describe('WorkoutPlayerView', () => {
 
     press('CONCLUIR');
     press('CONCLUIR'); // a second press while the first is storing adds nothing
-    await settle(fixture);
+    await screenSettled(fixture);
 
     expect(screen.getByText(SUMMARY_TITLE)).toBeTruthy();
     expect(screen.getByText('Bom trabalho! Você finalizou o treino "Peito" com sucesso.')).toBeTruthy();
@@ -303,15 +293,15 @@ describe('WorkoutPlayerView', () => {
 
     const share = buildShareText({ workoutName: 'Peito', duration: '01:05', volume: 465, completedSets: 2 });
     press('COMPARTILHAR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
     press('COMPARTILHAR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(copied.mock.calls).toEqual([[share], [share]]);
     expect(screen.getByText(SUMMARY_TITLE)).toBeTruthy();
 
     press('FECHAR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText(HOME_TEXT)).toBeTruthy();
     expect(screen.queryByText(SUMMARY_TITLE)).toBeNull();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
@@ -320,7 +310,7 @@ describe('WorkoutPlayerView', () => {
   it('finishing with no set ticked still stores a log, with 0 kg and 0 sets', async () => {
     const fixture = await openPlayer();
     press('CONCLUIR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByLabelText('Volume: 0 kg')).toBeTruthy();
     expect(screen.getByLabelText('Séries: 0')).toBeTruthy();
     expect(fixture.training.provider.logs).toHaveLength(1);
@@ -331,9 +321,9 @@ describe('WorkoutPlayerView', () => {
     jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('sem permissão'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     press('CONCLUIR');
-    await settle(fixture);
+    await screenSettled(fixture);
     press('COMPARTILHAR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText('Não foi possível copiar o resumo.')).toBeTruthy();
     expect(screen.queryByText(COPIED_TEXT)).toBeNull();
   });
@@ -351,7 +341,7 @@ describe('WorkoutPlayerView', () => {
 
     press('Fechar');
     press('ABANDONAR');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText(HOME_TEXT)).toBeTruthy();
     expect(provider.isWorkoutActive).toBe(false);
     expect(provider.isResting).toBe(false);
@@ -383,7 +373,7 @@ describe('WorkoutPlayerView', () => {
     expect(screen.getByText('Vincular GIF / Exercício')).toBeTruthy();
     expect(screen.getByLabelText('Digite o termo de busca...').props.value).toBe('Supino Reto');
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.queryByText('Vincular GIF / Exercício')).toBeNull();
   });
 
@@ -395,7 +385,7 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
     press('Fechar');
-    await settle(fixture);
+    await screenSettled(fixture);
     expect(screen.getByText(HOME_TEXT)).toBeTruthy();
     expect(fixture.training.provider.isWorkoutActive).toBe(false);
     expect(await fixture.training.db.getLiveSession()).toBeUndefined();

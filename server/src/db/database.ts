@@ -7,6 +7,9 @@ import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import type { Schema } from './schema';
+import { SqliteSyncBatches, type LockedWork } from './sqlite_sync_batches';
+import { kyselySyncRecords } from './sync_records';
+import { WalCheckpointer } from './wal_checkpointer';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -16,11 +19,8 @@ export interface AppDatabase {
   readonly dialect: Dialect;
   /** Where the data lives, for the start-up line (never contains a password). */
   readonly description: string;
-  /**
-   * The SQLite engine itself, for the writes of a sync that Kysely would build anew for every batch of rows.
-   * Kysely's SQLite driver has this one connection, so they run inside the transaction it holds.
-   */
-  readonly sqlite?: BetterSqlite3.Database;
+  /** On SQLite: the syncs, written in groups on the engine's own statements (see sqlite_sync_batches.ts). */
+  readonly syncBatches?: SqliteSyncBatches;
   close(): Promise<void>;
 }
 
@@ -61,8 +61,21 @@ function openSqlite(dataDir: string): AppDatabase {
   engine.pragma('foreign_keys = ON');
   // A second process on the same file waits for the write lock instead of failing at once.
   engine.pragma('busy_timeout = 5000');
+  // The checkpoints are a worker's (wal_checkpointer.ts); the engine takes one itself only if the log grows
+  // this long (pages) all the same.
+  engine.pragma('wal_autocheckpoint = 10000');
+  const checkpointer = new WalCheckpointer(file);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
-  return { db, dialect: 'sqlite', description: `SQLite file ${file}`, sqlite: engine, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    description: `SQLite file ${file}`,
+    syncBatches: new SqliteSyncBatches(db, engine, () => checkpointer.start()),
+    async close() {
+      await checkpointer.close();
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(databaseUrl: string): AppDatabase {
@@ -108,38 +121,16 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
 }
 
 /**
- * Runs `work` in one transaction that holds the user's write lock, so that two devices of one user never
+ * Runs `work` in a transaction that holds the user's write lock, so that two devices of one user never
  * interleave. PostgreSQL locks the user row (SELECT ... FOR UPDATE), which also serialises several server
- * instances; SQLite takes the database write lock at the start (BEGIN IMMEDIATE). Returns undefined when
- * the user does not exist.
+ * instances; SQLite holds the database write lock (BEGIN IMMEDIATE) for a group of syncs that arrived
+ * together, each in its own savepoint. Returns undefined when the user does not exist.
  */
-export async function withUserLock<T>(
-  database: AppDatabase,
-  userId: string,
-  work: (trx: Kysely<Schema>, user: { changeClock: number }) => Promise<T>,
-): Promise<T | undefined> {
-  const lockUser = (trx: Kysely<Schema>, forUpdate: boolean) => {
-    const query = trx.selectFrom('users').select('changeClock').where('id', '=', userId);
-    return (forUpdate ? query.forUpdate() : query).executeTakeFirst();
-  };
-  if (database.dialect === 'postgres') {
-    return database.db.transaction().execute(async (trx) => {
-      const user = await lockUser(trx, true);
-      return user ? work(trx, user) : undefined;
-    });
-  }
-  // Kysely's SQLite driver has one connection; holding it keeps every other query of this process out too.
-  return database.db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    try {
-      const user = await lockUser(connection, false);
-      const result = user ? await work(connection, user) : undefined;
-      await sql`commit`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
+export async function withUserLock<T>(database: AppDatabase, userId: string, work: LockedWork<T>): Promise<T | undefined> {
+  if (database.syncBatches) return database.syncBatches.run(userId, work);
+  return database.db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('changeClock').where('id', '=', userId).forUpdate().executeTakeFirst();
+    return user ? work(kyselySyncRecords(trx), user) : undefined;
   });
 }
 

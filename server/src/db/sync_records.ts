@@ -1,10 +1,11 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Stamp } from '../lib/timestamp';
 import type { ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
 import type { ExerciseSetsTable, ExercisesTable, Schema, WorkoutLogsTable, WorkoutsTable } from './schema';
 
-// The queries of a sync, always within one user's records (every statement is keyed by userId).
+// The queries of a sync, always within one user's records (every statement is keyed by userId). A sync
+// sees them as one SyncRecordStore; this module holds the one over Kysely (PostgreSQL), and
+// sqlite_sync_records.ts the one over the SQLite engine's own prepared statements.
 
 /** The three collections whose records are merged on their own (sets follow their exercise). */
 export type CollectionTable = 'workouts' | 'exercises' | 'workoutLogs';
@@ -15,12 +16,72 @@ export interface RecordOf {
   workoutLogs: WorkoutLogRecord;
 }
 
-type RowOf<T extends CollectionTable> = Schema[T];
+export type RowOf<T extends CollectionTable> = Schema[T];
+
+/** A value, or a promise of one: the SQLite store answers at once, the PostgreSQL one over the network. */
+export type Awaitable<T> = T | Promise<T>;
+
+export interface StoredSet {
+  id: string;
+  exerciseId: string;
+  detached: boolean;
+  /** Removed on a device (pushed as deleted): out of every list for good. */
+  removed: boolean;
+}
+
+/** A set as placed in its exercise's list. */
+export interface ListedSet {
+  exerciseId: string;
+  position: number;
+  set: ExerciseSetRecord;
+}
+
+/** The reads and writes of one sync, inside the transaction that holds the user's lock. */
+/** What decides a merge: the stored version's stamp and whether it is a deletion. */
+export interface StoredVersion {
+  updatedAt: Stamp;
+  deleted: boolean;
+}
+
+export interface SyncRecordStore {
+  /** The stamps and flags of the stored records among the given ids. */
+  findVersions(table: CollectionTable, userId: string, ids: readonly string[]): Awaitable<Map<string, StoredVersion>>;
+  /** The stored records among the given ids. */
+  findRecords<T extends CollectionTable>(table: T, userId: string, ids: readonly string[]): Awaitable<Map<string, RecordOf[T]>>;
+  /** The user's records written after `afterMicros` and before `beforeMicros` (server change times). */
+  findChangedBetween<T extends CollectionTable>(table: T, userId: string, afterMicros: number, beforeMicros: number): Awaitable<RecordOf[T][]>;
+  /** The user's records written at `changedAt` (server change time), but for the given ids. */
+  findChangedAt<T extends CollectionTable>(table: T, userId: string, changedAt: number, exceptIds: readonly string[]): Awaitable<RecordOf[T][]>;
+  /** Inserts or replaces the records (by user and id), stamping them with the change time. */
+  writeRecords<T extends CollectionTable>(table: T, userId: string, records: readonly RecordOf[T][], changedAt: number): Awaitable<void>;
+  /** Marks the live exercises of the given routines deleted (their routine was deleted); returns their ids. */
+  deleteExercisesOf(userId: string, workoutIds: readonly string[], changedAt: number): Awaitable<string[]>;
+  /** Marks exercises as changed (their set list changed without them being written). */
+  touchExercises(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
+  /** Where the given sets are stored now (which exercise, whether still in its list). */
+  findSetPlaces(userId: string, ids: readonly string[]): Awaitable<StoredSet[]>;
+  /** The sets currently in the lists of the given exercises: set id → exercise id. */
+  findListedSetExercises(userId: string, exerciseIds: readonly string[]): Awaitable<Map<string, string>>;
+  /** The sets currently in the lists of the given exercises, each list in order. */
+  findListedSets(userId: string, exerciseIds: readonly string[]): Awaitable<ListedSet[]>;
+  /** For each of the given exercises that has sets out of its list, the one that left last. */
+  findLastDetachedSets(userId: string, exerciseIds: readonly string[]): Awaitable<ExerciseSetRecord[]>;
+  /** Takes sets out of their exercise's list; the rows stay as tombstones. */
+  detachSets(userId: string, ids: readonly string[], changedAt: number): Awaitable<void>;
+  /** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
+  buryRemovedSets(userId: string, sets: readonly ExerciseSetRecord[], changedAt: number): Awaitable<void>;
+  /**
+   * Inserts or replaces sets at their place in their exercise's list; a set stored just so is not written.
+   * `staying`: the sets that are in the same exercise's list already (an engine may write those quicker).
+   */
+  writeListedSets(userId: string, sets: readonly ListedSet[], changedAt: number, staying: ReadonlySet<string>): Awaitable<void>;
+  setChangeClock(userId: string, changeClock: number): Awaitable<void>;
+}
 
 // Statements bind at most this many values per list, well under both engines' limits on parameters.
 const CHUNK = 400;
-// Rows per INSERT: about 13 values each, so a few thousand values a statement (SQLite takes 32,766, PostgreSQL
-// 65,535); fewer, larger statements are what makes a first upload of years of logs quick.
+// Rows per INSERT: about 13 values each, so a few thousand values a statement (PostgreSQL takes 65,535);
+// fewer, larger statements are what makes a first upload of years of logs quick.
 const WRITE_CHUNK = 250;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
@@ -29,7 +90,7 @@ function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   return result;
 }
 
-const bit = (flag: boolean) => (flag ? 1 : 0);
+export const bit = (flag: boolean) => (flag ? 1 : 0);
 
 function workoutFromRow(row: WorkoutsTable): WorkoutRecord {
   return {
@@ -72,7 +133,7 @@ function logFromRow(row: WorkoutLogsTable): WorkoutLogRecord {
   };
 }
 
-function setFromRow(row: ExerciseSetsTable): ExerciseSetRecord {
+export function setFromRow(row: ExerciseSetsTable): ExerciseSetRecord {
   return {
     id: row.id,
     exerciseId: row.exerciseId,
@@ -92,13 +153,58 @@ const fromRow: { [T in CollectionTable]: (row: RowOf<T>) => RecordOf[T] } = {
   workoutLogs: logFromRow,
 };
 
+/** A stored row (camelCase columns) as the record it holds. */
+export const decoder = <T extends CollectionTable>(table: T) => fromRow[table] as (row: unknown) => RecordOf[T];
+
+// Rows are written out field by field: a spread that then replaces fields with values of another type
+// (the flags) makes V8 build each row the slow way, which cost more than the engine's write of it.
 const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T> } = {
-  workouts: (w, userId, changedAt) => ({ ...w, deleted: bit(w.deleted), userId, changedAt }),
-  exercises: (e, userId, changedAt) => ({ ...e, deleted: bit(e.deleted), userId, changedAt }),
-  workoutLogs: (l, userId, changedAt) => ({ ...l, deleted: bit(l.deleted), userId, changedAt }),
+  workouts: (w, userId, changedAt) => ({
+    userId,
+    id: w.id,
+    name: w.name,
+    daysOfWeek: w.daysOfWeek,
+    timeOfDay: w.timeOfDay,
+    deleted: bit(w.deleted),
+    createdAt: w.createdAt,
+    updatedAt: w.updatedAt,
+    changedAt,
+  }),
+  exercises: (e, userId, changedAt) => ({
+    userId,
+    id: e.id,
+    workoutId: e.workoutId,
+    name: e.name,
+    description: e.description,
+    gifUrl: e.gifUrl,
+    targetMuscle: e.targetMuscle,
+    deleted: bit(e.deleted),
+    createdAt: e.createdAt,
+    updatedAt: e.updatedAt,
+    changedAt,
+    restSeconds: e.restSeconds,
+  }),
+  workoutLogs: (l, userId, changedAt) => ({
+    userId,
+    id: l.id,
+    workoutId: l.workoutId,
+    workoutName: l.workoutName,
+    startedAt: l.startedAt,
+    endedAt: l.endedAt,
+    logDetails: l.logDetails,
+    createdAt: l.createdAt,
+    updatedAt: l.updatedAt,
+    changedAt,
+    deleted: bit(l.deleted),
+  }),
 };
 
-const updatable: { [T in CollectionTable]: readonly string[] } = {
+/** The row of a pushed record, stamped with the change time. */
+export const recordRow = <T extends CollectionTable>(table: T, record: RecordOf[T], userId: string, changedAt: number): RowOf<T> =>
+  (toRow[table] as (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T>)(record, userId, changedAt);
+
+/** The columns an upsert sets on a row that exists (all but the key). */
+export const UPDATABLE: { [T in CollectionTable]: readonly string[] } = {
   workouts: ['name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt'],
   exercises: [
     'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
@@ -109,10 +215,53 @@ const updatable: { [T in CollectionTable]: readonly string[] } = {
   ],
 };
 
-const SET_COLUMNS = [
+/** The columns of a set row that make it what it is (all but the key and the change time). */
+export const SET_CONTENT = [
+  'exerciseId', 'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted', 'createdAt', 'updatedAt',
+] as const;
+
+export const SET_COLUMNS = [
   'exerciseId', 'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted',
   'createdAt', 'updatedAt', 'changedAt',
 ] as const;
+
+function setRow(set: ExerciseSetRecord, exerciseId: string, position: number, detached: number, deleted: number, userId: string, changedAt: number): ExerciseSetsTable {
+  return {
+    userId,
+    id: set.id,
+    exerciseId,
+    position,
+    detached,
+    setNumber: set.setNumber,
+    reps: set.reps,
+    weight: set.weight,
+    completed: bit(set.completed),
+    deleted,
+    createdAt: set.createdAt,
+    updatedAt: set.updatedAt,
+    changedAt,
+  };
+}
+
+/** The row of a removed set: a tombstone out of every list. */
+export const buriedRow = (set: ExerciseSetRecord, userId: string, changedAt: number) =>
+  setRow(set, set.exerciseId, -1, 1, 1, userId, changedAt);
+
+/** The row of a set at its place in its exercise's list. */
+export const listedRow = ({ exerciseId, position, set }: ListedSet, userId: string, changedAt: number) =>
+  setRow(set, exerciseId, position, 0, bit(set.deleted), userId, changedAt);
+
+/** Of several detached sets of each exercise, the one that left last (latest change, then greatest id). */
+export function lastDetached(rows: readonly ExerciseSetsTable[]): ExerciseSetRecord[] {
+  const last = new Map<string, { set: ExerciseSetRecord; changedAt: number }>();
+  for (const row of rows) {
+    const held = last.get(row.exerciseId);
+    if (!held || row.changedAt > held.changedAt || (row.changedAt === held.changedAt && row.id > held.set.id)) {
+      last.set(row.exerciseId, { set: setFromRow(row), changedAt: row.changedAt });
+    }
+  }
+  return [...last.values()].map((entry) => entry.set);
+}
 
 /** "set every column to the incoming row's value" for an upsert. */
 function fromExcluded(columns: readonly string[]) {
@@ -121,252 +270,194 @@ function fromExcluded(columns: readonly string[]) {
     Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)]));
 }
 
-const snake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-const upserts = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
-
-/**
- * On SQLite a prepared upsert run once per row is as fast as the engine writes, with no SQL built per batch
- * (building and compiling the batched statements cost more than writing the rows). Prepared once per table.
- */
-function writeRowsOnSqlite(engine: BetterSqlite3.Database, table: string, rows: readonly object[], updated: readonly string[]) {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]!);
-  const key = `${table}(${columns.join(',')})`;
-  let prepared = upserts.get(engine);
-  if (prepared === undefined) upserts.set(engine, (prepared = new Map()));
-  let statement = prepared.get(key);
-  if (statement === undefined) {
-    statement = engine.prepare(
-      `INSERT INTO ${snake(table)} (${columns.map(snake).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
-        `ON CONFLICT (user_id, id) DO UPDATE SET ${updated.map((column) => `${snake(column)} = excluded.${snake(column)}`).join(', ')}`,
-    );
-    prepared.set(key, statement);
-  }
-  for (const row of rows) statement.run(columns.map((column) => (row as Record<string, unknown>)[column]));
-}
-
-const decoder = <T extends CollectionTable>(table: T) => fromRow[table] as (row: unknown) => RecordOf[T];
-
-/** The stored records among the given ids. */
-export async function findRecords<T extends CollectionTable>(
-  db: Kysely<Schema>,
-  table: T,
-  userId: string,
-  ids: readonly string[],
-): Promise<Map<string, RecordOf[T]>> {
-  const found = new Map<string, RecordOf[T]>();
+/** The store over Kysely, inside a transaction `db` (PostgreSQL). */
+export function kyselySyncRecords(db: Kysely<Schema>): SyncRecordStore {
   const loose = db as unknown as Kysely<any>;
-  for (const part of chunks(ids)) {
-    const rows = await loose
-      .selectFrom(table as string)
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('id', 'in', part)
-      .execute();
-    for (const row of rows) found.set(row.id, decoder(table)(row));
-  }
-  return found;
-}
-
-/** The user's records written after `sinceMicros` (server change time). */
-export async function findChangedSince<T extends CollectionTable>(
-  db: Kysely<Schema>,
-  table: T,
-  userId: string,
-  sinceMicros: number,
-): Promise<RecordOf[T][]> {
-  const loose = db as unknown as Kysely<any>;
-  const rows = await loose
-    .selectFrom(table as string)
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('changedAt', '>', sinceMicros)
-    .execute();
-  return rows.map((row) => decoder(table)(row));
-}
-
-/** Inserts or replaces the records (by user and id), stamping them with the change time. */
-export async function writeRecords<T extends CollectionTable>(
-  db: Kysely<Schema>,
-  table: T,
-  userId: string,
-  records: readonly RecordOf[T][],
-  changedAt: number,
-  sqlite?: BetterSqlite3.Database,
-): Promise<void> {
-  const loose = db as unknown as Kysely<any>;
-  const rowOf = toRow[table] as (record: RecordOf[T], userId: string, changedAt: number) => RowOf<T>;
-  if (sqlite !== undefined) {
-    return writeRowsOnSqlite(sqlite, table, records.map((record) => rowOf(record, userId, changedAt)), updatable[table]);
-  }
-  for (const part of chunks(records, WRITE_CHUNK)) {
-    await loose
-      .insertInto(table as string)
-      .values(part.map((record) => rowOf(record, userId, changedAt)))
-      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(updatable[table])))
-      .execute();
-  }
-}
-
-/** Marks the live exercises of the given routines deleted (their routine was deleted). */
-export async function deleteExercisesOf(db: Kysely<Schema>, userId: string, workoutIds: readonly string[], changedAt: number) {
-  for (const part of chunks(workoutIds)) {
-    await db
-      .updateTable('exercises')
-      .set({ deleted: 1, changedAt })
-      .where('userId', '=', userId)
-      .where('workoutId', 'in', part)
-      .where('deleted', '=', 0)
-      .execute();
-  }
-}
-
-/** Marks exercises as changed (their set list changed without them being written). */
-export async function touchExercises(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
-  for (const part of chunks(ids)) {
-    await db.updateTable('exercises').set({ changedAt }).where('userId', '=', userId).where('id', 'in', part).execute();
-  }
-}
-
-export interface StoredSet {
-  id: string;
-  exerciseId: string;
-  detached: boolean;
-  /** Removed on a device (pushed as deleted): out of every list for good. */
-  removed: boolean;
-}
-
-/** Where the given sets are stored now (which exercise, whether still in its list). */
-export async function findSetPlaces(db: Kysely<Schema>, userId: string, ids: readonly string[]): Promise<StoredSet[]> {
-  const places: StoredSet[] = [];
-  for (const part of chunks(ids)) {
-    const rows = await db
-      .selectFrom('exerciseSets')
-      .select(['id', 'exerciseId', 'detached', 'deleted'])
-      .where('userId', '=', userId)
-      .where('id', 'in', part)
-      .execute();
-    places.push(
-      ...rows.map((row) => ({
-        id: row.id,
-        exerciseId: row.exerciseId,
-        detached: row.detached === 1,
-        removed: row.detached === 1 && row.deleted === 1,
-      })),
-    );
-  }
-  return places;
-}
-
-/** A set as placed in its exercise's list. */
-export interface ListedSet {
-  exerciseId: string;
-  position: number;
-  set: ExerciseSetRecord;
-}
-
-/** The sets currently in the lists of the given exercises, each list in order. */
-export async function findListedSets(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]): Promise<ListedSet[]> {
-  const listed: ListedSet[] = [];
-  for (const part of chunks(exerciseIds)) {
-    const rows = await db
-      .selectFrom('exerciseSets')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('exerciseId', 'in', part)
-      .where('detached', '=', 0)
-      .execute();
-    listed.push(...rows.map((row) => ({ exerciseId: row.exerciseId, position: row.position, set: setFromRow(row) })));
-  }
-  return listed.sort((a, b) => a.position - b.position);
-}
-
-/** For each of the given exercises that has sets out of its list, the one that left last. */
-export async function findLastDetachedSets(db: Kysely<Schema>, userId: string, exerciseIds: readonly string[]) {
-  const last = new Map<string, { set: ExerciseSetRecord; changedAt: number }>();
-  for (const part of chunks(exerciseIds)) {
-    const rows = await db
-      .selectFrom('exerciseSets')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('exerciseId', 'in', part)
-      .where('detached', '=', 1)
-      .execute();
-    for (const row of rows) {
-      const held = last.get(row.exerciseId);
-      if (!held || row.changedAt > held.changedAt || (row.changedAt === held.changedAt && row.id > held.set.id)) {
-        last.set(row.exerciseId, { set: setFromRow(row), changedAt: row.changedAt });
+  return {
+    async findVersions(table, userId, ids) {
+      const found = new Map<string, StoredVersion>();
+      for (const part of chunks(ids)) {
+        const rows = await loose
+          .selectFrom(table as string)
+          .select(['id', 'updatedAt', 'deleted'])
+          .where('userId', '=', userId)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) found.set(row.id, { updatedAt: row.updatedAt as Stamp, deleted: row.deleted === 1 });
       }
-    }
-  }
-  return [...last.values()].map((entry) => entry.set);
+      return found;
+    },
+
+    async findRecords(table, userId, ids) {
+      const found = new Map<string, RecordOf[typeof table]>();
+      for (const part of chunks(ids)) {
+        const rows = await loose
+          .selectFrom(table as string)
+          .selectAll()
+          .where('userId', '=', userId)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) found.set(row.id, decoder(table)(row));
+      }
+      return found;
+    },
+
+    async findChangedBetween(table, userId, afterMicros, beforeMicros) {
+      const rows = await loose
+        .selectFrom(table as string)
+        .selectAll()
+        .where('userId', '=', userId)
+        .where('changedAt', '>', afterMicros)
+        .where('changedAt', '<', beforeMicros)
+        .execute();
+      return rows.map((row) => decoder(table)(row));
+    },
+
+    async findChangedAt(table, userId, changedAt, exceptIds) {
+      const except = new Set(exceptIds);
+      const rows = await loose.selectFrom(table as string).selectAll().where('userId', '=', userId).where('changedAt', '=', changedAt).execute();
+      return rows.filter((row) => !except.has(row.id)).map((row) => decoder(table)(row));
+    },
+
+    async writeRecords(table, userId, records, changedAt) {
+      for (const part of chunks(records, WRITE_CHUNK)) {
+        await loose
+          .insertInto(table as string)
+          .values(part.map((record) => recordRow(table, record, userId, changedAt)))
+          .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(UPDATABLE[table])))
+          .execute();
+      }
+    },
+
+    async deleteExercisesOf(userId, workoutIds, changedAt) {
+      const deleted: string[] = [];
+      for (const part of chunks(workoutIds)) {
+        const rows = await db
+          .updateTable('exercises')
+          .set({ deleted: 1, changedAt })
+          .where('userId', '=', userId)
+          .where('workoutId', 'in', part)
+          .where('deleted', '=', 0)
+          .returning('id')
+          .execute();
+        deleted.push(...rows.map((row) => row.id));
+      }
+      return deleted;
+    },
+
+    async touchExercises(userId, ids, changedAt) {
+      for (const part of chunks(ids)) {
+        await db.updateTable('exercises').set({ changedAt }).where('userId', '=', userId).where('id', 'in', part).execute();
+      }
+    },
+
+    async findSetPlaces(userId, ids) {
+      const places: StoredSet[] = [];
+      for (const part of chunks(ids)) {
+        const rows = await db
+          .selectFrom('exerciseSets')
+          .select(['id', 'exerciseId', 'detached', 'deleted'])
+          .where('userId', '=', userId)
+          .where('id', 'in', part)
+          .execute();
+        places.push(...rows.map(setPlace));
+      }
+      return places;
+    },
+
+    async findListedSetExercises(userId, exerciseIds) {
+      const found = new Map<string, string>();
+      for (const part of chunks(exerciseIds)) {
+        const rows = await db
+          .selectFrom('exerciseSets')
+          .select(['id', 'exerciseId'])
+          .where('userId', '=', userId)
+          .where('exerciseId', 'in', part)
+          .where('detached', '=', 0)
+          .execute();
+        for (const row of rows) found.set(row.id, row.exerciseId);
+      }
+      return found;
+    },
+
+    async findListedSets(userId, exerciseIds) {
+      const listed: ListedSet[] = [];
+      for (const part of chunks(exerciseIds)) {
+        const rows = await db
+          .selectFrom('exerciseSets')
+          .selectAll()
+          .where('userId', '=', userId)
+          .where('exerciseId', 'in', part)
+          .where('detached', '=', 0)
+          .execute();
+        listed.push(...rows.map(listedSet));
+      }
+      return listed.sort((a, b) => a.position - b.position);
+    },
+
+    async findLastDetachedSets(userId, exerciseIds) {
+      const rows: ExerciseSetsTable[] = [];
+      for (const part of chunks(exerciseIds)) {
+        rows.push(
+          ...(await db
+            .selectFrom('exerciseSets')
+            .selectAll()
+            .where('userId', '=', userId)
+            .where('exerciseId', 'in', part)
+            .where('detached', '=', 1)
+            .execute()),
+        );
+      }
+      return lastDetached(rows);
+    },
+
+    async detachSets(userId, ids, changedAt) {
+      for (const part of chunks(ids)) {
+        await db
+          .updateTable('exerciseSets')
+          .set({ detached: 1, changedAt })
+          .where('userId', '=', userId)
+          .where('id', 'in', part)
+          .execute();
+      }
+    },
+
+    async buryRemovedSets(userId, sets, changedAt) {
+      for (const part of chunks(sets, 50)) {
+        await db
+          .insertInto('exerciseSets')
+          .values(part.map((set) => buriedRow(set, userId, changedAt)))
+          .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet({ detached: 1, deleted: 1, changedAt }))
+          .execute();
+      }
+    },
+
+    async writeListedSets(userId, sets, changedAt) {
+      for (const part of chunks(sets, WRITE_CHUNK)) {
+        await db
+          .insertInto('exerciseSets')
+          .values(part.map((listed) => listedRow(listed, userId, changedAt)))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['userId', 'id'])
+              .doUpdateSet(fromExcluded(SET_COLUMNS))
+              .where(sql<boolean>`(${sql.join(SET_CONTENT.map((column) => sql.ref(`exerciseSets.${column}`)))}) IS DISTINCT FROM (${sql.join(SET_CONTENT.map((column) => sql.ref(`excluded.${column}`)))})`),
+          )
+          .execute();
+      }
+    },
+
+    async setChangeClock(userId, changeClock) {
+      await db.updateTable('users').set({ changeClock }).where('id', '=', userId).execute();
+    },
+  };
 }
 
-/** Takes sets out of their exercise's list; the rows stay as tombstones. */
-export async function detachSets(db: Kysely<Schema>, userId: string, ids: readonly string[], changedAt: number) {
-  for (const part of chunks(ids)) {
-    await db
-      .updateTable('exerciseSets')
-      .set({ detached: 1, changedAt })
-      .where('userId', '=', userId)
-      .where('id', 'in', part)
-      .execute();
-  }
-}
+export const setPlace = (row: Pick<ExerciseSetsTable, 'id' | 'exerciseId' | 'detached' | 'deleted'>): StoredSet => ({
+  id: row.id,
+  exerciseId: row.exerciseId,
+  detached: row.detached === 1,
+  removed: row.detached === 1 && row.deleted === 1,
+});
 
-/** Keeps removed sets as tombstones, out of every list: inserted when new, taken out of their list when not. */
-export async function buryRemovedSets(
-  db: Kysely<Schema>,
-  userId: string,
-  sets: readonly ExerciseSetRecord[],
-  changedAt: number,
-): Promise<void> {
-  const rows: ExerciseSetsTable[] = sets.map((set) => ({
-    ...set,
-    userId,
-    position: -1,
-    detached: 1,
-    completed: bit(set.completed),
-    deleted: 1,
-    changedAt,
-  }));
-  for (const part of chunks(rows, 50)) {
-    await db
-      .insertInto('exerciseSets')
-      .values(part)
-      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet({ detached: 1, deleted: 1, changedAt }))
-      .execute();
-  }
-}
-
-/** Inserts or replaces sets at their place in their exercise's list. */
-export async function writeListedSets(
-  db: Kysely<Schema>,
-  userId: string,
-  sets: readonly ListedSet[],
-  changedAt: number,
-  sqlite?: BetterSqlite3.Database,
-): Promise<void> {
-  const rows: ExerciseSetsTable[] = sets.map(({ exerciseId, position, set }) => ({
-    ...set,
-    exerciseId,
-    userId,
-    position,
-    detached: 0,
-    completed: bit(set.completed),
-    deleted: bit(set.deleted),
-    changedAt,
-  }));
-  if (sqlite !== undefined) return writeRowsOnSqlite(sqlite, 'exerciseSets', rows, SET_COLUMNS);
-  for (const part of chunks(rows, WRITE_CHUNK)) {
-    await db
-      .insertInto('exerciseSets')
-      .values(part)
-      .onConflict((conflict) => conflict.columns(['userId', 'id']).doUpdateSet(fromExcluded(SET_COLUMNS)))
-      .execute();
-  }
-}
-
-export async function setChangeClock(db: Kysely<Schema>, userId: string, changeClock: number): Promise<void> {
-  await db.updateTable('users').set({ changeClock }).where('id', '=', userId).execute();
-}
+export const listedSet = (row: ExerciseSetsTable): ListedSet => ({ exerciseId: row.exerciseId, position: row.position, set: setFromRow(row) });

@@ -44,6 +44,44 @@ function stampFromMillis(millis: number, micros: number): Stamp | null {
  * Returns null when the text is not a valid date-time.
  */
 export function parseStamp(text: string): Stamp | null {
+  // The records of one request mostly carry the same few stamps (one edit restamps them all).
+  if (text === lastRead.text) return lastRead.stamp;
+  const plain = readPlainStamp(text);
+  const stamp = plain === undefined ? readStamp(text) : plain;
+  lastRead = { text, stamp };
+  return stamp;
+}
+
+let lastRead: { text: string; stamp: Stamp | null } = { text: '', stamp: null };
+
+const digitAt = (text: string, index: number) => {
+  const code = text.charCodeAt(index) - 48;
+  return code >= 0 && code <= 9 ? code : NaN;
+};
+const numberAt = (text: string, index: number, width: number) => {
+  let value = 0;
+  for (let offset = 0; offset < width; offset++) value = value * 10 + digitAt(text, index + offset);
+  return value;
+};
+
+/**
+ * The form the devices write without a zone, YYYY-MM-DDTHH:MM:SS.mmm or .mmmmmm, read without a regular
+ * expression; undefined for every other form (readStamp reads those).
+ */
+export function readPlainStamp(text: string): Stamp | null | undefined {
+  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const year = numberAt(text, 0, 4), month = numberAt(text, 5, 2), day = numberAt(text, 8, 2);
+  const hour = numberAt(text, 11, 2), minute = numberAt(text, 14, 2), second = numberAt(text, 17, 2);
+  const fraction = numberAt(text, 20, text.length - 20);
+  if (Number.isNaN(year + month + day + hour + minute + second + fraction)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return (text.length === 23 ? `${text}000` : text) as Stamp;
+}
+
+/** Any ISO 8601 form, by the regular expression (also what the quick reading is tested against). */
+export function readStamp(text: string): Stamp | null {
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s = '00', fraction = '', zone] = match;
@@ -67,7 +105,6 @@ export function parseStamp(text: string): Stamp | null {
   const stamp = stampFromMillis(millis, 0);
   return stamp === null ? null : (`${stamp.slice(0, 20)}${micros}${ZONE_MARK}` as Stamp);
 }
-
 
 /**
  * The wire form: milliseconds always, three more digits only when the microseconds are not zero, and "Z" for

@@ -3,6 +3,7 @@ import { ApiError, messages } from '../errors';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
 import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
+import { UNSURE, readSyncRequest } from './request_reader';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
 // written to the wire here and nowhere else.
@@ -134,14 +135,20 @@ function firstDuplicate(records: readonly { id: string }[]): number {
   return records.findIndex((record) => seen.has(record.id) || !seen.add(record.id));
 }
 
-/** Reads and checks a whole request; throws a 400 ApiError naming the first problem. */
-export function parseSyncRequest(body: unknown): SyncRequest {
+/** The request as the schema reads it; throws a 400 ApiError naming the first problem. */
+export function parseWithSchema(body: unknown): SyncRequest {
   const result = syncRequest.safeParse(body, { error: portuguese });
   if (!result.success) {
     const issue = result.error.issues[0]!;
     throw invalid(issue.path, issue.message);
   }
-  const request = result.data;
+  return result.data;
+}
+
+/** Reads and checks a whole request; throws a 400 ApiError naming the first problem. */
+export function parseSyncRequest(body: unknown): SyncRequest {
+  const read = readSyncRequest(body);
+  const request = read === UNSURE ? parseWithSchema(body) : read;
   for (const key of ['workouts', 'exercises', 'exerciseSets', 'workoutLogs'] as const) {
     const index = firstDuplicate(request[key]);
     if (index >= 0) throw invalid([key, index, 'id'], `o id "${request[key][index]!.id}" aparece duas vezes`);

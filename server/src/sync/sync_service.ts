@@ -1,25 +1,8 @@
-import type { Kysely } from 'kysely';
 import { withUserLock, type AppDatabase } from '../db/database';
-import type { Schema } from '../db/schema';
-import {
-  type CollectionTable,
-  type ListedSet,
-  type RecordOf,
-  buryRemovedSets,
-  deleteExercisesOf,
-  detachSets,
-  findChangedSince,
-  findLastDetachedSets,
-  findListedSets,
-  findRecords,
-  findSetPlaces,
-  setChangeClock,
-  touchExercises,
-  writeListedSets,
-  writeRecords,
-} from '../db/sync_records';
+import { SYNC_RECORD_FIELDS } from '@valdren/contract';
+import type { CollectionTable, ListedSet, RecordOf, SyncRecordStore } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
-import { recordText, type ExerciseRecord, type ExerciseSetRecord, type SyncAnswer, type SyncRequest } from './protocol';
+import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, WorkoutLogRecord, WorkoutRecord } from './protocol';
 
 // One sync of one user, in one transaction under the user's lock:
 // 1. Each pushed workout, exercise and log replaces the stored one with the same id only when its updatedAt
@@ -45,83 +28,84 @@ import { recordText, type ExerciseRecord, type ExerciseSetRecord, type SyncAnswe
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
 
-type Versioned = { updatedAt: Stamp; deleted?: boolean };
+type Versioned = { updatedAt: Stamp; deleted: boolean };
 
 /**
- * What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing. This
- * holds for removed sessions (logs) too: a device that had not seen the removal may push the session again.
+ * What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing (the
+ * stored version stays). This holds for removed sessions (logs) too: a device that had not seen the removal
+ * may push the session again.
  */
-function resolve<R extends Versioned>(pushed: R, stored: R | undefined): R | undefined {
-  if (stored === undefined) return pushed;
-  if (stored.deleted) return undefined;
-  if (pushed.deleted && pushed.updatedAt <= stored.updatedAt) return { ...stored, deleted: true };
-  return pushed.updatedAt > stored.updatedAt ? pushed : undefined;
+function outcome(pushed: Versioned, stored: Versioned | undefined): 'pushed' | 'deletion' | 'stored' {
+  if (stored === undefined) return 'pushed';
+  if (stored.deleted) return 'stored';
+  if (pushed.deleted && pushed.updatedAt <= stored.updatedAt) return 'deletion';
+  return pushed.updatedAt > stored.updatedAt ? 'pushed' : 'stored';
 }
 
 const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
-/** Applies the pushed records of one collection; returns the stored version of each pushed id afterwards. */
+/**
+ * Applies the pushed records of one collection; returns the stored version of each pushed id afterwards and
+ * the pushed versions that won. Only the stamps and flags of the stored versions are read, and whole
+ * records only where the stored version stays or takes the deletion.
+ */
 async function mergeCollection<T extends CollectionTable>(
-  trx: Kysely<Schema>,
+  store: SyncRecordStore,
   table: T,
   userId: string,
   pushed: readonly RecordOf[T][],
   changedAt: number,
-  sqlite: AppDatabase['sqlite'],
   adjust: (record: RecordOf[T]) => RecordOf[T] = (record) => record,
 ) {
-  const stored = await findRecords(trx, table, userId, pushed.map((record) => record.id));
+  const versions = await store.findVersions(table, userId, pushed.map((record) => record.id));
+  const outcomes = pushed.map((record) => outcome(record, versions.get(record.id)));
+  // The stored version is needed whole where it stays or takes the deletion.
+  const needed = pushed.filter((_, index) => outcomes[index] !== 'pushed').map((record) => record.id);
+  const stored = await store.findRecords(table, userId, needed);
   const writes: RecordOf[T][] = [];
   const winners: RecordOf[T][] = [];
-  for (const record of pushed) {
-    const existed = stored.has(record.id);
-    const kept = resolve(record as RecordOf[T] & Versioned, stored.get(record.id) as (RecordOf[T] & Versioned) | undefined);
-    if (kept === undefined) continue;
+  pushed.forEach((record, index) => {
+    if (outcomes[index] === 'stored') return;
+    const kept = outcomes[index] === 'pushed' ? record : { ...stored.get(record.id)!, deleted: true };
     const written = adjust(kept);
     writes.push(written);
     // Only a pushed version that won brings its set list, and a deletion of a stored record does not: its
     // list stays as it was, so that every device receives the same one with it.
-    if (kept === record && !((written as Versioned).deleted && existed)) winners.push(written);
-  }
-  await writeRecords(trx, table, userId, writes, changedAt, sqlite);
+    if (kept === record && !(written.deleted && versions.has(record.id))) winners.push(written);
+  });
+  await store.writeRecords(table, userId, writes, changedAt);
   for (const record of writes) stored.set(record.id, record);
-  return { stored, winners };
+  return { stored, winners, written: writes.map((record) => record.id) };
 }
 
-const sameSet = (a: ListedSet, b: ListedSet) =>
-  a.exerciseId === b.exerciseId &&
-  a.position === b.position &&
-  (Object.keys(a.set) as (keyof ExerciseSetRecord)[]).every((key) => a.set[key] === b.set[key]);
-
 /**
- * Rewrites the set lists of the exercises whose pushed version won; unchanged sets are not written. Sets
- * pushed as deleted are removals: they leave their list for good, whichever version of their exercise won.
+ * Rewrites the set lists of the exercises whose pushed version won (unchanged sets are left as they are)
+ * and returns each of those lists as it is now stored. Sets pushed as deleted are removals: they leave their
+ * list for good, whichever version of their exercise won.
  */
 async function mergeSetLists(
-  trx: Kysely<Schema>,
+  store: SyncRecordStore,
   userId: string,
   exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
   pushedSets: readonly ExerciseSetRecord[],
   changedAt: number,
-  sqlite: AppDatabase['sqlite'],
-) {
-  const winningExercises = exercises.winners;
-  const won = new Set(winningExercises.map((exercise) => exercise.id));
+): Promise<Map<string, ExerciseSetRecord[]>> {
+  const winners = new Set(exercises.winners.map((exercise) => exercise.id));
   // The list of an exercise already deleted stays as it was deleted: a device takes a list only when one
   // comes (an empty one keeps its own), so emptying it would leave each device with its own.
   const removals = pushedSets.filter(
-    (set) => set.deleted && (won.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
+    (set) => set.deleted && (winners.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
   );
   if (removals.length > 0) {
-    const listedIn = (await findSetPlaces(trx, userId, removals.map((set) => set.id)))
+    const listedIn = (await store.findSetPlaces(userId, removals.map((set) => set.id)))
       .filter((place) => !place.detached)
       .map((place) => place.exerciseId);
-    await buryRemovedSets(trx, userId, removals, changedAt);
-    await touchExercises(trx, userId, [...new Set(listedIn)], changedAt);
+    await store.buryRemovedSets(userId, removals, changedAt);
+    await store.touchExercises(userId, [...new Set(listedIn)], changedAt);
   }
-  if (winningExercises.length === 0) return;
-  const winners = new Set(winningExercises.map((exercise) => exercise.id));
+  const lists = new Map<string, ExerciseSetRecord[]>();
+  if (winners.size === 0) return lists;
   const positions = new Map<string, number>();
   const incoming = new Map<string, ListedSet>();
   for (const set of pushedSets) {
@@ -130,25 +114,30 @@ async function mergeSetLists(
     positions.set(set.exerciseId, position + 1);
     incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
   }
-  const current = new Map((await findListedSets(trx, userId, [...winners])).map((listed) => [listed.set.id, listed]));
+  const current = await store.findListedSetExercises(userId, [...winners]);
 
   // A removed set stays out: the device listing it had not seen the removal.
-  const arriving = await findSetPlaces(trx, userId, [...incoming.keys()].filter((id) => !current.has(id)));
+  const arriving = await store.findSetPlaces(userId, [...incoming.keys()].filter((id) => !current.has(id)));
   for (const place of arriving) if (place.removed) incoming.delete(place.id);
 
-  await detachSets(trx, userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
+  await store.detachSets(userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
 
   // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
   const left = arriving
     .filter((place) => !place.detached && !winners.has(place.exerciseId))
     .map((place) => place.exerciseId);
-  await touchExercises(trx, userId, [...new Set(left)], changedAt);
+  await store.touchExercises(userId, [...new Set(left)], changedAt);
 
-  const changed = [...incoming.values()].filter((listed) => {
-    const stored = current.get(listed.set.id);
-    return stored === undefined || !sameSet(stored, listed);
-  });
-  await writeListedSets(trx, userId, changed, changedAt, sqlite);
+  const staying = new Set(
+    [...incoming.values()].filter((listed) => current.get(listed.set.id) === listed.exerciseId).map((listed) => listed.set.id),
+  );
+  await store.writeListedSets(userId, [...incoming.values()], changedAt, staying);
+  for (const { exerciseId, set } of incoming.values()) {
+    const list = lists.get(exerciseId);
+    if (list) list.push(set);
+    else lists.set(exerciseId, [set]);
+  }
+  return lists;
 }
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
@@ -158,83 +147,121 @@ export function syncUser(
   request: SyncRequest,
   wallClockMicros: number,
 ): Promise<SyncAnswer | undefined> {
-  return withUserLock(database, userId, async (trx, user) => {
+  return withUserLock(database, userId, async (store, user) => {
     const changedAt = Math.max(Math.floor(wallClockMicros), user.changeClock + 1);
     const serverTimestamp = microsToStamp(changedAt);
     if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
-    const { sqlite } = database;
-    const workouts = await mergeCollection(trx, 'workouts', userId, request.workouts, changedAt, sqlite);
-    const routines = await findRecords(trx, 'workouts', userId, [...new Set(request.exercises.map((e) => e.workoutId))]);
-    const exercises = await mergeCollection(trx, 'exercises', userId, request.exercises, changedAt, sqlite, (exercise) =>
+    const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
+    // The routines of the pushed exercises: those pushed too are known as they are now stored.
+    const routines = new Map<string, { deleted: boolean }>();
+    const otherRoutines: string[] = [];
+    for (const id of new Set(request.exercises.map((exercise) => exercise.workoutId))) {
+      const pushed = workouts.stored.get(id);
+      if (pushed) routines.set(id, pushed);
+      else otherRoutines.push(id);
+    }
+    for (const [id, version] of await store.findVersions('workouts', userId, otherRoutines)) routines.set(id, version);
+    const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
       routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
     );
     // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
     const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
-    await deleteExercisesOf(trx, userId, deletedWorkouts, changedAt);
-    await mergeSetLists(trx, userId, exercises, request.exerciseSets, changedAt, sqlite);
-    const logs = await mergeCollection(trx, 'workoutLogs', userId, request.workoutLogs, changedAt, sqlite);
-    await setChangeClock(trx, userId, changedAt);
+    const deletedWithRoutine = await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
+    const writtenLists = await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
+    const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
+    await store.setChangeClock(userId, changedAt);
 
+    // What this sync wrote is known without reading it back: the pushed records as merged (the `stored`
+    // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
+    // are read, with everything written since lastSyncTimestamp by earlier syncs.
     const since = stampToMicros(request.lastSyncTimestamp);
-    const answerOf = async <T extends CollectionTable>(table: T, pushed: Map<string, RecordOf[T]>) => {
-      const records = new Map(pushed);
-      for (const record of await findChangedSince(trx, table, userId, since)) records.set(record.id, record);
+    const changed = async <T extends CollectionTable>(
+      table: T,
+      merged: { stored: Map<string, RecordOf[T]>; written: readonly string[] },
+      rewritten: readonly string[] = [],
+    ) => {
+      const records = new Map(merged.stored);
+      for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
+      if (changedAt > since && table === 'exercises') {
+        const again = new Set(rewritten);
+        const known = merged.written.filter((id) => !again.has(id));
+        for (const record of await store.findChangedAt(table, userId, changedAt, known)) records.set(record.id, record);
+      }
       return [...records.values()].sort(byCreation);
     };
-    const answerExercises = await answerOf('exercises', exercises.stored);
+    const held = pushedVersions(request);
+    const answerExercises: ExerciseRecord[] = [];
     const setLists = new Map<string, ExerciseSetRecord[]>();
-    for (const listed of await findListedSets(trx, userId, answerExercises.map((exercise) => exercise.id))) {
-      const list = setLists.get(listed.exerciseId) ?? [];
-      list.push(listed.set);
-      setLists.set(listed.exerciseId, list);
+    const unread: string[] = [];
+    for (const exercise of await changed('exercises', exercises, deletedWithRoutine)) {
+      const written = writtenLists.get(exercise.id);
+      // A list written just now is known; an exercise stored as pushed with it is the device's already.
+      if (written && held.exercise(exercise) && sameLists(held.setsOf(exercise.id), written)) continue;
+      answerExercises.push(exercise);
+      if (written) setLists.set(exercise.id, written);
+      else unread.push(exercise.id);
+    }
+    for (const listed of await store.findListedSets(userId, unread)) {
+      const list = setLists.get(listed.exerciseId);
+      if (list) list.push(listed.set);
+      else setLists.set(listed.exerciseId, [listed.set]);
     }
     // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
     // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
-    const emptied = new Map<string, ExerciseSetRecord[]>();
     const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
-    for (const set of await findLastDetachedSets(trx, userId, withoutSets)) emptied.set(set.exerciseId, [{ ...set, deleted: true }]);
-    return leaveOutWhatThePushHolds(request, {
+    for (const set of await store.findLastDetachedSets(userId, withoutSets)) setLists.set(set.exerciseId, [{ ...set, deleted: true }]);
+    const exercisesAnswered = answerExercises.filter(
+      (exercise) => !(held.exercise(exercise) && sameLists(held.setsOf(exercise.id), setLists.get(exercise.id) ?? [])),
+    );
+    return {
       serverTimestamp,
-      workouts: await answerOf('workouts', workouts.stored),
-      exercises: answerExercises,
-      exerciseSets: answerExercises.flatMap((exercise) => setLists.get(exercise.id) ?? emptied.get(exercise.id) ?? []),
-      workoutLogs: await answerOf('workoutLogs', logs.stored),
-    });
+      workouts: (await changed('workouts', workouts)).filter((workout) => !held.workout(workout)),
+      exercises: exercisesAnswered,
+      exerciseSets: exercisesAnswered.flatMap((exercise) => setLists.get(exercise.id) ?? []),
+      workoutLogs: (await changed('workoutLogs', logs)).filter((log) => !held.workoutLog(log)),
+    };
   });
 }
 
+const FIELDS = {
+  workout: Object.keys(SYNC_RECORD_FIELDS.workout) as (keyof WorkoutRecord)[],
+  exercise: Object.keys(SYNC_RECORD_FIELDS.exercise) as (keyof ExerciseRecord)[],
+  exerciseSet: Object.keys(SYNC_RECORD_FIELDS.exerciseSet) as (keyof ExerciseSetRecord)[],
+  workoutLog: Object.keys(SYNC_RECORD_FIELDS.workoutLog) as (keyof WorkoutLogRecord)[],
+};
+
+// Two versions are the same on the wire when every field of the table is the same value: stamps are kept
+// in one fixed form and written one way, and numbers compare as the texts written for them do (20 and 20.0).
+const sameFields = <R>(fields: readonly (keyof R)[], a: R, b: R) => fields.every((field) => a[field] === b[field]);
+const sameLists = (a: readonly ExerciseSetRecord[], b: readonly ExerciseSetRecord[]) =>
+  a.length === b.length && a.every((set, index) => sameFields(FIELDS.exerciseSet, set, b[index]!));
+
 /**
- * The answer without the records the request itself carried and that are now stored exactly as pushed (for
- * an exercise: with exactly the pushed set list, in its order): the device holds those already. Compared by
- * their wire text, so anything the merge changed in them (a lost push, a deletion merged in, a set taken out)
- * still goes back.
+ * Tells the records that the request itself carried and that are now stored exactly as pushed (for an
+ * exercise, also with exactly the pushed set list, in its order): the device holds those already, and the
+ * answer leaves them out. Compared field by field, so anything the merge changed in them (a lost push, a
+ * deletion merged in, a set taken out) still goes back.
  */
-function leaveOutWhatThePushHolds(request: SyncRequest, answer: SyncAnswer): SyncAnswer {
-  const pushedText = <R extends { id: string }>(records: readonly R[], text: (record: R) => string) =>
-    new Map(records.map((record) => [record.id, text(record)]));
-  const setsText = (sets: readonly ExerciseSetRecord[]) => {
-    const lists = new Map<string, string[]>();
-    for (const set of sets) lists.set(set.exerciseId, [...(lists.get(set.exerciseId) ?? []), recordText.exerciseSet(set)]);
-    return new Map([...lists].map(([id, list]) => [id, list.join(',')]));
+function pushedVersions(request: SyncRequest) {
+  const byId = <R extends { id: string }>(records: readonly R[]) => new Map(records.map((record) => [record.id, record]));
+  const asPushed = <R extends { id: string }>(records: readonly R[], fields: readonly (keyof R)[]) => {
+    const pushed = byId(records);
+    return (record: R) => {
+      const sent = pushed.get(record.id);
+      return sent !== undefined && sameFields(fields, sent, record);
+    };
   };
-  const pushedSets = setsText(request.exerciseSets);
-  const answeredSets = setsText(answer.exerciseSets);
-  const unchanged = <R extends { id: string }>(records: readonly R[], pushed: readonly R[], text: (record: R) => string) => {
-    const sent = pushedText(pushed, text);
-    return (record: R) => sent.get(record.id) === text(record);
-  };
-  const heldWorkout = unchanged(answer.workouts, request.workouts, recordText.workout);
-  const heldExerciseOnly = unchanged(answer.exercises, request.exercises, recordText.exercise);
-  const heldExercise = (e: ExerciseRecord) => heldExerciseOnly(e) && (pushedSets.get(e.id) ?? '') === (answeredSets.get(e.id) ?? '');
-  const heldLog = unchanged(answer.workoutLogs, request.workoutLogs, recordText.workoutLog);
-  const exercises = answer.exercises.filter((exercise) => !heldExercise(exercise));
-  const answered = new Set(exercises.map((exercise) => exercise.id));
+  const setLists = new Map<string, ExerciseSetRecord[]>();
+  for (const set of request.exerciseSets) {
+    const list = setLists.get(set.exerciseId);
+    if (list) list.push(set);
+    else setLists.set(set.exerciseId, [set]);
+  }
   return {
-    serverTimestamp: answer.serverTimestamp,
-    workouts: answer.workouts.filter((workout) => !heldWorkout(workout)),
-    exercises,
-    exerciseSets: answer.exerciseSets.filter((set) => answered.has(set.exerciseId)),
-    workoutLogs: answer.workoutLogs.filter((log) => !heldLog(log)),
+    workout: asPushed(request.workouts, FIELDS.workout),
+    exercise: asPushed(request.exercises, FIELDS.exercise),
+    workoutLog: asPushed(request.workoutLogs, FIELDS.workoutLog),
+    setsOf: (exerciseId: string): readonly ExerciseSetRecord[] => setLists.get(exerciseId) ?? [],
   };
 }

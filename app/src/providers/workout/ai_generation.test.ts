@@ -1,16 +1,8 @@
 import type { Exercise } from '../../models/exercise';
-import type { DatabaseService } from '../../services/database_service';
 import { wallClockIn, weekdayIn } from '../../services/notification_service';
 import { deferred, makeTraining, type TrainingFixture } from '../../testing/workout_fixtures';
+import { storeSettled } from '../../testing/store_settled';
 import { INVALID_DOCUMENT_MESSAGE, STORE_FAILURE_MESSAGE } from './ai_generation';
-
-/** Lets the lookups that outlive the call run to their end. */
-async function drain(db: DatabaseService) {
-  for (let i = 0; i < 10; i++) {
-    await db.getLatestChangeSeq();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 async function generate(fixture: TrainingFixture, data: unknown) {
   fixture.api.answer = { success: true, data };
@@ -188,7 +180,7 @@ describe('GIF lookup of the generated exercises', () => {
     await generate(fixture, {
       workouts: [{ exercises: [{ name: 'Supino Reto ' }, { name: 'Remada' }, { name: 'Rosca' }, { name: 'Prancha' }] }],
     });
-    await drain(fixture.db);
+    await storeSettled(fixture);
     expect(fixture.api.searches).toEqual(['Supino Reto ', 'Remada', 'Rosca', 'Prancha']);
     expect((await storedExercises(fixture)).map((e) => [e.name, e.gifUrl])).toEqual([
       ['Supino Reto ', 'https://gifs/supino.gif'],
@@ -202,7 +194,7 @@ describe('GIF lookup of the generated exercises', () => {
     const fixture = await makeTraining();
     fixture.api.results.set('Supino', [{ gifUrl: 'https://gifs/supino.gif' }]);
     await generate(fixture, { workouts: [{ exercises: [{ name: 'Supino' }] }, { exercises: [{ name: 'Supino' }] }] });
-    await drain(fixture.db);
+    await storeSettled(fixture);
     expect(fixture.api.searches).toEqual(['Supino', 'Supino']);
     const exercises = await storedExercises(fixture);
     expect(exercises.map((e) => e.gifUrl)).toEqual(['https://gifs/supino.gif', 'https://gifs/supino.gif']);
@@ -224,12 +216,12 @@ describe('GIF lookup of the generated exercises', () => {
     });
     fixture.api.answer = { success: true, data: { workouts: [{ exercises: [{ name: 'Supino' }] }] } };
     const generation = fixture.provider.generateWorkoutWithAI(undefined, 'p');
-    await drain(fixture.db);
+    await storeSettled(fixture);
     expect(fixture.api.searches).toEqual(['Supino']);
     expect(events).toEqual(['save:sem GIF']);
     gate.resolve();
     await generation;
-    await drain(fixture.db);
+    await storeSettled(fixture);
     const [exercise] = await storedExercises(fixture);
     expect(events).toEqual(['save:sem GIF', `saved:${exercise.localId}`, 'save:https://gifs/supino.gif', `saved:${exercise.localId}`]);
     expect((await storedExercises(fixture)).map((e) => e.gifUrl)).toEqual(['https://gifs/supino.gif']);
@@ -246,7 +238,7 @@ describe('GIF lookup of the generated exercises', () => {
     fixture.resetNotified();
 
     answer.resolve([{ gifUrl: 'https://gifs/supino.gif' }]);
-    await drain(fixture.db);
+    await storeSettled(fixture);
 
     const exercises = await storedExercises(fixture);
     expect(exercises.map((e) => [e.name, e.gifUrl])).toEqual([
@@ -262,7 +254,7 @@ describe('GIF lookup of the generated exercises', () => {
     const fixture = await makeTraining();
     jest.spyOn(fixture.api, 'searchExercises').mockRejectedValue(new Error('rede'));
     expect(await generate(fixture, { workouts: [{ exercises: [{ name: 'Supino' }] }] })).toBeUndefined();
-    await drain(fixture.db);
+    await storeSettled(fixture);
     expect(fixture.log).toEqual(['Erro ao vincular GIF ao exercício: Error: rede']);
   });
 });

@@ -1,8 +1,6 @@
 import { DateTime } from '../../lib/date_time';
 import { Workout } from '../../models/workout';
-import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import type { DatabaseService } from '../../services/database_service';
-import { openTestStore } from '../../testing/stores';
 import { makeTraining, plannedSets, RecordingScheduler, sequentialIds } from '../../testing/workout_fixtures';
 import { INIT_FAILURE_MESSAGE } from '../workout_provider';
 
@@ -194,8 +192,7 @@ describe('catalogue operations', () => {
 
 describe('clearForSignOut', () => {
   it('cancels the weekly reminders and empties the lists once the store was wiped', async () => {
-    const driverStore = (await openTestStore({ driver: new BetterSqliteDriver() })).database;
-    const { provider, db, scheduler } = await makeTraining({ db: driverStore });
+    const { provider, db, scheduler } = await makeTraining();
     await provider.createWorkout('A', 'Monday,Friday', '07:00');
     await provider.settled();
     expect(scheduler.pending.size).toBe(2);

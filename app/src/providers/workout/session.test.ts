@@ -1,6 +1,6 @@
 import type { Workout } from '../../models/workout';
-import type { DatabaseService } from '../../services/database_service';
 import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
+import { storeSettled } from '../../testing/store_settled';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
 
@@ -10,14 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets the unawaited store writes of the session run to their end. */
-async function drain(db: DatabaseService) {
-  for (let i = 0; i < 10; i++) {
-    await db.getLatestChangeSeq();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** A routine "Peito" with "Supino Reto" (12 × 20, 10 × 22.5) and "Crucifixo" without a muscle (10 × 10). */
 async function chestDay(fixture: TrainingFixture): Promise<Workout> {
@@ -71,7 +63,7 @@ describe('sets during a session', () => {
     expect(provider.activeExercises[0].sets[1].completed).toBe(true);
     expect(provider.isResting).toBe(true);
     expect(fixture.notified()).toBe(2); // the rest's start, then the tick itself
-    await drain(db);
+    await storeSettled(fixture);
     const stored = await db.getExerciseById(provider.activeExercises[0].id);
     expect(stored!.sets.map((s) => s.completed)).toEqual([false, true]);
     provider.cancelWorkout();
@@ -94,7 +86,7 @@ describe('sets during a session', () => {
     expect(sets.map((s) => [s.setNumber, s.reps, s.weight, s.completed])).toEqual(expected);
     expect(new Set(sets.map((s) => s.id)).size).toBe(sets.length);
     expect(fixture.notified()).toBe(1);
-    await drain(db);
+    await storeSettled(fixture);
     expect((await db.getExerciseById(provider.activeExercises[0].id))!.sets).toHaveLength(expected.length);
   });
 
@@ -117,7 +109,7 @@ describe('sets during a session', () => {
       [2, 8, 25],
     ]);
     expect(fixture.notified()).toBe(1);
-    await drain(db);
+    await storeSettled(fixture);
     expect((await db.getExerciseById(provider.activeExercises[0].id))!.sets.map((s) => s.setNumber)).toEqual([1, 2]);
   });
 
@@ -219,7 +211,7 @@ describe('cancelWorkout', () => {
     const workout = await chestDay(fixture);
     await provider.startWorkout(workout);
     provider.addSetToActiveExercise(1);
-    await drain(db);
+    await storeSettled(fixture);
     fixture.resetNotified();
 
     provider.cancelWorkout();

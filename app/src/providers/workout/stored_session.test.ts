@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Workout } from '../../models/workout';
-import type { DatabaseService } from '../../services/database_service';
 import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import { openTestStore } from '../../testing/stores';
 import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
+import { storeSettled } from '../../testing/store_settled';
 import { decodeStoredSession, encodeStoredSession } from './stored_session';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
@@ -29,24 +29,17 @@ afterEach(() => {
 async function startApp(): Promise<TrainingFixture> {
   const driver = new BetterSqliteDriver(path.join(dir, 'store.db'));
   drivers.push(driver);
-  const fixture = await makeTraining({ db: (await openTestStore({ driver })).database });
+  const fixture = await makeTraining({ store: await openTestStore({ driver }) });
   await fixture.provider.init();
   return fixture;
 }
 
 /** The process ends where it stands: its timers stop, its memory is gone; only the store remains. */
 async function kill(fixture: TrainingFixture): Promise<void> {
-  await drain(fixture.db);
+  await storeSettled(fixture);
   const now = Date.now();
   jest.clearAllTimers(); // which also moves the fake clock back to its start
   jest.setSystemTime(now);
-}
-
-async function drain(db: DatabaseService) {
-  for (let i = 0; i < 10; i++) {
-    await db.getLatestChangeSeq();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 /** "Peito": "Supino Reto" 12 × 20, 10 × 22.5 and "Crucifixo" 10 × 10. */
@@ -135,7 +128,7 @@ describe('a live session kept in the store', () => {
     const first = await startApp();
     await first.provider.startWorkout(await chestDay(first));
     first.provider.toggleSetCompletion(0, 0);
-    await drain(first.db);
+    await storeSettled(first);
     await end(first);
     await kill(first);
 

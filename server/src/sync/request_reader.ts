@@ -1,0 +1,80 @@
+import { SYNC_LISTS, SYNC_RECORD_FIELDS, type SyncFieldKind } from '@valdren/contract';
+import { isStorableText } from '../lib/storable_text';
+import { parseStamp } from '../lib/timestamp';
+import type { SyncRequest } from './protocol';
+
+// The quick reading of a sync request: one plain function per kind of field, put together once from the
+// field table, that either reads a value exactly as the request's schema in protocol.ts does or gives up.
+// Giving up is never an answer: the schema then reads the request again, and only it words the refusal.
+// Checking a request of 20 records through the schema cost more than writing them.
+
+/** "Not surely valid": the schema decides. */
+export const UNSURE: unique symbol = Symbol('unsure');
+type Read = unknown;
+type Reader = (value: unknown) => Read | typeof UNSURE;
+
+// Ids are the devices' UUIDs; the bound only keeps keys within what an index can hold (as in protocol.ts).
+const MAX_ID_LENGTH = 200;
+
+const text: Reader = (value) => (typeof value === 'string' && isStorableText(value) ? value : UNSURE);
+const flag: Reader = (value) => (value === true || value === 1 ? true : value === false || value === 0 ? false : UNSURE);
+const integer: Reader = (value) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : UNSURE);
+const orDefault =
+  (read: Reader, absent: unknown): Reader =>
+  (value) =>
+    value === undefined || value === null ? absent : read(value);
+
+const READERS: Record<SyncFieldKind, Reader> = {
+  id: (value) => (typeof value === 'string' && value.length >= 1 && value.length <= MAX_ID_LENGTH ? text(value) : UNSURE),
+  text,
+  optionalText: orDefault(text, null),
+  flag,
+  optionalFlag: orDefault(flag, false),
+  integer,
+  optionalInteger: orDefault(integer, null),
+  real: (value) => (typeof value === 'number' && Number.isFinite(value) ? value : UNSURE),
+  stamp: (value) => (typeof value === 'string' ? (parseStamp(value) ?? UNSURE) : UNSURE),
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function recordReader(fields: Record<string, SyncFieldKind>): Reader {
+  const entries = Object.entries(fields).map(([key, kind]) => [key, READERS[kind]] as const);
+  return (value) => {
+    if (!isObject(value)) return UNSURE;
+    const record: Record<string, unknown> = {};
+    for (const [key, read] of entries) {
+      const field = read(value[key]);
+      if (field === UNSURE) return UNSURE;
+      record[key] = field;
+    }
+    return record;
+  };
+}
+
+const LISTS = Object.entries(SYNC_LISTS).map(([list, name]) => [list, recordReader(SYNC_RECORD_FIELDS[name])] as const);
+
+/** The request as the schema reads it, or UNSURE when only the schema can tell (a fault, an edge). */
+export function readSyncRequest(body: unknown): SyncRequest | typeof UNSURE {
+  if (!isObject(body)) return UNSURE;
+  const lastSyncTimestamp = READERS.stamp(body.lastSyncTimestamp);
+  if (lastSyncTimestamp === UNSURE) return UNSURE;
+  const request: Record<string, unknown> = { lastSyncTimestamp };
+  for (const [list, read] of LISTS) {
+    const items = body[list];
+    if (items === undefined || items === null) {
+      request[list] = [];
+      continue;
+    }
+    if (!Array.isArray(items)) return UNSURE;
+    const records = new Array<unknown>(items.length);
+    for (let index = 0; index < items.length; index++) {
+      const record = read(items[index]);
+      if (record === UNSURE) return UNSURE;
+      records[index] = record;
+    }
+    request[list] = records;
+  }
+  return request as unknown as SyncRequest;
+}
