@@ -1,6 +1,7 @@
 // How often the user trained on each weekday in the last 30 days, and how the top completed load (or the
-// estimated one-repetition maximum) of one exercise developed, with its personal records, drawn from the
-// logs on every notification of the training state.
+// estimated one-repetition maximum) of one exercise developed, with its personal records. The weekday
+// counts are taken on every notification of the training state; what the exercises show is read once per
+// list of logs (exercise_figures.ts).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
