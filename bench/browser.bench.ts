@@ -378,6 +378,9 @@ async function statistics(browser: Browser, app: Server, logs: number) {
  * Milliseconds from the user's press (the pointer going down, as the page saw it) until `doneAt` gives the
  * time it saw what it waits for; the time Playwright spends checking that the target is ready does not
  * count. `doneAt` runs in the page, so it reads the clock itself (the page's policy forbids building code).
+ * It is asked on every frame from before the press, so the time is that of the first frame showing what it
+ * waits for: asked only once the press is done, the answer would wait for Playwright's next message to
+ * reach a page still busy with the press (some 30 to 80 ms at 4× in our profiles).
  */
 async function fromPress<A>(page: Page, press: () => Promise<void>, doneAt: (arg: A) => number | false, arg: A): Promise<number> {
   await page.evaluate(() => {
@@ -385,10 +388,11 @@ async function fromPress<A>(page: Page, press: () => Promise<void>, doneAt: (arg
     w.pressedAt = undefined;
     document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
   });
-  await press();
   // The page function is typed against Playwright's own unboxing of `arg`; a plain value is passed as it is.
-  const handle = await page.waitForFunction(doneAt as (arg: unknown) => number | false, arg as unknown, { polling: 'raf', timeout: 120_000 });
-  const end = (await handle.jsonValue()) as number;
+  const watching = page.waitForFunction(doneAt as (arg: unknown) => number | false, arg as unknown, { polling: 'raf', timeout: 120_000 });
+  watching.catch(() => {}); // a failed press is the error to report; the watch's own failure is awaited below
+  await press();
+  const end = (await (await watching).jsonValue()) as number;
   const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
   if (pressedAt === undefined) throw new Error('the press did not reach the page');
   return end - pressedAt;

@@ -1,13 +1,18 @@
 // The training-history readers on a long history: 2,000 logs of 8 exercises with 4 sets each. Each reader
 // is timed cold (its first call after setLogs, which reads the details it needs) and warm (every later
 // call), next to a plain JSON.parse of every log's details, which is what one call cost before caching.
+// Then the statistics screen's figures of an exercise at 10,000 logs: made as the screen opens (points,
+// dates, records and the chart's paths on the 324-px canvas of a 390-px-wide phone) and looked up on a
+// switch to an exercise prepared after the first frame.
 // Run: cd /work/main && npx tsx bench/statistics.bench.ts
 import { real, writeJson } from '@valdren/contract';
 import { Bench } from 'tinybench';
 
 import { DateTime } from '../app/src/lib/date_time';
 import { WorkoutLog } from '../app/src/models/workout_log';
+import { PersonalRecordsBook } from '../app/src/providers/workout/personal_records';
 import { LogStatistics } from '../app/src/providers/workout/statistics';
+import { ExerciseFigures } from '../app/src/views/exercise_figures';
 
 const LOGS = 2000;
 const EXERCISES = ['Supino reto', 'Agachamento livre', 'Levantamento terra', 'Remada curvada', 'Desenvolvimento',
@@ -17,9 +22,9 @@ const HOUR_MICROS = 3_600_000_000n;
 
 const now = DateTime.local(2025, 6, 30, 20, 0);
 
-function history(): WorkoutLog[] {
+function history(count: number): WorkoutLog[] {
   const logs: WorkoutLog[] = [];
-  for (let i = 0; i < LOGS; i++) {
+  for (let i = 0; i < count; i++) {
     // Newest first, about one session every 13 hours, as the store lists them.
     const startedAt = now.plusMicros(-BigInt(i) * 13n * HOUR_MICROS);
     const details = EXERCISES.map((name, e) => ({
@@ -52,7 +57,7 @@ function uuid(n: number): string {
   return `00000000-0000-4000-8000-${hex}`;
 }
 
-const logs = history();
+const logs = history(LOGS);
 const stats = new LogStatistics();
 const readers: [string, () => unknown][] = [
   ['getExerciseWeightProgress', () => stats.getExerciseWeightProgress('supino reto ')],
@@ -86,13 +91,46 @@ first.add('getLastLoggedPerformance, name never logged, history already read', (
   beforeEach: readAll,
 });
 
+// The screen's figures over the training state's readers, the details already read (as the background
+// reading leaves them before the screen opens).
+const SCREEN_LOGS = 10_000;
+const CANVAS = { width: 324, height: 200 };
+const screenLogs = history(SCREEN_LOGS);
+const screenStats = new LogStatistics();
+screenStats.setLogs(screenLogs);
+screenStats.getUniqueExerciseNamesFromLogs();
+const screenRecords = new PersonalRecordsBook();
+screenRecords.setLogs(screenLogs);
+screenRecords.prepare();
+const reader = {
+  getUniqueExerciseNamesFromLogs: () => screenStats.getUniqueExerciseNamesFromLogs(),
+  getExerciseWeightProgress: (name: string) => screenStats.getExerciseWeightProgress(name),
+  getEstimatedMaxProgress: (name: string) => screenRecords.estimatedMaxProgress(name),
+  getPersonalRecords: (name: string) => screenRecords.recordsOf(name),
+};
+const figuresOf = (figures: ExerciseFigures, name: string) => {
+  figures.geometry(figures.series(name, 'heaviest'), CANVAS.width, CANVAS.height);
+  figures.records(name);
+};
+let figures = new ExerciseFigures(reader);
+const screen = new Bench({ time: 0, iterations: 30, warmupTime: 0, warmupIterations: 3 });
+screen.add(`figures of one exercise at ${SCREEN_LOGS.toLocaleString('en')} logs, as the screen opens`, () => figuresOf(figures, 'Supino reto'), {
+  beforeEach: () => void (figures = new ExerciseFigures(reader)),
+});
+const switchBench = new Bench({ time: 500 });
+switchBench.add('figures of a prepared exercise, on a switch', () => figuresOf(figures, 'Remada curvada'), {
+  beforeAll: () => figuresOf((figures = new ExerciseFigures(reader)), 'Remada curvada'),
+});
+
 async function main(): Promise<void> {
   await first.run();
   await warm.run();
+  await screen.run();
+  await switchBench.run();
   const bytes = logs.reduce((sum, log) => sum + log.logDetailsJson.length, 0);
   console.log(`${LOGS} logs, ${EXERCISES.length} exercises x ${SETS} sets each, ${(bytes / 1e6).toFixed(1)} MB of details`);
   console.table(
-    [...first.tasks, ...warm.tasks].map((task) => ({
+    [...first.tasks, ...warm.tasks, ...screen.tasks, ...switchBench.tasks].map((task) => ({
       task: task.name,
       'median (ms)': Number((task.result?.latency.p50 ?? NaN).toPrecision(3)),
       samples: task.result?.latency.samples.length,

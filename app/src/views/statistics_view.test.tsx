@@ -122,4 +122,20 @@ describe('StatisticsView records', () => {
     layOut();
     await waitFor(() => expect(topLabel()).toBe('63.0 kg')); // 60 + 3
   });
+
+  it('shows the records and the chart of the exercise chosen next', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await logAt('2024-03-11T18:00:00.000', details(['Supino', 30, true], ['Agachamento', 60, true]));
+    await logAt('2024-03-18T18:00:00.000', details(['Supino', 45, true]));
+    await show();
+    await waitFor(() => expect(screen.getByText('Agachamento')).toBeTruthy());
+    expect(screen.getByText('60 kg × 10')).toBeTruthy();
+    expect(screen.getByText(/Dados insuficientes/)).toBeTruthy(); // one session of it
+
+    await chooseOption('Selecione o Exercício', 'Supino');
+    expect(await screen.findByText('45 kg × 10')).toBeTruthy();
+    expect(screen.queryByText('60 kg × 10')).toBeNull();
+    expect(screen.getByTestId('weight-chart')).toBeTruthy();
+    expect(screen.getByText('Início: 11/03/24')).toBeTruthy();
+  });
 });

@@ -1,153 +1,145 @@
 // How often the user trained on each weekday in the last 30 days, and how the top completed load (or the
-// estimated one-repetition maximum) of one exercise developed, with its personal records, drawn from the
-// logs on every notification of the training state.
+// estimated one-repetition maximum) of one exercise developed, with its personal records. The weekday
+// counts are taken on every notification of the training state; what the exercises show is read once per
+// list of logs (exercise_figures.ts).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useWorkouts } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
-import type { WeightPoint } from '../providers/workout/statistics';
 import { cardStyle, colors, fontFace } from '../theme';
 import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
-import { recordRows } from './history_texts';
-import { formatChartDate, frequencyBars, type FrequencyBar } from './statistics_figures';
-import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, weightChartGeometry } from './weight_chart_geometry';
+import { exerciseFiguresOf, type ChartMeasure, type Defer, type ExerciseFigures, type RecordRow } from './exercise_figures';
+import { frequencyBars, type FrequencyBar } from './statistics_figures';
+import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type GridLine, type WeightChartGeometry } from './weight_chart_geometry';
 
 
 export function StatisticsView() {
   const workouts = useWorkouts();
-  const pages = usePages();
-  const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
-  const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
-
-  // Once, after the first frame (the state object never changes): a later change of the logs keeps the
-  // user's choice.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const names = workouts.getUniqueExerciseNamesFromLogs();
-      if (names.length > 0) setSelectedName(names[0]);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [workouts]);
-
+  // Counted on every notification: the last 30 days move on with the clock.
   const bars = frequencyBars(workouts.getWeeklyFrequency());
-  const names = workouts.getUniqueExerciseNamesFromLogs();
-  // Years of logs make thousands of points: read again only when the logs (replaced whole) or the choice change.
-  const { logs } = workouts;
-  const points = useMemo(
-    () =>
-      selectedName === undefined || logs.length === 0
-        ? []
-        : measure === 'heaviest'
-          ? workouts.getExerciseWeightProgress(selectedName)
-          : workouts.getEstimatedMaxProgress(selectedName),
-    [workouts, logs, selectedName, measure],
-  );
-  const records = selectedName === undefined ? [] : recordRows(workouts.getPersonalRecords(selectedName));
-
+  // The logs are replaced whole when they change: what is read from them is read again only then.
+  const figures = exerciseFiguresOf(workouts.logs, workouts);
   return (
     <View style={styles.page}>
-      <AppBar
-        title="ESTATÍSTICAS"
-        left={
-          // Named by the toolkit's own back tooltip, as on every pushed page.
-          <IconButton
-            icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
-            iconColor={colors.text}
-            accessibilityLabel="Back"
-            onPress={() => pages.close()}
-          />
-        }
-      />
+      <StatisticsBar />
       <ScrollView contentContainerStyle={styles.scroll}>
         <SectionTitle title="FREQUÊNCIA DE TREINO (ÚLTIMOS 30 DIAS)" color={colors.primary} />
-        <View style={styles.card}>
-          <ThemedText style={styles.caption}>Quantidade de treinos finalizados por dia da semana</ThemedText>
-          <View style={styles.barsRow}>
-            {bars.map((bar) => (
-              <FrequencyColumn key={bar.label} bar={bar} />
-            ))}
-          </View>
-        </View>
+        <FrequencyCard bars={bars} />
 
         <SectionTitle title="EVOLUÇÃO DE CARGA POR EXERCÍCIO" color={colors.secondary} />
-        <View style={styles.card}>
-          {names.length === 0 ? (
-            <View style={styles.empty}>
-              <MaterialCommunityIcons name="chart-line" size={48} color={colors.textMuted} />
-              <ThemedText style={styles.emptyTitle}>Nenhum histórico de exercício encontrado.</ThemedText>
-              <ThemedText style={styles.emptyLine}>Complete treinos para gerar estatísticas.</ThemedText>
-            </View>
-          ) : (
-            <>
-              <OptionDropdown
-                label="Selecione o Exercício"
-                value={selectedName}
-                options={names}
-                onSelect={setSelectedName}
-                icon="dumbbell"
-              />
-              <SegmentedButtons
-                value={measure}
-                onValueChange={(value) => setMeasure(value as ChartMeasure)}
-                density="small"
-                style={styles.measure}
-                theme={{ colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border } }}
-                buttons={[
-                  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-                  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-                ]}
-              />
-              {points.length > 1 ? (
-                <>
-                  <View style={styles.chart}>
-                    <WeightLineChartPainter points={points} color={colors.secondary} />
-                  </View>
-                  <View style={styles.dates}>
-                    <ThemedText style={styles.date}>Início: {formatChartDate(points[0].date)}</ThemedText>
-                    <ThemedText style={styles.date}>Último: {formatChartDate(points[points.length - 1].date)}</ThemedText>
-                  </View>
-                </>
-              ) : (
-                <View style={styles.insufficient}>
-                  <ThemedText style={styles.insufficientText}>
-                    Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos
-                    concluídos.
-                  </ThemedText>
-                </View>
-              )}
-              <View style={styles.records} accessibilityLabel="Recordes pessoais">
-                <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
-                {records.length === 0 ? (
-                  <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
-                ) : (
-                  records.map(([kind, label, value]) => (
-                    <View key={kind} style={styles.recordRow}>
-                      <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
-                      <ThemedText style={styles.recordLabel}>{label}</ThemedText>
-                      <ThemedText style={styles.recordValue}>{value}</ThemedText>
-                    </View>
-                  ))
-                )}
-              </View>
-            </>
-          )}
-        </View>
+        <ExerciseCard figures={figures} />
       </ScrollView>
     </View>
   );
 }
 
-/** What the load chart draws for each session: its heaviest completed load or its best Epley estimate. */
-type ChartMeasure = 'heaviest' | 'estimatedMax';
+/**
+ * The chosen exercise's chart and records. It holds the screen's choice, so that a switch redraws this
+ * card alone; it lives as long as the screen, so the first name is chosen once, as the screen opens.
+ */
+const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: ExerciseFigures }) {
+  const { names } = figures;
+  // Chosen for the first frame, so the chart is drawn with it rather than one frame later.
+  const [selectedName, setSelectedName] = useState<string | undefined>(() => names[0]);
+  const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
+  const { width: windowWidth } = useWindowDimensions();
+  const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
+  const series = figures.series(selectedName, measure);
 
-function SectionTitle({ title, color }: { title: string; color: string }) {
+  // Once the screen is shown, the other exercises' charts are made between taps, so a switch only swaps.
+  useEffect(
+    () => (chartWidth > 0 ? figures.prepare(names, measure, chartWidth, CHART_HEIGHT, afterFrame) : undefined),
+    [figures, names, measure, chartWidth],
+  );
+
+  return (
+    <View style={styles.card}>
+      {names.length === 0 ? (
+        <NoHistory />
+      ) : (
+        <>
+          <OptionDropdown
+            label="Selecione o Exercício"
+            value={selectedName}
+            options={names}
+            onSelect={setSelectedName}
+            icon="dumbbell"
+          />
+          <MeasurePicker value={measure} onChange={setMeasure} />
+          {series.dates !== undefined ? (
+            <>
+              <View style={styles.chart}>
+                <WeightLineChartPainter
+                  geometry={figures.geometry(series, chartWidth, CHART_HEIGHT)}
+                  width={chartWidth}
+                  color={colors.secondary}
+                  onWidth={setChartWidth}
+                />
+              </View>
+              <ChartDates first={series.dates.first} last={series.dates.last} />
+            </>
+          ) : (
+            <InsufficientData />
+          )}
+          <RecordsList records={figures.records(selectedName)} />
+        </>
+      )}
+    </View>
+  );
+});
+
+const PAGE_PADDING = 16;
+const CARD_PADDING = 16;
+
+/**
+ * The canvas spans the card's inside, so its width follows from the window's: the first frame draws at it,
+ * and a layout that comes out otherwise draws again.
+ */
+function expectedChartWidth(windowWidth: number): number {
+  return Math.max(0, windowWidth - 2 * (PAGE_PADDING + CARD_PADDING + cardStyle.borderWidth));
+}
+
+/** After the frame being drawn, then after what waits: background work never delays what the user sees. */
+const afterFrame: Defer = (task) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return {
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+};
+
+// The parts of the screen are memoised: choosing another exercise, and every notification of the training
+// state (a rest countdown ticks each second), redraws only what changed.
+
+const StatisticsBar = memo(function StatisticsBar() {
+  const pages = usePages();
+  return (
+    <AppBar
+      title="ESTATÍSTICAS"
+      left={
+        // Named by the toolkit's own back tooltip, as on every pushed page.
+        <IconButton
+          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
+          iconColor={colors.text}
+          accessibilityLabel="Back"
+          onPress={() => pages.close()}
+        />
+      }
+    />
+  );
+});
+
+const SectionTitle = memo(function SectionTitle({ title, color }: { title: string; color: string }) {
   return (
     <View style={styles.section}>
       <View style={[styles.sectionMark, { backgroundColor: color }]} />
@@ -156,7 +148,108 @@ function SectionTitle({ title, color }: { title: string; color: string }) {
       </ThemedText>
     </View>
   );
+});
+
+const FrequencyCard = memo(
+  function FrequencyCard({ bars }: { bars: readonly FrequencyBar[] }) {
+    return (
+      <View style={styles.card}>
+        <ThemedText style={styles.caption}>Quantidade de treinos finalizados por dia da semana</ThemedText>
+        <View style={styles.barsRow}>
+          {bars.map((bar) => (
+            <FrequencyColumn key={bar.label} bar={bar} />
+          ))}
+        </View>
+      </View>
+    );
+  },
+  (before, after) => before.bars.every((bar, day) => sameBar(bar, after.bars[day])),
+);
+
+function sameBar(a: FrequencyBar, b: FrequencyBar): boolean {
+  return a.label === b.label && a.count === b.count && a.height === b.height;
 }
+
+const NoHistory = memo(function NoHistory() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="chart-line" size={48} color={colors.textMuted} />
+      <ThemedText style={styles.emptyTitle}>Nenhum histórico de exercício encontrado.</ThemedText>
+      <ThemedText style={styles.emptyLine}>Complete treinos para gerar estatísticas.</ThemedText>
+    </View>
+  );
+});
+
+const MEASURE_THEME = {
+  colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border },
+};
+const MEASURE_BUTTONS = [
+  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
+];
+
+const MeasurePicker = memo(function MeasurePicker({
+  value,
+  onChange,
+}: {
+  value: ChartMeasure;
+  onChange: (measure: ChartMeasure) => void;
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(chosen) => onChange(chosen as ChartMeasure)}
+      density="small"
+      style={styles.measure}
+      theme={MEASURE_THEME}
+      buttons={MEASURE_BUTTONS}
+    />
+  );
+});
+
+const ChartDates = memo(function ChartDates({ first, last }: { first: string; last: string }) {
+  return (
+    <View style={styles.dates}>
+      <ThemedText style={styles.date}>Início: {first}</ThemedText>
+      <ThemedText style={styles.date}>Último: {last}</ThemedText>
+    </View>
+  );
+});
+
+const InsufficientData = memo(function InsufficientData() {
+  return (
+    <View style={styles.insufficient}>
+      <ThemedText style={styles.insufficientText}>
+        Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos concluídos.
+      </ThemedText>
+    </View>
+  );
+});
+
+const RecordsList = memo(
+  function RecordsList({ records }: { records: readonly RecordRow[] }) {
+    return (
+      <View style={styles.records} accessibilityLabel="Recordes pessoais">
+        <ThemedText style={styles.recordsTitle}>RECORDES PESSOAIS</ThemedText>
+        {records.length === 0 ? (
+          <ThemedText style={styles.emptyLine}>Nenhum recorde com carga ainda.</ThemedText>
+        ) : (
+          records.map(([kind, label, value]) => (
+            <View key={kind} style={styles.recordRow}>
+              <MaterialCommunityIcons name="trophy-outline" size={18} color={colors.primary} />
+              <ThemedText style={styles.recordLabel}>{label}</ThemedText>
+              <ThemedText style={styles.recordValue}>{value}</ThemedText>
+            </View>
+          ))
+        )}
+      </View>
+    );
+  },
+  // Another exercise often holds records of the same figures.
+  (before, after) =>
+    before.records.length === after.records.length &&
+    before.records.every((row, i) => row.every((text, j) => text === after.records[i][j])),
+);
 
 const BAR_DURATION_MS = 500;
 
@@ -203,20 +296,30 @@ const CHART_HEIGHT = 200;
 const LABEL_BAND = 14;
 const MARKER_ROOM = 8;
 
-/** The load line of one exercise, drawn from `weightChartGeometry` on a full-width canvas 200 high. */
-export function WeightLineChartPainter({ points, color }: { points: readonly WeightPoint[]; color: string }) {
-  const family = useCurrentFont();
-  const [width, setWidth] = useState(0);
+/**
+ * The load line of one exercise on a full-width canvas 200 high, drawn from the geometry that
+ * `weightChartGeometry` made of its points at the canvas's `width`; `onWidth` tells the canvas's width as
+ * laid out, for the geometry to be made again when it differs.
+ */
+export const WeightLineChartPainter = memo(function WeightLineChartPainter({
+  geometry,
+  width,
+  color,
+  onWidth,
+}: {
+  geometry: WeightChartGeometry | undefined;
+  width: number;
+  color: string;
+  onWidth: (width: number) => void;
+}) {
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  const weights = useMemo(() => points.map((point) => point.weight), [points]);
-  const geometry = useMemo(
-    () => (width > 0 ? weightChartGeometry(weights, width, CHART_HEIGHT) : undefined),
-    [weights, width],
-  );
   return (
     <View
       style={styles.canvas}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      // Nothing on the chart answers a touch; without this the browser tests every pointer move against
+      // thousands of path segments.
+      pointerEvents="none"
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
       accessibilityLabel="Gráfico de evolução de carga"
       testID="weight-chart"
     >
@@ -226,43 +329,23 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
           height={CHART_HEIGHT + LABEL_BAND + MARKER_ROOM}
           style={styles.svg}
         >
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2={CHART_HEIGHT} gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor={color} stopOpacity={0.4} />
-              <Stop offset="1" stopColor={color} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
+          <AreaGradient id={gradientId} color={color} />
           <G transform={`translate(${MARKER_ROOM}, ${LABEL_BAND})`}>
-            {geometry.gridLines.map((line) => (
-              <G key={line.y}>
-                <Line x1={0} y1={line.y} x2={width} y2={line.y} stroke={colors.border} strokeWidth={1} />
-                {/* Text is placed by its baseline: one font size below the label's top edge. */}
-                <SvgText
-                  x={line.labelX}
-                  y={line.labelY + 10}
-                  fill={colors.textMuted}
-                  fontSize={10}
-                  fontFamily={fontFace(family, '400')}
-                >
-                  {line.label}
-                </SvgText>
-              </G>
-            ))}
+            <ChartGrid lines={geometry.gridLines} width={width} />
             <Path d={geometry.areaPath} fill={`url(#${gradientId})`} />
             <Path d={geometry.linePath} stroke={color} strokeWidth={3.5} strokeLinecap="round" fill="none" />
             {geometry.markerLayers !== undefined ? (
-              // Markers that overlap, drawn as three paths instead of three circles each.
+              // Markers that overlap, drawn as two paths instead of two circles each. A shape is filled and
+              // then stroked, so one element draws the white dot and then its ring, as two would.
               <>
                 <Path d={geometry.markerLayers.halo} fill={color} fillOpacity={0.3} />
-                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" />
-                <Path d={geometry.markerLayers.dot} stroke={color} strokeWidth={2} fill="none" />
+                <Path d={geometry.markerLayers.dot} fill="#FFFFFF" stroke={color} strokeWidth={2} />
               </>
             ) : (
               geometry.points.map((point, index) => (
                 <G key={index}>
                   <Circle cx={point.x} cy={point.y} r={MARKER_HALO_RADIUS} fill={color} fillOpacity={0.3} />
-                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" />
-                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} stroke={color} strokeWidth={2} fill="none" />
+                  <Circle cx={point.x} cy={point.y} r={MARKER_DOT_RADIUS} fill="#FFFFFF" stroke={color} strokeWidth={2} />
                 </G>
               ))
             )}
@@ -271,15 +354,47 @@ export function WeightLineChartPainter({ points, color }: { points: readonly Wei
       )}
     </View>
   );
-}
+});
+
+// The gradient and the scale stay as they are when another exercise spans the same loads.
+
+const AreaGradient = memo(function AreaGradient({ id, color }: { id: string; color: string }) {
+  return (
+    <Defs>
+      <LinearGradient id={id} x1="0" y1="0" x2="0" y2={CHART_HEIGHT} gradientUnits="userSpaceOnUse">
+        <Stop offset="0" stopColor={color} stopOpacity={0.4} />
+        <Stop offset="1" stopColor={color} stopOpacity={0} />
+      </LinearGradient>
+    </Defs>
+  );
+});
+
+const ChartGrid = memo(
+  function ChartGrid({ lines, width }: { lines: readonly GridLine[]; width: number }) {
+    const family = useCurrentFont();
+    return lines.map((line) => (
+      <G key={line.y}>
+        <Line x1={0} y1={line.y} x2={width} y2={line.y} stroke={colors.border} strokeWidth={1} />
+        {/* Text is placed by its baseline: one font size below the label's top edge. */}
+        <SvgText x={line.labelX} y={line.labelY + 10} fill={colors.textMuted} fontSize={10} fontFamily={fontFace(family, '400')}>
+          {line.label}
+        </SvgText>
+      </G>
+    ));
+  },
+  (before, after) =>
+    before.width === after.width &&
+    before.lines.length === after.lines.length &&
+    before.lines.every((line, i) => line.y === after.lines[i].y && line.label === after.lines[i].label),
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: PAGE_PADDING, paddingBottom: 32 },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
   sectionMark: { width: 4, height: 16, borderRadius: 2, marginRight: 8 },
   sectionTitle: { fontSize: 13, fontWeight: '700', letterSpacing: 1.2 },
-  card: { ...cardStyle, padding: 16, marginBottom: 24 },
+  card: { ...cardStyle, padding: CARD_PADDING, marginBottom: 24 },
   caption: { color: colors.textMuted, fontSize: 13, marginBottom: 16 },
   barsRow: { height: 160, flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },

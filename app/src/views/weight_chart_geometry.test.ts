@@ -2,6 +2,7 @@ import { weightChartGeometry } from './weight_chart_geometry';
 
 const W = 300;
 const H = 200;
+const hundredth = (value: number) => Math.round(value * 100) / 100;
 
 describe('weight chart geometry', () => {
   it('draws nothing for fewer than two points', () => {
@@ -80,7 +81,16 @@ describe('weight chart geometry', () => {
     const lineYs = chart.linePath.split(/[MC ]/).filter(Boolean).map(Number).filter((_, i) => i % 2 === 1);
     expect(Math.min(...lineYs)).toBeCloseTo(Math.min(...ys));
     expect(Math.max(...lineYs)).toBeCloseTo(Math.max(...ys));
-    expect(chart.linePath.startsWith(`M0 ${chart.points[0].y} `)).toBe(true);
-    expect(chart.areaPath.endsWith(`L100 ${chart.points[9_999].y} L100 200 Z`)).toBe(true);
+    expect(chart.linePath.startsWith(`M0 ${hundredth(chart.points[0].y)} `)).toBe(true);
+    expect(chart.areaPath.endsWith(`L100 ${hundredth(chart.points[9_999].y)} L100 200 Z`)).toBe(true);
+  });
+
+  it('writes the coordinates of its paths to a hundredth of a pixel', () => {
+    // Thirds of a pixel apart: full precision would write sixteen decimals.
+    const chart = weightChartGeometry(Array.from({ length: 1_000 }, (_, k) => 20 + (k % 7) * 2.5), 333, 200)!;
+    for (const path of [chart.areaPath, chart.linePath, chart.markerLayers!.halo, chart.markerLayers!.dot]) {
+      expect(path).not.toMatch(/\.\d{3}/);
+    }
+    expect(chart.linePath.startsWith(`M0 ${hundredth(chart.points[0].y)} C0.17 `)).toBe(true);
   });
 });

@@ -50,8 +50,12 @@ const LABEL_RISE = 14;
 export function weightChartGeometry(weights: readonly number[], width: number, height: number): WeightChartGeometry | undefined {
   const n = weights.length;
   if (n < 2) return undefined;
-  const hi0 = Math.max(...weights);
-  const lo0 = Math.min(...weights);
+  let hi0 = weights[0];
+  let lo0 = weights[0];
+  for (const weight of weights) {
+    if (weight > hi0) hi0 = weight;
+    if (weight < lo0) lo0 = weight;
+  }
   const pad = (hi0 === lo0 ? FLAT_SPAN : hi0 - lo0) * PAD_SHARE;
   // Loads are never negative, so the scale stops at 0.
   const lo = Math.max(0, lo0 - pad);
@@ -65,30 +69,29 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   }
 
   // Evenly spaced whatever the dates.
-  const points = weights.map((weight, k) => ({ x: (width / (n - 1)) * k, y: height - ((weight - lo) / span) * height }));
+  const step = width / (n - 1);
+  const scale = height / span;
+  const points = weights.map((weight, k) => ({ x: step * k, y: height - (weight - lo) * scale }));
 
   // Years of sessions put dozens of points in one pixel; the paths then go through the points that can be
   // seen: in each half-pixel column the first, the lowest, the highest and the last (the shape drawn is the
   // same, and a phone draws a few hundred segments instead of ten thousand).
   const drawn = n > COLUMNS_PER_PIXEL * 2 * width ? visiblePoints(points, COLUMNS_PER_PIXEL) : points;
-  const first = drawn[0];
-  const last = drawn[drawn.length - 1];
-  const areaPath = [
-    `M${first.x} ${height}`,
-    ...drawn.map((p) => `L${p.x} ${p.y}`),
-    `L${last.x} ${height}`,
-    'Z',
-  ].join(' ');
-
-  const line = [`M${first.x} ${first.y}`];
-  for (let k = 1; k < drawn.length; k++) {
-    const previous = drawn[k - 1];
-    const point = drawn[k];
-    const cx = previous.x + (point.x - previous.x) / 2;
-    line.push(`C${cx} ${previous.y} ${cx} ${point.y} ${point.x} ${point.y}`);
+  // Each coordinate is written once, then shared by the two paths.
+  const xs = drawn.map((p) => px(p.x));
+  const ys = drawn.map((p) => px(p.y));
+  const last = drawn.length - 1;
+  let areaPath = `M${xs[0]} ${height}`;
+  let linePath = `M${xs[0]} ${ys[0]}`;
+  for (let k = 0; k <= last; k++) {
+    areaPath += ` L${xs[k]} ${ys[k]}`;
+    if (k === 0) continue;
+    const cx = px(drawn[k - 1].x + (drawn[k].x - drawn[k - 1].x) / 2);
+    linePath += ` C${cx} ${ys[k - 1]} ${cx} ${ys[k]} ${xs[k]} ${ys[k]}`;
   }
+  areaPath += ` L${xs[last]} ${height} Z`;
 
-  const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath: line.join(' ') };
+  const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath };
   // Markers are 16 px wide: one column per pixel is as fine as they can be told apart.
   if (width / (n - 1) < 2 * MARKER_HALO_RADIUS) chart.markerLayers = markerLayers(n > 2 * width ? visiblePoints(points, 1) : points);
   return chart;
@@ -110,27 +113,45 @@ function visiblePoints(points: readonly ChartPoint[], columnsPerPixel: number): 
       if (points[end].y > points[low].y) low = end;
       if (points[end].y < points[high].y) high = end;
     }
-    for (const index of [...new Set([start, low, high, end])].sort((a, b) => a - b)) kept.push(points[index]);
+    // The four in their order, each once.
+    const [a, b] = low < high ? [low, high] : [high, low];
+    kept.push(points[start]);
+    if (a > start) kept.push(points[a]);
+    if (b > a) kept.push(points[b]);
+    if (end > b) kept.push(points[end]);
     start = end + 1;
   }
   return kept;
 }
 
-/** A circle as path data: two half-circle arcs from its left edge. */
-function circle(x: number, y: number, r: number): string {
-  return `M${x - r} ${y} a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0`;
+/**
+ * Path coordinates to a hundredth of a pixel: finer than any screen draws, and a third of the text of a
+ * full-precision number, which the page then has to build, hand over and parse.
+ */
+function px(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
+/** Two half-circle arcs from the circle's left edge, relative to it: the same text for every circle. */
+function arcs(r: number): string {
+  return ` a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0`;
+}
+
+const HALO_ARCS = arcs(MARKER_HALO_RADIUS);
+const DOT_ARCS = arcs(MARKER_DOT_RADIUS);
+
 function markerLayers(points: readonly ChartPoint[]): { halo: string; dot: string } {
-  const seen = new Set<string>();
-  const halo: string[] = [];
-  const dot: string[] = [];
+  const seen = new Set<number>();
+  let halo = '';
+  let dot = '';
   for (const { x, y } of points) {
-    const at = `${Math.round(x * 2)},${Math.round(y * 2)}`;
+    // Half-pixel positions, as one number: circles closer than that are drawn once.
+    const at = Math.round(x * 2) * 1_000_000 + Math.round(y * 2);
     if (seen.has(at)) continue;
     seen.add(at);
-    halo.push(circle(x, y, MARKER_HALO_RADIUS));
-    dot.push(circle(x, y, MARKER_DOT_RADIUS));
+    const cy = px(y);
+    halo += `${halo === '' ? '' : ' '}M${px(x - MARKER_HALO_RADIUS)} ${cy}${HALO_ARCS}`;
+    dot += `${dot === '' ? '' : ' '}M${px(x - MARKER_DOT_RADIUS)} ${cy}${DOT_ARCS}`;
   }
-  return { halo: halo.join(' '), dot: dot.join(' ') };
+  return { halo, dot };
 }
