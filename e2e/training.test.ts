@@ -261,6 +261,8 @@ test('a session from the dashboard to its log, and an abandoned one that stores 
   await screenshot(page, 'training-abandon');
   await page.getByRole('button', { name: 'ABANDONAR' }).click();
   await page.getByText('HISTÓRICO RECENTE').waitFor();
+  // A check that something does not happen: no event marks the moment a wrongly stored log would have
+  // shown, so a short pause gives it the time to.
   await page.waitForTimeout(300);
   assert.equal(await history.count(), 1);
 
