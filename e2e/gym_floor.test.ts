@@ -120,10 +120,9 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
   copyFileSync(path.join(outputDir, `${name}.png`), path.join(images, `${name}.png`));
 }
 
-/** Closes the finished session's summary, once it has faded in, back to the dashboard. */
+/** Closes the finished session's summary back to the dashboard. */
 async function closeSummary(page: Page): Promise<void> {
   await page.getByText(/^Bom trabalho! Você finalizou o treino/).waitFor();
-  await calm(page, 400);
   await page.getByRole('button', { name: 'FECHAR' }).click();
   await page.getByTestId('recent-log').first().waitFor();
 }

@@ -197,7 +197,6 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   // Reopened and closed by a tap on the dark backdrop beside the picture.
   await page.getByRole('button', { name: 'Ampliar imagem' }).click();
   await picture.waitFor();
-  await calm(page);
   await page.mouse.click(206, 800);
   await picture.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Fechar', exact: true }).click();
