@@ -109,6 +109,7 @@ beforeEach(async () => {
   const api = new ApiService({ baseUrl: backend.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
   auth = new AuthProvider({ api, db: training.db, sync: new SyncService({ database: training.db, api }), log: () => undefined });
   await auth.init();
+  await auth.whenRestored();
 });
 afterEach(() => {
   jest.useRealTimers();

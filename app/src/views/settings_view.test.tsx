@@ -46,6 +46,12 @@ async function signedUpScreen(clipboard = new MemoryClipboard()) {
 /** Presses the button of that name; the one of an open dialog when the page behind has one too. */
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 
+/** Presses "SINCRONIZAR AGORA" once it can be pressed: it is disabled while the start-up synchronisation runs. */
+async function pressSyncNow() {
+  await waitFor(() => expect(screen.getAllByRole('button', { name: 'SINCRONIZAR AGORA' }).at(-1)).toBeEnabled());
+  press('SINCRONIZAR AGORA');
+}
+
 describe('profile, statistics, font and synchronisation', () => {
   it('shows who is signed in, opens the statistics and switches the font', async () => {
     const { app, email } = await signedUpScreen();
@@ -68,7 +74,7 @@ describe('profile, statistics, font and synchronisation', () => {
     await other.sync.whenIdle(); // the synchronisation that signing in started
     expect(await other.auth.performSync()).toMatchObject({ success: true });
 
-    press('SINCRONIZAR AGORA');
+    await pressSyncNow();
     expect(await screen.findByText('Sincronizado com sucesso!')).toBeTruthy();
     expect(app.workouts.workouts.map((workout) => workout.name)).toEqual(['Treino do tablet']);
     const lastSync = app.auth.session!.lastSync;
@@ -84,10 +90,11 @@ describe('profile, statistics, font and synchronisation', () => {
       const app = await device(failing.url);
       await app.store.database.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Bia', email: 'bia@example.com', token: 'T' }));
       await app.auth.init();
+      await app.auth.whenRestored(); // the session was kept without its token: read once the store opens
       await app.sync.whenIdle(); // the start-up synchronisation
       renderApp(() => <SettingsView clipboard={new MemoryClipboard()} />, app.state);
       await screen.findByText('Bia');
-      press('SINCRONIZAR AGORA');
+      await pressSyncNow();
       expect(await screen.findByText(/^Erro ao sincronizar: .*Servidor em manutenção\./)).toBeTruthy();
       expect(screen.getByText('Nunca sincronizado')).toBeTruthy();
     } finally {
@@ -234,6 +241,7 @@ describe('signing out', () => {
       const app = await device(failing.url);
       await app.store.database.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Bia', email: 'bia@example.com', token: 'T' }));
       await app.auth.init();
+      await app.auth.whenRestored();
       await app.workouts.createWorkout('Pernas', 'Tuesday', '18:30');
       await app.workouts.settled();
       renderApp(() => <SettingsView clipboard={new MemoryClipboard()} />, app.state);

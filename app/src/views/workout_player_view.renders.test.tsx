@@ -110,6 +110,7 @@ it('in the whole app, a rest tick re-renders no card, no set row and not the das
   const auth = new AuthProvider({ db: fixture.training.db, api, sync: new SyncService({ database: fixture.training.db, api }), log: () => undefined });
   await fixture.training.db.saveSession(Object.assign(new UserSession(), { id: 'u1', name: 'Ana', email: 'ana@example.com', token: 't' }));
   await auth.init(); // signed in from the store; its background sync fails against the closed port
+  await auth.whenRestored();
   render(<ValdrenTreinosApp state={{ auth, workouts: fixture.training.provider }} initialFont="Outfit" />);
   await act(async () => {
     await fixture.training.provider.refreshWorkouts();
