@@ -36,13 +36,13 @@ export interface ListedSet {
   set: ExerciseSetRecord;
 }
 
-/** The reads and writes of one sync, inside the transaction that holds the user's lock. */
 /** What decides a merge: the stored version's stamp and whether it is a deletion. */
 export interface StoredVersion {
   updatedAt: Stamp;
   deleted: boolean;
 }
 
+/** The reads and writes of one sync, inside the transaction that holds the user's lock. */
 export interface SyncRecordStore {
   /** The stamps and flags of the stored records among the given ids. */
   findVersions(table: CollectionTable, userId: string, ids: readonly string[]): Awaitable<Map<string, StoredVersion>>;
