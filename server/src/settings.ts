@@ -38,6 +38,8 @@ export interface Settings {
   syncBodyLimitMb: number;
   /** SYNC_MAX_LARGE_IN_FLIGHT: syncs over 64 KB handled at once; one more is answered 503 with Retry-After. */
   syncMaxLargeInFlight: number;
+  /** SYNC_WORKERS: worker threads that read and merge syncs on the embedded SQLite file. */
+  syncWorkers: number;
   /** MAX_CONNECTIONS: open connections; further ones are closed at once. */
   maxConnections: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections from one peer address (0: no limit; raise it behind a proxy). */
@@ -139,6 +141,7 @@ export function loadSettings(env: Environment): Settings {
     maxSessionsPerUser: integer(env, 'MAX_SESSIONS_PER_USER', 5, 1, 1000),
     syncBodyLimitMb: positiveNumber(env, 'SYNC_BODY_LIMIT_MB', 8),
     syncMaxLargeInFlight: integer(env, 'SYNC_MAX_LARGE_IN_FLIGHT', 2, 1, 1000),
+    syncWorkers: integer(env, 'SYNC_WORKERS', 2, 1, 64),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
     headersTimeoutSeconds: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10),

@@ -129,8 +129,10 @@ describe('large syncs in flight', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as AddressInfo;
     const holdLargeSync = () => {
+      // The server's own request event: only the held requests come over a connection.
+      const arrived = new Promise<void>((resolve) => server.app.server.once('request', () => setImmediate(resolve)));
       const socket = net.connect(port, '127.0.0.1');
-      const held = { socket, statusLine: undefined as string | undefined, answered: undefined as unknown as Promise<string> };
+      const held = { socket, arrived, statusLine: undefined as string | undefined, answered: undefined as unknown as Promise<string> };
       held.answered = new Promise<string>((resolve) => {
         let text = '';
         socket.on('data', (chunk) => {
@@ -145,9 +147,11 @@ describe('large syncs in flight', () => {
       return held;
     };
 
-    // Until the held request has its place (bounded: a few seconds at most on a busy machine). It may come
-    // in while one of the second user's is being handled and be refused itself; then it is sent again.
+    // Until the held request has its place (bounded: a few seconds at most on a busy machine). The second
+    // user's sync is sent once the server has taken the held request in; if the held one was refused all the
+    // same (it came in while one of the second user's was being handled), it is sent again.
     let held = holdLargeSync();
+    await held.arrived;
     let storedBefore = 0;
     let refused = await postSync(server.app, second.token, largeBody());
     for (const deadline = Date.now() + 10_000; refused.status === 200 && Date.now() < deadline; ) {
@@ -155,6 +159,7 @@ describe('large syncs in flight', () => {
       if (held.statusLine !== undefined) {
         held.socket.destroy();
         held = holdLargeSync();
+        await held.arrived;
       }
       storedBefore = await storedRecords(server.database.db, second.user.id);
       refused = await postSync(server.app, second.token, largeBody());
@@ -165,8 +170,11 @@ describe('large syncs in flight', () => {
     assert.equal(await storedRecords(server.database.db, second.user.id), storedBefore);
     assert.equal((await postSync(server.app, small.token, syncBody(EVERYTHING))).status, 200);
 
-    held.socket.end(body.slice(1000));
+    // The rest of the body, the connection kept open for the answer (a client that ends its side first has
+    // its request dropped by the HTTP server).
+    held.socket.write(body.slice(1000));
     assert.equal(await held.answered, 'HTTP/1.1 200 OK');
+    held.socket.destroy();
     assert.equal((await postSync(server.app, second.token, largeBody())).status, 200);
   });
 });

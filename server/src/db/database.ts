@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import type { Schema } from './schema';
+import { openSqliteEngine } from './sqlite_engine';
 import { SqliteSyncBatches, type LockedWork } from './sqlite_sync_batches';
 import { kyselySyncRecords } from './sync_records';
 import { WalCheckpointer } from './wal_checkpointer';
+import { SERVER_THREAD, WriteLock } from './write_lock';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -21,8 +23,21 @@ export interface AppDatabase {
   readonly description: string;
   /** On SQLite: the syncs, written in groups on the engine's own statements (see sqlite_sync_batches.ts). */
   readonly syncBatches?: SqliteSyncBatches;
+  /** On SQLite: what another thread needs to write the same file (see sync/sync_workers.ts). */
+  readonly sqlite?: SqliteFile;
   close(): Promise<void>;
 }
+
+export interface SqliteFile {
+  readonly file: string;
+  /** Every connection of this process writes under it. */
+  readonly lock: WriteLock;
+  /** To be called after another thread's commit: the log then needs its checkpoints. */
+  committed(): void;
+}
+
+/** Where a sync takes its user's lock: a database, or a sync worker's own batches. */
+export type SyncLocks = Pick<AppDatabase, 'db' | 'syncBatches'> | { readonly syncBatches: SqliteSyncBatches };
 
 export const SQLITE_FILE_NAME = 'valdren.sqlite3';
 
@@ -31,8 +46,10 @@ const INT8_OID = 20;
 /**
  * The engine as Kysely's SQLite dialect sees it, keeping prepared statements: Kysely prepares each query
  * anew, while a sync runs the same dozen statements every time. Least recently used ones are dropped.
+ * Every write runs under the process's write lock: a statement alone, or a transaction from its BEGIN to
+ * its end.
  */
-function withStatementCache(engine: BetterSqlite3.Database, size = 256) {
+function withStatementCache(engine: BetterSqlite3.Database, lock: WriteLock, size = 256) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => engine.close(),
@@ -41,7 +58,7 @@ function withStatementCache(engine: BetterSqlite3.Database, size = 256) {
       if (statement) {
         cache.delete(query);
       } else {
-        statement = engine.prepare(query);
+        statement = underWriteLock(engine, engine.prepare(query), lock);
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(query, statement);
@@ -50,27 +67,56 @@ function withStatementCache(engine: BetterSqlite3.Database, size = 256) {
   };
 }
 
+const TRANSACTION_START = /^\s*begin\b/i;
+const TRANSACTION_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+
+/** The statement, taking the write lock around what it writes (reads never need it under WAL). */
+function underWriteLock(engine: BetterSqlite3.Database, statement: BetterSqlite3.Statement, lock: WriteLock): BetterSqlite3.Statement {
+  const starts = TRANSACTION_START.test(statement.source);
+  const ends = TRANSACTION_END.test(statement.source);
+  if (statement.readonly && !starts && !ends) return statement;
+  const locked = <A extends unknown[], R>(run: (...args: A) => R) =>
+    (...args: A): R => {
+      if (engine.inTransaction && !ends) return run(...args);
+      if (!engine.inTransaction) lock.acquire(SERVER_THREAD);
+      try {
+        return run(...args);
+      } finally {
+        if (!engine.inTransaction) lock.release();
+      }
+    };
+  // What Kysely's SQLite driver uses of a statement.
+  const wrapped = {
+    reader: statement.reader,
+    readonly: statement.readonly,
+    source: statement.source,
+    run: locked(statement.run.bind(statement)),
+    all: locked(statement.all.bind(statement)),
+    get: locked(statement.get.bind(statement)),
+    iterate: statement.iterate.bind(statement),
+  };
+  return wrapped as unknown as BetterSqlite3.Statement;
+}
+
 function openSqlite(dataDir: string): AppDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE_NAME);
-  const engine = new BetterSqlite3(file);
-  engine.pragma('journal_mode = WAL');
-  // Under WAL, NORMAL syncs the log at checkpoints instead of at every commit: a power cut can lose the
-  // last commits, never corrupt the file (README, "Durability"). A sync's commit is then no disk flush.
-  engine.pragma('synchronous = NORMAL');
-  engine.pragma('foreign_keys = ON');
-  // A second process on the same file waits for the write lock instead of failing at once.
-  engine.pragma('busy_timeout = 5000');
-  // The checkpoints are a worker's (wal_checkpointer.ts); the engine takes one itself only if the log grows
-  // this long (pages) all the same.
-  engine.pragma('wal_autocheckpoint = 10000');
+  const engine = openSqliteEngine(file);
+  const lock = new WriteLock();
   const checkpointer = new WalCheckpointer(file);
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine) }), plugins: [new CamelCasePlugin()] });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(engine, lock) }), plugins: [new CamelCasePlugin()] });
   return {
     db,
     dialect: 'sqlite',
     description: `SQLite file ${file}`,
-    syncBatches: new SqliteSyncBatches(db, engine, () => checkpointer.start()),
+    syncBatches: new SqliteSyncBatches(engine, {
+      lock,
+      holder: SERVER_THREAD,
+      // Holding Kysely's one connection keeps its queries (sign-in, sessions) out of the transaction.
+      around: (batch) => db.connection().execute(batch),
+      afterCommit: () => checkpointer.start(),
+    }),
+    sqlite: { file, lock, committed: () => checkpointer.start() },
     async close() {
       await checkpointer.close();
       await db.destroy();
@@ -124,10 +170,11 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
  * Runs `work` in a transaction that holds the user's write lock, so that two devices of one user never
  * interleave. PostgreSQL locks the user row (SELECT ... FOR UPDATE), which also serialises several server
  * instances; SQLite holds the database write lock (BEGIN IMMEDIATE) for a group of syncs that arrived
- * together, each in its own savepoint. Returns undefined when the user does not exist.
+ * together (see sqlite_sync_batches.ts). Returns undefined when the user does not exist.
  */
-export async function withUserLock<T>(database: AppDatabase, userId: string, work: LockedWork<T>): Promise<T | undefined> {
+export async function withUserLock<T>(database: SyncLocks, userId: string, work: LockedWork<T>): Promise<T | undefined> {
   if (database.syncBatches) return database.syncBatches.run(userId, work);
+  if (!('db' in database)) throw new Error('a sync needs a database');
   return database.db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('changeClock').where('id', '=', userId).forUpdate().executeTakeFirst();
     return user ? work(kyselySyncRecords(trx), user) : undefined;

@@ -1,8 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Kysely } from 'kysely';
-import type { Schema } from './schema';
 import { sqliteSyncRecords } from './sqlite_sync_records';
 import type { SyncRecordStore } from './sync_records';
+import type { WriteLock } from './write_lock';
 
 // Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop) are
 // written in one transaction, in the order they arrived: the commit (the log write, the engine's
@@ -11,7 +10,7 @@ import type { SyncRecordStore } from './sync_records';
 // and is answered with its error; the others of its group run again, in a new one (a savepoint for each
 // would let them stay, but costs every sync a copy of each page it changes, for a failure that checked
 // requests almost never meet). Every caller is answered only after the commit, so nothing is answered that
-// is not stored.
+// is not stored. The transaction holds the process's write lock (write_lock.ts) from its BEGIN to its end.
 
 /** What a sync does inside the transaction; it may run again if its transaction is lost before the commit. */
 export type LockedWork<T> = (store: SyncRecordStore, user: { changeClock: number }) => Promise<T>;
@@ -27,16 +26,24 @@ interface Job {
 // kept waiting long for the last.
 const MAX_BATCH = 32;
 
+export interface SyncBatchOptions {
+  lock: WriteLock;
+  /** Who takes the lock (write_lock.ts). */
+  holder: number;
+  /** Runs each batch, for a thread whose connection has other users to keep out of the transaction. */
+  around?: (batch: () => Promise<void>) => Promise<void>;
+  /** Called after each commit. */
+  afterCommit?: () => void;
+}
+
 export class SqliteSyncBatches {
   private readonly queue: Job[] = [];
   private scheduled = false;
   private prepared: Record<'begin' | 'commit' | 'rollback' | 'lockUser', BetterSqlite3.Statement> | undefined;
 
   constructor(
-    private readonly db: Kysely<Schema>,
     private readonly engine: BetterSqlite3.Database,
-    /** Called after each commit. */
-    private readonly afterCommit: () => void = () => {},
+    private readonly options: SyncBatchOptions,
   ) {}
 
   // Prepared at the first sync: the tables exist only once the migrations have run.
@@ -60,27 +67,40 @@ export class SqliteSyncBatches {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    // After the requests that this turn of the event loop read have all queued their syncs.
+    // The batch is taken once the write lock is ours: the syncs that arrive while it is another thread's
+    // join it.
     setImmediate(() => {
-      void this.db
-        // Holding Kysely's one connection keeps its queries (sign-in, sessions) out of the transaction.
-        .connection()
-        .execute(() => this.runBatch(this.queue.splice(0, MAX_BATCH)))
-        .finally(() => {
-          this.scheduled = false;
-          if (this.queue.length > 0) this.schedule();
-        });
+      void (this.options.around ? this.options.around(() => this.runBatch()) : this.runBatch()).finally(() => {
+        this.scheduled = false;
+        if (this.queue.length > 0) this.schedule();
+      });
     });
   }
 
-  private async runBatch(batch: Job[]): Promise<void> {
+  private async runBatch(): Promise<void> {
+    const { lock, holder } = this.options;
+    await lock.acquireAsync(holder);
+    const batch = this.queue.splice(0, MAX_BATCH);
+    let settled: Settled;
+    try {
+      settled = await this.runLocked(batch);
+    } finally {
+      lock.release();
+    }
+    // Settled once the lock is free, since what runs next may write.
+    if (settled.committed.length > 0) this.options.afterCommit?.();
+    for (const { job, result } of settled.committed) job.resolve(result);
+    for (const { job, error } of settled.failed) job.reject(error);
+  }
+
+  /** The batch in one transaction: the jobs committed with their results, and those that failed. */
+  private async runLocked(batch: Job[]): Promise<Settled> {
     const { statements, engine } = this;
     const store = sqliteSyncRecords(engine);
     try {
       statements.begin.run();
     } catch (error) {
-      for (const job of batch) job.reject(error);
-      return;
+      return { committed: [], failed: batch.map((job) => ({ job, error })) };
     }
     const done: { job: Job; result: unknown }[] = [];
     for (let index = 0; index < batch.length; index++) {
@@ -89,20 +109,22 @@ export class SqliteSyncBatches {
         const user = statements.lockUser.get(job.userId) as { changeClock: number } | undefined;
         done.push({ job, result: user ? await job.work(store, user) : undefined });
       } catch (error) {
-        job.reject(error);
         if (engine.inTransaction) statements.rollback.run();
         this.queue.unshift(...done.map((entry) => entry.job), ...batch.slice(index + 1));
-        return;
+        return { committed: [], failed: [{ job, error }] };
       }
     }
     try {
       statements.commit.run();
     } catch (error) {
       if (engine.inTransaction) statements.rollback.run();
-      for (const { job } of done) job.reject(error);
-      return;
+      return { committed: [], failed: done.map(({ job }) => ({ job, error })) };
     }
-    this.afterCommit();
-    for (const { job, result } of done) job.resolve(result);
+    return { committed: done, failed: [] };
   }
+}
+
+interface Settled {
+  committed: { job: Job; result: unknown }[];
+  failed: { job: Job; error: unknown }[];
 }

@@ -1,4 +1,4 @@
-import { withUserLock, type AppDatabase } from '../db/database';
+import { withUserLock, type SyncLocks } from '../db/database';
 import { SYNC_RECORD_FIELDS } from '@valdren/contract';
 import type { CollectionTable, ListedSet, RecordOf, SyncRecordStore } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
@@ -142,7 +142,7 @@ async function mergeSetLists(
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
 export function syncUser(
-  database: AppDatabase,
+  database: SyncLocks,
   userId: string,
   request: SyncRequest,
   wallClockMicros: number,

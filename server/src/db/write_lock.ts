@@ -1,0 +1,71 @@
+// The one write lock of the SQLite file, shared by every connection of this process (the server's thread and
+// the sync workers'). SQLite lets one connection write at a time, and a connection that finds the file taken
+// sleeps in steps of milliseconds before it tries again: under a steady load of syncs a writer could wait
+// seconds, or give up. Here a writer takes a ticket and is woken the moment its turn comes, in the order the
+// tickets were taken.
+//
+// The lock lives in shared memory: [next ticket, ticket served, holder]. Taking it blocks the calling thread;
+// it is held only around a write (a transaction, or one statement), never across a wait for anything else.
+
+const NEXT = 0;
+const SERVED = 1;
+const HOLDER = 2;
+
+export class WriteLock {
+  private readonly cells: Int32Array;
+
+  /** A new lock, or the one whose memory another thread passed over. */
+  constructor(readonly memory: SharedArrayBuffer = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT)) {
+    this.cells = new Int32Array(memory);
+  }
+
+  /** Waits for the turn of a new ticket and takes the lock; `holder` (not 0) names the taker. */
+  acquire(holder: number): void {
+    // Waiting here for itself, a thread would wait for ever.
+    if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
+    const ticket = Atomics.add(this.cells, NEXT, 1);
+    for (;;) {
+      const served = Atomics.load(this.cells, SERVED);
+      if (served === ticket) break;
+      Atomics.wait(this.cells, SERVED, served);
+    }
+    Atomics.store(this.cells, HOLDER, holder);
+  }
+
+  /** As acquire, but lets the thread go on with other work until the turn comes. */
+  async acquireAsync(holder: number): Promise<void> {
+    if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
+    const ticket = Atomics.add(this.cells, NEXT, 1);
+    for (;;) {
+      const served = Atomics.load(this.cells, SERVED);
+      if (served === ticket) break;
+      const wait = Atomics.waitAsync(this.cells, SERVED, served);
+      if (wait.async) await wait.value;
+    }
+    Atomics.store(this.cells, HOLDER, holder);
+  }
+
+  release(): void {
+    Atomics.store(this.cells, HOLDER, 0);
+    Atomics.add(this.cells, SERVED, 1);
+    Atomics.notify(this.cells, SERVED);
+  }
+
+  /** Releases the lock if `holder` holds it: a thread that ended while holding it must not block the rest. */
+  releaseHeldBy(holder: number): void {
+    if (Atomics.load(this.cells, HOLDER) === holder) this.release();
+  }
+
+  /** Runs `write` holding the lock. */
+  hold<T>(holder: number, write: () => T): T {
+    this.acquire(holder);
+    try {
+      return write();
+    } finally {
+      this.release();
+    }
+  }
+}
+
+/** The holder number of the server's own thread; workers number themselves from 1 up. */
+export const SERVER_THREAD = -1;

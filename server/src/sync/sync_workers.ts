@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { SqliteFile } from '../db/database';
+
+// The syncs of a SQLite file, run in worker threads. A sync spends most of its time reading its request and
+// merging it; on the server's thread that left no time for the rest of the requests. Each worker has its own
+// connection: the workers read and check requests side by side, and take turns only for the merge, under the
+// write lock that every connection of the process shares (db/write_lock.ts). A user's syncs always go to the
+// same worker, so they run in the order they arrived. Workers start when first needed.
+
+const WORKER_MODULE = path.join(__dirname, `sync_worker${path.extname(__filename)}`);
+const WORKER_ENTRY = path.join(__dirname, '..', 'lib', 'worker_entry.cjs');
+
+export interface SyncWorkerData {
+  module: string;
+  file: string;
+  lockMemory: SharedArrayBuffer;
+  /** The worker's name as a holder of the write lock. */
+  holder: number;
+}
+
+export interface SyncJob {
+  id: number;
+  userId: string;
+  /** The request body as received. */
+  body: Uint8Array;
+  wallClockMicros: number;
+}
+
+export type SyncOutcome =
+  | { kind: 'answer'; json: string }
+  /** The user no longer exists. */
+  | { kind: 'no-user' }
+  /** An answer for the user: a bad request. */
+  | { kind: 'refused'; status: number; message: string; headers: Record<string, string> }
+  | { kind: 'failed'; message: string; stack?: string };
+
+export interface SyncWorkerReply {
+  id: number;
+  outcome: SyncOutcome;
+}
+
+interface Running {
+  worker: Worker;
+  pending: Map<number, { resolve(outcome: SyncOutcome): void; reject(error: Error): void }>;
+}
+
+/** FNV-1a of the user id: which worker takes the user's syncs. */
+function slotOf(userId: string, slots: number): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < userId.length; index++) hash = Math.imul(hash ^ userId.charCodeAt(index), 0x01000193);
+  return (hash >>> 0) % slots;
+}
+
+export class SyncWorkers {
+  private readonly running: (Running | undefined)[];
+  private readonly underWay = new Set<Promise<SyncOutcome>>();
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly sqlite: SqliteFile,
+    count: number,
+  ) {
+    this.running = new Array<Running | undefined>(count).fill(undefined);
+  }
+
+  /** Merges one user's request (its body as received); settles once the merge is committed or refused. */
+  run(userId: string, body: Uint8Array, wallClockMicros: number): Promise<SyncOutcome> {
+    if (this.closed) return Promise.reject(new Error('the sync workers are closed'));
+    const running = this.workerFor(slotOf(userId, this.running.length));
+    const id = this.nextId++;
+    const outcome = new Promise<SyncOutcome>((resolve, reject) => {
+      running.pending.set(id, { resolve, reject });
+      running.worker.postMessage({ id, userId, body, wallClockMicros } satisfies SyncJob);
+    });
+    this.underWay.add(outcome);
+    const settled = () => this.underWay.delete(outcome);
+    outcome.then(settled, settled);
+    return outcome;
+  }
+
+  private workerFor(slot: number): Running {
+    const existing = this.running[slot];
+    if (existing) return existing;
+    const holder = slot + 1;
+    const worker = new Worker(WORKER_ENTRY, {
+      workerData: { module: WORKER_MODULE, file: this.sqlite.file, lockMemory: this.sqlite.lock.memory, holder } satisfies SyncWorkerData,
+    });
+    // The server's own sockets keep the process alive, not the workers.
+    worker.unref();
+    const running: Running = { worker, pending: new Map() };
+    this.running[slot] = running;
+    worker.on('message', ({ id, outcome }: SyncWorkerReply) => {
+      const waiting = running.pending.get(id);
+      running.pending.delete(id);
+      if (outcome.kind === 'answer') this.sqlite.committed();
+      waiting?.resolve(outcome);
+    });
+    // A worker that fails is replaced at the next sync; what it had not answered fails with it, and the write
+    // lock is let go if it held it (its transaction died with its connection).
+    const fail = (error: Error) => {
+      if (this.running[slot] === running) this.running[slot] = undefined;
+      this.sqlite.lock.releaseHeldBy(holder);
+      for (const waiting of running.pending.values()) waiting.reject(error);
+      running.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`sync worker stopped (exit code ${code})`)));
+    return running;
+  }
+
+  /** Lets the syncs under way finish, then stops the workers. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled(this.underWay);
+    await Promise.all(this.running.map((running) => running?.worker.terminate()));
+  }
+}
