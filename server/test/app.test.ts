@@ -95,6 +95,7 @@ describe('the web app and the error answers', () => {
     const cases: [string, Record<string, string>, string, number, string][] = [
       ['invalid JSON', { 'content-type': 'application/json' }, '{"lastSyncTimestamp":', 400, 'O corpo da requisição não é um JSON válido.'],
       ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'O corpo da requisição está vazio.'],
+      ['a body naming __proto__', { 'content-type': 'application/json' }, '{"__proto__":{"admin":true}}', 400, 'O corpo da requisição não é um JSON válido.'],
       ['another content type', { 'content-type': 'text/csv' }, 'a,b', 415, 'Tipo de conteúdo não suportado.'],
     ];
     for (const [label, headers, payload, status, error] of cases) {

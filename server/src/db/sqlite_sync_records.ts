@@ -9,7 +9,6 @@ import {
   SET_COLUMNS,
   SET_CONTENT,
   UPDATABLE,
-  bit,
   buriedRow,
   decoder,
   lastDetached,

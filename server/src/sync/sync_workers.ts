@@ -61,6 +61,8 @@ export class SyncWorkers {
   constructor(
     private readonly sqlite: SqliteFile,
     count: number,
+    /** The module each worker runs (sync_worker.ts). */
+    private readonly module = WORKER_MODULE,
   ) {
     this.running = new Array<Running | undefined>(count).fill(undefined);
   }
@@ -85,7 +87,7 @@ export class SyncWorkers {
     if (existing) return existing;
     const holder = slot + 1;
     const worker = new Worker(WORKER_ENTRY, {
-      workerData: { module: WORKER_MODULE, file: this.sqlite.file, lockMemory: this.sqlite.lock.memory, holder } satisfies SyncWorkerData,
+      workerData: { module: this.module, file: this.sqlite.file, lockMemory: this.sqlite.lock.memory, holder } satisfies SyncWorkerData,
     });
     // The server's own sockets keep the process alive, not the workers.
     worker.unref();
