@@ -33,9 +33,16 @@ describe('the write lock', () => {
     assert.equal(new Int32Array(counter)[0], 3 * rounds);
   });
 
-  it('refuses to be taken twice by one thread instead of waiting for ever', () => {
+  it('refuses to be taken by a thread that holds it or awaits its turn, instead of waiting for ever', async () => {
     const lock = new WriteLock();
     lock.hold(SERVER_THREAD, () => assert.throws(() => lock.acquire(SERVER_THREAD), /already held/));
+    const otherThread = 5;
+    lock.acquire(otherThread);
+    const turn = lock.acquireAsync(SERVER_THREAD);
+    assert.throws(() => lock.acquire(SERVER_THREAD), /already waiting/);
+    lock.release();
+    await turn;
+    lock.release();
     lock.hold(SERVER_THREAD, () => {});
   });
 });

@@ -3,8 +3,8 @@ import { sqliteSyncRecords } from './sqlite_sync_records';
 import type { SyncRecordStore } from './sync_records';
 import type { WriteLock } from './write_lock';
 
-// Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop) are
-// written in one transaction, in the order they arrived: the commit (the log write, the engine's
+// Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop, or
+// while another connection holds the write lock) are written in one transaction, in the order they arrived: the commit (the log write, the engine's
 // bookkeeping) is paid once for all of them, and a later sync of the same user sees the earlier one's
 // writes, exactly as if each had its own transaction. A sync that fails takes the transaction down with it
 // and is answered with its error; the others of its group run again, in a new one (a savepoint for each
@@ -30,7 +30,10 @@ export interface SyncBatchOptions {
   lock: WriteLock;
   /** Who takes the lock (write_lock.ts). */
   holder: number;
-  /** Runs each batch, for a thread whose connection has other users to keep out of the transaction. */
+  /**
+   * Runs each batch, for a thread whose connection has other users: they are kept out of the transaction,
+   * and from the lock while the batch waits for it.
+   */
   around?: (batch: () => Promise<void>) => Promise<void>;
   /** Called after each commit. */
   afterCommit?: () => void;

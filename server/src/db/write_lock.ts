@@ -13,6 +13,8 @@ const HOLDER = 2;
 
 export class WriteLock {
   private readonly cells: Int32Array;
+  /** This thread's ticket taken by acquireAsync and not yet served (each thread has its own WriteLock). */
+  private waiting = false;
 
   /** A new lock, or the one whose memory another thread passed over. */
   constructor(readonly memory: SharedArrayBuffer = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT)) {
@@ -21,8 +23,9 @@ export class WriteLock {
 
   /** Waits for the turn of a new ticket and takes the lock; `holder` (not 0) names the taker. */
   acquire(holder: number): void {
-    // Waiting here for itself, a thread would wait for ever.
+    // Waiting here for itself (the lock it holds, or a turn it awaits), a thread would wait for ever.
     if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
+    if (this.waiting) throw new Error('this thread is already waiting for the write lock');
     const ticket = Atomics.add(this.cells, NEXT, 1);
     for (;;) {
       const served = Atomics.load(this.cells, SERVED);
@@ -35,6 +38,8 @@ export class WriteLock {
   /** As acquire, but lets the thread go on with other work until the turn comes. */
   async acquireAsync(holder: number): Promise<void> {
     if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
+    if (this.waiting) throw new Error('this thread is already waiting for the write lock');
+    this.waiting = true;
     const ticket = Atomics.add(this.cells, NEXT, 1);
     for (;;) {
       const served = Atomics.load(this.cells, SERVED);
@@ -42,6 +47,7 @@ export class WriteLock {
       const wait = Atomics.waitAsync(this.cells, SERVED, served);
       if (wait.async) await wait.value;
     }
+    this.waiting = false;
     Atomics.store(this.cells, HOLDER, holder);
   }
 

@@ -67,14 +67,20 @@ export class SyncWorkers {
     this.running = new Array<Running | undefined>(count).fill(undefined);
   }
 
-  /** Merges one user's request (its body as received); settles once the merge is committed or refused. */
+  /**
+   * Merges one user's request (its body as received, which may be handed over to the worker: it is not to be
+   * read after); settles once the merge is committed or refused.
+   */
   run(userId: string, body: Uint8Array, wallClockMicros: number): Promise<SyncOutcome> {
     if (this.closed) return Promise.reject(new Error('the sync workers are closed'));
     const running = this.workerFor(slotOf(userId, this.running.length));
     const id = this.nextId++;
     const outcome = new Promise<SyncOutcome>((resolve, reject) => {
       running.pending.set(id, { resolve, reject });
-      running.worker.postMessage({ id, userId, body, wallClockMicros } satisfies SyncJob);
+      // A body that has its memory to itself moves to the worker instead of being copied (a small one is a
+      // slice of memory shared with others).
+      const ownsMemory = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer;
+      running.worker.postMessage({ id, userId, body, wallClockMicros } satisfies SyncJob, ownsMemory ? [body.buffer as ArrayBuffer] : []);
     });
     this.underWay.add(outcome);
     const settled = () => this.underWay.delete(outcome);
