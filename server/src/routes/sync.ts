@@ -50,6 +50,7 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
   // On SQLite the syncs run in worker threads, which read the request's bytes themselves.
   const workers = database.sqlite ? new SyncWorkers(database.sqlite, settings.syncWorkers) : undefined;
   if (workers) {
+    app.addHook('onListen', async () => workers.start());
     app.addHook('onClose', () => workers.close());
     app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
   }

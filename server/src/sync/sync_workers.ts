@@ -6,7 +6,8 @@ import type { SqliteFile } from '../db/database';
 // merging it; on the server's thread that left no time for the rest of the requests. Each worker has its own
 // connection: the workers read and check requests side by side, and take turns only for the merge, under the
 // write lock that every connection of the process shares (db/write_lock.ts). A user's syncs always go to the
-// same worker, so they run in the order they arrived. Workers start when first needed.
+// same worker, so they run in the order they arrived. Workers start with the server's listening (a worker takes
+// a good part of a second to load), or at their first sync where the server never listens (the tests).
 
 const WORKER_MODULE = path.join(__dirname, `sync_worker${path.extname(__filename)}`);
 const WORKER_ENTRY = path.join(__dirname, '..', 'lib', 'worker_entry.cjs');
@@ -86,6 +87,11 @@ export class SyncWorkers {
     const settled = () => this.underWay.delete(outcome);
     outcome.then(settled, settled);
     return outcome;
+  }
+
+  /** Starts every worker now, so that the first syncs do not wait for one to load. */
+  start(): void {
+    if (!this.closed) for (let slot = 0; slot < this.running.length; slot++) this.workerFor(slot);
   }
 
   private workerFor(slot: number): Running {
