@@ -60,17 +60,31 @@ describe('a sync worker that fails', () => {
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  // Bounded, since a lock that stays taken would keep the test waiting for ever.
+  // Bounded, since a lock or a turn that is never let go would keep the test waiting for ever.
   it('fails its syncs and lets go of the write lock it held', { timeout: 30_000 }, async () => {
     const workers = new SyncWorkers(database.sqlite!, 1, workerModule('failing_sync'));
     try {
-      await assert.rejects(workers.run('ana', Buffer.from('{}'), 0), /the engine broke/);
-      // Taken by the dead worker, the lock would keep every other writer waiting from here on.
+      await assert.rejects(workers.run('holding', Buffer.from('{}'), 0), /the engine broke/);
       await database.sqlite!.lock.acquireAsync(SERVER_THREAD);
       database.sqlite!.lock.release();
-      await database.db.insertInto('users').values({ id: 'ana', name: 'Ana', email: 'a', emailKey: 'a', passwordHash: 'x', createdAtMs: 0, changeClock: 0 }).execute();
       // The next sync gets a new worker.
-      await assert.rejects(workers.run('ana', Buffer.from('{}'), 0), /the engine broke/);
+      await assert.rejects(workers.run('holding', Buffer.from('{}'), 0), /the engine broke/);
+      await database.db.insertInto('users').values({ id: 'ana', name: 'Ana', email: 'a', emailKey: 'a', passwordHash: 'x', createdAtMs: 0, changeClock: 0 }).execute();
+    } finally {
+      await workers.close();
+    }
+  });
+
+  it('lets its turn for the write lock pass when it dies awaiting it', { timeout: 30_000 }, async () => {
+    const { lock } = database.sqlite!;
+    const workers = new SyncWorkers(database.sqlite!, 1, workerModule('failing_sync'));
+    try {
+      lock.acquire(SERVER_THREAD);
+      await assert.rejects(workers.run('waiting', Buffer.from('{}'), 0), /the engine broke/);
+      lock.release();
+      // Behind the dead worker's turn.
+      await lock.acquireAsync(SERVER_THREAD);
+      lock.release();
     } finally {
       await workers.close();
     }

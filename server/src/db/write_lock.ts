@@ -4,12 +4,22 @@
 // seconds, or give up. Here a writer takes a ticket and is woken the moment its turn comes, in the order the
 // tickets were taken.
 //
-// The lock lives in shared memory: [next ticket, ticket served, holder]. Taking it blocks the calling thread;
-// it is held only around a write (a transaction, or one statement), never across a wait for anything else.
+// The lock lives in shared memory: [next ticket, ticket served, holder, then each holder's ticket that awaits
+// its turn]. `acquire` blocks the calling thread until the turn comes, `acquireAsync` lets it go on meanwhile.
+// It is held only around a write (a transaction, or one statement), never across a wait for anything else.
+
+/** The holder number of the server's own thread; workers number themselves from 1 up. */
+export const SERVER_THREAD = -1;
 
 const NEXT = 0;
 const SERVED = 1;
 const HOLDER = 2;
+/** Holders are SERVER_THREAD and the workers 1 to MAX_WORKERS. */
+export const MAX_WORKERS = 64;
+// Each holder's awaited ticket, as a pair: 1 while one is awaited, and the ticket.
+const AWAITED = 3;
+const awaitedCell = (holder: number) => AWAITED + 2 * (holder - SERVER_THREAD);
+const CELLS = awaitedCell(MAX_WORKERS) + 2;
 
 export class WriteLock {
   private readonly cells: Int32Array;
@@ -17,7 +27,7 @@ export class WriteLock {
   private waiting = false;
 
   /** A new lock, or the one whose memory another thread passed over. */
-  constructor(readonly memory: SharedArrayBuffer = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT)) {
+  constructor(readonly memory: SharedArrayBuffer = new SharedArrayBuffer(CELLS * Int32Array.BYTES_PER_ELEMENT)) {
     this.cells = new Int32Array(memory);
   }
 
@@ -41,14 +51,22 @@ export class WriteLock {
     if (this.waiting) throw new Error('this thread is already waiting for the write lock');
     this.waiting = true;
     const ticket = Atomics.add(this.cells, NEXT, 1);
+    // Published, so that the turn is let go if this thread ends before it comes (abandon).
+    Atomics.store(this.cells, awaitedCell(holder) + 1, ticket);
+    Atomics.store(this.cells, awaitedCell(holder), 1);
+    await this.turnOf(ticket);
+    Atomics.store(this.cells, HOLDER, holder);
+    Atomics.store(this.cells, awaitedCell(holder), 0);
+    this.waiting = false;
+  }
+
+  private async turnOf(ticket: number): Promise<void> {
     for (;;) {
       const served = Atomics.load(this.cells, SERVED);
-      if (served === ticket) break;
+      if (served === ticket) return;
       const wait = Atomics.waitAsync(this.cells, SERVED, served);
       if (wait.async) await wait.value;
     }
-    this.waiting = false;
-    Atomics.store(this.cells, HOLDER, holder);
   }
 
   release(): void {
@@ -57,9 +75,15 @@ export class WriteLock {
     Atomics.notify(this.cells, SERVED);
   }
 
-  /** Releases the lock if `holder` holds it: a thread that ended while holding it must not block the rest. */
-  releaseHeldBy(holder: number): void {
+  /**
+   * Lets go of what `holder`, a thread that ended, left behind: the lock if it held it, its turn if it awaited
+   * one (passed on the moment it comes). Either would keep every other writer waiting for ever.
+   */
+  abandon(holder: number): void {
+    const awaited = Atomics.load(this.cells, awaitedCell(holder)) === 1;
+    Atomics.store(this.cells, awaitedCell(holder), 0);
     if (Atomics.load(this.cells, HOLDER) === holder) this.release();
+    else if (awaited) void this.turnOf(Atomics.load(this.cells, awaitedCell(holder) + 1)).then(() => this.release());
   }
 
   /** Runs `write` holding the lock. */
@@ -73,5 +97,3 @@ export class WriteLock {
   }
 }
 
-/** The holder number of the server's own thread; workers number themselves from 1 up. */
-export const SERVER_THREAD = -1;

@@ -112,10 +112,15 @@ export class SyncWorkers {
       waiting?.resolve(outcome);
     });
     // A worker that fails is replaced at the next sync; what it had not answered fails with it, and the write
-    // lock is let go if it held it (its transaction died with its connection).
+    // lock (its transaction died with its connection) or its turn for it is let go.
+    // Once: its replacement, which may start before this one's exit is heard, takes the same holder number.
+    let ended = false;
     const fail = (error: Error) => {
-      if (this.running[slot] === running) this.running[slot] = undefined;
-      this.sqlite.lock.releaseHeldBy(holder);
+      if (!ended) {
+        ended = true;
+        if (this.running[slot] === running) this.running[slot] = undefined;
+        this.sqlite.lock.abandon(holder);
+      }
       for (const waiting of running.pending.values()) waiting.reject(error);
       running.pending.clear();
     };
