@@ -4,9 +4,9 @@ import type { SyncRecordStore } from './sync_records';
 import type { WriteLock } from './write_lock';
 
 // Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop, or
-// while another connection holds the write lock) are written in one transaction, in the order they arrived: the commit (the log write, the engine's
-// bookkeeping) is paid once for all of them, and a later sync of the same user sees the earlier one's
-// writes, exactly as if each had its own transaction. A sync that fails takes the transaction down with it
+// while another connection holds the write lock) are written in one transaction, in the order they arrived:
+// the commit (the log write, the engine's bookkeeping) is paid once for all of them, and a later sync of the
+// same user sees the earlier one's writes, exactly as if each had its own transaction. A sync that fails takes the transaction down with it
 // and is answered with its error; the others of its group run again, in a new one (a savepoint for each
 // would let them stay, but costs every sync a copy of each page it changes, for a failure that checked
 // requests almost never meet). Every caller is answered only after the commit, so nothing is answered that

@@ -33,9 +33,7 @@ export class WriteLock {
 
   /** Waits for the turn of a new ticket and takes the lock; `holder` (not 0) names the taker. */
   acquire(holder: number): void {
-    // Waiting here for itself (the lock it holds, or a turn it awaits), a thread would wait for ever.
-    if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
-    if (this.waiting) throw new Error('this thread is already waiting for the write lock');
+    this.refuseSecondTurn(holder);
     const ticket = Atomics.add(this.cells, NEXT, 1);
     for (;;) {
       const served = Atomics.load(this.cells, SERVED);
@@ -47,8 +45,7 @@ export class WriteLock {
 
   /** As acquire, but lets the thread go on with other work until the turn comes. */
   async acquireAsync(holder: number): Promise<void> {
-    if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
-    if (this.waiting) throw new Error('this thread is already waiting for the write lock');
+    this.refuseSecondTurn(holder);
     this.waiting = true;
     const ticket = Atomics.add(this.cells, NEXT, 1);
     // Published, so that the turn is let go if this thread ends before it comes (abandon).
@@ -58,6 +55,12 @@ export class WriteLock {
     Atomics.store(this.cells, HOLDER, holder);
     Atomics.store(this.cells, awaitedCell(holder), 0);
     this.waiting = false;
+  }
+
+  /** Waiting for itself (the lock it holds, or a turn it awaits), a thread would wait for ever. */
+  private refuseSecondTurn(holder: number): void {
+    if (Atomics.load(this.cells, HOLDER) === holder) throw new Error('the write lock is already held by this thread');
+    if (this.waiting) throw new Error('this thread is already waiting for the write lock');
   }
 
   private async turnOf(ticket: number): Promise<void> {
