@@ -1,7 +1,9 @@
 // Sync benchmark: starts the real server (server/src/main.ts) on a temporary SQLite file, and on a fresh
 // PostgreSQL database too when BENCH_DATABASE_URL is set, and prints
 //   1. how many sync requests of a realistic size (20 changed records) it answers per second, beside a
-//      trivial signed-in route (an empty catalogue search) measured the same way in the same run, and
+//      trivial signed-in route (an empty catalogue search) measured the same way in the same run: the two
+//      take turns for a few rounds, so that a passing load on the machine falls on both alike, and the
+//      medians are compared, and
 //   2. how long a first sync of a two-year history (400 logs, 40 exercises of 4 sets, 8 workouts) takes,
 //      for the device that uploads it and for a fresh device that downloads it, beside a raw better-sqlite3
 //      insert of the same rows into the same schema (SQLite only).
@@ -19,7 +21,8 @@ import { Bench } from 'tinybench';
 import { startServer as startServerProcess, type Server } from './server_process';
 
 const EVERYTHING = '0000-01-01T00:00:00.000';
-const LOAD_SECONDS = 5;
+const LOAD_SECONDS = 3;
+const LOAD_ROUNDS = 3;
 const LOAD_CONNECTIONS = 16;
 const LOAD_USERS = 32;
 
@@ -106,9 +109,10 @@ function restamp(history: History, at: number) {
 
 // The figures.
 
-async function syncThroughput(server: Server) {
+/** Accounts whose devices each hold a small history, synced once. */
+async function syncingUsers(server: Server) {
   // 20 changed records per request: 5 workouts, 10 exercises (with their 40 sets), 5 logs.
-  const users = await Promise.all(
+  return Promise.all(
     Array.from({ length: LOAD_USERS }, async () => {
       const token = await register(server);
       const history = makeHistory(5, 2, 5, Date.now() * 1000);
@@ -116,6 +120,9 @@ async function syncThroughput(server: Server) {
       return { token, history, lastSync: first.serverTimestamp };
     }),
   );
+}
+
+async function syncThroughput(server: Server, users: Awaited<ReturnType<typeof syncingUsers>>) {
   let next = 0;
   let edit = Date.now() * 1000;
   const result = await autocannon({
@@ -154,8 +161,7 @@ async function syncThroughput(server: Server) {
 }
 
 /** The floor of a signed-in request: the token check and a tiny answer (an empty catalogue search). */
-async function trivialThroughput(server: Server) {
-  const tokens = await Promise.all(Array.from({ length: LOAD_USERS }, () => register(server)));
+async function trivialThroughput(server: Server, tokens: readonly string[]) {
   let next = 0;
   const result = await autocannon({
     url: server.url,
@@ -263,17 +269,30 @@ const ratio = (value: number, goal: string, met: boolean) => `${value.toFixed(2)
 async function measure(label: string, env: Record<string, string>, rawDataDir?: string) {
   const server = await startServer(env);
   try {
-    const trivial = await trivialThroughput(server);
-    const load = await syncThroughput(server);
+    const tokens = await Promise.all(Array.from({ length: LOAD_USERS }, () => register(server)));
+    const users = await syncingUsers(server);
+    const trivials: Awaited<ReturnType<typeof trivialThroughput>>[] = [];
+    const loads: Awaited<ReturnType<typeof syncThroughput>>[] = [];
+    for (let round = 0; round < LOAD_ROUNDS; round++) {
+      trivials.push(await trivialThroughput(server, tokens));
+      loads.push(await syncThroughput(server, users));
+    }
+    const median = <T>(results: T[], of: (result: T) => number) => results.map(of).sort((a, b) => a - b)[results.length >> 1]!;
+    const spread = <T>(results: T[], of: (result: T) => number) =>
+      `${Math.min(...results.map(of)).toFixed(0)}–${Math.max(...results.map(of)).toFixed(0)}`;
+    const sum = <T>(results: T[], of: (result: T) => number) => results.reduce((total, result) => total + of(result), 0);
+    const syncRate = median(loads, (load) => load.requestsPerSecond);
+    const trivialRate = median(trivials, (trivial) => trivial.requestsPerSecond);
     console.log(`\n${label}`);
     console.log(
-      `  sync of 20 changed records: ${load.requestsPerSecond.toFixed(0)} requests/s ` +
-        `(${LOAD_CONNECTIONS} connections, ${LOAD_USERS} users, ${LOAD_SECONDS} s; latency p50 ${load.p50} ms, p99 ${load.p99} ms; ` +
-        `${load.total} requests, ${load.failures} failed)`,
+      `  sync of 20 changed records: ${syncRate.toFixed(0)} requests/s, median of ${LOAD_ROUNDS} rounds (${spread(loads, (load) => load.requestsPerSecond)}; ` +
+        `${LOAD_CONNECTIONS} connections, ${LOAD_USERS} users, ${LOAD_SECONDS} s each; latency p50 ${median(loads, (load) => load.p50)} ms, ` +
+        `p99 ${median(loads, (load) => load.p99)} ms; ${sum(loads, (load) => load.total)} requests, ${sum(loads, (load) => load.failures)} failed)`,
     );
-    const share = load.requestsPerSecond / trivial.requestsPerSecond;
+    const share = syncRate / trivialRate;
     console.log(
-      `  trivial signed-in route (empty catalogue search): ${trivial.requestsPerSecond.toFixed(0)} requests/s (${trivial.failures} failed); ` +
+      `  trivial signed-in route (empty catalogue search): ${trivialRate.toFixed(0)} requests/s (${spread(trivials, (trivial) => trivial.requestsPerSecond)}; ` +
+        `${sum(trivials, (trivial) => trivial.failures)} failed), taking turns with the syncs; ` +
         `sync / trivial = ${(share * 100).toFixed(0)} % (goal ≥ 30 %: ${share >= 0.3 ? 'met' : 'NOT met'})`,
     );
     const first = await firstSyncOfHistory(server);

@@ -142,7 +142,7 @@ export function loadSettings(env: Environment): Settings {
     maxSessionsPerUser: integer(env, 'MAX_SESSIONS_PER_USER', 5, 1, 1000),
     syncBodyLimitMb: positiveNumber(env, 'SYNC_BODY_LIMIT_MB', 8),
     syncMaxLargeInFlight: integer(env, 'SYNC_MAX_LARGE_IN_FLIGHT', 2, 1, 1000),
-    syncWorkers: integer(env, 'SYNC_WORKERS', 2, 1, MAX_WORKERS),
+    syncWorkers: integer(env, 'SYNC_WORKERS', 3, 1, MAX_WORKERS),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
     headersTimeoutSeconds: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10),

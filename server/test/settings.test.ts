@@ -25,7 +25,7 @@ describe('settings', () => {
       maxSessionsPerUser: 5,
       syncBodyLimitMb: 8,
       syncMaxLargeInFlight: 2,
-      syncWorkers: 2,
+      syncWorkers: 3,
       maxConnections: 2000,
       maxConnectionsPerAddress: 100,
       headersTimeoutSeconds: 10,

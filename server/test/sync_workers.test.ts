@@ -33,7 +33,7 @@ describe('the write lock', () => {
     assert.equal(new Int32Array(counter)[0], 3 * rounds);
   });
 
-  it('refuses to be taken by a thread that holds it or awaits its turn, instead of waiting for ever', async () => {
+  it('refuses to be taken by a thread that holds it or waits for it already, instead of waiting for ever', async () => {
     const lock = new WriteLock();
     lock.hold(SERVER_THREAD, () => assert.throws(() => lock.acquire(SERVER_THREAD), /already held/));
     const otherThread = 5;
@@ -60,7 +60,7 @@ describe('a sync worker that fails', () => {
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  // Bounded, since a lock or a turn that is never let go would keep the test waiting for ever.
+  // Bounded, since a lock that is never let go would keep the test waiting for ever.
   it('fails its syncs and lets go of the write lock it held', { timeout: 30_000 }, async () => {
     const workers = new SyncWorkers(database.sqlite!, 1, workerModule('failing_sync'));
     try {
@@ -75,14 +75,14 @@ describe('a sync worker that fails', () => {
     }
   });
 
-  it('lets its turn for the write lock pass when it dies awaiting it', { timeout: 30_000 }, async () => {
+  it('leaves the write lock to the others when it dies waiting for it', { timeout: 30_000 }, async () => {
     const { lock } = database.sqlite!;
     const workers = new SyncWorkers(database.sqlite!, 1, workerModule('failing_sync'));
     try {
       lock.acquire(SERVER_THREAD);
       await assert.rejects(workers.run('waiting', Buffer.from('{}'), 0), /the engine broke/);
       lock.release();
-      // Behind the dead worker's turn.
+      // Whatever the dead worker had asked for, the lock comes free for the others.
       await lock.acquireAsync(SERVER_THREAD);
       lock.release();
     } finally {

@@ -8,7 +8,7 @@ import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import type { Schema } from './schema';
 import { openSqliteEngine } from './sqlite_engine';
-import { SqliteSyncBatches, type LockedWork } from './sqlite_sync_batches';
+import { SqliteSyncBatches, type LockedWork, type UserSync, type Written } from './sqlite_sync_batches';
 import { kyselySyncRecords } from './sync_records';
 import { WalCheckpointer } from './wal_checkpointer';
 import { SERVER_THREAD, WriteLock } from './write_lock';
@@ -169,15 +169,22 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
 /**
  * Runs `work` in a transaction that holds the user's write lock, so that two devices of one user never
  * interleave. PostgreSQL locks the user row (SELECT ... FOR UPDATE), which also serialises several server
- * instances; SQLite holds the database write lock (BEGIN IMMEDIATE) for a group of syncs that arrived
- * together (see sqlite_sync_batches.ts). Returns undefined when the user does not exist.
+ * instances, and runs every step of a UserSync inside; SQLite holds the database write lock (BEGIN
+ * IMMEDIATE) for a group of syncs that arrived together, and keeps what it can of a UserSync out of it (see
+ * sqlite_sync_batches.ts). Returns undefined when the user does not exist.
  */
-export async function withUserLock<T>(database: SyncLocks, userId: string, work: LockedWork<T>): Promise<T | undefined> {
-  if (database.syncBatches) return database.syncBatches.run(userId, work);
+export async function withUserLock<T, W extends Written>(
+  database: SyncLocks,
+  userId: string,
+  work: LockedWork<T> | UserSync<W, T>,
+): Promise<T | undefined> {
+  if (database.syncBatches) return database.syncBatches.run(userId, work as LockedWork<T> | UserSync<Written, T>);
   if (!('db' in database)) throw new Error('a sync needs a database');
   return database.db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('changeClock').where('id', '=', userId).forUpdate().executeTakeFirst();
-    return user ? work(kyselySyncRecords(trx), user) : undefined;
+    if (!user) return undefined;
+    const store = kyselySyncRecords(trx);
+    return typeof work === 'function' ? work(store, user) : work.read(store, await work.write(store, user));
   });
 }
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteSyncRecords } from './sqlite_sync_records';
-import type { SyncRecordStore } from './sync_records';
+import type { Awaitable, SyncRecordStore } from './sync_records';
 import type { WriteLock } from './write_lock';
 
 // Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop, or
@@ -11,16 +11,57 @@ import type { WriteLock } from './write_lock';
 // would let them stay, but costs every sync a copy of each page it changes, for a failure that checked
 // requests almost never meet). Every caller is answered only after the commit, so nothing is answered that
 // is not stored. The transaction holds the process's write lock (write_lock.ts) from its BEGIN to its end.
+//
+// The lock is what every sync of the process waits for, so a sync keeps out of it what can be done before
+// or after (UserSync):
+// - Lookups read ahead, before the sync's turn, are used under the lock only if the user's change clock
+//   is still the one read before them. Every write of a user's records moves that clock (in the same
+//   transaction), so the lookups are then still what the store holds.
+// - What a sync reads back once it has written (its answer) is read after the commit, in a read
+//   transaction of its own, when the sync is the last of its user in the batch: what it wrote is then what
+//   the store holds, as long as the clock is still the one it set. A user's syncs all run on one thread, so
+//   only another process on the file could move it meanwhile; that sync then fails (its writes stay stored,
+//   and its repetition changes nothing).
 
 /** What a sync does inside the transaction; it may run again if its transaction is lost before the commit. */
 export type LockedWork<T> = (store: SyncRecordStore, user: { changeClock: number }) => Promise<T>;
 
+/** What a sync's writes leave: at least the change clock it set for the user. */
+export interface Written {
+  changeClock: number;
+}
+
+/** A sync in steps, so that only its writes need the lock (see above). */
+export interface UserSync<W extends Written, T> {
+  /** Work done before the turn to write, on the store as it is at the user's change clock `changeClock`. */
+  prepare?(store: SyncRecordStore, user: { changeClock: number }): Promise<Prepared<W>>;
+  /** Changes the user's records, under the lock; may run again if its transaction is lost before the commit. */
+  write(store: SyncRecordStore, user: { changeClock: number }): Promise<W>;
+  /** Reads what the caller gets once `write` is done: inside the transaction, or after its commit. */
+  read(store: SyncRecordStore, written: W): Promise<T>;
+}
+
+export interface Prepared<W> {
+  /** The store that answers the lookups read ahead, over the store under the lock. */
+  over(store: SyncRecordStore): SyncRecordStore;
+  /** What `write` does, worked out ahead when the lookups were all it needed: the writes and what they leave. */
+  plan?: { apply(store: SyncRecordStore): Awaitable<void>; written: W };
+}
+
 interface Job {
   userId: string;
-  work: LockedWork<unknown>;
+  work: UserSync<Written, unknown>;
+  /** What was prepared before the turn to write, and the change clock it was prepared at. */
+  prepared?: { changeClock: number } & Prepared<Written>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
+
+/** A plain function's result, taken as what it wrote. */
+const asUserSync = <T>(work: LockedWork<T>): UserSync<Written & { result: T }, T> => ({
+  write: async (store, user) => ({ changeClock: user.changeClock, result: await work(store, user) }),
+  read: async (_, written) => written.result,
+});
 
 // Enough to share one commit among the syncs of a busy moment, few enough that the first of them is not
 // kept waiting long for the last.
@@ -42,7 +83,9 @@ export interface SyncBatchOptions {
 export class SqliteSyncBatches {
   private readonly queue: Job[] = [];
   private scheduled = false;
-  private prepared: Record<'begin' | 'commit' | 'rollback' | 'lockUser', BetterSqlite3.Statement> | undefined;
+  private prepared: Record<'begin' | 'beginRead' | 'commit' | 'rollback' | 'lockUser', BetterSqlite3.Statement> | undefined;
+  /** Syncs asked for and not yet settled, per user. */
+  private readonly unsettled = new Map<string, number>();
 
   constructor(
     private readonly engine: BetterSqlite3.Database,
@@ -53,18 +96,57 @@ export class SqliteSyncBatches {
   private get statements() {
     return (this.prepared ??= {
       begin: this.engine.prepare('BEGIN IMMEDIATE'),
+      beginRead: this.engine.prepare('BEGIN'),
       commit: this.engine.prepare('COMMIT'),
       rollback: this.engine.prepare('ROLLBACK'),
       lockUser: this.engine.prepare('SELECT change_clock AS "changeClock" FROM users WHERE id = ?'),
     });
   }
 
-  /** Runs `work` for the user in the next batch; undefined when the user does not exist. */
-  run<T>(userId: string, work: LockedWork<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve, reject) => {
-      this.queue.push({ userId, work, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
-    });
+  /** Runs the sync for the user in the next batch; undefined when the user does not exist. */
+  async run<T>(userId: string, work: LockedWork<T> | UserSync<Written, T>): Promise<T | undefined> {
+    const steps = (typeof work === 'function' ? asUserSync(work) : work) as UserSync<Written, unknown>;
+    const earlier = this.unsettled.get(userId) ?? 0;
+    this.unsettled.set(userId, earlier + 1);
+    try {
+      // With an earlier sync of the user still to be written, what is prepared now would not hold.
+      const prepared = earlier === 0 ? await this.prepare(userId, steps) : undefined;
+      return (await new Promise<unknown>((resolve, reject) => {
+        this.queue.push({ userId, work: steps, prepared, resolve, reject });
+        this.schedule();
+      })) as T | undefined;
+    } finally {
+      if (earlier === 0 && this.unsettled.get(userId) === 1) this.unsettled.delete(userId);
+      else this.unsettled.set(userId, this.unsettled.get(userId)! - 1);
+    }
+  }
+
+  private async prepare(userId: string, steps: UserSync<Written, unknown>): Promise<Job['prepared']> {
+    if (!steps.prepare) return undefined;
+    const prepareSteps = steps.prepare.bind(steps);
+    let prepared: Job['prepared'];
+    const prepare = async () => {
+      prepared = await this.prepareNow(userId, prepareSteps);
+    };
+    // Kept, as the batches are, from the connection's other users.
+    await (this.options.around ? this.options.around(prepare) : prepare());
+    return prepared;
+  }
+
+  private async prepareNow(userId: string, prepare: NonNullable<UserSync<Written, unknown>['prepare']>): Promise<Job['prepared']> {
+    const { statements, engine } = this;
+    // Inside another transaction of this connection, its own writes would be read.
+    if (engine.inTransaction) return undefined;
+    // One read transaction: the clock and every read see the same store, and the pages that the reads share
+    // are fetched once (another connection's commit empties this one's cache for its next transaction).
+    statements.beginRead.run();
+    try {
+      const user = statements.lockUser.get(userId) as { changeClock: number } | undefined;
+      if (!user) return undefined;
+      return { changeClock: user.changeClock, ...(await prepare(sqliteSyncRecords(engine), user)) };
+    } finally {
+      if (engine.inTransaction) statements.commit.run();
+    }
   }
 
   private schedule(): void {
@@ -92,7 +174,12 @@ export class SqliteSyncBatches {
     }
     // Settled once the lock is free, since what runs next may write.
     if (settled.committed.length > 0) this.options.afterCommit?.();
-    for (const { job, result } of settled.committed) job.resolve(result);
+    const outcomes = await this.readBack(settled.committed);
+    settled.committed.forEach(({ job }, index) => {
+      const outcome = outcomes[index]!;
+      if ('error' in outcome) job.reject(outcome.error);
+      else job.resolve(outcome.value);
+    });
     for (const { job, error } of settled.failed) job.reject(error);
   }
 
@@ -105,12 +192,19 @@ export class SqliteSyncBatches {
     } catch (error) {
       return { committed: [], failed: batch.map((job) => ({ job, error })) };
     }
-    const done: { job: Job; result: unknown }[] = [];
+    const done: Committed[] = [];
     for (let index = 0; index < batch.length; index++) {
       const job = batch[index]!;
       try {
         const user = statements.lockUser.get(job.userId) as { changeClock: number } | undefined;
-        done.push({ job, result: user ? await job.work(store, user) : undefined });
+        if (!user) {
+          done.push({ job, result: undefined });
+          continue;
+        }
+        const written = await this.write(job, store, user);
+        // A later sync of the user in this batch changes what this one would read after the commit.
+        const laterOfUser = batch.some((other, later) => later > index && other.userId === job.userId);
+        done.push(laterOfUser ? { job, result: await job.work.read(store, written) } : { job, written });
       } catch (error) {
         if (engine.inTransaction) statements.rollback.run();
         this.queue.unshift(...done.map((entry) => entry.job), ...batch.slice(index + 1));
@@ -125,9 +219,50 @@ export class SqliteSyncBatches {
     }
     return { committed: done, failed: [] };
   }
+
+  /** The job's writes: as planned, or over its lookups read ahead, while nothing of its user was written since. */
+  private async write(job: Job, store: SyncRecordStore, user: { changeClock: number }): Promise<Written> {
+    const { prepared } = job;
+    if (prepared?.changeClock !== user.changeClock) return job.work.write(store, user);
+    if (!prepared.plan) return job.work.write(prepared.over(store), user);
+    await prepared.plan.apply(store);
+    return prepared.plan.written;
+  }
+
+  /**
+   * What the committed syncs give their callers: read back in one read transaction, for those that did not
+   * read inside the batch. Nothing is settled meanwhile, so that no caller's next query runs inside it.
+   */
+  private async readBack(committed: readonly Committed[]): Promise<({ value: unknown } | { error: unknown })[]> {
+    const { statements, engine } = this;
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    if (committed.some((entry) => 'written' in entry)) statements.beginRead.run();
+    try {
+      for (const entry of committed) {
+        if ('result' in entry) {
+          outcomes.push({ value: entry.result });
+          continue;
+        }
+        try {
+          const user = statements.lockUser.get(entry.job.userId) as { changeClock: number } | undefined;
+          if (user?.changeClock !== entry.written.changeClock) {
+            throw new Error("the user's records were written again before the sync read them back");
+          }
+          outcomes.push({ value: await entry.job.work.read(sqliteSyncRecords(engine), entry.written) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    } finally {
+      if (engine.inTransaction) statements.commit.run();
+    }
+    return outcomes;
+  }
 }
 
+type Committed = { job: Job; result: unknown } | { job: Job; written: Written };
+
 interface Settled {
-  committed: { job: Job; result: unknown }[];
+  committed: Committed[];
   failed: { job: Job; error: unknown }[];
 }

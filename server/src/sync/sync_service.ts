@@ -2,9 +2,12 @@ import { withUserLock, type SyncLocks } from '../db/database';
 import { SYNC_RECORD_FIELDS } from '@valdren/contract';
 import type { CollectionTable, ListedSet, RecordOf, SyncRecordStore } from '../db/sync_records';
 import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
+import { plannedWrites } from './planned_writes';
+import { readAhead } from './read_ahead';
 import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, WorkoutLogRecord, WorkoutRecord } from './protocol';
 
-// One sync of one user, in one transaction under the user's lock:
+// One sync of one user, written in one transaction under the user's lock (its answer is read in that
+// transaction or, on SQLite, just after its commit: see sqlite_sync_batches.ts):
 // 1. Each pushed workout, exercise and log replaces the stored one with the same id only when its updatedAt
 //    is later (last writer wins; a tie keeps the stored one, so a repeated request changes nothing).
 // 2. A deletion is final. A stored deletion is never replaced by a live version, however late its stamp: the
@@ -147,81 +150,112 @@ export function syncUser(
   request: SyncRequest,
   wallClockMicros: number,
 ): Promise<SyncAnswer | undefined> {
-  return withUserLock(database, userId, async (store, user) => {
-    const changedAt = Math.max(Math.floor(wallClockMicros), user.changeClock + 1);
-    const serverTimestamp = microsToStamp(changedAt);
-    if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
-
-    const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
-    // The routines of the pushed exercises: those pushed too are known as they are now stored.
-    const routines = new Map<string, { deleted: boolean }>();
-    const otherRoutines: string[] = [];
-    for (const id of new Set(request.exercises.map((exercise) => exercise.workoutId))) {
-      const pushed = workouts.stored.get(id);
-      if (pushed) routines.set(id, pushed);
-      else otherRoutines.push(id);
-    }
-    for (const [id, version] of await store.findVersions('workouts', userId, otherRoutines)) routines.set(id, version);
-    const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
-      routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
-    );
-    // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
-    const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
-    const deletedWithRoutine = await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
-    const writtenLists = await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
-    const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
-    await store.setChangeClock(userId, changedAt);
-
-    // What this sync wrote is known without reading it back: the pushed records as merged (the `stored`
-    // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
-    // are read, with everything written since lastSyncTimestamp by earlier syncs.
-    const since = stampToMicros(request.lastSyncTimestamp);
-    const changed = async <T extends CollectionTable>(
-      table: T,
-      merged: { stored: Map<string, RecordOf[T]>; written: readonly string[] },
-      rewritten: readonly string[] = [],
-    ) => {
-      const records = new Map(merged.stored);
-      for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
-      if (changedAt > since && table === 'exercises') {
-        const again = new Set(rewritten);
-        const known = merged.written.filter((id) => !again.has(id));
-        for (const record of await store.findChangedAt(table, userId, changedAt, known)) records.set(record.id, record);
+  return withUserLock(database, userId, {
+    async prepare(store, user) {
+      const over = await readAhead(store, userId, request);
+      // The merge itself, worked out on the lookups, unless it reads what it writes (a removed set, a
+      // deleted routine): it then runs under the lock, over the lookups.
+      const planned = plannedWrites(store);
+      try {
+        const written = await mergeRequest(over(planned.store), userId, request, wallClockMicros, user.changeClock);
+        return { over, plan: { apply: planned.apply, written } };
+      } catch {
+        // It read what it writes (NeedsTheLock), or it failed: under the lock it then fails again, and is
+        // answered from there.
+        return { over };
       }
-      return [...records.values()].sort(byCreation);
-    };
-    const held = pushedVersions(request);
-    const answerExercises: ExerciseRecord[] = [];
-    const setLists = new Map<string, ExerciseSetRecord[]>();
-    const unread: string[] = [];
-    for (const exercise of await changed('exercises', exercises, deletedWithRoutine)) {
-      const written = writtenLists.get(exercise.id);
-      // A list written just now is known; an exercise stored as pushed with it is the device's already.
-      if (written && held.exercise(exercise) && sameLists(held.setsOf(exercise.id), written)) continue;
-      answerExercises.push(exercise);
-      if (written) setLists.set(exercise.id, written);
-      else unread.push(exercise.id);
-    }
-    for (const listed of await store.findListedSets(userId, unread)) {
-      const list = setLists.get(listed.exerciseId);
-      if (list) list.push(listed.set);
-      else setLists.set(listed.exerciseId, [listed.set]);
-    }
-    // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
-    // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
-    const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
-    for (const set of await store.findLastDetachedSets(userId, withoutSets)) setLists.set(set.exerciseId, [{ ...set, deleted: true }]);
-    const exercisesAnswered = answerExercises.filter(
-      (exercise) => !(held.exercise(exercise) && sameLists(held.setsOf(exercise.id), setLists.get(exercise.id) ?? [])),
-    );
-    return {
-      serverTimestamp,
-      workouts: (await changed('workouts', workouts)).filter((workout) => !held.workout(workout)),
-      exercises: exercisesAnswered,
-      exerciseSets: exercisesAnswered.flatMap((exercise) => setLists.get(exercise.id) ?? []),
-      workoutLogs: (await changed('workoutLogs', logs)).filter((log) => !held.workoutLog(log)),
-    };
+    },
+    write: (store, user) => mergeRequest(store, userId, request, wallClockMicros, user.changeClock),
+    read: (store, merged) => answerOf(store, userId, request, merged),
   });
+}
+
+type Merged = Awaited<ReturnType<typeof mergeRequest>>;
+
+/** Writes what the request changes; gives what the answer needs of the merge. */
+async function mergeRequest(store: SyncRecordStore, userId: string, request: SyncRequest, wallClockMicros: number, changeClock: number) {
+  const changedAt = Math.max(Math.floor(wallClockMicros), changeClock + 1);
+  const serverTimestamp = microsToStamp(changedAt);
+  if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
+
+  const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
+  // The routines of the pushed exercises: those pushed too are known as they are now stored.
+  const routines = new Map<string, { deleted: boolean }>();
+  const otherRoutines: string[] = [];
+  for (const id of new Set(request.exercises.map((exercise) => exercise.workoutId))) {
+    const pushed = workouts.stored.get(id);
+    if (pushed) routines.set(id, pushed);
+    else otherRoutines.push(id);
+  }
+  for (const [id, version] of await store.findVersions('workouts', userId, otherRoutines)) routines.set(id, version);
+  const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
+    routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
+  );
+  // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
+  const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
+  const deletedWithRoutine = await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
+  const writtenLists = await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
+  const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
+  await store.setChangeClock(userId, changedAt);
+
+  return { changeClock: changedAt, serverTimestamp, workouts, exercises, deletedWithRoutine, writtenLists, logs };
+}
+
+/**
+ * The answer to the request, read once its merge is written (and possibly committed): nothing of the user
+ * is written after the merge and before this.
+ */
+async function answerOf(store: SyncRecordStore, userId: string, request: SyncRequest, merged: Merged): Promise<SyncAnswer> {
+  const { changeClock: changedAt, serverTimestamp, workouts, exercises, deletedWithRoutine, writtenLists, logs } = merged;
+  // What this sync wrote is known without reading it back: the pushed records as merged (the `stored`
+  // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
+  // are read, with everything written since lastSyncTimestamp by earlier syncs.
+  const since = stampToMicros(request.lastSyncTimestamp);
+  const changed = async <T extends CollectionTable>(
+    table: T,
+    merge: { stored: Map<string, RecordOf[T]>; written: readonly string[] },
+    rewritten: readonly string[] = [],
+  ) => {
+    const records = new Map(merge.stored);
+    for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
+    if (changedAt > since && table === 'exercises') {
+      const again = new Set(rewritten);
+      const known = merge.written.filter((id) => !again.has(id));
+      for (const record of await store.findChangedAt(table, userId, changedAt, known)) records.set(record.id, record);
+    }
+    return [...records.values()].sort(byCreation);
+  };
+  const held = pushedVersions(request);
+  const answerExercises: ExerciseRecord[] = [];
+  const setLists = new Map<string, ExerciseSetRecord[]>();
+  const unread: string[] = [];
+  for (const exercise of await changed('exercises', exercises, deletedWithRoutine)) {
+    const written = writtenLists.get(exercise.id);
+    // A list written just now is known; an exercise stored as pushed with it is the device's already.
+    if (written && held.exercise(exercise) && sameLists(held.setsOf(exercise.id), written)) continue;
+    answerExercises.push(exercise);
+    if (written) setLists.set(exercise.id, written);
+    else unread.push(exercise.id);
+  }
+  for (const listed of await store.findListedSets(userId, unread)) {
+    const list = setLists.get(listed.exerciseId);
+    if (list) list.push(listed.set);
+    else setLists.set(listed.exerciseId, [listed.set]);
+  }
+  // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
+  // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
+  const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
+  for (const set of await store.findLastDetachedSets(userId, withoutSets)) setLists.set(set.exerciseId, [{ ...set, deleted: true }]);
+  const exercisesAnswered = answerExercises.filter(
+    (exercise) => !(held.exercise(exercise) && sameLists(held.setsOf(exercise.id), setLists.get(exercise.id) ?? [])),
+  );
+  return {
+    serverTimestamp,
+    workouts: (await changed('workouts', workouts)).filter((workout) => !held.workout(workout)),
+    exercises: exercisesAnswered,
+    exerciseSets: exercisesAnswered.flatMap((exercise) => setLists.get(exercise.id) ?? []),
+    workoutLogs: (await changed('workoutLogs', logs)).filter((log) => !held.workoutLog(log)),
+  };
 }
 
 const FIELDS = {

@@ -20,6 +20,7 @@ async function answer({ userId, body, wallClockMicros }: SyncJob): Promise<SyncW
   try {
     // Read and checked in full before the user's lock is taken: a bad request never holds it.
     const request = parseSyncRequest(readJsonBody(body));
+    await nextTurn();
     const answer = await syncUser({ syncBatches: batches }, userId, request, wallClockMicros);
     return answer ? { kind: 'answer', json: writeSyncAnswer(answer) } : { kind: 'no-user' };
   } catch (error) {
@@ -29,6 +30,19 @@ async function answer({ userId, body, wallClockMicros }: SyncJob): Promise<SyncW
   }
 }
 
-port.on('message', (job: SyncJob) => {
+// One request is taken up per turn of the event loop, and its reading apart from its merge: the write lock's
+// turn, which comes between two turns, then waits for at most one of these steps instead of for a whole
+// burst of requests.
+const arrived: SyncJob[] = [];
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function takeUpNext(): void {
+  const job = arrived.shift();
+  if (!job) return;
   void answer(job).then((outcome) => port.postMessage({ id: job.id, outcome } satisfies SyncWorkerReply));
+  if (arrived.length > 0) setImmediate(takeUpNext);
+}
+
+port.on('message', (job: SyncJob) => {
+  if (arrived.push(job) === 1) setImmediate(takeUpNext);
 });

@@ -5,8 +5,9 @@ import type { SqliteFile } from '../db/database';
 // The syncs of a SQLite file, run in worker threads. A sync spends most of its time reading its request and
 // merging it; on the server's thread that left no time for the rest of the requests. Each worker has its own
 // connection: the workers read and check requests side by side, and take turns only for the merge, under the
-// write lock that every connection of the process shares (db/write_lock.ts). A user's syncs always go to the
-// same worker, so they run in the order they arrived. Workers start with the server's listening (a worker takes
+// write lock that every connection of the process shares (db/write_lock.ts). A sync goes to the worker that
+// still has one of its user's syncs unanswered, so that a user's syncs run in the order they arrived, and
+// otherwise to the worker with the fewest syncs under way (users are not all as busy). Workers start with the server's listening (a worker takes
 // a good part of a second to load), or at their first sync where the server never listens (the tests).
 
 const WORKER_MODULE = path.join(__dirname, `sync_worker${path.extname(__filename)}`);
@@ -46,16 +47,11 @@ interface Running {
   pending: Map<number, { resolve(outcome: SyncOutcome): void; reject(error: Error): void }>;
 }
 
-/** FNV-1a of the user id: which worker takes the user's syncs. */
-function slotOf(userId: string, slots: number): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < userId.length; index++) hash = Math.imul(hash ^ userId.charCodeAt(index), 0x01000193);
-  return (hash >>> 0) % slots;
-}
-
 export class SyncWorkers {
   private readonly running: (Running | undefined)[];
   private readonly underWay = new Set<Promise<SyncOutcome>>();
+  /** The worker of each user with syncs under way, and how many. */
+  private readonly users = new Map<string, { slot: number; syncs: number }>();
   private nextId = 0;
   private closed = false;
 
@@ -74,7 +70,10 @@ export class SyncWorkers {
    */
   run(userId: string, body: Uint8Array, wallClockMicros: number): Promise<SyncOutcome> {
     if (this.closed) return Promise.reject(new Error('the sync workers are closed'));
-    const running = this.workerFor(slotOf(userId, this.running.length));
+    const user = this.users.get(userId) ?? { slot: this.leastBusySlot(), syncs: 0 };
+    user.syncs++;
+    this.users.set(userId, user);
+    const running = this.workerFor(user.slot);
     const id = this.nextId++;
     const outcome = new Promise<SyncOutcome>((resolve, reject) => {
       running.pending.set(id, { resolve, reject });
@@ -84,9 +83,20 @@ export class SyncWorkers {
       running.worker.postMessage({ id, userId, body, wallClockMicros } satisfies SyncJob, ownsMemory ? [body.buffer as ArrayBuffer] : []);
     });
     this.underWay.add(outcome);
-    const settled = () => this.underWay.delete(outcome);
+    const settled = () => {
+      this.underWay.delete(outcome);
+      if (--user.syncs === 0) this.users.delete(userId);
+    };
     outcome.then(settled, settled);
     return outcome;
+  }
+
+  private leastBusySlot(): number {
+    let least = 0;
+    for (let slot = 1; slot < this.running.length; slot++) {
+      if ((this.running[slot]?.pending.size ?? 0) < (this.running[least]?.pending.size ?? 0)) least = slot;
+    }
+    return least;
   }
 
   /** Starts every worker now, so that the first syncs do not wait for one to load. */
