@@ -7,8 +7,9 @@ import type { SqliteFile } from '../db/database';
 // connection: the workers read and check requests side by side, and take turns only for the merge, under the
 // write lock that every connection of the process shares (db/write_lock.ts). A sync goes to the worker that
 // still has one of its user's syncs unanswered, so that a user's syncs run in the order they arrived, and
-// otherwise to the worker with the fewest syncs under way (users are not all as busy). Workers start with the server's listening (a worker takes
-// a good part of a second to load), or at their first sync where the server never listens (the tests).
+// otherwise to the worker with the fewest syncs under way (users are not all as busy). Workers start with the
+// server's listening (a worker takes a good part of a second to load), or at their first sync where the server
+// never listens (the tests).
 
 const WORKER_MODULE = path.join(__dirname, `sync_worker${path.extname(__filename)}`);
 const WORKER_ENTRY = path.join(__dirname, '..', 'lib', 'worker_entry.cjs');
