@@ -14,9 +14,10 @@ import type { WriteLock } from './write_lock';
 //
 // The lock is what every sync of the process waits for, so a sync keeps out of it what can be done before
 // or after (UserSync):
-// - Lookups read ahead, before the sync's turn, are used under the lock only if the user's change clock
-//   is still the one read before them. Every write of a user's records moves that clock (in the same
-//   transaction), so the lookups are then still what the store holds.
+// - Lookups read ahead before the sync's turn, and the writes worked out from them, are used under the lock
+//   only if the user's change clock is still the one read with them. Every write of a user's records moves
+//   that clock (in the same transaction), so the lookups are then still what the store holds. Otherwise the
+//   sync's merge runs under the lock, as it would have without them.
 // - What a sync reads back once it has written (its answer) is read after the commit, in a read
 //   transaction of its own, when the sync is the last of its user in the batch: what it wrote is then what
 //   the store holds, as long as the clock is still the one it set. A user's syncs all run on one thread, so
@@ -116,8 +117,9 @@ export class SqliteSyncBatches {
         this.schedule();
       })) as T | undefined;
     } finally {
-      if (earlier === 0 && this.unsettled.get(userId) === 1) this.unsettled.delete(userId);
-      else this.unsettled.set(userId, this.unsettled.get(userId)! - 1);
+      const left = this.unsettled.get(userId)! - 1;
+      if (left === 0) this.unsettled.delete(userId);
+      else this.unsettled.set(userId, left);
     }
   }
 
