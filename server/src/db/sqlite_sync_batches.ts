@@ -125,17 +125,16 @@ export class SqliteSyncBatches {
 
   private async prepare(userId: string, steps: UserSync<Written, unknown>): Promise<Job['prepared']> {
     if (!steps.prepare) return undefined;
-    const prepareSteps = steps.prepare.bind(steps);
     let prepared: Job['prepared'];
     const prepare = async () => {
-      prepared = await this.prepareNow(userId, prepareSteps);
+      prepared = await this.prepareNow(userId, steps);
     };
     // Kept, as the batches are, from the connection's other users.
     await (this.options.around ? this.options.around(prepare) : prepare());
     return prepared;
   }
 
-  private async prepareNow(userId: string, prepare: NonNullable<UserSync<Written, unknown>['prepare']>): Promise<Job['prepared']> {
+  private async prepareNow(userId: string, steps: UserSync<Written, unknown>): Promise<Job['prepared']> {
     const { statements, engine } = this;
     // Inside another transaction of this connection, its own writes would be read.
     if (engine.inTransaction) return undefined;
@@ -145,7 +144,7 @@ export class SqliteSyncBatches {
     try {
       const user = statements.lockUser.get(userId) as { changeClock: number } | undefined;
       if (!user) return undefined;
-      return { changeClock: user.changeClock, ...(await prepare(sqliteSyncRecords(engine), user)) };
+      return { changeClock: user.changeClock, ...(await steps.prepare!(sqliteSyncRecords(engine), user)) };
     } finally {
       if (engine.inTransaction) statements.commit.run();
     }

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteEngine } from '../db/sqlite_engine';
 import { SqliteSyncBatches } from '../db/sqlite_sync_batches';
@@ -34,7 +35,6 @@ async function answer({ userId, body, wallClockMicros }: SyncJob): Promise<SyncW
 // turn, which comes between two turns, then waits for at most one of these steps instead of for a whole
 // burst of requests.
 const arrived: SyncJob[] = [];
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function takeUpNext(): void {
   const job = arrived.shift();
