@@ -15,7 +15,8 @@ export type SyncFieldKind =
   | 'integer'
   | 'optionalInteger'
   | 'real'
-  | 'stamp';
+  | 'stamp'
+  | 'fieldStamps';
 
 export const SYNC_RECORD_FIELDS = {
   workout: {
@@ -26,6 +27,8 @@ export const SYNC_RECORD_FIELDS = {
     deleted: 'flag',
     createdAt: 'stamp',
     updatedAt: 'stamp',
+    // the stamp of each field's last change (see field_merge.ts); missing or null from an older end
+    fieldStamps: 'fieldStamps',
   },
   exercise: {
     id: 'id',
@@ -39,6 +42,7 @@ export const SYNC_RECORD_FIELDS = {
     updatedAt: 'stamp',
     // seconds of rest after a set of this exercise; null for the default
     restSeconds: 'optionalInteger',
+    fieldStamps: 'fieldStamps',
   },
   exerciseSet: {
     id: 'id',
@@ -51,6 +55,7 @@ export const SYNC_RECORD_FIELDS = {
     deleted: 'flag',
     createdAt: 'stamp',
     updatedAt: 'stamp',
+    fieldStamps: 'fieldStamps',
   },
   workoutLog: {
     id: 'id',
@@ -96,6 +101,8 @@ interface WireValues<Real> {
   optionalInteger: number | null;
   real: Real;
   stamp: string;
+  /** Field name → stamp text, for the fields of `STAMPED_FIELDS`; null from an end that keeps none. */
+  fieldStamps: Record<string, string> | null;
 }
 
 /** A record whose fields hold, for each kind, the type that `Values` names. */

@@ -13,6 +13,7 @@ const records = syncRecordSchemas({
   flag: z.boolean(),
   optionalFlag: z.boolean().nullish().transform((value) => value === true),
   stamp: z.string().regex(/^\d{4}-\d\d-\d\dT/),
+  fieldStamps: z.record(z.string(), z.string()).nullable(),
 });
 
 const T = '2025-03-01T08:00:00.000';
@@ -26,6 +27,7 @@ const set: WireRecord<'exerciseSet'> = {
   deleted: false,
   createdAt: T,
   updatedAt: T,
+  fieldStamps: { reps: T },
 };
 
 describe('sync record schemas', () => {

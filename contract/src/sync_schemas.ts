@@ -15,6 +15,7 @@ export interface SyncFieldSchemas {
   optionalInteger: z.ZodType;
   real: z.ZodType;
   stamp: z.ZodType;
+  fieldStamps: z.ZodType;
 }
 
 /** The kinds that have one reading. */
