@@ -13,7 +13,7 @@ const records = syncRecordSchemas({
   flag: z.boolean(),
   optionalFlag: z.boolean().nullish().transform((value) => value === true),
   stamp: z.string().regex(/^\d{4}-\d\d-\d\dT/),
-  fieldStamps: z.record(z.string(), z.string()).nullable(),
+  fieldStamps: z.record(z.string(), z.string()).nullish().transform((value) => value ?? null),
 });
 
 const T = '2025-03-01T08:00:00.000';
@@ -47,8 +47,8 @@ describe('sync record schemas', () => {
     const { workout, exercise, workoutLog } = records;
     const nullable = (schema: z.ZodObject) =>
       Object.keys(schema.shape).filter((key) => schema.shape[key]!.safeParse(null).success);
-    assert.deepEqual(nullable(workout), ['timeOfDay']);
-    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle', 'restSeconds']);
+    assert.deepEqual(nullable(workout), ['timeOfDay', 'fieldStamps']);
+    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle', 'restSeconds', 'fieldStamps']);
     assert.deepEqual(nullable(workoutLog), ['workoutId', 'deleted']);
   });
 
