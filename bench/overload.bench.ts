@@ -3,7 +3,9 @@
 // max) while one user uploads a history of 10,000 logs the way the app sends it (in batches of about
 // 512 KB, each pulling from the timestamp of the one before), next to the same figures with no upload and
 // with the whole history in one request (as a client without batches would send it; the server's body
-// limit is raised for this run so that it is accepted).
+// limit is raised for this run so that it is accepted). Then the worst single requests of the server's
+// overload tests: a sync of 2,000 logs of over 6 MB, and a note of 6,000 lines for the offline AI. The
+// goal, the others' slowest sync answered within OTHERS_GOAL_MS, is a figure of this machine, not a test.
 // Every loop is bounded in count and time and only talks to 127.0.0.1.
 //   npx tsx bench/overload.bench.ts          (from the repository root)
 
@@ -12,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { buildTranscriptionPrompt } from '@valdren/contract';
 import { startServer as startServerProcess, type Server } from './server_process';
 
 const EVERYTHING = '0000-01-01T00:00:00.000';
@@ -19,6 +22,8 @@ const HISTORY_LOGS = 10_000;
 const BATCH_BYTES = 512 * 1024;
 const OTHER_USERS = 8;
 const BASELINE_MS = 3000;
+/** The longest another user should wait for a small sync while one request does its worst. */
+const OTHERS_GOAL_MS = 1000;
 // Bounds of the others' loop: it stops when the upload ends, or at these limits.
 const MAX_OTHER_REQUESTS = 50_000;
 const MAX_RUN_MS = 180_000;
@@ -95,7 +100,29 @@ async function othersSync(server: Server, tokens: string[], done: () => boolean)
 function summary(latencies: number[]) {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
-  return `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms (${sorted.length} syncs)`;
+  const max = sorted[sorted.length - 1]!;
+  const goal = max < OTHERS_GOAL_MS ? 'within' : 'OVER';
+  return `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${max.toFixed(1)} ms (${sorted.length} syncs; ${goal} the ${OTHERS_GOAL_MS} ms goal)`;
+}
+
+/** The overload tests' heaviest sync: 2,000 logs of 90 exercises each, over 6 MB. */
+function sixMegabyteSync() {
+  const logs = historyLogs(2000).map((log) => ({ ...log, logDetails: `[${'{"name":"Supino reto","sets":[]},'.repeat(90)}{}]` }));
+  return JSON.stringify({ lastSyncTimestamp: EVERYTHING, workouts: [], exercises: [], exerciseSets: [], workoutLogs: logs });
+}
+
+/** The offline AI's transcription of a pasted note, as the assistant screen sends it. */
+async function transcribe(server: Server, token: string, note: string): Promise<void> {
+  const form = new FormData();
+  form.append('prompt', buildTranscriptionPrompt(note));
+  const response = await fetch(`${server.url}/api/ai/generate`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+    signal: AbortSignal.timeout(120_000),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`/api/ai/generate: ${response.status} ${text.slice(0, 200)}`);
 }
 
 async function measure(label: string, env: Record<string, string>) {
@@ -131,6 +158,13 @@ async function measure(label: string, env: Record<string, string>) {
       const body = JSON.stringify({ lastSyncTimestamp: EVERYTHING, workouts: [], exercises: [], exerciseSets: [], workoutLogs: historyLogs(HISTORY_LOGS) });
       await post(server, '/api/sync', body, await register(server));
     });
+    const [heavySyncer, noteWriter] = [await register(server), await register(server)];
+    const sixMegabytes = sixMegabyteSync();
+    const heavySync = await whileUploading(async () => {
+      await post(server, '/api/sync', sixMegabytes, heavySyncer);
+    });
+    const note = Array.from({ length: 6000 }, () => '1 Supino 4x10').join('\n');
+    const longNote = await whileUploading(() => transcribe(server, noteWriter, note));
 
     console.log(`\n${label}`);
     console.log(`  others' syncs, nobody uploading (${OTHER_USERS} users, ${BASELINE_MS / 1000} s): ${summary(baseline)}`);
@@ -141,6 +175,13 @@ async function measure(label: string, env: Record<string, string>) {
     );
     console.log(
       `  for comparison, the same history in one request (${(whole.ms / 1000).toFixed(1)} s): ${summary(whole.latencies)}`,
+    );
+    console.log(
+      `  while one user sends a sync of 2000 logs (${(sixMegabytes.length / 1024 / 1024).toFixed(1)} MB) in one request ` +
+        `(${(heavySync.ms / 1000).toFixed(1)} s): ${summary(heavySync.latencies)}`,
+    );
+    console.log(
+      `  while the offline AI transcribes one user's note of 6000 lines (${(longNote.ms / 1000).toFixed(1)} s): ${summary(longNote.latencies)}`,
     );
   } finally {
     await server.stop();

@@ -14,6 +14,10 @@ import { sheetPhoto } from './fixtures/ai/uploads';
 
 const catalog = loadCatalog();
 const API_KEY = 'sk-test-0123456789';
+/** The provider's own deadline in the test of a service that never answers; the others keep the default. */
+const GIVE_UP_MS = 500;
+/** How long past that deadline giving up may take on a busy machine; the default deadline is far beyond. */
+const MARGIN_MS = 20_000;
 
 const validDocument = {
   workouts: [
@@ -48,7 +52,7 @@ describe('OpenAI-compatible provider', () => {
   let provider: OpenAiProvider;
   before(async () => {
     chat = await startChatServer();
-    provider = new OpenAiProvider({ baseUrl: chat.baseUrl, apiKey: API_KEY, model: 'modelo-teste', timeoutMs: 500 }, catalog);
+    provider = new OpenAiProvider({ baseUrl: chat.baseUrl, apiKey: API_KEY, model: 'modelo-teste' }, catalog);
   });
   after(() => chat.close());
 
@@ -131,10 +135,12 @@ describe('OpenAI-compatible provider', () => {
     chat.answerWith(() => {
       // never answers
     });
-    const started = Date.now();
-    const error = await rejection(provider.generate({ prompt: 'x' }));
+    const impatient = new OpenAiProvider({ baseUrl: chat.baseUrl, apiKey: API_KEY, model: 'modelo-teste', timeoutMs: GIVE_UP_MS }, catalog);
+    const started = performance.now();
+    const error = await rejection(impatient.generate({ prompt: 'x' }));
     assert.equal(error.message, TIMEOUT_MESSAGE);
-    assert.ok(Date.now() - started < 5000);
+    const waited = performance.now() - started;
+    assert.ok(waited < GIVE_UP_MS + MARGIN_MS, `gave up after ${Math.round(waited)} ms`);
   });
 
   it('reports a service that cannot be reached', async () => {

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
+// The module object itself, so that a spy on its functions sees the server's calls.
+import argon2 = require('@node-rs/argon2');
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import { EVERYTHING, postSync, syncBody } from './support/sync_client';
 
@@ -217,23 +219,18 @@ for (const backend of backends) {
       assert.equal((await login(email, password, '10.0.6.250')).statusCode, 200);
     });
 
-    it('spends a password check on an unknown e-mail as on a wrong password', async () => {
-      const { email } = await registerUser(server.app);
-      // Interleaved pairs, so that a busy machine slows both sides alike. Unchecked, an unknown e-mail
-      // was answered in about a tenth of the time.
-      const unknown: number[] = [];
-      const wrong: number[] = [];
-      const timed = async (into: number[], address: string) => {
-        const started = performance.now();
-        assert.equal((await login(address, 'errada1', `10.0.7.${into.length}`)).statusCode, 401);
-        into.push(performance.now() - started);
-      };
-      for (let pair = 0; pair < 8; pair++) {
-        await timed(unknown, uniqueEmail('ninguem'));
-        await timed(wrong, email);
-      }
-      const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-      assert.ok(median(unknown) > median(wrong) / 2, `unknown ${median(unknown)} ms, wrong ${median(wrong)} ms`);
+    it('spends a password check on an unknown e-mail as on a wrong password', async (t) => {
+      const { email, user } = await registerUser(server.app);
+      const { passwordHash } = await server.database.db.selectFrom('users').select('passwordHash').where('id', '=', user.id).executeTakeFirstOrThrow();
+      // Watched, not timed (a busy machine blurs durations): each answer checks the password once against a
+      // hash of the same cost. Unchecked, an unknown e-mail was answered in about a tenth of the time.
+      const verify = t.mock.method(argon2, 'verify');
+      assert.equal((await login(uniqueEmail('ninguem'), 'errada1', '10.0.7.1')).statusCode, 401);
+      assert.equal((await login(email, 'errada1', '10.0.7.2')).statusCode, 401);
+      const checked = verify.mock.calls.map((call) => call.arguments[0] as string);
+      const cost = (hash: string) => hash.split('$').slice(1, 4).join('$');
+      assert.deepEqual(checked.map(cost), [cost(passwordHash), cost(passwordHash)]);
+      assert.equal(checked[1], passwordHash);
     });
 
     it('revokes the token on sign-out with 204, and refuses sign-out without one', async () => {

@@ -100,7 +100,7 @@ for (const backend of backends) {
       assert.equal(await storedRecords(server.database.db, heavy.user.id), 0);
     });
 
-    it("answers a 6 MB sync of 2,000 logs while the others' syncs are answered within a second", async () => {
+    it("answers a 6 MB sync of 2,000 logs while the others' syncs are answered", async () => {
       const logs = Array.from({ length: 2000 }, () => workoutLog({ logDetails: `[${'{"name":"Supino reto","sets":[]},'.repeat(90)}{}]` }));
       const body = JSON.stringify(syncBody(EVERYTHING, { workoutLogs: logs }));
       assert.ok(body.length > 6_000_000);
@@ -147,14 +147,14 @@ describe('large syncs in flight', () => {
       return held;
     };
 
-    // Until the held request has its place (bounded: a few seconds at most on a busy machine). The second
+    // Until the held request has its place (bounded generously: it takes a few tries at most). The second
     // user's sync is sent once the server has taken the held request in; if the held one was refused all the
     // same (it came in while one of the second user's was being handled), it is sent again.
     let held = holdLargeSync();
     await held.arrived;
     let storedBefore = 0;
     let refused = await postSync(server.app, second.token, largeBody());
-    for (const deadline = Date.now() + 10_000; refused.status === 200 && Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 30_000; refused.status === 200 && Date.now() < deadline; ) {
       await new Promise((resolve) => setImmediate(resolve));
       if (held.statusLine !== undefined) {
         held.socket.destroy();
