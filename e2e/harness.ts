@@ -139,3 +139,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(outputDir, { recursive: true });
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }
+
+/** Signs a new user up from the sign-in screen shown; resolves once the dashboard greets them. */
+export async function signUp(page: Page, name: string, email: string, password = 'segredo1'): Promise<void> {
+  await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
+  await page.getByLabel('Nome Completo').fill(name);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'CADASTRAR' }).click();
+  await page.getByText(`Olá, ${name}!`).waitFor();
+}

@@ -1,8 +1,8 @@
-// The web's AI form: the picked image is a blob or data URI; fetch streams the Blob into the form.
+// The web's AI form: it sends the File the browser's picker handed over. Fetching the picture's blob URI
+// instead would be refused by the page's content policy, which lets the page connect to its server only.
 import { createFetchAiFormSender, type AiFormSender } from '../services/ai_form';
 
-export const sendAiForm = createFetchAiFormSender(async (image, signal) => {
-  const response = await fetch(image.uri, { signal });
-  if (!response.ok) throw new Error(`imagem indisponível (${response.status})`);
-  return response.blob();
+export const sendAiForm = createFetchAiFormSender(async (image) => {
+  if (image.file === undefined) throw new Error('a imagem escolhida não está disponível');
+  return image.file;
 }) satisfies AiFormSender;

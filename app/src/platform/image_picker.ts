@@ -1,13 +1,19 @@
 // One picture from the camera or the gallery (expo-image-picker; on the web it opens the browser's file
-// chooser, with the camera where the device has one, and hands back a blob URI with the file's name).
+// chooser, with the camera where the device has one, and hands back the chosen File with a blob URI of it).
 import * as ExpoImagePicker from 'expo-image-picker';
 
 export type ImageSource = 'camera' | 'gallery';
 
 /** A picked picture: a local file URI on the phone, a blob URI on the web. */
 export interface PickedImage {
+  /** Shows the picture (the preview). */
   uri: string;
   name?: string;
+  /**
+   * On the web, the chosen file itself: the upload reads it, as the page's content policy lets it fetch
+   * nothing but its own server (a blob URI included).
+   */
+  file?: Blob;
 }
 
 export interface ImagePicker {
@@ -30,6 +36,9 @@ export const imagePicker: ImagePicker = {
     }
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return undefined;
-    return asset.fileName ? { uri: asset.uri, name: asset.fileName } : { uri: asset.uri };
+    const picked: PickedImage = { uri: asset.uri };
+    if (asset.fileName) picked.name = asset.fileName;
+    if (asset.file) picked.file = asset.file;
+    return picked;
   },
 };

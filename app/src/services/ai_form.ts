@@ -3,11 +3,13 @@
 // platform/ai_upload.web.ts); the form sent through fetch is built here.
 import { readAnswer, type HttpAnswer } from './http_text';
 
-/** A picked image: a local file URI on the phone, a blob or data URI on the web. */
+/** A picked image: a local file URI on the phone, a blob URI on the web. */
 export interface ImageFile {
   uri: string;
   /** The file name to send; by default the last "/" segment of `uri`. */
   name?: string;
+  /** On the web, the picked file's bytes, which the web form sends (it never fetches `uri`). */
+  file?: Blob;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;

@@ -55,6 +55,7 @@ class TestHost implements BackupHost {
           gifUrl: e.gifUrl,
           targetMuscle: e.targetMuscle,
           sets: e.sets.map((s) => [s.setNumber, s.reps, s.weight]),
+          restSeconds: e.restSeconds,
         })),
       })),
     );
@@ -79,7 +80,14 @@ async function addWorkout(
   name: string,
   daysOfWeek: string,
   timeOfDay: string | undefined,
-  exercises: { name: string; targetMuscle?: string; description?: string; gifUrl?: string; sets: [number, number][] }[] = [],
+  exercises: {
+    name: string;
+    targetMuscle?: string;
+    description?: string;
+    gifUrl?: string;
+    restSeconds?: number;
+    sets: [number, number][];
+  }[] = [],
 ): Promise<void> {
   const workout = Object.assign(new Workout(), { id: randomUuid(), name, daysOfWeek, deleted: false, createdAt: NOW, updatedAt: NOW });
   if (timeOfDay !== undefined) workout.timeOfDay = timeOfDay;
@@ -178,6 +186,24 @@ describe('exportWorkouts', () => {
     });
   });
 
+  it('writes an exercise\'s own rest last, and nothing for one that rests the default 60 s', async () => {
+    const host = await openHost();
+    await addWorkout(host, 'A', 'Monday', '07:00', [
+      { name: 'Supino', restSeconds: 90, sets: [[10, 40]] },
+      { name: 'Remada', restSeconds: 60, sets: [[12, 30]] },
+      { name: 'Rosca', sets: [] },
+    ]);
+    const text = await exportWorkouts(host);
+    expect(text).toContain('"weight": 40.0\n          }\n        ],\n        "restSeconds": 90\n      },');
+    expect(text.match(/"restSeconds"/g)).toHaveLength(1);
+    const exercises = (JSON.parse(text) as { exercises: object[] }[])[0].exercises;
+    expect(exercises.map((exercise) => Object.keys(exercise))).toEqual([
+      ['name', 'description', 'gifUrl', 'targetMuscle', 'sets', 'restSeconds'],
+      ['name', 'description', 'gifUrl', 'targetMuscle', 'sets'],
+      ['name', 'description', 'gifUrl', 'targetMuscle', 'sets'],
+    ]);
+  });
+
   it('leaves out deleted exercises and changes nothing', async () => {
     const host = await openHost();
     await addWorkout(host, 'A', 'Monday', '07:00', [{ name: 'Fica', sets: [[10, 10]] }, { name: 'Sai', sets: [[10, 10]] }]);
@@ -221,6 +247,32 @@ describe('importWorkouts', () => {
     expect(host.workouts.map((w) => w.name)).toEqual(['Treino IA', 'Treino IA']);
     expect(new Set(host.workouts.map((w) => w.id)).size).toBe(2);
     expect(await exportWorkouts(host)).toBe(`[\n${EXAMPLE.slice(2, -2)},\n${EXAMPLE.slice(2, -2)}\n]`);
+  });
+
+  it('brings an exercise\'s rest back through export and import, and leaves the default rest absent', async () => {
+    const source = await openHost();
+    await addWorkout(source, 'A', 'Monday', '07:00', [
+      { name: 'Supino', restSeconds: 90, sets: [[10, 40]] },
+      { name: 'Rosca', sets: [[12, 10]] },
+    ]);
+    const text = await exportWorkouts(source);
+    const host = await openHost();
+    await importWorkouts(host, text);
+    const [exercise, plain] = await host.db.getExercisesForWorkout(host.workouts[0].id);
+    expect([exercise.name, exercise.restSeconds, plain.name, 'restSeconds' in plain]).toEqual(['Supino', 90, 'Rosca', false]);
+    expect(await exportWorkouts(host)).toBe(text);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['its own rest', 90, 90],
+    ['the shortest rest', 10, 10],
+    ['the default written out', 60, 60],
+    ['null as absent', null, undefined],
+  ])('takes %s from "restSeconds"', async (_, restSeconds, expected) => {
+    const host = await openHost();
+    await importWorkouts(host, JSON.stringify([{ name: 'A', exercises: [{ name: 'Supino', restSeconds }] }]));
+    const [stored] = await host.stored();
+    expect(stored.exercises[0].restSeconds).toBe(expected);
   });
 
   it('takes a single object as the only workout and leaves a time that is null absent', async () => {
@@ -324,6 +376,14 @@ describe('importWorkouts', () => {
       '"weight" da série 1 do exercício 1 do treino 1 deve ser um número.'],
     ['a load beyond any number', '{"name": "A", "exercises": [{"name": "B", "sets": [{"weight": 1e999}]}]}',
       '"weight" da série 1 do exercício 1 do treino 1 deve ser um número.'],
+    ['a rest as text', '{"name": "A", "exercises": [{"name": "B", "restSeconds": "90"}]}',
+      '"restSeconds" do exercício 1 do treino 1 deve ser um número inteiro.'],
+    ['a fractional rest', '{"name": "A", "exercises": [{"name": "B"}, {"name": "C", "restSeconds": 90.5}]}',
+      '"restSeconds" do exercício 2 do treino 1 deve ser um número inteiro.'],
+    ['a rest shorter than the editor allows', '{"name": "A", "exercises": [{"name": "B", "restSeconds": 9}]}',
+      '"restSeconds" do exercício 1 do treino 1 deve ser de 10 segundos ou mais.'],
+    ['a negative rest', '{"name": "A", "exercises": [{"name": "B", "restSeconds": -60}]}',
+      '"restSeconds" do exercício 1 do treino 1 deve ser de 10 segundos ou mais.'],
   ])('reports %s', async (_, text, reason) => {
     const host = await openHost();
     expect(await importWorkouts(host, text)).toEqual({ success: false, error: `Erro ao analisar JSON: ${reason}` });

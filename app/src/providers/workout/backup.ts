@@ -1,11 +1,12 @@
-// The backup text: the training plan (routines, their exercises and planned sets) as JSON passed through
-// the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs, so an import always
-// adds new records and never links them to what is already stored.
+// The backup text: the training plan (routines, their exercises with their rest times, and planned sets)
+// as JSON passed through the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs,
+// so an import always adds new records and never links them to what is already stored.
 import type { DateTime } from '../../lib/date_time';
-import { isJsonObject, real, RecordReader, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { isJsonObject, real, RecordReader, writeJson, type JsonObject, type JsonValue } from '@valdren/contract';
+import { DEFAULT_REST_SECONDS, Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
+import { SHORTEST_REST_SECONDS } from './rest_timer';
 
 /** What the backup needs of the training state. */
 export interface BackupHost {
@@ -56,12 +57,16 @@ export async function exportWorkouts(host: BackupHost, day?: string): Promise<st
 }
 
 function exerciseToJson(exercise: Exercise): JsonValue {
+  const restSeconds = restSecondsOf(exercise);
   return {
     name: exercise.name,
     description: exercise.description ?? null,
     gifUrl: exercise.gifUrl ?? null,
     targetMuscle: exercise.targetMuscle ?? null,
     sets: exercise.sets.map((set) => ({ setNumber: set.setNumber, reps: set.reps, weight: real(set.weight) })),
+    // Last, and left out at the default, so that a backup of exercises resting the default time keeps the
+    // text it had before rest times were carried.
+    restSeconds: restSeconds === DEFAULT_REST_SECONDS ? undefined : restSeconds,
   };
 }
 
@@ -146,10 +151,21 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
     const value = reader.text(fields, key, place);
     if (value !== undefined) exercise[key] = value;
   }
+  const restSeconds = readRestSeconds(fields, place);
+  if (restSeconds !== undefined) exercise.restSeconds = restSeconds;
   exercise.deleted = false;
   exercise.createdAt = exercise.updatedAt = host.now();
   exercise.sets = sets;
   return exercise;
+}
+
+/** The exercise's own rest: whole seconds, no shorter than the exercise editor and the player allow. */
+function readRestSeconds(fields: JsonObject, place: Place): number | undefined {
+  const seconds = reader.integer(fields, 'restSeconds', place);
+  if (seconds !== undefined && seconds < SHORTEST_REST_SECONDS) {
+    throw new Error(`"restSeconds" ${place.of} deve ser de ${SHORTEST_REST_SECONDS} segundos ou mais.`);
+  }
+  return seconds;
 }
 
 // ---- Reading the text, with the reasons it cannot be read --------------------------------------------------
