@@ -142,7 +142,7 @@ describe('removing a finished session', () => {
 
 
 describe('the backup text', () => {
-  it('keeps its format: an exercise’s rest time is not in it', async () => {
+  it('keeps its format for the default rest, and carries a rest time of its own as one more key', async () => {
     const texts: string[] = [];
     for (const restSeconds of [undefined, 90]) {
       const { provider } = await makeTraining();
@@ -150,7 +150,8 @@ describe('the backup text', () => {
       await provider.addExercise({ workoutId: workout.id, name: 'Supino', restSeconds, sets: plannedSets(sequentialIds(), [10, 40]) });
       texts.push((await provider.exportWorkouts()).replace(/"[0-9a-f-]{36}"|"\d{4}-[^"]+"/g, '"…"'));
     }
-    expect(texts[1]).toBe(texts[0]);
-    expect(texts[1]).not.toContain('90');
+    expect(texts[0]).not.toContain('restSeconds');
+    expect(texts[1]).toContain('"restSeconds": 90');
+    expect(texts[1].replace(/,\s*"restSeconds": 90/, '')).toBe(texts[0]);
   });
 });
