@@ -1,5 +1,5 @@
 import { DateTime, systemClock, type Clock } from '../lib/date_time';
-import { AUTO_INCREMENT, defineRequiredFields } from './record_fields';
+import { AUTO_INCREMENT, defineRequiredFields, type FieldStamps } from './record_fields';
 
 /** One planned set of an exercise; stored inside its exercise, with no key of its own. */
 export interface ExerciseSet {
@@ -13,6 +13,8 @@ export interface ExerciseSet {
   deleted: boolean;
   createdAt: DateTime;
   updatedAt: DateTime;
+  /** When each of its fields last changed; absent on a set stored or received without them. */
+  fieldStamps?: FieldStamps<'exerciseSet'>;
 }
 
 export class ExerciseSet {
@@ -62,6 +64,8 @@ export interface Exercise {
   sets: ExerciseSet[];
   /** Seconds of rest after a set; absent for the default (`DEFAULT_REST_SECONDS`). */
   restSeconds?: number;
+  /** When each of its fields last changed; absent on an exercise stored or received without them. */
+  fieldStamps?: FieldStamps<'exercise'>;
 }
 
 /** The rest after a set of an exercise that has no rest time of its own. */

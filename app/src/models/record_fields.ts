@@ -1,3 +1,7 @@
+import type { StampedField, StampedRecordName } from '@valdren/contract';
+
+import type { DateTime } from '../lib/date_time';
+
 // Must-be-set fields of the records. A new record leaves them unset; reading one before it is set is a
 // programming error that names the field. Each field is an accessor on the class's prototype: the
 // first assignment puts a plain own property on the instance, which from then on shadows the accessor,
@@ -43,3 +47,9 @@ export function defineRequiredFields<T extends object>(
 export function isFieldSet<T extends object>(record: T, field: keyof T & string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field);
 }
+
+/**
+ * When each field of a routine, an exercise or a set last changed (see `STAMPED_FIELDS`). Absent on a
+ * record stored or sent before stamps existed: its fields then count as changed at its `updatedAt`.
+ */
+export type FieldStamps<Name extends StampedRecordName> = Partial<Record<StampedField<Name>, DateTime>>;

@@ -1,5 +1,5 @@
 import type { DateTime } from '../lib/date_time';
-import { AUTO_INCREMENT, defineRequiredFields } from './record_fields';
+import { AUTO_INCREMENT, defineRequiredFields, type FieldStamps } from './record_fields';
 
 /** A training routine. */
 export interface Workout {
@@ -12,6 +12,8 @@ export interface Workout {
   deleted: boolean;
   createdAt: DateTime;
   updatedAt: DateTime;
+  /** When each of its fields last changed; absent on a routine stored or received without them. */
+  fieldStamps?: FieldStamps<'workout'>;
 }
 
 // The interface above gives the fields their types; the class holds the store key and its prototype

@@ -206,9 +206,13 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   /** Stores the changed exercise and touches its routine; neither refreshes nor notifies. */
   updateExercise(exercise: Exercise): Promise<void> {
-    // An edit made during a session (a step button, a linked picture) is also part of the kept session.
-    if (this._session.holds(exercise)) this._session.keep();
-    return catalogue.updateExercise(this._host(), exercise);
+    // An edit made during a session (a step button, a linked picture) is also part of the kept session,
+    // and so, once the save is done, is the version the copy was saved as.
+    const held = this._session.holds(exercise);
+    if (held) this._session.keep();
+    const saved = catalogue.updateExercise(this._host(), exercise);
+    if (held) saved.then(() => this._session.keep(), () => undefined);
+    return saved;
   }
 
   deleteExercise(exerciseId: string, workoutId: string): Promise<void> {

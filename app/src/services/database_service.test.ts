@@ -571,7 +571,8 @@ describe('DatabaseService schema', () => {
     await old.service.updateLastSync(DateTime.parse('2024-03-05T12:00:00.000250'));
     // The store as the schema before timestamps had zones left it.
     old.raw.db.exec(`ALTER TABLE userSessions DROP COLUMN lastSyncZonelessText;
-      ALTER TABLE exercises DROP COLUMN removedSets; DROP TABLE liveSession; PRAGMA user_version = 2`);
+      ALTER TABLE exercises DROP COLUMN removedSets; DROP TABLE liveSession;
+      ALTER TABLE workouts DROP COLUMN fieldStamps; ALTER TABLE exercises DROP COLUMN fieldStamps; PRAGMA user_version = 2`);
     old.raw.close();
 
     const upgraded = await openStore({ raw: new BetterSqliteDriver(path) });

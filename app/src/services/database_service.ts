@@ -1,10 +1,22 @@
 // The one gateway to the local store: SQLite tables that mirror the four record collections, with the
 // sets kept as a JSON column inside their exercise row. Every read returns fresh records; every write
 // is one transaction, and all operations run one at a time, so no read sees a write half done.
+import { liveSetToKeep, STAMPED_FIELDS, stampsOf, type StampedRecordName } from '@valdren/contract';
+
 import { DateTime, systemClock, type Clock } from '../lib/date_time';
 import { SerialQueue } from '../lib/serial_queue';
 import { Exercise, ExerciseSet } from '../models/exercise';
-import { AUTO_INCREMENT, UnsetFieldError } from '../models/record_fields';
+import { AUTO_INCREMENT, UnsetFieldError, type FieldStamps } from '../models/record_fields';
+import {
+  combineReceived,
+  mergeExercises,
+  mergeWorkouts,
+  sameExercise,
+  sameSet,
+  sameWorkout,
+  setStamps,
+  STAMP_ORDER,
+} from '../models/record_merge';
 import { UserSession } from '../models/user';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
@@ -130,8 +142,9 @@ export class DatabaseService {
   }
 
   /**
-   * The sets taken out of each of these exercises here since the backend last sent the exercise, marked
-   * deleted: the synchronisation sends them so that no other device's copy brings them back.
+   * The sets taken out of each of these exercises here that the backend has not yet confirmed, marked
+   * deleted (their removal stamped): the synchronisation sends them so that no other device's copy brings
+   * them back.
    */
   async getRemovedSets(exerciseIds: readonly string[]): Promise<Map<string, ExerciseSet[]>> {
     const removed = new Map<string, ExerciseSet[]>();
@@ -146,6 +159,31 @@ export class DatabaseService {
     const { table } = SYNCED[collection];
     const rows = await this._read((db) => db.all(`SELECT id, changeSeq FROM ${table} WHERE id IS NOT NULL`));
     return new Map(rows.map((row) => [String(row.id), Number(row.changeSeq)]));
+  }
+
+  // ---- Versions of record objects ----------------------------------------------------------------------
+
+  /**
+   * The version `record` agrees with (what it was read or last saved as), as a text that can be kept with
+   * a copy of it; undefined for an object this store did not hand out or save.
+   */
+  versionOf(record: Workout | Exercise): string | undefined {
+    const version = readVersions.get(record);
+    return version === undefined ? undefined : JSON.stringify(version);
+  }
+
+  /**
+   * Gives a copy rebuilt from kept data (the live session) the version of `versionOf`: its next save then
+   * merges what it changed since that version instead of writing the whole record. An unreadable text
+   * gives none.
+   */
+  giveVersion(record: Workout | Exercise, version: string): void {
+    try {
+      const values: unknown = JSON.parse(version);
+      if (values !== null && typeof values === 'object' && !Array.isArray(values)) readVersions.set(record, values as RowValues);
+    } catch {
+      // No version: the next save writes the whole copy, as for any object this store did not hand out.
+    }
   }
 
   // ---- Writes -----------------------------------------------------------------------------------------
@@ -220,10 +258,14 @@ export class DatabaseService {
 
   /**
    * Writes the records received from the backend, in one transaction: workouts, then exercises, then
-   * logs, each in the given order, replacing the stored record with the same `id` in place, unchanged
-   * (no stamping, no merging). A stored record saved after the request was built (its change number is
-   * above `requestChangeSeq`) keeps its local version, which the next synchronisation sends. The
-   * records written count as synchronised, and so does everything up to `requestChangeSeq`.
+   * logs, each in the given order, by `id`. A received workout or exercise is merged field by field with
+   * the stored version (see ../models/record_merge.ts); an exercise's received `sets` are every set it
+   * came with, those marked deleted being removed ones. A merged record equal to the received one counts
+   * as synchronised; one that differs keeps its change number when it was saved after the request was
+   * built (its change number is above `requestChangeSeq`), or takes a new one, so that the next
+   * synchronisation sends it. A log replaces the stored one unless that was saved after the request was
+   * built, and a log deleted here stays deleted. Everything up to `requestChangeSeq` counts as
+   * synchronised.
    */
   saveSyncData(
     workouts: readonly Workout[],
@@ -233,8 +275,8 @@ export class DatabaseService {
   ): Promise<void> {
     const { requestChangeSeq } = options;
     return this._write(async (tx) => {
-      await putReceived(tx, WORKOUTS, workouts, requestChangeSeq);
-      await putReceived(tx, EXERCISES, exercises, requestChangeSeq);
+      await putMerged(tx, WORKOUTS, workouts, requestChangeSeq);
+      await putMerged(tx, EXERCISES, exercises, requestChangeSeq);
       await putReceived(tx, WORKOUT_LOGS, logs, requestChangeSeq);
       await tx.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('${SYNCED_CHANGE_SEQ}', ?)`, [requestChangeSeq]);
     });
@@ -346,6 +388,8 @@ export class DatabaseService {
       return Promise.reject(error);
     }
     const base = readVersions.get(record);
+    // The set objects as they are now, which are given the stamps their values were written with.
+    const sets: readonly ExerciseSet[] = collection === (EXERCISES as unknown) ? [...(record as unknown as Exercise).sets] : [];
     return this._write(async (tx) => {
       const written = await this._saveMerged(tx, collection, copy, base);
       await alsoInTransaction?.(tx);
@@ -355,6 +399,13 @@ export class DatabaseService {
       if (written === undefined) return;
       record.updatedAt = written.stamp;
       if (record.localId === AUTO_INCREMENT) record.localId = written.localId;
+      if (written.fieldStamps !== undefined) (record as { fieldStamps?: unknown }).fieldStamps = written.fieldStamps;
+      for (const set of sets) {
+        const stamped = written.sets?.get(set.id);
+        if (stamped === undefined) continue;
+        set.updatedAt = stamped.updatedAt;
+        set.fieldStamps = stamped.fieldStamps;
+      }
     });
   }
 
@@ -395,8 +446,25 @@ export class DatabaseService {
     let stamp = this._clock.now();
     if (stored !== undefined) stamp = DateTime.max(stamp, decodeDateTime(stored.updatedAt).plusMicros(1));
     const row: RowValues = { ...values, updatedAt: encodeDateTime(stamp), changeSeq: await nextChangeSeq(tx) };
-    if (collection === (EXERCISES as unknown)) row.removedSets = await removedSetsAfter(tx, stored, row.sets);
-    return { stamp, localId: await putValues(tx, collection.table, row) };
+    const name = STAMPED_NAMES.get(collection);
+    let fieldStamps: FieldStamps<StampedRecordName> | undefined;
+    let sets: Map<string, StampedSet> | undefined;
+    if (name !== undefined) {
+      fieldStamps = stampsOfWrite(name, row, stored, stamp);
+      row.fieldStamps = JSON.stringify(encodeStamps(fieldStamps));
+    }
+    if (collection === (EXERCISES as unknown)) {
+      const held = stored === undefined ? undefined : await tx.first(`SELECT removedSets FROM ${EXERCISES.table} WHERE localId = ?`, [stored.localId]);
+      const written = setsOfWrite(row, stored, held?.removedSets ?? null, stamp);
+      row.sets = JSON.stringify(written.sets);
+      row.removedSets = written.removed.length === 0 ? null : JSON.stringify(written.removed);
+      sets = new Map();
+      for (const set of written.sets) {
+        if (set?.id == null || set.fieldStamps == null) continue;
+        sets.set(set.id, { updatedAt: decodeDateTime(set.updatedAt), fieldStamps: decodeStamps(set.fieldStamps) ?? {} });
+      }
+    }
+    return { stamp, localId: await putValues(tx, collection.table, row), fieldStamps, sets };
   }
 }
 
@@ -433,11 +501,14 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `ALTER TABLE userSessions ADD COLUMN lastSyncZonelessText TEXT`,
     `UPDATE userSessions SET lastSyncZonelessText = '' WHERE lastSync IS NOT NULL`,
   ],
-  // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them. Received
-  // exercises are written without it, which clears it.
+  // Sets removed here, kept (as a JSON list, marked deleted) until the backend has them: a received
+  // exercise keeps only those its received version does not confirm.
   [`ALTER TABLE exercises ADD COLUMN removedSets TEXT`],
   // The session being trained, kept as it changes so that a reload or a killed app can resume it.
   [`CREATE TABLE liveSession (slot INTEGER PRIMARY KEY CHECK (slot = 1), state TEXT NOT NULL)`],
+  // When each field last changed (a JSON object of epoch microseconds as texts; each set element holds its
+  // own). NULL on the rows stored before: their fields count as changed at their `updatedAt`.
+  [`ALTER TABLE workouts ADD COLUMN fieldStamps TEXT`, `ALTER TABLE exercises ADD COLUMN fieldStamps TEXT`],
 ];
 
 const LIVE_SESSION_TABLE = 'liveSession';
@@ -482,7 +553,8 @@ type FieldKind =
   | 'optionalInteger'
   | 'dateTime'
   | 'optionalDateTime'
-  | 'sets';
+  | 'sets'
+  | 'fieldStamps';
 
 interface StoredRecord {
   localId: number;
@@ -493,7 +565,9 @@ interface Collection<R extends StoredRecord> {
   readonly create: () => R;
   /** Field name (also the column name) → how it is stored. */
   readonly fields: Readonly<Partial<Record<keyof R & string, FieldKind>>>;
-  /** The SELECT that reads every field, date-times as exact integer texts. */
+  /** The columns that read every field (and the key), date-times as exact integer texts. */
+  readonly columns: string;
+  /** The SELECT of those columns. */
   readonly select: string;
 }
 
@@ -506,7 +580,8 @@ function collection<R extends StoredRecord>(
   const columns = Object.entries(fields).map(([name, kind]) =>
     kind === 'dateTime' || kind === 'optionalDateTime' ? `CAST(${name} AS TEXT) AS ${name}` : name,
   );
-  return { table, create, fields, select: `SELECT localId, ${columns.join(', ')} FROM ${table}` };
+  const list = ['localId', ...columns].join(', ');
+  return { table, create, fields, columns: list, select: `SELECT ${list} FROM ${table}` };
 }
 
 const SESSIONS = collection('userSessions', () => new UserSession(), {
@@ -521,6 +596,7 @@ const WORKOUTS = collection('workouts', () => new Workout(), {
   createdAt: 'dateTime',
   daysOfWeek: 'text',
   deleted: 'boolean',
+  fieldStamps: 'fieldStamps',
   id: 'text',
   name: 'text',
   timeOfDay: 'optionalText',
@@ -531,6 +607,7 @@ const EXERCISES = collection('exercises', () => new Exercise(), {
   createdAt: 'dateTime',
   deleted: 'boolean',
   description: 'optionalText',
+  fieldStamps: 'fieldStamps',
   gifUrl: 'optionalText',
   id: 'text',
   name: 'text',
@@ -555,6 +632,12 @@ const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
 
 const SYNCED = { workouts: WORKOUTS, exercises: EXERCISES, workoutLogs: WORKOUT_LOGS } as const;
 
+/** The collections whose fields carry stamps, and the name the shared merge knows them by. */
+const STAMPED_NAMES = new Map<object, StampedRecordName>([
+  [WORKOUTS, 'workout'],
+  [EXERCISES, 'exercise'],
+]);
+
 type SyncedRecord = StoredRecord & { id: string; updatedAt: DateTime };
 
 /** A record as its stored column values; `localId` is null for a record never saved. */
@@ -563,6 +646,15 @@ type RowValues = Record<string, SqlValue>;
 interface Written {
   stamp: DateTime;
   localId: number;
+  /** The stamps written for a routine or an exercise. */
+  fieldStamps?: FieldStamps<StampedRecordName>;
+  /** For an exercise, what each set in its list was written with, by id. */
+  sets?: Map<string, StampedSet>;
+}
+
+interface StampedSet {
+  updatedAt: DateTime;
+  fieldStamps: FieldStamps<'exerciseSet'>;
 }
 
 /**
@@ -585,14 +677,20 @@ function selectStored<R extends StoredRecord>(db: SqlExecutor, collection: Colle
 }
 
 function isDeleted(row: SqlRow): boolean {
-  return row.deleted !== null && row.deleted !== undefined && Number(row.deleted) !== 0;
+  return isFlag(row.deleted);
+}
+
+/** A stored flag: NULL (or missing) reads as false. */
+function isFlag(value: SqlValue | undefined): boolean {
+  return value !== null && value !== undefined && Number(value) !== 0;
 }
 
 /** The stored row with the fields that `copy` changed since `base` written over it. */
 function mergeChanges(stored: SqlRow, base: RowValues, copy: RowValues): RowValues {
   const merged: RowValues = { ...stored };
   for (const [field, value] of Object.entries(copy)) {
-    if (field === 'localId' || field === 'updatedAt') continue;
+    // The write stamps these itself.
+    if (field === 'localId' || field === 'updatedAt' || field === 'fieldStamps') continue;
     if (field === 'sets') merged.sets = mergeSets(stored.sets, base.sets, value);
     else if (value !== base[field]) merged[field] = value;
   }
@@ -600,55 +698,139 @@ function mergeChanges(stored: SqlRow, base: RowValues, copy: RowValues): RowValu
 }
 
 /**
- * Set lists merge set by set (by `id`): the stored list, with the sets this copy changed put in, the
- * ones it removed taken out, and the ones it added appended. A set removed from the stored list stays
- * removed even if this copy changed it.
+ * Set lists merge set by set (by `id`): the stored list, with the fields of each set that this copy
+ * changed put in, the sets it removed taken out, and the ones it added appended. A set removed from the
+ * stored list stays removed even if this copy changed it.
  */
 function mergeSets(stored: SqlValue, base: SqlValue, copy: SqlValue): SqlValue {
   if (copy === base) return stored;
-  const parse = (text: SqlValue): (StoredSet | null)[] => {
-    const list: unknown = text === null ? [] : JSON.parse(String(text));
-    return Array.isArray(list) ? list : [];
-  };
-  const idOf = (set: StoredSet | null) => set?.id ?? undefined;
-  const baseById = new Map(parse(base).map((set) => [idOf(set), JSON.stringify(set)]));
-  const copySets = parse(copy);
-  const copyById = new Map(copySets.map((set) => [idOf(set), set]));
-  const storedSets = parse(stored);
+  const baseById = new Map(parseSets(base).flatMap((set) => (set?.id == null ? [] : [[set.id, set] as const])));
+  const copySets = parseSets(copy);
+  const copyById = new Map(copySets.flatMap((set) => (set?.id == null ? [] : [[set.id, set] as const])));
+  const storedSets = parseSets(stored);
   const merged: (StoredSet | null)[] = [];
   for (const set of storedSets) {
-    const id = idOf(set);
-    if (id === undefined || !baseById.has(id)) {
+    const was = set?.id == null ? undefined : baseById.get(set.id);
+    if (set === null || was === undefined) {
       merged.push(set);
       continue;
     }
-    if (!copyById.has(id)) continue; // removed by this copy
-    const mine = copyById.get(id) ?? null;
-    merged.push(JSON.stringify(mine) === baseById.get(id) ? set : mine);
+    const mine = copyById.get(set.id!);
+    if (mine === undefined) continue; // removed by this copy
+    const changed: StoredSet = { ...set };
+    for (const field of SET_FIELDS) if (!sameSetValue(field, mine, was)) (changed as Record<string, unknown>)[field] = mine[field];
+    merged.push(changed);
   }
-  const storedIds = new Set(storedSets.map(idOf));
+  const storedIds = new Set(storedSets.map((set) => set?.id));
   for (const set of copySets) {
-    const id = idOf(set);
-    if (id !== undefined && !baseById.has(id) && !storedIds.has(id)) merged.push(set);
+    const id = set?.id;
+    if (id != null && !baseById.has(id) && !storedIds.has(id)) merged.push(set);
   }
   return JSON.stringify(merged);
 }
 
 /**
- * The exercise's list of removed sets after a local write of `sets` over the `stored` row: what it held
- * already, and every stored set that the new list no longer has.
+ * The stamps of a local write of `row` over `stored`: a field whose value differs from the stored one
+ * takes `stamp`, the others keep theirs (so a touch, which changes no field, moves none). A new record has
+ * every field at `stamp`, and a live `deleted` at its creation.
  */
-async function removedSetsAfter(tx: SqlExecutor, stored: SqlRow | undefined, sets: SqlValue): Promise<SqlValue> {
-  if (stored === undefined) return null;
-  const held = await tx.first(`SELECT removedSets FROM ${EXERCISES.table} WHERE localId = ?`, [stored.localId]);
-  const removed: StoredSet[] = held?.removedSets == null ? [] : JSON.parse(String(held.removedSets));
-  const kept = new Set((JSON.parse(String(sets ?? '[]')) as (StoredSet | null)[]).map((set) => set?.id));
-  for (const set of JSON.parse(String(stored.sets ?? '[]')) as (StoredSet | null)[]) {
-    if (set?.id != null && !kept.has(set.id) && !removed.some((r) => r.id === set.id)) {
-      removed.push({ ...set, deleted: true });
+function stampsOfWrite(name: StampedRecordName, row: RowValues, stored: SqlRow | undefined, stamp: DateTime): FieldStamps<StampedRecordName> {
+  if (stored === undefined) return stampsOf(name, undefined, { createdAt: decodeDateTime(row.createdAt), updatedAt: stamp, deleted: isDeleted(row) });
+  const previous = storedStamps(name, stored);
+  const stamps: Record<string, DateTime> = {};
+  for (const field of STAMPED_FIELDS[name] as readonly (keyof typeof previous)[]) {
+    const same = field === 'deleted' ? isFlag(row.deleted) === isFlag(stored.deleted) : (row[field] ?? null) === (stored[field] ?? null);
+    stamps[field] = same ? previous[field] : stamp;
+  }
+  return stamps;
+}
+
+/** Every stamp of a stored routine or exercise, those it does not carry at its `updatedAt`. */
+function storedStamps(name: StampedRecordName, row: SqlRow): Record<string, DateTime> {
+  const version = { createdAt: decodeDateTime(row.createdAt), updatedAt: decodeDateTime(row.updatedAt), deleted: isDeleted(row) };
+  return stampsOf(name, decodeStamps(row.fieldStamps), version);
+}
+
+/**
+ * The sets of a local write of the exercise `row` over `stored` (whose removed sets are `heldRemoved`):
+ * each set stamped against the stored set with its id (see `stampSet`), and each stored set that the list
+ * no longer has kept as removed, its removal stamped `stamp`. A set removed here stays removed. Should
+ * every set of a live exercise end up removed, the one removed last stays, as the backend would keep it.
+ */
+function setsOfWrite(
+  row: RowValues,
+  stored: SqlRow | undefined,
+  heldRemoved: SqlValue,
+  stamp: DateTime,
+): { sets: (StoredSet | null)[]; removed: StoredSet[] } {
+  const listed = parseSets(row.sets);
+  if (stored === undefined) return { sets: listed.map((set) => (set === null ? null : stampSet(set, undefined, TIME_ZERO, stamp))), removed: [] };
+  const exerciseUpdatedAt = decodeDateTime(stored.updatedAt);
+  const storedLive = parseSets(stored.sets);
+  const storedById = new Map(storedLive.flatMap((set) => (set?.id == null ? [] : [[set.id, set] as const])));
+  const removed = parseSets(heldRemoved).filter((set): set is StoredSet => set?.id != null);
+  const removedIds = new Set(removed.map((set) => set.id));
+  const sets: (StoredSet | null)[] = [];
+  for (const set of listed) {
+    if (set !== null && set.id != null && removedIds.has(set.id) && !storedById.has(set.id)) continue;
+    sets.push(set === null || set.id == null ? set : stampSet(set, storedById.get(set.id), exerciseUpdatedAt, stamp));
+  }
+  const kept = new Set(sets.map((set) => set?.id));
+  for (const set of storedLive) {
+    if (set?.id == null || kept.has(set.id) || removedIds.has(set.id)) continue;
+    const stamps = { ...storedSetStamps(set, exerciseUpdatedAt), deleted: stamp };
+    removed.push(normalSet({ ...set, deleted: true, updatedAt: encodeDateTime(stamp), fieldStamps: encodeStamps(stamps) }));
+  }
+  if (!isDeleted(row) && !sets.some((set) => set !== null) && removed.length > 0) {
+    const standings = removed.map((set) => ({ id: set.id!, deleted: true, deletedStamp: storedSetStamps(set, exerciseUpdatedAt).deleted }));
+    const keep = liveSetToKeep(standings, STAMP_ORDER);
+    const at = removed.findIndex((set) => set.id === keep?.id);
+    if (keep !== undefined && at >= 0) {
+      const [set] = removed.splice(at, 1);
+      const stamps = { ...storedSetStamps(set, exerciseUpdatedAt), deleted: keep.stamp };
+      const updatedAt = DateTime.max(decodeDateTime(set.updatedAt), keep.stamp);
+      sets.push(normalSet({ ...set, deleted: false, updatedAt: encodeDateTime(updatedAt), fieldStamps: encodeStamps(stamps) }));
     }
   }
-  return removed.length === 0 ? null : JSON.stringify(removed);
+  return { sets, removed };
+}
+
+/**
+ * A set as a local write stores it, against the `stored` set with its id: a new set has every field at
+ * `stamp` (a live `deleted` at its creation); a set whose fields changed takes `stamp` for those fields
+ * and as its `updatedAt`; a set that did not change stays as stored.
+ */
+function stampSet(set: StoredSet, stored: StoredSet | undefined, exerciseUpdatedAt: DateTime, stamp: DateTime): StoredSet {
+  if (stored === undefined) {
+    const stamps = stampsOf('exerciseSet', undefined, { createdAt: decodeDateTime(set.createdAt), updatedAt: stamp, deleted: set.deleted === true });
+    return normalSet({ ...set, fieldStamps: encodeStamps(stamps) });
+  }
+  const previous = storedSetStamps(stored, exerciseUpdatedAt);
+  const stamps: Record<string, DateTime> = {};
+  let changed = false;
+  for (const field of SET_FIELDS) {
+    const same = sameSetValue(field, set, stored);
+    stamps[field] = same ? previous[field] : stamp;
+    changed ||= !same;
+  }
+  if (!changed) return normalSet({ ...stored, fieldStamps: encodeStamps(previous) });
+  return normalSet({ ...set, createdAt: stored.createdAt, updatedAt: encodeDateTime(stamp), fieldStamps: encodeStamps(stamps) });
+}
+
+function storedSetStamps(set: StoredSet, exerciseUpdatedAt: DateTime) {
+  return setStamps(decodeSet(set), exerciseUpdatedAt);
+}
+
+const SET_FIELDS = STAMPED_FIELDS.exerciseSet;
+
+function sameSetValue(field: (typeof SET_FIELDS)[number], a: StoredSet, b: StoredSet): boolean {
+  if (field === 'completed' || field === 'deleted') return (a[field] === true) === (b[field] === true);
+  return JSON.stringify(a[field] ?? null) === JSON.stringify(b[field] ?? null);
+}
+
+function parseSets(text: SqlValue | undefined): (StoredSet | null)[] {
+  const list: unknown = text === null || text === undefined ? [] : JSON.parse(String(text));
+  return Array.isArray(list) ? list : [];
 }
 
 /** Insert or replace of column values (see `putRecord`); returns the row's key. */
@@ -696,9 +878,108 @@ function selectUpdatedAfter<R extends StoredRecord>(db: SqlExecutor, collection:
 }
 
 /**
- * Writes received records by `id`, skipping those saved locally after `requestChangeSeq` and never
- * bringing back one deleted here. Written records take change number 0: they are the backend's own
- * versions and are not sent back.
+ * Writes received routines or exercises by `id`, each merged with the stored version (an exercise's
+ * stored sets being its list and its removed sets); two received with one `id` are first combined (see
+ * `combineReceived`). Change numbers as `saveSyncData` says. The removed sets an exercise keeps are those
+ * the backend has not confirmed: not received as they are stored (an older backend, which sends no stamps,
+ * took those of the request).
+ *
+ * As for the logs (see `putReceived`), the records go to the store as one JSON parameter: the stored
+ * versions are read in one statement and the merged ones written in one, whatever their number. A new
+ * record gets the next key, in the order received.
+ */
+async function putMerged<R extends Workout | Exercise>(
+  tx: SqlExecutor,
+  collection: Collection<R>,
+  records: readonly R[],
+  requestChangeSeq: number,
+): Promise<void> {
+  if (records.length === 0) return;
+  const exercises = collection === (EXERCISES as unknown);
+  // A record that cannot be stored fails the whole write, before anything is written.
+  for (const record of records) encodeRecord(collection, record);
+  const received = new Map<string, R>();
+  for (const record of records) {
+    const held = received.get(record.id);
+    received.set(record.id, held === undefined ? record : combineReceived(held, record));
+  }
+  const { table } = collection;
+  const storedRows = await tx.all(
+    `SELECT changeSeq, ${exercises ? 'removedSets, ' : ''}${collection.columns} FROM ${table}
+     WHERE id IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify([...received.keys()])],
+  );
+  const storedById = new Map(storedRows.map((row) => [String(row.id), row]));
+
+  const fields = Object.entries(collection.fields) as [keyof R & string, FieldKind][];
+  const columns = ['localId', 'changeSeq', ...(exercises ? ['removedSets'] : []), ...fields.map(([field]) => field)];
+  let changeSeq: number | undefined; // one new number for all the records that go to the backend again
+  const rows: SqlValue[][] = [];
+  for (const version of received.values()) {
+    const row = storedById.get(version.id);
+    const stored = row === undefined ? undefined : decodeRecord(collection, row);
+    const removedHere = row?.removedSets == null ? [] : decodeSets(String(row.removedSets));
+    if (stored instanceof Exercise) stored.sets = [...stored.sets, ...removedHere];
+    const merged = (
+      version instanceof Exercise ? mergeExercises((stored as Exercise | undefined) ?? version, version) : mergeWorkouts((stored as Workout | undefined) ?? version, version as Workout)
+    ) as R;
+    const stamped = version.fieldStamps !== undefined;
+    const same = merged instanceof Exercise ? sameExercise(merged, version as Exercise, { removedSets: stamped }) : sameWorkout(merged as Workout, version as Workout);
+    const changedHere = row !== undefined && Number(row.changeSeq) > requestChangeSeq;
+    const seq = same ? 0 : changedHere ? Number(row.changeSeq) : (changeSeq ??= await nextChangeSeq(tx));
+    const values: SqlValue[] = [row === undefined ? null : Number(row.localId), seq];
+    if (merged instanceof Exercise) {
+      const removed = merged.sets.filter((set) => set.deleted);
+      merged.sets = merged.sets.filter((set) => !set.deleted);
+      values.push(encodeRemoved(removedStillToConfirm(removed, version as Exercise, stamped ? undefined : changedHere ? removedHere : [])));
+    }
+    for (const [field, kind] of fields) values.push(encodeField(kind, merged[field]));
+    rows.push(values);
+  }
+  await tx.run(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')})
+     SELECT ${columns.map((_, index) => `json_extract(received.value, '$[${index}]')`).join(', ')}
+     FROM json_each(?) AS received ORDER BY received.key`,
+    [JSON.stringify(rows)],
+  );
+  await giveKeys(tx, table, records);
+}
+
+/**
+ * Of an exercise's merged removed sets, those the backend has still to confirm: those not received as
+ * merged, or, from a backend that sends no stamps (`heldBefore` given), only those removed here since the
+ * request was built.
+ */
+function removedStillToConfirm(removed: readonly ExerciseSet[], received: Exercise, heldBefore: readonly ExerciseSet[] | undefined): ExerciseSet[] {
+  if (heldBefore !== undefined) {
+    const held = new Set(heldBefore.map((set) => set.id));
+    return removed.filter((set) => held.has(set.id));
+  }
+  const receivedById = new Map(received.sets.map((set) => [set.id, set]));
+  return removed.filter((set) => {
+    const got = receivedById.get(set.id);
+    return got === undefined || !sameSet(set, set.updatedAt, got, received.updatedAt);
+  });
+}
+
+function encodeRemoved(sets: readonly ExerciseSet[]): SqlValue {
+  return sets.length === 0 ? null : JSON.stringify(sets.map(encodeSet));
+}
+
+/** Each given record ends up holding the key of the stored record with its id, as a single save leaves it. */
+async function giveKeys(tx: SqlExecutor, table: string, records: readonly (StoredRecord & { id: string })[]): Promise<void> {
+  const keys = await tx.all<{ position: number; localId: number }>(
+    `SELECT received.key AS position, stored.localId AS localId
+     FROM json_each(?) AS received JOIN ${table} AS stored ON stored.id = received.value`,
+    [JSON.stringify(records.map((record) => record.id))],
+  );
+  for (const { position, localId } of keys) records[Number(position)].localId = Number(localId);
+}
+
+/**
+ * Writes received logs by `id` (logs are not merged field by field: a received log replaces the stored
+ * one whole), skipping those saved locally after `requestChangeSeq` and never bringing back one deleted
+ * here. Written logs take change number 0: they are the backend's own versions and are not sent back.
  *
  * A first synchronisation brings thousands of records, and on the web every statement is a round of
  * messages to the store's worker, so each collection is written by a few statements over the records as
@@ -747,13 +1028,7 @@ async function putReceived<R extends StoredRecord & { id: string }>(
      ORDER BY received.key`,
     [json, requestChangeSeq],
   );
-  // Each given record ends up holding the key of the stored record with its id, as a single save leaves it.
-  const keys = await tx.all<{ position: number; localId: number }>(
-    `SELECT received.key AS position, stored.localId AS localId
-     FROM json_each(?) AS received JOIN ${table} AS stored ON stored.id = received.value`,
-    [JSON.stringify(records.map((record) => record.id))],
-  );
-  for (const { position, localId } of keys) records[Number(position)].localId = Number(localId);
+  await giveKeys(tx, table, records);
 }
 
 /**
@@ -799,6 +1074,8 @@ function encodeField(kind: FieldKind, value: unknown): SqlValue {
       return value === undefined ? null : encodeDateTime(value as DateTime);
     case 'sets':
       return JSON.stringify((value as ExerciseSet[]).map(encodeSet));
+    case 'fieldStamps':
+      return value === undefined ? null : JSON.stringify(encodeStamps(value as Partial<Record<string, DateTime>>));
   }
 }
 
@@ -834,6 +1111,12 @@ function decodeRecord<R extends StoredRecord>(collection: Collection<R>, row: Sq
       case 'sets':
         fields[field] = value === null ? [] : decodeSets(String(value));
         break;
+      case 'fieldStamps': {
+        // none stored (a row from before stamps): absent, its fields count at its `updatedAt`
+        const stamps = value === null ? undefined : decodeStamps(value);
+        if (stamps !== undefined) fields[field] = stamps;
+        break;
+      }
     }
   }
   if (collection !== (SESSIONS as unknown)) {
@@ -862,6 +1145,8 @@ interface StoredSet {
   completed?: boolean | null;
   createdAt?: string | null;
   deleted?: boolean | null;
+  /** Field → epoch microseconds as text; missing on a set stored before stamps existed. */
+  fieldStamps?: Record<string, string> | null;
   id?: string | null;
   reps?: number | null;
   setNumber?: number | null;
@@ -870,12 +1155,21 @@ interface StoredSet {
   weight?: number | string | null;
 }
 
+/** The set element with its properties in the stored order (a property it lacks stays out). */
+function normalSet(set: StoredSet): StoredSet {
+  const { completed, createdAt, deleted, fieldStamps, id, reps, setNumber, updatedAt, weight } = set;
+  const ordered: StoredSet = { completed, createdAt, deleted, fieldStamps, id, reps, setNumber, updatedAt, weight };
+  for (const key of Object.keys(ordered) as (keyof StoredSet)[]) if (ordered[key] === undefined) delete ordered[key];
+  return ordered;
+}
+
 function encodeSet(set: ExerciseSet): StoredSet {
   const weight = Object.is(set.weight, -0) ? '-0' : Number.isFinite(set.weight) ? set.weight : String(set.weight);
   return {
     completed: set.completed,
     createdAt: encodeDateTime(set.createdAt),
     deleted: set.deleted,
+    ...(set.fieldStamps === undefined ? {} : { fieldStamps: encodeStamps(set.fieldStamps) }),
     id: set.id,
     reps: set.reps,
     setNumber: set.setNumber,
@@ -887,19 +1181,47 @@ function encodeSet(set: ExerciseSet): StoredSet {
 function decodeSets(text: string): ExerciseSet[] {
   const elements: unknown = JSON.parse(text);
   if (!Array.isArray(elements)) return [];
-  return elements.map((element: unknown) => {
-    const set = new ExerciseSet();
-    if (element === null || typeof element !== 'object') return set; // a missing element: all fields unset
-    const stored = element as StoredSet;
-    set.completed = stored.completed === true;
-    set.createdAt = decodeDateTime(stored.createdAt);
-    set.deleted = stored.deleted === true;
-    set.id = stored.id ?? '';
-    // The smallest 64-bit integer is the integer default, the same value as the key marker.
-    set.reps = stored.reps ?? AUTO_INCREMENT;
-    set.setNumber = stored.setNumber ?? AUTO_INCREMENT;
-    set.updatedAt = decodeDateTime(stored.updatedAt);
-    set.weight = stored.weight == null ? NaN : Number(stored.weight);
-    return set;
-  });
+  return elements.map((element: unknown) =>
+    // A missing element: all fields unset.
+    element === null || typeof element !== 'object' ? new ExerciseSet() : decodeSet(element as StoredSet),
+  );
+}
+
+function decodeSet(stored: StoredSet): ExerciseSet {
+  const set = new ExerciseSet();
+  set.completed = stored.completed === true;
+  set.createdAt = decodeDateTime(stored.createdAt);
+  set.deleted = stored.deleted === true;
+  set.id = stored.id ?? '';
+  // The smallest 64-bit integer is the integer default, the same value as the key marker.
+  set.reps = stored.reps ?? AUTO_INCREMENT;
+  set.setNumber = stored.setNumber ?? AUTO_INCREMENT;
+  set.updatedAt = decodeDateTime(stored.updatedAt);
+  set.weight = stored.weight == null ? NaN : Number(stored.weight);
+  const stamps = decodeStamps(stored.fieldStamps);
+  if (stamps !== undefined) set.fieldStamps = stamps;
+  return set;
+}
+
+// ---- Field stamps: field → epoch microseconds as text, as a JSON object --------------------------------------
+
+function encodeStamps(stamps: Readonly<Partial<Record<string, DateTime>>>): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [field, stamp] of Object.entries(stamps)) if (stamp !== undefined) texts[field] = encodeDateTime(stamp);
+  return texts;
+}
+
+/** The stamps of a stored object (or of its JSON text); undefined when there are none, or they cannot be read. */
+function decodeStamps(value: unknown): Partial<Record<string, DateTime>> | undefined {
+  try {
+    const texts: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+    if (texts === null || typeof texts !== 'object' || Array.isArray(texts)) return undefined;
+    const stamps: Record<string, DateTime> = {};
+    for (const [field, text] of Object.entries(texts)) {
+      if (typeof text === 'string' || typeof text === 'number') stamps[field] = DateTime.fromEpochMicros(BigInt(text));
+    }
+    return stamps;
+  } catch {
+    return undefined;
+  }
 }

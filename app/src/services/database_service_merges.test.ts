@@ -96,14 +96,20 @@ async function receivedRoutine({ db }: Phone) {
   return { workout: (await db.getWorkoutById(workout.id))!, exercise: (await db.getExerciseById(exercise.id))! };
 }
 
-/** What another device changed, as the next synchronisation writes it here. */
-async function receive(db: DatabaseService, change: { workout?: object; exercise?: object }) {
-  const workout = change.workout && Object.assign((await db.getWorkoutById('routine-1'))!, change.workout);
-  const exercise = change.exercise && Object.assign((await db.getExerciseById('exercise-1'))!, change.exercise);
+/** What another device changed at the change's `updatedAt`, as the next synchronisation writes it here. */
+async function receive(db: DatabaseService, change: { workout?: Changed; exercise?: Changed }) {
+  const changed = <R extends { fieldStamps?: object }>(stored: R, fields: Changed) => {
+    const stamps = Object.fromEntries(Object.keys(fields).filter((field) => field !== 'updatedAt').map((field) => [field, fields.updatedAt]));
+    return Object.assign(stored, fields, { fieldStamps: { ...stored.fieldStamps, ...stamps } });
+  };
+  const workout = change.workout && changed((await db.getWorkoutById('routine-1'))!, change.workout);
+  const exercise = change.exercise && changed((await db.getExerciseById('exercise-1'))!, change.exercise);
   await db.saveSyncData(workout ? [workout] : [], exercise ? [exercise] : [], [], {
     requestChangeSeq: await db.getLatestChangeSeq(),
   });
 }
+
+type Changed = Record<string, unknown> & { updatedAt: DateTime };
 
 /** Lets the session's unawaited saves (the exercise, then its routine's touch) run to their end. */
 const savesDone = (device: Phone) => untilStoreQuiet(device.driver);

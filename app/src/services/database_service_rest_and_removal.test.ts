@@ -68,6 +68,8 @@ describe('a store made before the rest time and removed sessions', () => {
       old.db.exec(`
         CREATE TABLE userSessions (localId INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, id TEXT UNIQUE,
           lastSync INTEGER, name TEXT, token TEXT);
+        CREATE TABLE workouts (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, daysOfWeek TEXT,
+          deleted INTEGER, id TEXT UNIQUE, name TEXT, timeOfDay TEXT, updatedAt INTEGER, changeSeq INTEGER NOT NULL DEFAULT 0);
         CREATE TABLE exercises (localId INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER, deleted INTEGER,
           description TEXT, gifUrl TEXT, id TEXT UNIQUE, name TEXT, sets TEXT, targetMuscle TEXT, updatedAt INTEGER,
           workoutId TEXT, changeSeq INTEGER NOT NULL DEFAULT 0);

@@ -15,16 +15,21 @@ async function store() {
 
 const SERVER_STAMP = DateTime.parse('2024-03-06T12:00:00.000001');
 
-/** A copy of `record` as the backend would send it back: a fresh object at the marker, its own stamp. */
+/**
+ * A copy of `record` as the backend would send it back: a fresh object at the marker, its own stamp, and
+ * no stamps of its fields (as from a backend that keeps none: each field counts at that stamp).
+ */
 function received<T extends object>(record: T, fields: Partial<T> = {}): T {
   const copy = Object.assign(Object.create(Object.getPrototypeOf(record)), record, { updatedAt: SERVER_STAMP }, fields);
   copy.localId = -9223372036854775808;
+  delete copy.fieldStamps;
   return copy;
 }
 
 describe('DatabaseService.saveSyncData', () => {
   it('replaces stored records in place by id, adds new ones, keeps the received times and does not count them as changes', async () => {
-    const { database, raw } = await store();
+    const { database, raw, clock } = await store();
+    clock.set('2024-03-05T09:00:00.000'); // saved here before the received version was made
     const local = newWorkout('Local');
     await database.saveWorkout(local);
     const seq = await database.getLatestChangeSeq();
@@ -42,7 +47,8 @@ describe('DatabaseService.saveSyncData', () => {
   });
 
   it('keeps the local version of records saved after the request was built, and writes the rest', async () => {
-    const { database } = await store();
+    const { database, clock } = await store();
+    clock.set('2024-03-05T09:00:00.000');
     const [sent, editedLater] = [newWorkout('Enviado'), newWorkout('Editado depois')];
     const exercise = newExercise(sent, 'Supino', [[10, 20]]);
     const log = newLog(sent);
@@ -51,7 +57,8 @@ describe('DatabaseService.saveSyncData', () => {
     await database.saveLog(log);
     const requestChangeSeq = await database.getLatestChangeSeq();
 
-    // While the answer travels: a set is ticked and a routine renamed.
+    // While the answer travels (after the backend made its versions): a set is ticked and a routine renamed.
+    clock.set('2024-03-06T13:00:00.000');
     exercise.sets[0].completed = true;
     await database.saveExercise(exercise);
     editedLater.name = 'Renomeado durante a sincronização';

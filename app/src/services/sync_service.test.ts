@@ -71,7 +71,7 @@ const idsOf = (records: Json[]) => records.map((record) => record.id);
 const startingWith = (text: string) => expect.stringMatching(new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
 describe('the request', () => {
-  it('sends everything on a first run, keys in order, times local with their offset and microseconds only when set, loads as reals', async () => {
+  it('sends everything on a first run, keys in order, times local with their offset and microseconds only when set, loads as reals, each field with its stamp', async () => {
     const { db, sync, clock } = await setUp();
     const workout = newWorkout('Treino A - Peito');
     const press = newExercise(workout, 'Supino reto', [[10, 20], [8, 22.5]], { description: 'Barra livre' });
@@ -88,14 +88,21 @@ describe('the request', () => {
     expect(server.requests[0].body.toString('utf8')).toBe(
       '{"lastSyncTimestamp":"0000-01-01T00:00:00.000",' +
         `"workouts":[{"id":"${workout.id}","name":"Treino A - Peito","daysOfWeek":"Monday,Wednesday","timeOfDay":null,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:15:00.123456+05:30"}],' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:15:00.123456+05:30",' +
+        // Each field changed when the routine was made here; a live routine's deletion flag dates from its creation.
+        '"fieldStamps":{"name":"2024-03-05T10:15:00.123456+05:30","daysOfWeek":"2024-03-05T10:15:00.123456+05:30",' +
+        '"timeOfDay":"2024-03-05T10:15:00.123456+05:30","deleted":"2024-03-04T07:30:00.000+05:30"}}],' +
         `"exercises":[{"id":"${press.id}","workoutId":"${workout.id}","name":"Supino reto","description":"Barra livre","gifUrl":null,` +
         '"targetMuscle":null,"deleted":false,"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30",' +
-        '"restSeconds":null}],' +
+        '"restSeconds":null,"fieldStamps":{"name":"2024-03-05T10:16:00.000+05:30","description":"2024-03-05T10:16:00.000+05:30",' +
+        '"gifUrl":"2024-03-05T10:16:00.000+05:30","targetMuscle":"2024-03-05T10:16:00.000+05:30",' +
+        '"restSeconds":"2024-03-05T10:16:00.000+05:30","deleted":"2024-03-04T07:30:00.000+05:30"}}],' +
         `"exerciseSets":[{"id":"${set1.id}","exerciseId":"${press.id}","setNumber":1,"reps":10,"weight":20.0,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"},' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30","fieldStamps":{"setNumber":"2024-03-05T10:16:00.000+05:30","reps":"2024-03-05T10:16:00.000+05:30",' +
+        '"weight":"2024-03-05T10:16:00.000+05:30","completed":"2024-03-05T10:16:00.000+05:30","deleted":"2024-03-04T07:30:00.000+05:30"}},' +
         `{"id":"${set2.id}","exerciseId":"${press.id}","setNumber":2,"reps":8,"weight":22.5,"completed":false,"deleted":false,` +
-        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30"}],' +
+        '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-04T07:30:00.000+05:30","fieldStamps":{"setNumber":"2024-03-05T10:16:00.000+05:30","reps":"2024-03-05T10:16:00.000+05:30",' +
+        '"weight":"2024-03-05T10:16:00.000+05:30","completed":"2024-03-05T10:16:00.000+05:30","deleted":"2024-03-04T07:30:00.000+05:30"}}],' +
         `"workoutLogs":[{"id":"${log.id}","workoutId":null,"workoutName":"Treino A - Peito","startedAt":"2024-03-04T18:00:00.000+05:30",` +
         `"endedAt":"2024-03-04T19:05:00.000+05:30","logDetails":${JSON.stringify(log.logDetailsJson)},` +
         '"createdAt":"2024-03-04T07:30:00.000+05:30","updatedAt":"2024-03-05T10:16:00.000+05:30","deleted":false}]}',
@@ -198,6 +205,7 @@ describe('reading the answer', () => {
 
   it('keeps the stored sets of an exercise that came without sets, gives a new one none, replaces three by two', async () => {
     const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    device.clock.set('2024-03-02T00:00:00.000'); // stored before the answer's versions were made
     const workout = newWorkout('A');
     const kept = newExercise(workout, 'Mantido', [[10, 10]]);
     const replaced = newExercise(workout, 'Trocado', [[1, 1], [2, 2], [3, 3]]);
@@ -217,8 +225,9 @@ describe('reading the answer', () => {
     expect(JSON.stringify(device.raw.db.prepare('SELECT sets FROM exercises').all())).not.toContain('orphan');
   });
 
-  it('empties the list of an exercise that came only with sets marked deleted, and never lists those', async () => {
+  it('keeps the set removed last of an exercise that came only with sets marked deleted, and never lists the others', async () => {
     const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    device.clock.set('2024-03-02T00:00:00.000');
     const workout = newWorkout('A');
     const emptied = newExercise(workout, 'Esvaziado', [[10, 10], [8, 12]]);
     const trimmed = newExercise(workout, 'Aparado', [[10, 10]]);
@@ -234,7 +243,10 @@ describe('reading the answer', () => {
       ],
     }));
     expect(await device.sync.performSync()).toMatchObject({ success: true });
-    expect((await device.db.getExerciseById(emptied.id))!.sets).toEqual([]);
+    // Both sets were removed at the exercise's stamp (one named deleted, the other left out of a whole list
+    // from a backend that keeps no stamps): a merge never empties a list, and of equal stamps the greater id stays.
+    const greaterId = [...emptied.sets.map((set) => set.id)].sort().at(-1);
+    expect((await device.db.getExerciseById(emptied.id))!.sets.map((s) => s.id)).toEqual([greaterId]);
     expect((await device.db.getExerciseById(trimmed.id))!.sets.map((s) => s.id)).toEqual(['kept']);
   });
 
@@ -261,15 +273,22 @@ describe('reading the answer', () => {
     expect((requestBody().exerciseSets as Json[]).map((set) => set.id)).toEqual([exercise.sets[0].id]);
   });
 
-  it('lets a received workout replace the local one that the request carried, whatever its time', async () => {
+  it.each([
+    ['a later', '2024-03-06T10:30:00.000', 'Versão do servidor', 0],
+    ['an older', '2024-03-06T11:30:00.000', 'Editado aqui', 1],
+  ])('takes a field of the local record that the request carried from the answer when %s change made it there, else sends it again', async (_, editedAt, name, unsent) => {
     const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
     const local = newWorkout('Editado aqui');
-    device.clock.fixed = at('2030-01-01T00:00:00.000');
+    device.clock.fixed = at(editedAt);
     await device.db.saveWorkout(local);
-    server.answer(200, json({ serverTimestamp: SERVER_TIME, workouts: [workoutJson(local.id, { name: 'Versão do servidor' })] }));
+    const renamedAt = '2024-03-06T11:00:00.000';
+    // The routine was made on 2024-03-04 07:30 (its live deletion flag dates from then), renamed at 11:00.
+    const stamps = { name: renamedAt, daysOfWeek: renamedAt, timeOfDay: renamedAt, deleted: '2024-03-04T07:30:00.000' };
+    server.answer(200, json({ serverTimestamp: SERVER_TIME, workouts: [workoutJson(local.id, { name: 'Versão do servidor', fieldStamps: stamps })] }));
     expect(await device.sync.performSync()).toMatchObject({ success: true });
     const stored = (await device.db.getWorkoutById(local.id))!;
-    expect([stored.name, stored.localId]).toEqual(['Versão do servidor', local.localId]);
+    expect([stored.name, stored.localId]).toEqual([name, local.localId]);
+    expect(await device.sync.countUnsentChanges()).toBe(unsent);
   });
 });
 

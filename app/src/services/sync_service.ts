@@ -2,7 +2,8 @@
 // records come back and are written in one transaction, and the backend's timestamp becomes the next
 // pull point. What is sent is chosen by the store's change numbers, never by clocks: a device whose
 // clock runs behind the server's would otherwise never send edits made just after a sync.
-import type { Exercise } from '../models/exercise';
+import { Exercise, type ExerciseSet } from '../models/exercise';
+import { combineReceived, withStampsNamed } from '../models/record_merge';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import { ApiService, describeError, type Failure } from './api_service';
@@ -30,10 +31,11 @@ interface Batch {
   logs: WorkoutLog[];
 }
 
-// A record's size on the wire, roughly: its texts plus the keys and stamps around them.
-const workoutBytes = (w: Workout) => 200 + w.name.length + w.daysOfWeek.length;
+// A record's size on the wire, roughly: its texts plus the keys and stamps around them (each field's own
+// stamp, some 45 bytes, included).
+const workoutBytes = (w: Workout) => 380 + w.name.length + w.daysOfWeek.length;
 const exerciseBytes = (e: Exercise) =>
-  300 + e.name.length + (e.description?.length ?? 0) + (e.gifUrl?.length ?? 0) + e.sets.length * 220;
+  570 + e.name.length + (e.description?.length ?? 0) + (e.gifUrl?.length ?? 0) + e.sets.length * 445;
 const logBytes = (l: WorkoutLog) => 250 + l.workoutName.length + l.logDetailsJson.length;
 
 /** The changes in requests of about `budget` bytes each; always at least one request (it also pulls). */
@@ -138,7 +140,7 @@ export class SyncService {
       // so the next run sends it all again (the backend keeps what it already has).
       let pullPoint = since;
       let pullPointText = sinceText;
-      const received = { workouts: new Map<string, Workout>(), exercises: new Map<string, Exercise>(), logs: new Map<string, WorkoutLog>() };
+      const received = new ReceivedVersions();
       for (const batch of splitIntoBatches(workouts, exercises, logs, this._batchBytes)) {
         const request = buildSyncRequest(pullPoint, batch.workouts, batch.exercises, batch.logs, {
           sinceText: pullPointText,
@@ -147,10 +149,7 @@ export class SyncService {
         const result = await this._api.sync(request);
         if (!result.success) return { success: false, error: result.error };
         const answer = await readSyncAnswer(result.data, async (id) => (await this._db.getExerciseById(id))?.sets);
-        // A later answer holds the later version of a record.
-        for (const workout of answer.workouts) received.workouts.set(workout.id, workout);
-        for (const exercise of answer.exercises) received.exercises.set(exercise.id, exercise);
-        for (const log of answer.logs) received.logs.set(log.id, log);
+        received.add(answer, batch, removedSets);
         pullPoint = answer.serverTimestamp;
         pullPointText = answer.serverTimestampZonelessText;
       }
@@ -158,9 +157,53 @@ export class SyncService {
       const [gotWorkouts, gotExercises, gotLogs] = [[...received.workouts.values()], [...received.exercises.values()], [...received.logs.values()]];
       await this._db.saveSyncData(gotWorkouts, gotExercises, gotLogs, { requestChangeSeq });
       await this._db.updateLastSync(pullPoint, { zonelessText: pullPointText });
-      return { success: true, workoutsCount: gotWorkouts.length, exercisesCount: gotExercises.length };
+      return { success: true, workoutsCount: received.answeredWorkouts.size, exercisesCount: received.answeredExercises.size };
     } catch (error) {
       return { success: false, error: 'Falha catastrófica no sync: ' + describeError(error) };
     }
   }
+}
+
+/**
+ * The backend's versions of the records over the requests of one run. Versions of one routine or exercise
+ * from several answers merge with each other (an earlier answer can bring an older version of a record
+ * that a later request sends). A record that a request sent and its answer left out is stored at the
+ * backend exactly as sent: that is the backend's version too. Of a log, the later version stays.
+ */
+class ReceivedVersions {
+  readonly workouts = new Map<string, Workout>();
+  readonly exercises = new Map<string, Exercise>();
+  readonly logs = new Map<string, WorkoutLog>();
+  /** The records that the answers held, as the run counts them. */
+  readonly answeredWorkouts = new Set<string>();
+  readonly answeredExercises = new Set<string>();
+
+  add(
+    answer: { workouts: readonly Workout[]; exercises: readonly Exercise[]; logs: readonly WorkoutLog[] },
+    sent: Batch,
+    removedSets: ReadonlyMap<string, readonly ExerciseSet[]>,
+  ): void {
+    const ids = (records: readonly { id: string }[]) => new Set(records.map((record) => record.id));
+    const [workouts, exercises, logs] = [ids(answer.workouts), ids(answer.exercises), ids(answer.logs)];
+    for (const workout of answer.workouts) this._merge(this.workouts, workout);
+    for (const exercise of answer.exercises) this._merge(this.exercises, exercise);
+    for (const log of answer.logs) this.logs.set(log.id, log);
+    for (const workout of sent.workouts) if (!workouts.has(workout.id)) this._merge(this.workouts, withStampsNamed(workout));
+    for (const exercise of sent.exercises) if (!exercises.has(exercise.id)) this._merge(this.exercises, asSent(exercise, removedSets));
+    for (const log of sent.logs) if (!logs.has(log.id)) this.logs.delete(log.id);
+    workouts.forEach((id) => this.answeredWorkouts.add(id));
+    exercises.forEach((id) => this.answeredExercises.add(id));
+  }
+
+  private _merge<R extends Workout | Exercise>(into: Map<string, R>, version: R): void {
+    const held = into.get(version.id);
+    into.set(version.id, held === undefined ? version : combineReceived(held, version));
+  }
+}
+
+/** The exercise as a request sent it: every stamp named, its sets, then those removed from it here, marked deleted. */
+function asSent(exercise: Exercise, removedSets: ReadonlyMap<string, readonly ExerciseSet[]>): Exercise {
+  const listed = new Set(exercise.sets.map((set) => set.id));
+  const removed = (removedSets.get(exercise.id) ?? []).filter((set) => !listed.has(set.id));
+  return withStampsNamed(Object.assign(new Exercise(), exercise, { sets: [...exercise.sets, ...removed] }));
 }

@@ -6,8 +6,18 @@ import { readSyncAnswer, SyncAnswerError } from './sync_wire';
 // so a field added to the table and not read here fails.
 
 const T = '2025-03-01T08:00:00.000';
+const S = '2025-02-01T08:00:00.000'; // the stamp of one field's last change
 const records = {
-  workout: { id: 'w1', name: 'Treino A', daysOfWeek: 'Monday', timeOfDay: '07:30', deleted: true, createdAt: T, updatedAt: T },
+  workout: {
+    id: 'w1',
+    name: 'Treino A',
+    daysOfWeek: 'Monday',
+    timeOfDay: '07:30',
+    deleted: true,
+    createdAt: T,
+    updatedAt: T,
+    fieldStamps: { name: S, daysOfWeek: T, timeOfDay: T, deleted: T },
+  },
   exercise: {
     id: 'e1',
     workoutId: 'w1',
@@ -19,9 +29,21 @@ const records = {
     createdAt: T,
     updatedAt: T,
     restSeconds: 90,
+    fieldStamps: { name: T, description: S, gifUrl: T, targetMuscle: T, restSeconds: S, deleted: T },
   },
   // Not deleted: a set marked deleted has left its list, so it is not on the model (sync_service tests).
-  exerciseSet: { id: 's1', exerciseId: 'e1', setNumber: 2, reps: 12, weight: 20.5, completed: true, deleted: false, createdAt: T, updatedAt: T },
+  exerciseSet: {
+    id: 's1',
+    exerciseId: 'e1',
+    setNumber: 2,
+    reps: 12,
+    weight: 20.5,
+    completed: true,
+    deleted: false,
+    createdAt: T,
+    updatedAt: T,
+    fieldStamps: { setNumber: T, reps: S, weight: T, completed: T, deleted: S },
+  },
   workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true },
 } as const;
 
@@ -49,6 +71,7 @@ const WRONG: Record<Exclude<SyncFieldKind, 'flag' | 'optionalFlag'>, [unknown, s
   optionalInteger: ['90', 'esperado um número inteiro ou null'],
   real: ['20', 'esperado um número'],
   stamp: [7, 'esperado um texto'],
+  fieldStamps: [7, 'esperado um objeto ou null'],
 };
 
 const fields = (Object.keys(records) as RecordName[]).flatMap((name) =>
@@ -78,9 +101,32 @@ describe('reading the sync answer by the shared field table', () => {
       if (name === 'exerciseSet' && key === 'exerciseId') continue; // the set sits in its exercise
       const modelKey = name === 'workoutLog' && key === 'logDetails' ? 'logDetailsJson' : key;
       const value = (models[name] as unknown as Record<string, unknown>)[modelKey];
-      const written = kind === 'stamp' ? (value as { toIsoLocal(): string }).toIsoLocal() : value;
+      const local = (stamp: unknown) => (stamp as { toIsoLocal(): string }).toIsoLocal();
+      const written =
+        kind === 'stamp' ? local(value) : kind === 'fieldStamps' ? Object.fromEntries(Object.entries(value as object).map(([field, stamp]) => [field, local(stamp)])) : value;
       expect([name, key, written]).toEqual([name, key, (records[name] as Record<string, unknown>)[key]]);
     }
+  });
+});
+
+describe('reading the stamps of the fields', () => {
+  it('names the field of a stamp that is no date-time, and reads a missing or null object, or a missing stamp, as none', async () => {
+    const exercise = { ...records.exercise, fieldStamps: { ...records.exercise.fieldStamps, name: 'ontem' } };
+    await expect(read({ ...answer(), exercises: [exercise] })).rejects.toThrow(
+      new SyncAnswerError('exercises[0].fieldStamps.name: data/hora inválida "ontem"'),
+    );
+    const { fieldStamps: _stamps, ...unstamped } = records.workout;
+    const received = await read({
+      ...answer(),
+      workouts: [unstamped, { ...records.workout, id: 'w2', fieldStamps: null }, { ...records.workout, id: 'w3', fieldStamps: { name: T } }],
+    });
+    expect(received.workouts.map((workout) => workout.fieldStamps && Object.keys(workout.fieldStamps))).toEqual([undefined, undefined, ['name']]);
+  });
+
+  it('puts the sets marked deleted on their exercise, among its sets', async () => {
+    const removed = { ...records.exerciseSet, id: 's2', deleted: true };
+    const received = await read({ ...answer(), exerciseSets: [records.exerciseSet, removed] });
+    expect(received.exercises[0]!.sets.map((set) => [set.id, set.deleted])).toEqual([['s1', false], ['s2', true]]);
   });
 });
 

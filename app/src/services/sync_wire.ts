@@ -2,10 +2,21 @@
 // read back from the answer. Timestamps are local times with their UTC offset
 // ("2024-03-05T10:15:00.123-03:00", three more digits only for a non-zero microsecond part): a text
 // without a zone means a different instant in every zone, and twice the same wall time once a year.
-import { isJsonObject, real, type JsonValue, type Real, type WireRecord } from '@valdren/contract';
+import {
+  isJsonObject,
+  real,
+  STAMPED_FIELDS,
+  type JsonValue,
+  type Real,
+  type StampedField,
+  type StampedRecordName,
+  type WireRecord,
+} from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
 import { Exercise, ExerciseSet } from '../models/exercise';
+import type { FieldStamps } from '../models/record_fields';
+import { exerciseStamps, setStamps, workoutStamps, type AllStamps } from '../models/record_merge';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
 
@@ -45,7 +56,7 @@ export function buildSyncRequest(
     workouts: workouts.map(workoutToWire),
     exercises: exercises.map(exerciseToWire),
     exerciseSets: exercises.flatMap((exercise) =>
-      [...exercise.sets, ...removedFrom(exercise)].map((set) => setToWire(set, exercise.id)),
+      [...exercise.sets, ...removedFrom(exercise)].map((set) => setToWire(set, exercise)),
     ),
     workoutLogs: logs.map(logToWire),
   };
@@ -60,6 +71,7 @@ function workoutToWire(workout: Workout): WireRecord<'workout'> {
     deleted: workout.deleted,
     createdAt: workout.createdAt.toIsoOffset(),
     updatedAt: workout.updatedAt.toIsoOffset(),
+    fieldStamps: stampsToWire('workout', workoutStamps(workout)),
   };
 }
 
@@ -75,13 +87,14 @@ function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
     createdAt: exercise.createdAt.toIsoOffset(),
     updatedAt: exercise.updatedAt.toIsoOffset(),
     restSeconds: exercise.restSeconds ?? null,
+    fieldStamps: stampsToWire('exercise', exerciseStamps(exercise)),
   };
 }
 
-function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSet', Real> {
+function setToWire(set: ExerciseSet, exercise: Exercise): WireRecord<'exerciseSet', Real> {
   return {
     id: set.id,
-    exerciseId,
+    exerciseId: exercise.id,
     setNumber: set.setNumber,
     reps: set.reps,
     weight: real(set.weight), // a whole load keeps its ".0"
@@ -89,7 +102,15 @@ function setToWire(set: ExerciseSet, exerciseId: string): WireRecord<'exerciseSe
     deleted: set.deleted,
     createdAt: set.createdAt.toIsoOffset(),
     updatedAt: set.updatedAt.toIsoOffset(),
+    fieldStamps: stampsToWire('exerciseSet', setStamps(set, exercise.updatedAt)),
   };
+}
+
+/** Every stamped field's stamp, in the table's order, written as the record's other stamps are. */
+function stampsToWire<Name extends StampedRecordName>(name: Name, stamps: AllStamps<Name>): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) texts[field] = stamps[field].toIsoOffset();
+  return texts;
 }
 
 function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
@@ -113,6 +134,7 @@ export interface ReceivedRecords {
   /** The timestamp's text when the answer wrote it without a zone: the next request sends it back. */
   serverTimestampZonelessText: string | undefined;
   workouts: Workout[];
+  /** Each with every set it came with, removed ones marked deleted (see `DatabaseService.saveSyncData`). */
   exercises: Exercise[];
   logs: WorkoutLog[];
 }
@@ -129,10 +151,11 @@ export class SyncAnswerError extends Error {
 }
 
 /**
- * Builds every received record before anything is written. An exercise for which no set arrived keeps
- * the sets stored for it; one new to this device gets none. Received sets marked deleted are not put in
- * the list. Sets naming no received exercise are
- * ignored. Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
+ * Builds every received record before anything is written. An exercise's sets are all the set objects
+ * naming it, those marked deleted included (they are removed ones). An exercise from a backend that keeps
+ * no stamps (no `fieldStamps`) for which no set arrived keeps the sets stored for it (that backend sends a
+ * whole list or none); one new to this device gets none. Sets naming no received exercise are ignored.
+ * Throws a SyncAnswerError naming the first field that is missing or wrongly typed.
  */
 export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup): Promise<ReceivedRecords> {
   const answer = new Fields(asObject(data, 'resposta'), 'resposta');
@@ -149,6 +172,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     workout.deleted = fields.flag('deleted');
     workout.createdAt = fields.dateTime('createdAt');
     workout.updatedAt = fields.dateTime('updatedAt');
+    setOptional(workout, 'fieldStamps', fields.fieldStamps('fieldStamps', 'workout'));
     return workout;
   });
 
@@ -166,14 +190,19 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     return log;
   });
 
-  const setObjects = objectsOf(data, 'exerciseSets');
+  const setsOf = new Map<unknown, Fields[]>();
+  for (const set of objectsOf(data, 'exerciseSets')) {
+    const exerciseId = set.raw('exerciseId');
+    const list = setsOf.get(exerciseId);
+    if (list === undefined) setsOf.set(exerciseId, [set]);
+    else list.push(set);
+  }
   const exercises: Exercise[] = [];
   for (const fields of objectsOf(data, 'exercises')) {
     const id = fields.text('id');
-    let sets = setObjects.filter((set) => set.raw('exerciseId') === id).map(readSet);
-    // Sets marked deleted left the list: an exercise that comes with only such sets has an empty list.
-    if (sets.length === 0) sets = (await storedSets(id)) ?? [];
-    else sets = sets.filter((set) => !set.deleted);
+    const fieldStamps = fields.fieldStamps('fieldStamps', 'exercise');
+    let sets = (setsOf.get(id) ?? []).map(readSet);
+    if (sets.length === 0 && fieldStamps === undefined) sets = (await storedSets(id)) ?? [];
     const exercise = new Exercise();
     exercise.id = id;
     exercise.workoutId = fields.text('workoutId');
@@ -185,6 +214,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.createdAt = fields.dateTime('createdAt');
     exercise.updatedAt = fields.dateTime('updatedAt');
     setOptional(exercise, 'restSeconds', fields.optionalInteger('restSeconds'));
+    setOptional(exercise, 'fieldStamps', fieldStamps);
     exercise.sets = sets;
     exercises.push(exercise);
   }
@@ -201,6 +231,7 @@ function readSet(fields: Fields): ExerciseSet {
   set.deleted = fields.flag('deleted');
   set.createdAt = fields.dateTime('createdAt');
   set.updatedAt = fields.dateTime('updatedAt');
+  setOptional(set, 'fieldStamps', fields.fieldStamps('fieldStamps', 'exerciseSet'));
   return set;
 }
 
@@ -274,6 +305,22 @@ class Fields {
     const value = this.values[key];
     if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número');
     return value;
+  }
+
+  /**
+   * The stamps of the record's fields: an object of date-times by field, of which only the fields of
+   * `STAMPED_FIELDS` are read; missing or null (an end that keeps no stamps) reads as none.
+   */
+  fieldStamps<Name extends StampedRecordName>(key: string, name: Name): FieldStamps<Name> | undefined {
+    const value = this.values[key];
+    if (value === undefined || value === null) return undefined;
+    if (!isJsonObject(value)) throw this._error(key, 'esperado um objeto ou null');
+    const stamps = new Fields(value, `${this.path}.${key}`);
+    const read: FieldStamps<Name> = {};
+    for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) {
+      if (value[field] !== undefined && value[field] !== null) read[field] = stamps.dateTime(field);
+    }
+    return read;
   }
 
   /** An ISO 8601 date-time in any form; without a zone it is local time. */

@@ -18,6 +18,8 @@ export interface SetRow {
   weight: number;
   repsText: string;
   weightText: string;
+  /** The stored set the row shows; absent for a row added on the form. */
+  set?: ExerciseSet;
 }
 
 /** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
@@ -81,9 +83,16 @@ export function bestMatch(results: readonly ExerciseSuggestion[], term: string):
   return results.find((result) => (entryText(result, 'name') ?? '').toLowerCase() === wanted) ?? results[0];
 }
 
-/** Fresh sets for a save, numbered from 1 in row order. */
+/**
+ * The sets of a save, numbered from 1 in row order. A row showing a stored set keeps that set (its id,
+ * creation and tick) with the row's values, so that a save changes only what the form changed and the
+ * sets it drops are the removed ones; a row added on the form is a new set.
+ */
 export function buildSets(rows: readonly SetRow[], newId: () => string = randomUuid): ExerciseSet[] {
-  return rows.map((row, index) => ExerciseSet.create({ id: newId(), setNumber: index + 1, reps: row.reps, weight: row.weight }));
+  return rows.map((row, index) => {
+    const values = { setNumber: index + 1, reps: row.reps, weight: row.weight };
+    return row.set === undefined ? ExerciseSet.create({ id: newId(), ...values }) : Object.assign(new ExerciseSet(), row.set, values);
+  });
 }
 
 export function optionalText(text: string): string | undefined {
@@ -93,5 +102,5 @@ export function optionalText(text: string): string | undefined {
 
 export function initialRows(exercise: Exercise | undefined): SetRow[] {
   if (!exercise) return [0, 1, 2].map(() => setRow(DEFAULT_REPS, DEFAULT_WEIGHT));
-  return exercise.sets.map((set) => setRow(set.reps, set.weight));
+  return exercise.sets.map((set) => ({ ...setRow(set.reps, set.weight), set }));
 }

@@ -221,10 +221,9 @@ describe('ExerciseEditView', () => {
     expect(screen.getAllByLabelText('Reps')).toHaveLength(1);
   });
 
-  it('replaces the sets of an edited exercise with fresh ones', async () => {
+  it('keeps the sets it shows by their ids, stores a dropped one as removed and an added one as new', async () => {
     fixture = await routineFixture([{ name: 'Supino', description: 'Desça devagar.', sets: [[12, 20], [10, 22.5], [8, 25]] }], { api: catalogue.api });
     const [exercise] = await stored();
-    exercise.sets[1].completed = true;
     const oldIds = exercise.sets.map((set) => set.id);
     await openEditor(exercise);
     expect(screen.getByText('Editar Exercício')).toBeTruthy();
@@ -233,16 +232,23 @@ describe('ExerciseEditView', () => {
     // Nothing changes before the save.
     type('Nome do Exercício *', 'Supino Inclinado');
     expect(exercise.name).toBe('Supino');
+    fireEvent.press(screen.getAllByLabelText('Remover série')[1]);
+    fireEvent.changeText(screen.getAllByLabelText('Reps')[1], '6');
+    fireEvent.press(screen.getByRole('button', { name: 'SÉRIE' }));
     await save();
 
     const [saved] = await stored();
     expect(saved.name).toBe('Supino Inclinado');
     expect(saved.sets.map((set) => [set.setNumber, set.reps, set.weight, set.completed])).toEqual([
       [1, 12, 20, false],
-      [2, 10, 22.5, false],
-      [3, 8, 25, false],
+      [2, 6, 25, false],
+      [3, 6, 25, false],
     ]);
-    expect(saved.sets.some((set) => oldIds.includes(set.id))).toBe(false);
+    const [first, third, added] = saved.sets.map((set) => set.id);
+    expect([first, third]).toEqual([oldIds[0], oldIds[2]]);
+    expect(oldIds).not.toContain(added);
+    const removed = (await fixture.training.db.getRemovedSets([saved.id])).get(saved.id) ?? [];
+    expect(removed.map((set) => [set.id, set.deleted])).toEqual([[oldIds[1], true]]);
   });
 
   describe('suggestions', () => {

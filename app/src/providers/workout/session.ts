@@ -18,7 +18,14 @@ const DEFAULT_SET = { reps: 10, weight: 10.0 };
 export interface SessionDeps {
   db: Pick<
     DatabaseService,
-    'getExercisesForWorkout' | 'saveLogEndingLiveSession' | 'getLiveSession' | 'saveLiveSession' | 'clearLiveSession'
+    | 'getExercisesForWorkout'
+    | 'getExerciseById'
+    | 'saveLogEndingLiveSession'
+    | 'getLiveSession'
+    | 'saveLiveSession'
+    | 'clearLiveSession'
+    | 'versionOf'
+    | 'giveVersion'
   >;
   rest: RestTimer;
   clock: Clock;
@@ -69,7 +76,9 @@ export class WorkoutSession {
   /**
    * Reopens the session kept in the store, if there is one: its exercises as they were, its start time,
    * and a rest running on to its kept end. True when a session was resumed. An unreadable kept session is
-   * dropped.
+   * dropped. Each exercise copy takes back the store's version it agreed with, so that its next save
+   * merges only what the session changes (a rename made meanwhile in the editor, or received, stays); a
+   * copy kept without one (an older text) merges against the exercise as stored now.
    */
   async resume(): Promise<boolean> {
     const text = await this.deps.db.getLiveSession();
@@ -79,6 +88,14 @@ export class WorkoutSession {
       this.deps.log('Sessão de treino guardada ilegível, descartada: ' + text.slice(0, 80));
       await this.deps.db.clearLiveSession();
       return false;
+    }
+    for (const [index, exercise] of stored.exercises.entries()) {
+      let version = stored.versions?.[index];
+      if (version === undefined) {
+        const current = await this.deps.db.getExerciseById(exercise.id);
+        version = current === undefined ? undefined : this.deps.db.versionOf(current);
+      }
+      if (version !== undefined) this.deps.db.giveVersion(exercise, version);
     }
     this.activeWorkout = stored.workout;
     this.activeExercises = stored.exercises;
@@ -109,6 +126,7 @@ export class WorkoutSession {
       const text = encodeStoredSession({
         workout: this.activeWorkout,
         exercises: this.activeExercises,
+        versions: this.activeExercises.map((exercise) => this.deps.db.versionOf(exercise)),
         startedAt: this.workoutStartTime,
         restEndsAt: this.deps.rest.isResting ? this.deps.rest.restEndsAt : undefined,
         restTimeTotal: this.deps.rest.restTimeTotal,

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Exercise } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
+import { buildSets, initialRows } from '../../views/exercise_edit_texts';
 import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import { openTestStore } from '../../testing/stores';
 import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
@@ -175,6 +177,69 @@ describe('a live session kept in the store', () => {
     expect(second.provider.isWorkoutActive).toBe(false);
     expect(await second.db.getLiveSession()).toBeUndefined();
     expect(second.log.some((line) => line.startsWith('Sessão de treino guardada ilegível'))).toBe(true);
+  });
+});
+
+describe('a resumed session and its exercise changed outside it', () => {
+  /** The exercise form's save: its fields over the exercise as the editor loads it, its rows kept as they show. */
+  async function editorSave(fixture: TrainingFixture, workout: Workout, change: Partial<Exercise>) {
+    const [exercise] = await fixture.provider.getExercises(workout.id);
+    Object.assign(exercise, change, { sets: buildSets(initialRows(exercise)) });
+    await fixture.provider.updateExercise(exercise);
+  }
+
+  /** Another phone renamed it, and the synchronisation wrote that here. */
+  async function renamedElsewhere(fixture: TrainingFixture, workout: Workout) {
+    const [stored] = await fixture.provider.getExercises(workout.id);
+    const renamedAt = stored.updatedAt.plusMicros(1_000_000);
+    Object.assign(stored, { name: 'Supino Inclinado', updatedAt: renamedAt, fieldStamps: { ...stored.fieldStamps, name: renamedAt } });
+    await fixture.db.saveSyncData([], [stored], [], { requestChangeSeq: await fixture.db.getLatestChangeSeq() });
+  }
+
+  it.each<[string, (fixture: TrainingFixture, workout: Workout) => Promise<void>, Partial<Exercise>]>([
+    ['renamed in the editor', (fixture, workout) => editorSave(fixture, workout, { name: 'Supino Inclinado' }), { name: 'Supino Inclinado' }],
+    ['given another rest in the editor', (fixture, workout) => editorSave(fixture, workout, { restSeconds: 90 }), { restSeconds: 90 }],
+    ['renamed on another phone', renamedElsewhere, { name: 'Supino Inclinado' }],
+  ])('keeps it %s when a set is ticked after the app reopened', async (_, change, changed) => {
+    const first = await startApp();
+    const workout = await chestDay(first);
+    await first.provider.startWorkout(workout);
+    first.provider.toggleSetCompletion(0, 0);
+    await kill(first);
+
+    const second = await startApp();
+    expect(second.provider.isWorkoutActive).toBe(true);
+    await change(second, workout);
+    second.provider.toggleSetCompletion(0, 1);
+    await storeSettled(second);
+
+    const [stored] = await second.provider.getExercises(workout.id);
+    expect(stored).toMatchObject(changed);
+    expect(stored.sets.map((set) => set.completed)).toEqual([true, true]);
+  });
+
+  it('resumes a text kept without versions, its next save merging against the exercise as stored', async () => {
+    const first = await startApp();
+    const workout = await chestDay(first);
+    await first.provider.startWorkout(workout);
+    first.provider.toggleSetCompletion(0, 0);
+    await storeSettled(first);
+    // As an older app kept it.
+    const kept = JSON.parse((await first.db.getLiveSession())!) as { exercises: Record<string, unknown>[] };
+    for (const exercise of kept.exercises) delete exercise.version;
+    await first.db.saveLiveSession(JSON.stringify(kept));
+    // The second set was removed from the plan meanwhile: the session's copy still has it.
+    const [planned] = await first.provider.getExercises(workout.id);
+    planned.sets.splice(1, 1);
+    await first.provider.updateExercise(planned);
+    await kill(first);
+
+    const second = await startApp();
+    expect(ticks(second)[0]).toEqual([[12, 20, true], [10, 22.5, false]]);
+    second.provider.toggleSetCompletion(0, 1);
+    await storeSettled(second);
+    const [stored] = await second.provider.getExercises(workout.id);
+    expect(stored.sets.map((set) => [set.reps, set.completed])).toEqual([[12, true]]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The live session as the store keeps it: one JSON text with the routine, the session's own copies of its
-// exercises (ticks, repetitions and loads as they stand), the start time and, during a rest, the moment it
-// ends. Written on every change, read once at start-up, so a reload or a killed app resumes where it was.
+// exercises (ticks, repetitions and loads as they stand) each with the store's version it agrees with, the
+// start time and, during a rest, the moment it ends. Written on every change, read once at start-up, so a
+// reload or a killed app resumes where it was.
 import { DateTime } from '../../lib/date_time';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { isFieldSet } from '../../models/record_fields';
@@ -9,6 +10,11 @@ import { Workout } from '../../models/workout';
 export interface StoredSession {
   workout: Workout;
   exercises: Exercise[];
+  /**
+   * For each exercise, the store's version that the copy agrees with (`DatabaseService.versionOf`), so that
+   * its next save merges what the session changed; absent when unknown (a text written before versions).
+   */
+  versions?: (string | undefined)[];
   startedAt: DateTime;
   /** When the running rest ends; absent when no rest runs. */
   restEndsAt: DateTime | undefined;
@@ -18,7 +24,7 @@ export interface StoredSession {
 // A text written by an older version whose shape this one does not know is dropped, never misread.
 const FORMAT = 1;
 
-type Kind = 'text' | 'number' | 'boolean' | 'dateTime';
+type Kind = 'text' | 'number' | 'boolean' | 'dateTime' | 'stamps';
 type Fields = Readonly<Record<string, Kind>>;
 
 const WORKOUT_FIELDS: Fields = {
@@ -30,6 +36,7 @@ const WORKOUT_FIELDS: Fields = {
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
+  fieldStamps: 'stamps',
 };
 
 const EXERCISE_FIELDS: Fields = {
@@ -44,6 +51,7 @@ const EXERCISE_FIELDS: Fields = {
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
+  fieldStamps: 'stamps',
 };
 
 const SET_FIELDS: Fields = {
@@ -55,15 +63,17 @@ const SET_FIELDS: Fields = {
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
+  fieldStamps: 'stamps',
 };
 
 export function encodeStoredSession(session: StoredSession): string {
   return JSON.stringify({
     format: FORMAT,
     workout: encodeFields(session.workout, WORKOUT_FIELDS),
-    exercises: session.exercises.map((exercise) => ({
+    exercises: session.exercises.map((exercise, index) => ({
       ...encodeFields(exercise, EXERCISE_FIELDS),
       sets: isFieldSet(exercise, 'sets') ? exercise.sets.map((set) => encodeFields(set, SET_FIELDS)) : [],
+      ...(session.versions?.[index] === undefined ? {} : { version: session.versions[index] }),
     })),
     startedAt: session.startedAt.epochMicros.toString(),
     restEndsAt: session.restEndsAt?.epochMicros.toString() ?? null,
@@ -83,9 +93,13 @@ export function decodeStoredSession(text: string): StoredSession | undefined {
       exercise.sets = sets.map((set: unknown) => decodeFields(new ExerciseSet(), set, SET_FIELDS));
       return exercise;
     });
+    const versions = stored.exercises.map((element: Record<string, unknown> | null) =>
+      typeof element?.version === 'string' ? element.version : undefined,
+    );
     return {
       workout,
       exercises,
+      versions,
       startedAt: DateTime.fromEpochMicros(BigInt(String(stored.startedAt))),
       restEndsAt: typeof stored.restEndsAt === 'string' ? DateTime.fromEpochMicros(BigInt(stored.restEndsAt)) : undefined,
       restTimeTotal: typeof stored.restTimeTotal === 'number' ? stored.restTimeTotal : 60,
@@ -104,6 +118,9 @@ function encodeFields(record: object, fields: Fields): Record<string, unknown> {
     const value = values[field];
     if (value === undefined) continue;
     if (kind === 'dateTime') out[field] = (value as DateTime).epochMicros.toString();
+    else if (kind === 'stamps') {
+      out[field] = Object.fromEntries(Object.entries(value as Record<string, DateTime>).map(([key, stamp]) => [key, stamp.epochMicros.toString()]));
+    }
     // JSON has no NaN or infinities; their text keeps them.
     else if (kind === 'number') out[field] = Number.isFinite(value) ? value : String(value);
     else out[field] = value;
@@ -119,6 +136,11 @@ function decodeFields<R extends object>(record: R, stored: unknown, fields: Fiel
     const value = values[field];
     if (value === undefined || value === null) continue;
     if (kind === 'dateTime') target[field] = DateTime.fromEpochMicros(BigInt(String(value)));
+    else if (kind === 'stamps') {
+      if (typeof value !== 'object') continue;
+      const entries = Object.entries(value as Record<string, unknown>);
+      target[field] = Object.fromEntries(entries.map(([key, stamp]) => [key, DateTime.fromEpochMicros(BigInt(String(stamp)))]));
+    }
     else if (kind === 'number') target[field] = Number(value);
     else if (kind === 'boolean') target[field] = value === true;
     else target[field] = String(value);
