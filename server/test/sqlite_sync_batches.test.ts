@@ -6,16 +6,14 @@ import { after, before, describe, it } from 'node:test';
 import { SQLITE_FILE_NAME, migrateToLatest, openDatabase, withUserLock, type AppDatabase } from '../src/db/database';
 import { openSqliteEngine } from '../src/db/sqlite_engine';
 import { SqliteSyncBatches } from '../src/db/sqlite_sync_batches';
-import { sqliteSyncRecords } from '../src/db/sqlite_sync_records';
-import { NeedsTheLock, plannedWrites } from '../src/sync/planned_writes';
 import { parseStamp, stampToMicros, type Stamp } from '../src/lib/timestamp';
 import { parseSyncRequest, writeSyncAnswer } from '../src/sync/protocol';
 import { syncUser } from '../src/sync/sync_service';
 import { EVERYTHING, syncBody, workout } from './support/sync_client';
 
 // Syncs that arrive together on SQLite share one transaction; one that fails inside it must cost the others
-// nothing: they are stored and answered as if each had run alone. A sync also reads and works out its merge
-// before its turn to write; what it worked out must never be written over what was written meanwhile.
+// nothing: they are stored and answered as if each had run alone. A sync also works out its merge before its
+// turn to write; what it worked out must never be written over what was written meanwhile.
 
 describe('syncs of several users in one SQLite transaction', () => {
   let dataDir: string;
@@ -66,12 +64,12 @@ describe('syncs of several users in one SQLite transaction', () => {
     }
   });
 
-  // A sync reads and works out its merge before its turn to write. Another connection that writes the same
-  // user meanwhile (here the server thread, as another process would) must not be written over.
-  it('merges again at its turn when the user was written since it read', async () => {
+  // Another connection that writes the same user between the sync's merge and its turn (here the server
+  // thread, as another process would) must not be written over: the merge is worked out again at the turn.
+  it('merges again at its turn when the user was written since it worked its merge out', async () => {
+    const routine = '4f1c2b8e-0d6a-4c1e-9a57-3b2d7e8f9a10';
     const request = (name: string, updatedAt: string) =>
       parseSyncRequest(JSON.parse(JSON.stringify(syncBody(EVERYTHING, { workouts: [workout({ id: routine, name, updatedAt })] }))));
-    const routine = '4f1c2b8e-0d6a-4c1e-9a57-3b2d7e8f9a10';
     const now = Date.now() * 1000;
     await syncUser(database, 'dora', request('Treino 1', '2025-03-01T08:00:00.000'), now);
 
@@ -81,7 +79,7 @@ describe('syncs of several users in one SQLite transaction', () => {
     const worker = new SqliteSyncBatches(openSqliteEngine(path.join(dataDir, SQLITE_FILE_NAME)), {
       lock: database.sqlite!.lock,
       holder: 1,
-      // The first call reads ahead; the second, the batch, waits until the other write is done.
+      // The first call works the merge out; the second, the batch, waits until the other write is done.
       around: async (work) => {
         if (++batches === 2) await turn;
         return work();
@@ -94,32 +92,8 @@ describe('syncs of several users in one SQLite transaction', () => {
 
     const stored = await database.db.selectFrom('workouts').select('name').where('userId', '=', 'dora').execute();
     assert.deepEqual(stored, [{ name: 'Treino 3' }]);
-    // The device whose write lost takes the winner.
+    // The device whose edit lost takes what won.
     assert.deepEqual(answer!.workouts.map((record) => record.name), ['Treino 3']);
-  });
-
-  it('works a merge out ahead only from reads that its own writes cannot change', async () => {
-    const engine = openSqliteEngine(path.join(dataDir, SQLITE_FILE_NAME));
-    const store = sqliteSyncRecords(engine);
-    const planned = plannedWrites(store);
-    const pushed = parseSyncRequest(JSON.parse(JSON.stringify(syncBody(EVERYTHING, { workouts: [workout({ name: 'Planejado' })] })))).workouts;
-    const ids = pushed.map((record) => record.id);
-    assert.deepEqual(await planned.store.findRecords('workouts', 'ana', ids), new Map());
-    await planned.store.writeRecords('workouts', 'ana', pushed, Date.now() * 1000);
-    // Nothing is written until the plan is applied, so what it wrote cannot be read back yet.
-    await assert.rejects(async () => planned.store.findRecords('workouts', 'ana', ids), NeedsTheLock);
-    assert.throws(() => planned.store.findListedSetExercises('ana', []), NeedsTheLock);
-    assert.equal((await store.findRecords('workouts', 'ana', ids)).size, 0);
-    const { lock } = database.sqlite!;
-    lock.acquire(9);
-    try {
-      engine.exec('BEGIN IMMEDIATE');
-      await planned.apply(store);
-      assert.deepEqual([...(await store.findRecords('workouts', 'ana', ids)).values()].map((record) => record.name), ['Planejado']);
-    } finally {
-      engine.exec('ROLLBACK');
-      lock.release();
-      engine.close();
-    }
+    assert.equal(batches, 2);
   });
 });

@@ -4,9 +4,12 @@ import { parseStamp, stampToMicros } from '../src/lib/timestamp';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import {
   EVERYTHING,
+  answered,
+  answeredSets,
   exercise,
   exerciseSet,
   ids,
+  liveSets,
   postSync,
   sync,
   syncBody,
@@ -52,9 +55,10 @@ for (const backend of backends) {
       assert.match(fresh.headers['content-type'] as string, /^application\/json; charset=utf-8$/);
       const answer = fresh.json();
       assert.match(answer.serverTimestamp, SERVER_TIMESTAMP);
-      assert.deepEqual(answer.workouts, records.workouts);
-      assert.deepEqual(answer.exercises, records.exercises);
-      assert.deepEqual(answer.exerciseSets, records.exerciseSets);
+      // Every field's stamp is named: sent without any, all of them count at the record's updatedAt.
+      assert.deepEqual(answer.workouts, records.workouts.map((w) => answered('workout', w)));
+      assert.deepEqual(answer.exercises, records.exercises.map((e) => answered('exercise', e)));
+      assert.deepEqual(answer.exerciseSets, answeredSets(records.exerciseSets, records.exercises[0]!));
       assert.deepEqual(answer.workoutLogs, records.workoutLogs);
       // Loads are real numbers in the text; microseconds stay; the log's details text is unchanged.
       assert.match(fresh.text, /"weight":20\.0,/);
@@ -86,7 +90,7 @@ for (const backend of backends) {
       assert.deepEqual(otherDevice.workouts, []);
 
       const changes = await sync(server.app, token, syncBody(nothing.serverTimestamp));
-      assert.deepEqual(changes.workouts, [renamed]);
+      assert.deepEqual(changes.workouts, [answered('workout', renamed)]);
       assert.deepEqual([changes.exercises, changes.exerciseSets, changes.workoutLogs], [[], [], []]);
     });
 
@@ -116,11 +120,11 @@ for (const backend of backends) {
       await sync(server.app, token, syncBody(EVERYTHING, { workouts: [deletedWorkout], exercises: [deletedExercise], exerciseSets: records.exerciseSets }));
 
       const answer = await sync(server.app, token, syncBody(deviceB.serverTimestamp));
-      assert.deepEqual(answer.workouts, [deletedWorkout]);
-      assert.deepEqual(answer.exercises, [deletedExercise]);
-      assert.deepEqual(answer.exerciseSets, records.exerciseSets);
+      assert.deepEqual(answer.workouts, [answered('workout', deletedWorkout)]);
+      assert.deepEqual(answer.exercises, [answered('exercise', deletedExercise)]);
+      assert.deepEqual(answer.exerciseSets, answeredSets(records.exerciseSets, deletedExercise));
       const everything = await sync(server.app, token, syncBody(EVERYTHING));
-      assert.deepEqual(everything.workouts, [deletedWorkout]);
+      assert.deepEqual(everything.workouts, [answered('workout', deletedWorkout)]);
     });
 
     describe('keeps a deletion against later versions from a device that had not received it', () => {
@@ -178,7 +182,7 @@ for (const backend of backends) {
         assert.deepEqual(answer.exercises.map((e) => [e.name, e.deleted]), [['Editado depois', true]]);
       });
 
-      it('answers an exercise whose sets were all removed with one of them marked deleted, so devices empty it too', async () => {
+      it('keeps the set removed last when a push removes every set of a live exercise, and says so', async () => {
         const token = await newUser();
         const records = routine();
         const start = await sync(server.app, token, syncBody(EVERYTHING, records));
@@ -186,10 +190,12 @@ for (const backend of backends) {
           exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
           exerciseSets: records.exerciseSets.map((set) => ({ ...set, deleted: true })),
         }));
-        assert.equal(removal.exerciseSets.length, 1);
-        assert.equal(removal.exerciseSets[0]!.deleted, true);
+        // Both removed at the same stamp: the greater id is the one removed last.
+        const kept = [...records.exerciseSets].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
+        assert.deepEqual(removal.exerciseSets.map((set) => [set.id, set.deleted]).sort(), records.exerciseSets.map((set) => [set.id, set.id !== kept.id]).sort());
+        assert.equal(removal.exerciseSets.find((set) => set.id === kept.id)!.fieldStamps!.deleted, '2025-03-05T10:00:00.000001Z');
         const other = await sync(server.app, token, syncBody(start.serverTimestamp));
-        assert.deepEqual(other.exerciseSets.map((set) => set.deleted), [true]);
+        assert.deepEqual(liveSets(other.exerciseSets).map((set) => set.id), [kept.id]);
       });
 
       it('a set removed on a device stays out of a later list that still has it', async () => {
@@ -197,16 +203,18 @@ for (const backend of backends) {
         const records = routine();
         const start = await sync(server.app, token, syncBody(EVERYTHING, records));
         const [kept, removed] = records.exerciseSets;
-        const removal = await sync(server.app, token, syncBody(start.serverTimestamp, {
+        await sync(server.app, token, syncBody(start.serverTimestamp, {
           exercises: [{ ...records.exercises[0]!, updatedAt: '2025-03-05T10:00:00.000Z' }],
           exerciseSets: [kept!, { ...removed!, deleted: true }],
         }));
-        assert.deepEqual(removal.exerciseSets.map((set) => set.id), [kept!.id]);
+        const other = await sync(server.app, token, syncBody(start.serverTimestamp));
+        assert.deepEqual(other.exerciseSets.map((set) => [set.id, set.deleted]), [[kept!.id, false], [removed!.id, true]]);
         const stale = await sync(server.app, token, syncBody(start.serverTimestamp, {
           exercises: [{ ...records.exercises[0]!, updatedAt: LATER }],
           exerciseSets: [kept!, { ...removed!, completed: false }],
         }));
-        assert.deepEqual(stale.exerciseSets.map((set) => set.id), [kept!.id]);
+        // The device named the removed set, so it hears that it is removed.
+        assert.deepEqual(stale.exerciseSets.map((set) => [set.id, set.deleted]), [[kept!.id, false], [removed!.id, true]]);
       });
     });
 
@@ -223,10 +231,10 @@ for (const backend of backends) {
         const secondAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { workouts: [second] }));
         // Each push that won is stored as sent and not echoed; the one that lost is answered with the winner.
         assert.deepEqual(firstAnswer.workouts, []);
-        assert.deepEqual(secondAnswer.workouts, second === later ? [] : [later]);
+        assert.deepEqual(secondAnswer.workouts, second === later ? [] : [answered('workout', later)]);
         // The device that went first hears of the winner on its next sync (or already holds it).
         const firstNext = await sync(server.app, token, syncBody(firstAnswer.serverTimestamp));
-        assert.deepEqual(firstNext.workouts, first === later ? [] : [later]);
+        assert.deepEqual(firstNext.workouts, first === later ? [] : [answered('workout', later)]);
       });
     }
 
@@ -241,7 +249,7 @@ for (const backend of backends) {
       const phoneSeen = await sync(server.app, token, syncBody(EVERYTHING));
       const phone = { ...original, name: 'Celular', updatedAt: '2025-03-02T09:59:00.000' };
       const answer = await sync(server.app, token, syncBody(phoneSeen.serverTimestamp, { workouts: [phone] }));
-      assert.deepEqual(answer.workouts, [tablet]);
+      assert.deepEqual(answer.workouts, [answered('workout', tablet)]);
     });
 
     it('answers, in one request, the winner of every push that lost and nothing of the pushes that won', async () => {
@@ -266,31 +274,34 @@ for (const backend of backends) {
         exerciseSets: records.exerciseSets.map((set) => ({ ...set, reps: 1 })),
         workoutLogs: [newLog, editedLog],
       }));
-      assert.deepEqual(answer.workouts, [theirWorkout]);
-      assert.deepEqual(answer.exercises, [theirExercise]);
-      assert.deepEqual(answer.exerciseSets, theirSets);
+      assert.deepEqual(answer.workouts, [answered('workout', theirWorkout)]);
+      assert.deepEqual(answer.exercises, [answered('exercise', theirExercise)]);
+      assert.deepEqual(answer.exerciseSets, answeredSets(theirSets, theirExercise));
       assert.deepEqual(answer.workoutLogs, []);
       const fresh = await sync(server.app, token, syncBody(EVERYTHING));
       assert.deepEqual(fresh.workoutLogs.map((l) => l.workoutName).sort(), [editedLog.workoutName, newLog.workoutName].sort());
     });
 
-    it('keeps the stored version when two edits carry the same updatedAt', async () => {
-      const token = await newUser();
-      const original = workout();
-      await sync(server.app, token, syncBody(EVERYTHING, { workouts: [original] }));
-      const same = { ...original, name: 'Outro nome' };
-      const answer = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [same] }));
-      assert.deepEqual(answer.workouts, [original]);
+    it('settles two edits stamped alike the same way, whichever arrives first', async () => {
+      const settled: string[] = [];
+      for (const names of [['Nome A', 'Nome B'], ['Nome B', 'Nome A']]) {
+        const token = await newUser();
+        const original = workout();
+        await sync(server.app, token, syncBody(EVERYTHING, { workouts: [original] }));
+        for (const name of names) await sync(server.app, token, syncBody(EVERYTHING, { workouts: [{ ...original, name, updatedAt: '2025-03-02T10:00:00.000' }] }));
+        settled.push((await sync(server.app, token, syncBody(EVERYTHING))).workouts[0]!.name);
+      }
+      assert.deepEqual(settled, ['Nome B', 'Nome B']);
     });
 
-    it('treats the set list as part of its exercise: a later save replaces it whole, an older one is ignored', async () => {
+    it("takes an older device's later save as the whole set list, and its older one as removing nothing", async () => {
       const token = await newUser();
       const w = workout();
       const e = exercise(w.id);
       const oldSets = [1, 2, 3].map((n) => exerciseSet(e.id, { setNumber: n }));
       const start = await sync(server.app, token, syncBody(EVERYTHING, { workouts: [w], exercises: [e], exerciseSets: oldSets }));
 
-      // The editor saves the exercise with two fresh sets (new ids).
+      // An older editor saves the exercise with two fresh sets (new ids): the old ones are removed.
       const edited = { ...e, updatedAt: '2025-03-03T10:00:00.000' };
       const newSets = [
         exerciseSet(e.id, { setNumber: 1, reps: 12, weight: 15, createdAt: edited.updatedAt, updatedAt: edited.updatedAt }),
@@ -302,14 +313,19 @@ for (const backend of backends) {
       const stale = { ...e, updatedAt: '2025-03-02T10:00:00.000' };
       const staleSets = oldSets.map((set, index) => ({ ...set, completed: index === 0 }));
       const staleAnswer = await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [stale], exerciseSets: staleSets }));
-      assert.deepEqual(staleAnswer.exercises, [edited]);
-      assert.deepEqual(staleAnswer.exerciseSets, newSets);
+      assert.deepEqual(staleAnswer.exercises, [answered('exercise', edited)]);
+      assert.deepEqual(liveSets(staleAnswer.exerciseSets), answeredSets(newSets, edited));
+      // The sets it listed come back removed (the tick merged into the one it made).
+      assert.deepEqual(
+        staleAnswer.exerciseSets.filter((set) => set.deleted).map((set) => [set.id, set.completed]),
+        oldSets.map((set, index) => [set.id, index === 0]),
+      );
 
       const fresh = await sync(server.app, token, syncBody(EVERYTHING));
-      assert.deepEqual(fresh.exerciseSets, newSets);
+      assert.deepEqual(liveSets(fresh.exerciseSets), answeredSets(newSets, edited));
     });
 
-    it('sends every exercise with all its sets in list order, even when only the exercise changed', async () => {
+    it('sends every exercise with all its sets in list order (by set number), even when only the exercise changed', async () => {
       const token = await newUser();
       const w = workout();
       const e = exercise(w.id);
@@ -318,11 +334,11 @@ for (const backend of backends) {
       const renamed = { ...e, name: 'Supino inclinado', updatedAt: '2025-03-04T10:00:00.000' };
       await sync(server.app, token, syncBody(start.serverTimestamp, { exercises: [renamed], exerciseSets: sets }));
       const answer = await sync(server.app, token, syncBody(start.serverTimestamp));
-      assert.deepEqual(answer.exercises, [renamed]);
-      assert.deepEqual(answer.exerciseSets, sets);
+      assert.deepEqual(answer.exercises, [answered('exercise', renamed)]);
+      assert.deepEqual(answer.exerciseSets, answeredSets([sets[1]!, sets[2]!, sets[0]!], renamed));
     });
 
-    it('moves a set pushed under another exercise, and sends the exercise it left with its remaining sets', async () => {
+    it('keeps a set pushed under another exercise in the exercise it is stored in', async () => {
       const token = await newUser();
       const w = workout();
       const [left, joined] = [exercise(w.id, { name: 'Remada' }), exercise(w.id, { name: 'Puxada' })];
@@ -334,8 +350,8 @@ for (const backend of backends) {
       const answer = await sync(server.app, token, syncBody(start.serverTimestamp));
       assert.deepEqual(ids(answer.exercises), ids([left, joined]));
       assert.deepEqual(
-        answer.exerciseSets.map((set) => [set.exerciseId, set.id]).sort(),
-        [[left.id, staying.id], [joined.id, moving.id]].sort(),
+        answer.exerciseSets.map((set) => [set.exerciseId, set.id, set.deleted]).sort(),
+        [[left.id, staying.id, false], [left.id, moving.id, false]].sort(),
       );
     });
 
@@ -353,13 +369,13 @@ for (const backend of backends) {
       };
       await sync(server.app, bruno, syncBody(EVERYTHING, intruding));
       const brunoAnswer = await sync(server.app, bruno, syncBody(EVERYTHING));
-      assert.deepEqual(brunoAnswer.workouts, intruding.workouts);
-      assert.deepEqual(brunoAnswer.exerciseSets, intruding.exerciseSets);
+      assert.deepEqual(brunoAnswer.workouts, intruding.workouts.map((w) => answered('workout', w)));
+      assert.deepEqual(brunoAnswer.exerciseSets, answeredSets(intruding.exerciseSets, intruding.exercises[0]!));
 
       const anaAnswer = await sync(server.app, ana, syncBody(EVERYTHING));
-      assert.deepEqual(anaAnswer.workouts, records.workouts);
-      assert.deepEqual(anaAnswer.exercises, records.exercises);
-      assert.deepEqual(anaAnswer.exerciseSets, records.exerciseSets);
+      assert.deepEqual(anaAnswer.workouts, records.workouts.map((w) => answered('workout', w)));
+      assert.deepEqual(anaAnswer.exercises, records.exercises.map((e) => answered('exercise', e)));
+      assert.deepEqual(anaAnswer.exerciseSets, answeredSets(records.exerciseSets, records.exercises[0]!));
       assert.deepEqual(anaAnswer.workoutLogs, records.workoutLogs);
 
       const carla = await newUser();
@@ -385,6 +401,8 @@ for (const backend of backends) {
       ['a lone high surrogate in log details', (r) => syncBody(EVERYTHING, { ...r, workoutLogs: [{ ...r.workoutLogs[0]!, logDetails: '[{"name":"\ud83c"}]' }] }), /workoutLogs\[0\]\.logDetails: o texto/],
       ['a lone low surrogate in a GIF address', (r) => syncBody(EVERYTHING, { ...r, exercises: [{ ...r.exercises[0]!, gifUrl: 'https://x/\udc00.gif' }] }), /exercises\[0\]\.gifUrl: o texto/],
       ['a NUL in the weekdays', (r) => syncBody(EVERYTHING, { ...r, workouts: [{ ...r.workouts[0]!, daysOfWeek: 'Monday\u0000' }] }), /workouts\[0\]\.daysOfWeek: o texto/],
+      ['a field stamp that is no date-time', (r) => syncBody(EVERYTHING, { ...r, exerciseSets: [{ ...r.exerciseSets[0]!, fieldStamps: { weight: 'ontem' } }] }), /exerciseSets\[0\]\.fieldStamps\.weight: data-hora inválida "ontem"/],
+      ['field stamps that are not an object', (r) => syncBody(EVERYTHING, { ...r, exercises: [{ ...r.exercises[0]!, fieldStamps: 'x' as never }] }), /exercises\[0\]\.fieldStamps: /],
     ];
     for (const [label, makeBody, message] of malformed) {
       it(`refuses a request with ${label} with 400 and writes nothing`, async () => {
@@ -410,7 +428,7 @@ for (const backend of backends) {
         extra: true,
       });
       assert.deepEqual(answer.workouts, []);
-      assert.deepEqual((await sync(server.app, token, syncBody(EVERYTHING))).workouts, [w]);
+      assert.deepEqual((await sync(server.app, token, syncBody(EVERYTHING))).workouts, [answered('workout', w)]);
     });
 
     it('keeps handing out increasing timestamps when the wall clock stalls or goes back', async () => {
@@ -429,7 +447,7 @@ for (const backend of backends) {
         assert.match(back.serverTimestamp, SERVER_TIMESTAMP);
         // A device whose last answer came before the clock went back still receives the change.
         const device = await sync(server.app, token, syncBody(first.serverTimestamp));
-        assert.deepEqual(device.workouts, [renamed]);
+        assert.deepEqual(device.workouts, [answered('workout', renamed)]);
       } finally {
         clockOverride = undefined;
       }

@@ -3,14 +3,23 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import { SimulatedDevice } from './support/simulated_device';
-import { parseStamp } from '../src/lib/timestamp';
+import {
+  STAMPED_FIELDS,
+  compareSetOrder,
+  liveSetToKeep,
+  mergeFieldVersions,
+  stampsOf,
+  type FieldVersion,
+  type StampOrder,
+} from '@valdren/contract';
+import { compareStamps, formatStamp, parseStamp, stampAfter, type Stamp } from '../src/lib/timestamp';
 import type { Snapshot } from './support/simulated_device';
-import { sync, type SyncBody, type SyncResult } from './support/sync_client';
+import { sync, type SyncBody, type SyncResult, type WireExercise, type WireLog, type WireSet, type WireWorkout } from './support/sync_client';
 
-// Two devices of one user edit, sync and lose answers in any order, with clocks that disagree; after a
-// final round of syncs both, and a third device that starts from nothing, hold the same records, and each
-// record is the latest-stamped version that any device sent (an exercise with the sets sent with it), or
-// its tombstone once any device deleted it.
+// Two devices of one user (devices from before field stamps) edit, sync and lose answers in any order, with
+// clocks that disagree; after a final round of syncs both, and a third device that starts from nothing, hold
+// the same records, and each record is what merging everything the devices sent, in the order it arrived,
+// leaves: each field the value sent with the latest stamp, a deletion final, the sets merged one by one.
 
 const device = fc.constantFrom(0, 1);
 const pick = fc.nat(50);
@@ -36,37 +45,111 @@ const action = fc.oneof(
 
 type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
 
+const STAMPS: StampOrder<Stamp> = { compare: compareStamps, after: stampAfter };
+const fixed = (text: string) => parseStamp(text)!;
+const later = (a: string, b: string) => (fixed(a) >= fixed(b) ? a : b);
+
+type Name = 'workout' | 'exercise' | 'exerciseSet';
+/** A record as the server keeps it: its fields as the wire has them, and the stamp of each stamped field. */
+interface Kept<R> {
+  record: R;
+  stamps: Record<string, Stamp>;
+}
+
+/** A version an older device sent: every field stamped at `implicitAt`, a live `deleted` at its creation. */
+function sent<R extends { createdAt: string; updatedAt: string; deleted: boolean }>(name: Name, record: R, implicitAt = record.updatedAt): Kept<R> {
+  const stamps = stampsOf(name, null, { createdAt: fixed(record.createdAt), updatedAt: fixed(implicitAt), deleted: record.deleted });
+  return { record: structuredClone(record), stamps };
+}
+
+function merged<R extends { updatedAt: string }>(name: Name, a: Kept<R>, b: Kept<R>): Kept<R> {
+  const version = (kept: Kept<R>) => ({
+    values: Object.fromEntries(STAMPED_FIELDS[name].map((field) => [field, (kept.record as Record<string, unknown>)[field]])),
+    stamps: kept.stamps,
+    updatedAt: fixed(kept.record.updatedAt),
+  });
+  const result = mergeFieldVersions(name, version(a) as never, version(b) as never, STAMPS) as FieldVersion<Name, Stamp>;
+  return { record: { ...a.record, ...result.values, updatedAt: formatStamp(result.updatedAt) }, stamps: result.stamps };
+}
+
 /**
- * Last writer wins, computed from every request in the order the server received them (the first of equal
- * stamps stays), with deletions final: once a record is deleted no later version replaces it, a deletion
- * of a live record wins whatever its stamp (an exercise keeping the set list it had), and a routine's
- * deletion takes its exercises with it.
+ * The records that the requests leave, merged as they arrived (see sync_service.ts): field by field on the
+ * later stamp, deletions final and a routine's deletion taking its exercises, sets one by one with an
+ * older device's later exercise meaning its whole list, and never a live exercise without a set; logs
+ * whole, the later one winning and a removal final.
  */
-function latestSent(requests: readonly SyncBody[]): Snapshot {
-  const expected: Snapshot = { workouts: {}, exercises: {}, workoutLogs: {} };
-  const keep = <T extends { id: string; updatedAt: string; deleted?: boolean }>(into: Record<string, T>, record: T) => {
-    const held = into[record.id];
-    if (held?.deleted) return;
-    const later = !held || parseStamp(record.updatedAt)! > parseStamp(held.updatedAt)!;
-    // A deletion of a stored exercise leaves its set list as it was.
-    if (later) into[record.id] = held && record.deleted && 'sets' in held ? { ...record, sets: held.sets } : record;
-    else if (record.deleted) into[record.id] = { ...held, deleted: true };
+function mergedAsSent(requests: readonly SyncBody[]): Snapshot {
+  const workouts = new Map<string, Kept<WireWorkout>>();
+  const exercises = new Map<string, Kept<WireExercise>>();
+  const sets = new Map<string, Kept<WireSet>>();
+  const logs = new Map<string, WireLog>();
+  const deletedWith = (exercise: Kept<WireExercise>, routine: Kept<WireWorkout> | undefined) => {
+    if (!routine?.record.deleted || exercise.record.deleted) return exercise;
+    const stamp = compareStamps(routine.stamps.deleted!, exercise.stamps.deleted!) > 0 ? routine.stamps.deleted! : exercise.stamps.deleted!;
+    return { record: { ...exercise.record, deleted: true }, stamps: { ...exercise.stamps, deleted: stamp } };
   };
+  const setsOf = (exerciseId: string) => [...sets.values()].filter((set) => set.record.exerciseId === exerciseId);
+
   for (const request of requests) {
-    for (const workout of request.workouts) keep(expected.workouts, workout);
-    for (const log of request.workoutLogs) keep(expected.workoutLogs, log);
-    for (const exercise of request.exercises) {
-      const sets = request.exerciseSets
-        .filter((set) => set.exerciseId === exercise.id)
-        .map(({ exerciseId: _exerciseId, ...set }) => set);
-      const underDeleted = expected.workouts[exercise.workoutId]?.deleted === true;
-      keep(expected.exercises, { ...exercise, deleted: exercise.deleted || underDeleted, sets });
+    for (const workout of request.workouts) {
+      const held = workouts.get(workout.id);
+      workouts.set(workout.id, held ? merged('workout', held, sent('workout', workout)) : sent('workout', workout));
     }
-    for (const exercise of Object.values(expected.exercises)) {
-      if (expected.workouts[exercise.workoutId]?.deleted) exercise.deleted = true;
+    const before = new Map(request.exercises.map((exercise) => [exercise.id, exercises.get(exercise.id)]));
+    for (const exercise of request.exercises) {
+      const held = exercises.get(exercise.id);
+      const version = held ? merged('exercise', held, sent('exercise', exercise)) : sent('exercise', exercise);
+      exercises.set(exercise.id, deletedWith(version, workouts.get(version.record.workoutId)));
+    }
+    for (const workout of request.workouts) {
+      for (const [id, exercise] of exercises) {
+        if (exercise.record.workoutId === workout.id && !before.has(id)) exercises.set(id, deletedWith(exercise, workouts.get(workout.id)));
+      }
+    }
+    for (const exercise of request.exercises) {
+      const pushed = request.exerciseSets.filter((set) => set.exerciseId === exercise.id);
+      for (const set of pushed) {
+        const held = sets.get(set.id);
+        const version = sent('exerciseSet', set, later(set.updatedAt, exercise.updatedAt));
+        sets.set(set.id, held ? merged('exerciseSet', held, version) : version);
+      }
+      const held = before.get(exercise.id);
+      if (held && fixed(exercise.updatedAt) > fixed(held.record.updatedAt)) {
+        const named = new Set(pushed.map((set) => set.id));
+        for (const set of setsOf(exercise.id)) {
+          if (named.has(set.record.id) || set.record.deleted) continue;
+          const removal = { record: { ...set.record, deleted: true, updatedAt: exercise.updatedAt }, stamps: { ...set.stamps, deleted: fixed(exercise.updatedAt) } };
+          sets.set(set.record.id, merged('exerciseSet', set, removal));
+        }
+      }
+      if (exercises.get(exercise.id)!.record.deleted) continue;
+      const listed = setsOf(exercise.id);
+      const keep = liveSetToKeep(listed.map((set) => ({ id: set.record.id, deleted: set.record.deleted, deletedStamp: set.stamps.deleted! })), STAMPS);
+      const kept = keep && sets.get(keep.id)!;
+      if (kept) {
+        const updatedAt = compareStamps(fixed(kept.record.updatedAt), keep.stamp) >= 0 ? kept.record.updatedAt : formatStamp(keep.stamp);
+        sets.set(keep.id, { record: { ...kept.record, deleted: false, updatedAt }, stamps: { ...kept.stamps, deleted: keep.stamp } });
+      }
+    }
+    for (const log of request.workoutLogs) {
+      const held = logs.get(log.id);
+      if (held?.deleted) continue;
+      if (!held || fixed(log.updatedAt) > fixed(held.updatedAt)) logs.set(log.id, log);
+      else if (log.deleted) logs.set(log.id, { ...held, deleted: true });
     }
   }
-  return expected;
+
+  const inList = (a: WireSet, b: WireSet) => compareSetOrder({ ...a, createdAt: fixed(a.createdAt) }, { ...b, createdAt: fixed(b.createdAt) }, STAMPS);
+  return {
+    workouts: Object.fromEntries([...workouts].map(([id, kept]) => [id, kept.record])),
+    exercises: Object.fromEntries(
+      [...exercises].map(([id, kept]) => {
+        const list = setsOf(id).map((set) => set.record).filter((set) => !set.deleted).sort(inList);
+        return [id, { ...kept.record, sets: list.map(({ exerciseId: _exerciseId, ...set }) => set) }];
+      }),
+    ),
+    workoutLogs: Object.fromEntries(logs),
+  } as Snapshot;
 }
 
 // How far each device's clock is off, in µs: not at all, a little, or up to an hour either way.
@@ -136,7 +219,7 @@ for (const backend of backends) {
 
           assert.deepEqual(devices[0].snapshot(), devices[1].snapshot());
           assert.deepEqual(third.snapshot(), devices[0].snapshot());
-          assert.deepEqual(devices[0].snapshot(), latestSent(received));
+          assert.deepEqual(devices[0].snapshot(), mergedAsSent(received));
         }),
         { numRuns: backend.name === 'SQLite' ? 200 : 50 },
       );

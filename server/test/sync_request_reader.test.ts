@@ -18,13 +18,16 @@ const odd = fc.oneof(
 
 const w = workout();
 const e = exercise(w.id);
+const STAMP = '2025-03-01T08:00:00.000-03:00';
+// Newer devices' records carry field stamps; an unknown name among them is left alone.
 const makers: Record<string, () => object> = {
-  workouts: () => workout(),
-  exercises: () => exercise(w.id, { restSeconds: 90 }),
-  exerciseSets: () => exerciseSet(e.id, { weight: 22.5 }),
+  workouts: () => workout({ fieldStamps: { name: STAMP, daysOfWeek: STAMP, timeOfDay: STAMP, deleted: STAMP } }),
+  exercises: () => exercise(w.id, { restSeconds: 90, fieldStamps: { name: STAMP, restSeconds: '2025-03-01T08:00:00.000', colour: 'azul' } as never }),
+  exerciseSets: () => exerciseSet(e.id, { weight: 22.5, fieldStamps: { reps: STAMP, weight: STAMP } }),
   workoutLogs: () => workoutLog(),
 };
 const lists = Object.keys(makers);
+const stampedLists = ['workouts', 'exercises', 'exerciseSets'];
 
 /** A valid request with at most one fault: a field replaced or left out, a key added, a list or the start replaced. */
 const bodies = fc
@@ -37,6 +40,7 @@ const bodies = fc
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('extra' as const), list: fc.constantFrom(...lists), value: odd }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('list' as const), list: fc.constantFrom(...lists, 'lastSyncTimestamp'), value: odd }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('record' as const), list: fc.constantFrom(...lists), value: odd }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant('stamp' as const), list: fc.constantFrom(...stampedLists), key: fc.constantFrom('name', 'reps', 'deleted', 'colour'), value: odd }) },
     ),
   })
   .map(({ sizes, fault }) => {
@@ -51,6 +55,7 @@ const bodies = fc
     if (fault.kind === 'missing') delete record[keys[fault.key % keys.length]!];
     if (fault.kind === 'extra') record.colour = fault.value;
     if (fault.kind === 'record') records[0] = fault.value as never;
+    if (fault.kind === 'stamp') (record.fieldStamps as Record<string, unknown>)[fault.key] = fault.value;
     return body;
   });
 
@@ -80,13 +85,34 @@ describe('quick reading of sync requests', () => {
   it('reads the requests that devices send without the schema', () => {
     const body = {
       lastSyncTimestamp: EVERYTHING,
-      workouts: [workout(), workout({ timeOfDay: null, deleted: true })],
-      exercises: [exercise(w.id), { ...exercise(w.id), restSeconds: undefined }],
-      exerciseSets: [exerciseSet(e.id), exerciseSet(e.id, { weight: 20, completed: 1 as never })],
+      workouts: [workout(), workout({ timeOfDay: null, deleted: true, fieldStamps: null })],
+      exercises: [exercise(w.id), { ...exercise(w.id), restSeconds: undefined, fieldStamps: { name: STAMP, gifUrl: null } as never }],
+      exerciseSets: [exerciseSet(e.id), exerciseSet(e.id, { weight: 20, completed: 1 as never, fieldStamps: {} })],
       workoutLogs: [workoutLog({ createdAt: '2025-03-01T08:00:00.000-03:00' }), { ...workoutLog(), deleted: undefined }],
     };
     const read = readSyncRequest(JSON.parse(JSON.stringify(body)));
     assert.notEqual(read, UNSURE);
     assert.deepStrictEqual(read, parseWithSchema(JSON.parse(JSON.stringify(body))));
+    // Stamps are read as the server keeps them; missing, null and unknown ones are not kept.
+    const request = read as Exclude<typeof read, typeof UNSURE>;
+    assert.deepStrictEqual(request.exercises.map((record) => record.fieldStamps), [null, { name: '2025-03-01T11:00:00.000000Z' }]);
+    assert.deepStrictEqual(request.exerciseSets.map((record) => record.fieldStamps), [null, {}]);
   });
+
+  const refusals: [string, unknown, RegExp][] = [
+    ['a stamp that is no date-time', { reps: '2025-02-30T10:00:00.000' }, /exerciseSets\[0\]\.fieldStamps\.reps: data-hora inválida/],
+    ['a stamp that is a number', { deleted: 5 }, /exerciseSets\[0\]\.fieldStamps\.deleted: /],
+    ['stamps that are a list', ['2025-03-01T08:00:00.000'], /exerciseSets\[0\]\.fieldStamps: /],
+  ];
+  for (const [label, fieldStamps, message] of refusals) {
+    it(`refuses ${label}, in Portuguese, naming where`, () => {
+      const body = { lastSyncTimestamp: EVERYTHING, exercises: [e], exerciseSets: [{ ...exerciseSet(e.id), fieldStamps }] };
+      assert.equal(readSyncRequest(body), UNSURE);
+      assert.throws(() => parseWithSchema(body), (error: Error) => {
+        assert.match(error.message, /^Dados de sincronização inválidos: /);
+        assert.match(error.message, message);
+        return true;
+      });
+    });
+  }
 });

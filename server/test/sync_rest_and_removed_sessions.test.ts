@@ -25,7 +25,7 @@ for (const backend of backends) {
       await sync(server.app, token, syncBody(EVERYTHING, { exercises: [edited] }));
       const answer = await postSync(server.app, token, syncBody(EVERYTHING));
       assert.equal(answer.json().exercises[0].restSeconds, 45);
-      assert.match(answer.text, /"restSeconds":45\}/);
+      assert.match(answer.text, /"restSeconds":45,"fieldStamps":\{/);
     });
 
     it('reads records of a device that does not know the new fields as the default rest and a kept session', async () => {

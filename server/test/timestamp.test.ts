@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { formatStamp, microsToStamp, parseStamp, readPlainStamp, readStamp, stampToMicros, type Stamp } from '../src/lib/timestamp';
+import { compareStamps, formatStamp, microsToStamp, parseStamp, readPlainStamp, readStamp, stampAfter, stampToMicros, type Stamp } from '../src/lib/timestamp';
 
 describe('date-times on the wire', () => {
   const readings: [string, string | null][] = [
@@ -81,4 +81,20 @@ describe('date-times on the wire', () => {
     assert.ok(earlier < later, `${earlier} < ${later}`);
     assert.equal(stampToMicros(later) - stampToMicros(earlier), 20 * 60 * 1_000_000);
   });
+
+  // The stamp that wins over another by the least (a set kept just after its removal), in the other's form.
+  const successors: [string, string][] = [
+    ['2025-03-01T08:00:00.000000Z', '2025-03-01T08:00:00.000001Z'],
+    ['2025-12-31T23:59:59.999999Z', '2026-01-01T00:00:00.000000Z'],
+    ['2025-03-01T08:00:00.999999', '2025-03-01T08:00:01.000000'],
+    ['0000-01-01T00:00:00.000000', '0000-01-01T00:00:00.000001'],
+    ['9999-12-31T23:59:59.999999', '9999-12-31T23:59:59.999999Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+  ];
+  for (const [stamp, next] of successors) {
+    it(`takes ${next} as the stamp after ${stamp}`, () => {
+      assert.equal(stampAfter(stamp as Stamp), next);
+      if (next !== stamp) assert.equal(compareStamps(next as Stamp, stamp as Stamp), 1);
+    });
+  }
 });

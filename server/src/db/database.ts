@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
+import { fieldStamps } from './migrations/0003_field_stamps';
 import type { Schema } from './schema';
 import { openSqliteEngine } from './sqlite_engine';
 import { SqliteSyncBatches, type LockedWork, type UserSync, type Written } from './sqlite_sync_batches';
@@ -151,14 +152,15 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
 }
 
+/** The schema's migrations, by name, in the order they run. */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001_initial': initial,
+  '0002_rest_and_removed_sessions': restAndRemovedSessions,
+  '0003_field_stamps': fieldStamps,
+};
+
 export async function migrateToLatest(database: AppDatabase): Promise<void> {
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: async () => ({
-      '0001_initial': initial,
-      '0002_rest_and_removed_sessions': restAndRemovedSessions,
-    }) },
-  });
+  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => ({ ...MIGRATIONS }) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
@@ -169,22 +171,22 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
 /**
  * Runs `work` in a transaction that holds the user's write lock, so that two devices of one user never
  * interleave. PostgreSQL locks the user row (SELECT ... FOR UPDATE), which also serialises several server
- * instances, and runs every step of a UserSync inside; SQLite holds the database write lock (BEGIN
+ * instances, and runs a UserSync's writing and reading inside (it prepares nothing ahead); SQLite holds the database write lock (BEGIN
  * IMMEDIATE) for a group of syncs that arrived together, and keeps what it can of a UserSync out of it (see
  * sqlite_sync_batches.ts). Returns undefined when the user does not exist.
  */
-export async function withUserLock<T, W extends Written>(
+export async function withUserLock<P, T, W extends Written>(
   database: SyncLocks,
   userId: string,
-  work: LockedWork<T> | UserSync<W, T>,
+  work: LockedWork<T> | UserSync<P, W, T>,
 ): Promise<T | undefined> {
-  if (database.syncBatches) return database.syncBatches.run(userId, work as LockedWork<T> | UserSync<Written, T>);
+  if (database.syncBatches) return database.syncBatches.run(userId, work as LockedWork<T> | UserSync<P, Written, T>);
   if (!('db' in database)) throw new Error('a sync needs a database');
   return database.db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('changeClock').where('id', '=', userId).forUpdate().executeTakeFirst();
     if (!user) return undefined;
     const store = kyselySyncRecords(trx);
-    return typeof work === 'function' ? work(store, user) : work.read(store, await work.write(store, user));
+    return typeof work === 'function' ? work(store, user) : work.read(store, await work.write(store, user, undefined));
   });
 }
 

@@ -30,6 +30,14 @@ export interface LoginFailuresTable {
   failures: number;
 }
 
+/**
+ * The stamps of a record's fields (a JSON object, field → stamp, every field named); null for a row written
+ * before stamps existed, whose fields count as stamped at its updatedAt.
+ */
+interface StampedRow {
+  fieldStamps: string | null;
+}
+
 /** Columns shared by the four synchronised collections. Rows are keyed by (userId, id). */
 interface SyncedRow {
   userId: string;
@@ -40,14 +48,14 @@ interface SyncedRow {
   changedAt: number;
 }
 
-export interface WorkoutsTable extends SyncedRow {
+export interface WorkoutsTable extends SyncedRow, StampedRow {
   name: string;
   daysOfWeek: string;
   timeOfDay: string | null;
   deleted: number;
 }
 
-export interface ExercisesTable extends SyncedRow {
+export interface ExercisesTable extends SyncedRow, StampedRow {
   workoutId: string;
   name: string;
   description: string | null;
@@ -57,11 +65,14 @@ export interface ExercisesTable extends SyncedRow {
   restSeconds: number | null;
 }
 
-export interface ExerciseSetsTable extends SyncedRow {
+export interface ExerciseSetsTable extends SyncedRow, StampedRow {
   exerciseId: string;
-  /** Index in its exercise's set list. */
+  /**
+   * The set's number, -1 for a removed set. Its list is now ordered by the shared set order; kept for a
+   * server of the previous version reading the same database, which ordered by it.
+   */
   position: number;
-  /** 1 once the set left its exercise's list (the exercise was saved without it); kept as a tombstone. */
+  /** The same as `deleted` (a removed set is out of its list), for a server of the previous version. */
   detached: number;
   setNumber: number;
   reps: number;

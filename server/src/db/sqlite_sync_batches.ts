@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteSyncRecords } from './sqlite_sync_records';
-import type { Awaitable, SyncRecordStore } from './sync_records';
+import type { SyncRecordReads, SyncRecordStore } from './sync_records';
 import type { WriteLock } from './write_lock';
 
 // Group commit of the syncs on SQLite. The syncs that arrive together (in one turn of the event loop, or
@@ -12,17 +12,17 @@ import type { WriteLock } from './write_lock';
 // requests almost never meet). Every caller is answered only after the commit, so nothing is answered that
 // is not stored. The transaction holds the process's write lock (write_lock.ts) from its BEGIN to its end.
 //
-// The lock is what every sync of the process waits for, so a sync keeps out of it what can be done before
-// or after (UserSync):
-// - Lookups read ahead before the sync's turn, and the writes worked out from them, are used under the lock
-//   only if the user's change clock is still the one read with them. Every write of a user's records moves
-//   that clock (in the same transaction), so the lookups are then still what the store holds. Otherwise the
-//   sync's merge runs under the lock, as it would have without them.
-// - What a sync reads back once it has written (its answer) is read after the commit, in a read
-//   transaction of its own, when the sync is the last of its user in the batch: what it wrote is then what
-//   the store holds, as long as the clock is still the one it set. A user's syncs all run on one thread, so
-//   only another process on the file could move it meanwhile; that sync then fails (its writes stay stored,
-//   and its repetition changes nothing).
+// The lock is what every sync of the process waits for, so a sync keeps out of it what can be done before or
+// after (UserSync). Both rest on the user's change clock, which every write of a user's records moves (in the
+// same transaction):
+// - What a sync works out before its turn (its merge, on the records as they are stored then) is used at its
+//   turn only if the user's clock is still the one it was worked out at: the records are then as it read
+//   them. Otherwise the sync works it out again, under the lock.
+// - What a sync reads back once it has written (its answer) is read after the commit, in a read transaction
+//   of its own, when the sync is the last of its user in the batch: what it wrote is then what the store
+//   holds, as long as the clock is still the one it set. A user's syncs all run on one thread, so only another
+//   process on the file could move it meanwhile; that sync then fails (its writes stay stored, and its
+//   repetition changes nothing).
 
 /** What a sync does inside the transaction; it may run again if its transaction is lost before the commit. */
 export type LockedWork<T> = (store: SyncRecordStore, user: { changeClock: number }) => Promise<T>;
@@ -33,33 +33,29 @@ export interface Written {
 }
 
 /** A sync in steps, so that only its writes need the lock (see above). */
-export interface UserSync<W extends Written, T> {
-  /** Work done before the turn to write, on the store as it is at the user's change clock `changeClock`. */
-  prepare?(store: SyncRecordStore, user: { changeClock: number }): Promise<Prepared<W>>;
-  /** Changes the user's records, under the lock; may run again if its transaction is lost before the commit. */
-  write(store: SyncRecordStore, user: { changeClock: number }): Promise<W>;
+export interface UserSync<P, W extends Written, T> {
+  /** Works out, before the turn to write, what `write` needs, on the records stored at the user's change clock. */
+  prepare?(store: SyncRecordReads, user: { changeClock: number }): Promise<P>;
+  /**
+   * Changes the user's records, under the lock, with what `prepare` worked out when the records are still as
+   * it read them (otherwise undefined); may run again if its transaction is lost before the commit.
+   */
+  write(store: SyncRecordStore, user: { changeClock: number }, prepared: P | undefined): Promise<W>;
   /** Reads what the caller gets once `write` is done: inside the transaction, or after its commit. */
-  read(store: SyncRecordStore, written: W): Promise<T>;
-}
-
-export interface Prepared<W> {
-  /** The store that answers the lookups read ahead, over the store under the lock. */
-  over(store: SyncRecordStore): SyncRecordStore;
-  /** What `write` does, worked out ahead when the lookups were all it needed: the writes and what they leave. */
-  plan?: { apply(store: SyncRecordStore): Awaitable<void>; written: W };
+  read(store: SyncRecordReads, written: W): Promise<T>;
 }
 
 interface Job {
   userId: string;
-  work: UserSync<Written, unknown>;
+  work: UserSync<unknown, Written, unknown>;
   /** What was prepared before the turn to write, and the change clock it was prepared at. */
-  prepared?: { changeClock: number } & Prepared<Written>;
+  prepared?: { changeClock: number; value: unknown };
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
 /** A plain function's result, taken as what it wrote. */
-const asUserSync = <T>(work: LockedWork<T>): UserSync<Written & { result: T }, T> => ({
+const asUserSync = <T>(work: LockedWork<T>): UserSync<never, Written & { result: T }, T> => ({
   write: async (store, user) => ({ changeClock: user.changeClock, result: await work(store, user) }),
   read: async (_, written) => written.result,
 });
@@ -85,8 +81,6 @@ export class SqliteSyncBatches {
   private readonly queue: Job[] = [];
   private scheduled = false;
   private prepared: Record<'begin' | 'beginRead' | 'commit' | 'rollback' | 'lockUser', BetterSqlite3.Statement> | undefined;
-  /** Syncs asked for and not yet settled, per user. */
-  private readonly unsettled = new Map<string, number>();
 
   constructor(
     private readonly engine: BetterSqlite3.Database,
@@ -105,25 +99,16 @@ export class SqliteSyncBatches {
   }
 
   /** Runs the sync for the user in the next batch; undefined when the user does not exist. */
-  async run<T>(userId: string, work: LockedWork<T> | UserSync<Written, T>): Promise<T | undefined> {
-    const steps = (typeof work === 'function' ? asUserSync(work) : work) as UserSync<Written, unknown>;
-    const earlier = this.unsettled.get(userId) ?? 0;
-    this.unsettled.set(userId, earlier + 1);
-    try {
-      // With an earlier sync of the user still to be written, what is prepared now would not hold.
-      const prepared = earlier === 0 ? await this.prepare(userId, steps) : undefined;
-      return (await new Promise<unknown>((resolve, reject) => {
-        this.queue.push({ userId, work: steps, prepared, resolve, reject });
-        this.schedule();
-      })) as T | undefined;
-    } finally {
-      const left = this.unsettled.get(userId)! - 1;
-      if (left === 0) this.unsettled.delete(userId);
-      else this.unsettled.set(userId, left);
-    }
+  async run<P, T>(userId: string, work: LockedWork<T> | UserSync<P, Written, T>): Promise<T | undefined> {
+    const steps = (typeof work === 'function' ? asUserSync(work) : work) as UserSync<unknown, Written, unknown>;
+    const prepared = await this.prepare(userId, steps);
+    return (await new Promise<unknown>((resolve, reject) => {
+      this.queue.push({ userId, work: steps, prepared, resolve, reject });
+      this.schedule();
+    })) as T | undefined;
   }
 
-  private async prepare(userId: string, steps: UserSync<Written, unknown>): Promise<Job['prepared']> {
+  private async prepare(userId: string, steps: UserSync<unknown, Written, unknown>): Promise<Job['prepared']> {
     if (!steps.prepare) return undefined;
     let prepared: Job['prepared'];
     const prepare = async () => {
@@ -134,17 +119,19 @@ export class SqliteSyncBatches {
     return prepared;
   }
 
-  private async prepareNow(userId: string, steps: UserSync<Written, unknown>): Promise<Job['prepared']> {
+  private async prepareNow(userId: string, steps: UserSync<unknown, Written, unknown>): Promise<Job['prepared']> {
     const { statements, engine } = this;
     // Inside another transaction of this connection, its own writes would be read.
     if (engine.inTransaction) return undefined;
-    // One read transaction: the clock and every read see the same store, and the pages that the reads share
-    // are fetched once (another connection's commit empties this one's cache for its next transaction).
+    // One read transaction: the clock and every read see the same store.
     statements.beginRead.run();
     try {
       const user = statements.lockUser.get(userId) as { changeClock: number } | undefined;
       if (!user) return undefined;
-      return { changeClock: user.changeClock, ...(await steps.prepare!(sqliteSyncRecords(engine), user)) };
+      return { changeClock: user.changeClock, value: await steps.prepare!(sqliteSyncRecords(engine), user) };
+    } catch {
+      // Worked out again under the lock, where a failure is the sync's to answer.
+      return undefined;
     } finally {
       if (engine.inTransaction) statements.commit.run();
     }
@@ -202,7 +189,9 @@ export class SqliteSyncBatches {
           done.push({ job, result: undefined });
           continue;
         }
-        const written = await this.write(job, store, user);
+        // Worked out on the records as they were at the clock it read: used only if they still are.
+        const prepared = job.prepared?.changeClock === user.changeClock ? job.prepared.value : undefined;
+        const written = await job.work.write(store, user, prepared);
         // A later sync of the user in this batch changes what this one would read after the commit.
         const laterOfUser = batch.some((other, later) => later > index && other.userId === job.userId);
         done.push(laterOfUser ? { job, result: await job.work.read(store, written) } : { job, written });
@@ -219,15 +208,6 @@ export class SqliteSyncBatches {
       return { committed: [], failed: done.map(({ job }) => ({ job, error })) };
     }
     return { committed: done, failed: [] };
-  }
-
-  /** The job's writes: as planned, or over its lookups read ahead, while nothing of its user was written since. */
-  private async write(job: Job, store: SyncRecordStore, user: { changeClock: number }): Promise<Written> {
-    const { prepared } = job;
-    if (prepared?.changeClock !== user.changeClock) return job.work.write(store, user);
-    if (!prepared.plan) return job.work.write(prepared.over(store), user);
-    await prepared.plan.apply(store);
-    return prepared.plan.written;
   }
 
   /**

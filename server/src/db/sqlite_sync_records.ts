@@ -2,20 +2,15 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { ExerciseSetsTable, Schema } from './schema';
 import {
   type CollectionTable,
-  type ListedSet,
   type RecordOf,
-  type StoredVersion,
+  type StoredSet,
   type SyncRecordStore,
-  SET_COLUMNS,
-  SET_CONTENT,
+  SET_UPDATABLE,
   UPDATABLE,
-  buriedRow,
   decoder,
-  lastDetached,
-  listedRow,
-  listedSet,
   recordRow,
-  setPlace,
+  setRow,
+  storedSet,
 } from './sync_records';
 
 // The store of a sync on SQLite: the engine's own prepared statements, prepared once per database, run
@@ -30,17 +25,17 @@ const selectList = (columns: readonly string[]) => columns.map((column) => `${sn
 const ids = 'SELECT value FROM json_each(?)';
 
 const COLUMNS: { [T in CollectionTable]: readonly (keyof Schema[T] & string)[] } = {
-  workouts: ['userId', 'id', 'name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt'],
+  workouts: ['userId', 'id', 'name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt', 'fieldStamps'],
   exercises: [
     'userId', 'id', 'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt',
-    'changedAt', 'restSeconds',
+    'changedAt', 'restSeconds', 'fieldStamps',
   ],
   workoutLogs: [
     'userId', 'id', 'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt',
     'changedAt', 'deleted',
   ],
 };
-const SET_ROW_COLUMNS: readonly (keyof ExerciseSetsTable & string)[] = ['userId', 'id', ...SET_COLUMNS];
+const SET_ROW_COLUMNS: readonly (keyof ExerciseSetsTable & string)[] = ['userId', 'id', 'exerciseId', ...SET_UPDATABLE];
 
 const TABLES: { [T in CollectionTable]: string } = { workouts: 'workouts', exercises: 'exercises', workoutLogs: 'workout_logs' };
 
@@ -53,45 +48,22 @@ function prepareStatements(engine: BetterSqlite3.Database) {
   const perTable = <S>(make: (table: CollectionTable) => S) =>
     ({ workouts: make('workouts'), exercises: make('exercises'), workoutLogs: make('workoutLogs') }) as { [T in CollectionTable]: S };
   return {
-    findVersions: perTable((table) =>
-      engine.prepare(`SELECT id, updated_at AS "updatedAt", deleted FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),
-    ),
     findRecords: perTable((table) =>
       engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),
     ),
     findChangedBetween: perTable((table) =>
       engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND changed_at > ? AND changed_at < ?`),
     ),
-    findChangedAt: perTable((table) =>
-      engine.prepare(
-        `SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND changed_at = ? AND id NOT IN (${ids})`,
-      ),
-    ),
     writeRecord: perTable((table) => engine.prepare(upsert(TABLES[table], COLUMNS[table], fromExcluded(UPDATABLE[table])))),
-    deleteExercisesOf: engine.prepare(
-      `UPDATE exercises SET deleted = 1, changed_at = ? WHERE user_id = ? AND deleted = 0 AND workout_id IN (${ids}) RETURNING id`,
-    ).pluck(),
+    findLiveExercisesOf: engine.prepare(
+      `SELECT ${selectList(COLUMNS.exercises)} FROM exercises WHERE user_id = ? AND deleted = 0 AND workout_id IN (${ids})`,
+    ),
     touchExercises: engine.prepare(`UPDATE exercises SET changed_at = ? WHERE user_id = ? AND id IN (${ids})`),
-    findSetPlaces: engine.prepare(
-      `SELECT id, exercise_id AS "exerciseId", detached, deleted FROM exercise_sets WHERE user_id = ? AND id IN (${ids})`,
+    findSets: engine.prepare(`SELECT ${selectList(SET_ROW_COLUMNS)} FROM exercise_sets WHERE user_id = ? AND id IN (${ids})`),
+    findSetsOf: engine.prepare(
+      `SELECT ${selectList(SET_ROW_COLUMNS)} FROM exercise_sets WHERE user_id = ? AND exercise_id IN (${ids})`,
     ),
-    findListedSetExercises: engine
-      .prepare(`SELECT id, exercise_id FROM exercise_sets WHERE user_id = ? AND detached = 0 AND exercise_id IN (${ids})`)
-      .raw(),
-    findSets: engine.prepare(
-      `SELECT ${selectList(SET_ROW_COLUMNS)} FROM exercise_sets WHERE user_id = ? AND detached = ? AND exercise_id IN (${ids})`,
-    ),
-    detachSets: engine.prepare(`UPDATE exercise_sets SET detached = 1, changed_at = ? WHERE user_id = ? AND id IN (${ids})`),
-    burySet: engine.prepare(upsert('exercise_sets', SET_ROW_COLUMNS, 'detached = 1, deleted = 1, changed_at = excluded.changed_at')),
-    // A set that stays in its exercise's list keeps its place in the index of the exercises' sets.
-    writeStayingSet: engine.prepare(
-      `${upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS.filter((column) => column !== 'exerciseId')))} ` +
-        `WHERE (${SET_CONTENT.map((column) => `exercise_sets.${snake(column)}`).join(', ')}) IS NOT (${SET_CONTENT.map((column) => `excluded.${snake(column)}`).join(', ')})`,
-    ),
-    writeSet: engine.prepare(
-      `${upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_COLUMNS))} ` +
-        `WHERE (${SET_CONTENT.map((column) => `exercise_sets.${snake(column)}`).join(', ')}) IS NOT (${SET_CONTENT.map((column) => `excluded.${snake(column)}`).join(', ')})`,
-    ),
+    writeSet: engine.prepare(upsert('exercise_sets', SET_ROW_COLUMNS, fromExcluded(SET_UPDATABLE))),
     setChangeClock: engine.prepare('UPDATE users SET change_clock = ? WHERE id = ?'),
   };
 }
@@ -115,16 +87,9 @@ export function sqliteSyncRecords(engine: BetterSqlite3.Database): SyncRecordSto
 function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
   const statements = prepareStatements(engine);
   const list = (values: readonly string[]) => JSON.stringify(values);
+  const sets = (statement: BetterSqlite3.Statement, userId: string, values: readonly string[]): StoredSet[] =>
+    values.length === 0 ? [] : (statement.all(userId, list(values)) as ExerciseSetsTable[]).map(storedSet);
   return {
-    findVersions(table, userId, wanted) {
-      const found = new Map<string, StoredVersion>();
-      if (wanted.length === 0) return found;
-      for (const row of statements.findVersions[table].all(userId, list(wanted)) as { id: string; updatedAt: StoredVersion['updatedAt']; deleted: number }[]) {
-        found.set(row.id, { updatedAt: row.updatedAt, deleted: row.deleted === 1 });
-      }
-      return found;
-    },
-
     findRecords(table, userId, wanted) {
       const found = new Map<string, RecordOf[typeof table]>();
       if (wanted.length === 0) return found;
@@ -137,58 +102,26 @@ function makeStore(engine: BetterSqlite3.Database): SyncRecordStore {
       return statements.findChangedBetween[table].all(userId, afterMicros, beforeMicros).map(decoder(table));
     },
 
-    findChangedAt(table, userId, changedAt, exceptIds) {
-      return statements.findChangedAt[table].all(userId, changedAt, list(exceptIds)).map(decoder(table));
-    },
-
     writeRecords(table, userId, records, changedAt) {
       const statement = statements.writeRecord[table];
       const columns = COLUMNS[table];
       for (const record of records) statement.run(valuesOf(recordRow(table, record, userId, changedAt), columns));
     },
 
-    deleteExercisesOf(userId, workoutIds, changedAt) {
-      return workoutIds.length === 0 ? [] : (statements.deleteExercisesOf.all(changedAt, userId, list(workoutIds)) as string[]);
+    findLiveExercisesOf(userId, workoutIds) {
+      return workoutIds.length === 0 ? [] : statements.findLiveExercisesOf.all(userId, list(workoutIds)).map(decoder('exercises'));
     },
 
     touchExercises(userId, exerciseIds, changedAt) {
       if (exerciseIds.length > 0) statements.touchExercises.run(changedAt, userId, list(exerciseIds));
     },
 
-    findSetPlaces(userId, setIds) {
-      if (setIds.length === 0) return [];
-      return (statements.findSetPlaces.all(userId, list(setIds)) as ExerciseSetsTable[]).map(setPlace);
-    },
+    findSets: (userId, setIds) => sets(statements.findSets, userId, setIds),
 
-    findListedSetExercises(userId, exerciseIds) {
-      if (exerciseIds.length === 0) return new Map();
-      return new Map(statements.findListedSetExercises.all(userId, list(exerciseIds)) as [string, string][]);
-    },
+    findSetsOf: (userId, exerciseIds) => sets(statements.findSetsOf, userId, exerciseIds),
 
-    findListedSets(userId, exerciseIds) {
-      if (exerciseIds.length === 0) return [];
-      const rows = statements.findSets.all(userId, 0, list(exerciseIds)) as ExerciseSetsTable[];
-      return rows.map(listedSet).sort((a: ListedSet, b: ListedSet) => a.position - b.position);
-    },
-
-    findLastDetachedSets(userId, exerciseIds) {
-      if (exerciseIds.length === 0) return [];
-      return lastDetached(statements.findSets.all(userId, 1, list(exerciseIds)) as ExerciseSetsTable[]);
-    },
-
-    detachSets(userId, setIds, changedAt) {
-      if (setIds.length > 0) statements.detachSets.run(changedAt, userId, list(setIds));
-    },
-
-    buryRemovedSets(userId, sets, changedAt) {
-      for (const set of sets) statements.burySet.run(valuesOf(buriedRow(set, userId, changedAt), SET_ROW_COLUMNS));
-    },
-
-    writeListedSets(userId, sets, changedAt, staying) {
-      for (const listed of sets) {
-        const statement = staying.has(listed.set.id) ? statements.writeStayingSet : statements.writeSet;
-        statement.run(valuesOf(listedRow(listed, userId, changedAt), SET_ROW_COLUMNS));
-      }
+    writeSets(userId, written) {
+      for (const stored of written) statements.writeSet.run(valuesOf(setRow(stored, userId), SET_ROW_COLUMNS));
     },
 
     setChangeClock(userId, changeClock) {

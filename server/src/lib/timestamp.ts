@@ -132,3 +132,24 @@ export function microsToStamp(micros: number): Stamp | null {
   const stamp = stampFromMillis(millis, micros - millis * 1000);
   return stamp === null ? null : ((stamp + ZONE_MARK) as Stamp);
 }
+
+/** Stamps compare as their texts do (fixed width: chronological, zone-less legacy texts as they always were). */
+export function compareStamps(a: Stamp, b: Stamp): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The stamp one microsecond after `stamp`, in the same form (with "Z" or zone-less); worked on the text, since
+ * epoch microseconds are not exact far from 1970. The very last stamp of year 9999 has none after it in its
+ * form: a zone-less one then takes the "Z", which compares later as a text; the last instant with "Z" is its
+ * own successor.
+ */
+export function stampAfter(stamp: Stamp): Stamp {
+  const zone = stamp.endsWith(ZONE_MARK) ? ZONE_MARK : '';
+  const micros = Number(stamp.slice(20, 26));
+  if (micros < 999_999) return `${stamp.slice(0, 20)}${pad(micros + 1, 6)}${zone}` as Stamp;
+  const [year, month, day, hour, minute, second] = [0, 5, 8, 11, 14, 17].map((at) => Number(stamp.slice(at, at === 0 ? 4 : at + 2)));
+  const next = stampFromMillis(utcMillis(year!, month!, day!, hour!, minute!, second!) + 1000, 0);
+  if (next === null) return zone ? stamp : ((stamp + ZONE_MARK) as Stamp);
+  return `${next}${zone}` as Stamp;
+}

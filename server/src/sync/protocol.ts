@@ -1,12 +1,19 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
+import { STAMPED_FIELDS, stampsOf, type StampedField, type StampedRecordName } from '@valdren/contract';
 import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 import { UNSURE, readSyncRequest } from './request_reader';
 
 // The sync exchange as records: what a request carries and what an answer holds, both read from and
 // written to the wire here and nowhere else.
+
+/**
+ * The stamp of each field's last change (field_merge.ts in the contract); null, or a field left out, for a
+ * version that does not carry it (an older end, a row stored before stamps): it then counts at `updatedAt`.
+ */
+export type FieldStamps<Name extends StampedRecordName> = Partial<Record<StampedField<Name>, Stamp>> | null;
 
 export interface WorkoutRecord {
   id: string;
@@ -16,6 +23,7 @@ export interface WorkoutRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  fieldStamps: FieldStamps<'workout'>;
 }
 
 export interface ExerciseRecord {
@@ -30,6 +38,7 @@ export interface ExerciseRecord {
   updatedAt: Stamp;
   /** Rest after a set, in seconds; null for the devices' default. */
   restSeconds: number | null;
+  fieldStamps: FieldStamps<'exercise'>;
 }
 
 export interface ExerciseSetRecord {
@@ -42,6 +51,7 @@ export interface ExerciseSetRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  fieldStamps: FieldStamps<'exerciseSet'>;
 }
 
 export interface WorkoutLogRecord {
@@ -100,7 +110,22 @@ const list = <T extends z.ZodType>(item: T) =>
     .nullish()
     .transform((items) => items ?? []);
 
-const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
+/**
+ * The stamps a record carries: each of its stamped fields that is named (and not null), in table order;
+ * other names are left to whoever knows them. Missing or null: none carried.
+ */
+const fieldStampsOf = (fields: readonly string[]) =>
+  z
+    .object(Object.fromEntries(fields.map((field) => [field, stamp.nullish()])))
+    .nullish()
+    .transform((carried) => {
+      if (carried === undefined || carried === null) return null;
+      const stamps: Record<string, Stamp> = {};
+      for (const field of fields) if (carried[field] !== undefined && carried[field] !== null) stamps[field] = carried[field] as Stamp;
+      return stamps;
+    });
+
+const schemas = syncRecordSchemas({
   ...COMMON_FIELD_SCHEMAS,
   text: storable(),
   id,
@@ -108,7 +133,13 @@ const { workout, exercise, exerciseSet, workoutLog } = syncRecordSchemas({
   flag,
   optionalFlag,
   stamp,
+  // Read by each record's own fields just below.
+  fieldStamps: z.null(),
 });
+const workout = schemas.workout.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.workout) });
+const exercise = schemas.exercise.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.exercise) });
+const exerciseSet = schemas.exerciseSet.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.exerciseSet) });
+const { workoutLog } = schemas;
 
 const syncRequest = z.object({
   lastSyncTimestamp: stamp,
@@ -179,27 +210,37 @@ function real(value: number): string {
   return Number.isInteger(value) && !/[e.]/i.test(text) && text !== 'null' ? `${text}.0` : text;
 }
 
+/** Every stamped field of the record, each named: those it carries, the others as `stampsOf` counts them. */
+function wireStamps<Name extends StampedRecordName>(
+  name: Name,
+  record: { fieldStamps: FieldStamps<Name>; createdAt: Stamp; updatedAt: Stamp; deleted: boolean },
+): string {
+  const stamps = stampsOf(name, record.fieldStamps, record) as Record<string, Stamp>;
+  let text = '';
+  for (const field of STAMPED_FIELDS[name]) text += `${text === '' ? '{' : ','}"${field}":"${formatStamp(stamps[field]!)}"`;
+  return `${text}}`;
+}
+
 const wireWorkout = (w: WorkoutRecord) =>
   `{"id":${str(w.id)},"name":${str(w.name)},"daysOfWeek":${str(w.daysOfWeek)},"timeOfDay":${optionalStr(w.timeOfDay)},` +
-  `"deleted":${w.deleted},"createdAt":"${formatStamp(w.createdAt)}","updatedAt":"${formatStamp(w.updatedAt)}"}`;
+  `"deleted":${w.deleted},"createdAt":"${formatStamp(w.createdAt)}","updatedAt":"${formatStamp(w.updatedAt)}",` +
+  `"fieldStamps":${wireStamps('workout', w)}}`;
 
 const wireExercise = (e: ExerciseRecord) =>
   `{"id":${str(e.id)},"workoutId":${str(e.workoutId)},"name":${str(e.name)},"description":${optionalStr(e.description)},` +
   `"gifUrl":${optionalStr(e.gifUrl)},"targetMuscle":${optionalStr(e.targetMuscle)},"deleted":${e.deleted},` +
-  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)}}`;
+  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)},` +
+  `"fieldStamps":${wireStamps('exercise', e)}}`;
 
 const wireSet = (x: ExerciseSetRecord) =>
   `{"id":${str(x.id)},"exerciseId":${str(x.exerciseId)},"setNumber":${JSON.stringify(x.setNumber)},"reps":${JSON.stringify(x.reps)},` +
   `"weight":${real(x.weight)},"completed":${x.completed},"deleted":${x.deleted},` +
-  `"createdAt":"${formatStamp(x.createdAt)}","updatedAt":"${formatStamp(x.updatedAt)}"}`;
+  `"createdAt":"${formatStamp(x.createdAt)}","updatedAt":"${formatStamp(x.updatedAt)}","fieldStamps":${wireStamps('exerciseSet', x)}}`;
 
 const wireLog = (l: WorkoutLogRecord) =>
   `{"id":${str(l.id)},"workoutId":${optionalStr(l.workoutId)},"workoutName":${str(l.workoutName)},` +
   `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
   `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}}`;
-
-/** Each record's wire text, for telling whether two versions are the same on the wire. */
-export const recordText = { workout: wireWorkout, exercise: wireExercise, exerciseSet: wireSet, workoutLog: wireLog };
 
 const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 

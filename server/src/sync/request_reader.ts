@@ -1,4 +1,4 @@
-import { SYNC_LISTS, SYNC_RECORD_FIELDS, type SyncFieldKind } from '@valdren/contract';
+import { STAMPED_FIELDS, SYNC_LISTS, SYNC_RECORD_FIELDS, type StampedRecordName, type SyncFieldKind } from '@valdren/contract';
 import { isStorableText } from '../lib/storable_text';
 import { parseStamp } from '../lib/timestamp';
 import type { SyncRequest } from './protocol';
@@ -24,7 +24,7 @@ const orDefault =
   (value) =>
     value === undefined || value === null ? absent : read(value);
 
-const READERS: Record<SyncFieldKind, Reader> = {
+const READERS: Record<Exclude<SyncFieldKind, 'fieldStamps'>, Reader> = {
   id: (value) => (typeof value === 'string' && value.length >= 1 && value.length <= MAX_ID_LENGTH ? text(value) : UNSURE),
   text,
   optionalText: orDefault(text, null),
@@ -39,8 +39,27 @@ const READERS: Record<SyncFieldKind, Reader> = {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function recordReader(fields: Record<string, SyncFieldKind>): Reader {
-  const entries = Object.entries(fields).map(([key, kind]) => [key, READERS[kind]] as const);
+/** A record's stamps (the schema's `fieldStampsOf`): its own stamped fields that are named, in table order. */
+function fieldStampsReader(fields: readonly string[]): Reader {
+  return (value) => {
+    if (value === undefined || value === null) return null;
+    if (!isObject(value)) return UNSURE;
+    const stamps: Record<string, unknown> = {};
+    for (const field of fields) {
+      const carried = value[field];
+      if (carried === undefined || carried === null) continue;
+      const stamp = READERS.stamp(carried);
+      if (stamp === UNSURE) return UNSURE;
+      stamps[field] = stamp;
+    }
+    return stamps;
+  };
+}
+
+function recordReader(name: string, fields: Record<string, SyncFieldKind>): Reader {
+  const entries = Object.entries(fields).map(
+    ([key, kind]) => [key, kind === 'fieldStamps' ? fieldStampsReader(STAMPED_FIELDS[name as StampedRecordName]) : READERS[kind]] as const,
+  );
   return (value) => {
     if (!isObject(value)) return UNSURE;
     const record: Record<string, unknown> = {};
@@ -53,7 +72,7 @@ function recordReader(fields: Record<string, SyncFieldKind>): Reader {
   };
 }
 
-const LISTS = Object.entries(SYNC_LISTS).map(([list, name]) => [list, recordReader(SYNC_RECORD_FIELDS[name])] as const);
+const LISTS = Object.entries(SYNC_LISTS).map(([list, name]) => [list, recordReader(name, SYNC_RECORD_FIELDS[name])] as const);
 
 /** The request as the schema reads it, or UNSURE when only the schema can tell (a fault, an edge). */
 export function readSyncRequest(body: unknown): SyncRequest | typeof UNSURE {

@@ -1,147 +1,46 @@
+import { compareSetOrder, liveSetToKeep, SYNC_RECORD_FIELDS } from '@valdren/contract';
 import { withUserLock, type SyncLocks } from '../db/database';
-import { SYNC_RECORD_FIELDS } from '@valdren/contract';
-import type { CollectionTable, ListedSet, RecordOf, SyncRecordStore } from '../db/sync_records';
-import { microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
-import { plannedWrites } from './planned_writes';
-import { readAhead } from './read_ahead';
+import type { CollectionTable, RecordOf, StoredSet, SyncRecordReads, SyncRecordStore } from '../db/sync_records';
+import { compareStamps, microsToStamp, stampToMicros, type Stamp } from '../lib/timestamp';
+import {
+  STAMP_ORDER,
+  deletedWith,
+  laterOf,
+  materialized,
+  mergeRecords,
+  removedAt,
+  sameRecord,
+  type Stamped,
+} from './field_versions';
 import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, WorkoutLogRecord, WorkoutRecord } from './protocol';
 
-// One sync of one user, written in one transaction under the user's lock (its answer is read in that
-// transaction or, on SQLite, just after its commit: see sqlite_sync_batches.ts):
-// 1. Each pushed workout, exercise and log replaces the stored one with the same id only when its updatedAt
-//    is later (last writer wins; a tie keeps the stored one, so a repeated request changes nothing).
-// 2. A deletion is final. A stored deletion is never replaced by a live version, however late its stamp: the
-//    device that sent it had not seen the deletion (every exercise change also touches its routine, so even
-//    a tick would bring a deleted routine back). A pushed deletion of a live record always wins, keeping the
-//    later of the two stamps. A routine's deletion takes its exercises with it, those stored here and those
-//    pushed for it later.
-// 3. Sets belong to their exercise: when a pushed exercise wins, its pushed sets become its whole set list
-//    and the sets it no longer lists are kept as tombstones; when it loses, its sets are ignored. The devices
-//    stamp the exercise, not the set, on every change to its sets, and their editor replaces sets under new
-//    ids, so the exercise's updatedAt is the only stamp that says which set list is the later one. A set pushed
-//    as deleted is a removal made on a device: it leaves its list whichever exercise version won, and never
-//    comes back into one (a set that merely was not in a winning list can).
-// 4. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
-//    pushed record, won or lost, so that a device whose write lost takes the winner. Each exercise in the
-//    answer comes with its whole set list, since a device replaces an exercise's list by what it receives
-//    (and an emptied list with one set that left it, marked deleted, since a device keeps its own list for
-//    an exercise that comes without sets). A pushed record now stored exactly as it was pushed (an exercise
-//    with exactly the pushed set list) is left out: the device holds it already, and echoing it doubled what
-//    a first upload sends back.
+// One sync of one user, written in one transaction under the user's lock. The merge is worked out on what is
+// stored before the sync (it never needs to read what it writes) and gives its writes as a plan; on SQLite
+// the plan is worked out before the sync's turn to write, and the answer read just after its commit (see
+// sqlite_sync_batches.ts):
+// 1. Each pushed workout, exercise and set is merged field by field onto the stored version with the same id
+//    (field_merge.ts in the contract: each field keeps the value with the later stamp), and written only when
+//    that changes what is stored, so a repeated request changes nothing. A field without a stamp (an older
+//    device, a row stored before stamps) counts as stamped at its record's updatedAt; a set's, at the later of
+//    its own and its exercise's, since older devices stamp the exercise on a change to its sets.
+// 2. A deletion is final: a live version's `deleted` counts as stamped at its creation, and a deletion wins
+//    ties. A routine's deletion takes its exercises with it, those stored here and those pushed for it later.
+// 3. Sets are merged one by one, each keeping the exercise it is stored under; the list of an exercise is its
+//    live sets, and a removed set stays as a tombstone. A device that keeps stamps never removes a set it does
+//    not name. An older device's exercise (no stamps) still means its whole list: when it is later than the
+//    stored one, the stored live sets it does not list are removed at its updatedAt. Merged removals never
+//    leave a live exercise without a set: the one removed last stays (liveSetToKeep). An exercise whose sets
+//    changed is marked changed, so that the other devices take its list.
+// 4. Logs are not merged field by field: a later pushed log replaces the stored one, a tie keeps the stored
+//    one, and a removal is final.
+// 5. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
+//    pushed record, so that a device whose edit lost takes what won. Each exercise comes with all its live sets
+//    in list order (older devices take them as the whole list) and with its removed sets that were written
+//    after lastSyncTimestamp or that the request names. A pushed record now stored exactly as pushed (an
+//    exercise with exactly the pushed sets) is left out: the device holds it already, and echoing it doubled
+//    what a first upload sends back.
 // Times the server hands out come from the user's change clock: strictly increasing, even if the wall clock
 // stalls or goes back, so "written after lastSyncTimestamp" never misses a write.
-
-type Versioned = { updatedAt: Stamp; deleted: boolean };
-
-/**
- * What a pushed record leaves stored: itself, a deletion merged onto the stored version, or nothing (the
- * stored version stays). This holds for removed sessions (logs) too: a device that had not seen the removal
- * may push the session again.
- */
-function outcome(pushed: Versioned, stored: Versioned | undefined): 'pushed' | 'deletion' | 'stored' {
-  if (stored === undefined) return 'pushed';
-  if (stored.deleted) return 'stored';
-  if (pushed.deleted && pushed.updatedAt <= stored.updatedAt) return 'deletion';
-  return pushed.updatedAt > stored.updatedAt ? 'pushed' : 'stored';
-}
-
-const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
-  a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-
-/**
- * Applies the pushed records of one collection; returns the stored version of each pushed id afterwards and
- * the pushed versions that won. Only the stamps and flags of the stored versions are read, and whole
- * records only where the stored version stays or takes the deletion.
- */
-async function mergeCollection<T extends CollectionTable>(
-  store: SyncRecordStore,
-  table: T,
-  userId: string,
-  pushed: readonly RecordOf[T][],
-  changedAt: number,
-  adjust: (record: RecordOf[T]) => RecordOf[T] = (record) => record,
-) {
-  const versions = await store.findVersions(table, userId, pushed.map((record) => record.id));
-  const outcomes = pushed.map((record) => outcome(record, versions.get(record.id)));
-  // The stored version is needed whole where it stays or takes the deletion.
-  const needed = pushed.filter((_, index) => outcomes[index] !== 'pushed').map((record) => record.id);
-  const stored = await store.findRecords(table, userId, needed);
-  const writes: RecordOf[T][] = [];
-  const winners: RecordOf[T][] = [];
-  pushed.forEach((record, index) => {
-    if (outcomes[index] === 'stored') return;
-    const kept = outcomes[index] === 'pushed' ? record : { ...stored.get(record.id)!, deleted: true };
-    const written = adjust(kept);
-    writes.push(written);
-    // Only a pushed version that won brings its set list, and a deletion of a stored record does not: its
-    // list stays as it was, so that every device receives the same one with it.
-    if (kept === record && !(written.deleted && versions.has(record.id))) winners.push(written);
-  });
-  await store.writeRecords(table, userId, writes, changedAt);
-  for (const record of writes) stored.set(record.id, record);
-  return { stored, winners, written: writes.map((record) => record.id) };
-}
-
-/**
- * Rewrites the set lists of the exercises whose pushed version won (unchanged sets are left as they are)
- * and returns each of those lists as it is now stored. Sets pushed as deleted are removals: they leave their
- * list for good, whichever version of their exercise won.
- */
-async function mergeSetLists(
-  store: SyncRecordStore,
-  userId: string,
-  exercises: { stored: Map<string, ExerciseRecord>; winners: readonly ExerciseRecord[] },
-  pushedSets: readonly ExerciseSetRecord[],
-  changedAt: number,
-): Promise<Map<string, ExerciseSetRecord[]>> {
-  const winners = new Set(exercises.winners.map((exercise) => exercise.id));
-  // The list of an exercise already deleted stays as it was deleted: a device takes a list only when one
-  // comes (an empty one keeps its own), so emptying it would leave each device with its own.
-  const removals = pushedSets.filter(
-    (set) => set.deleted && (winners.has(set.exerciseId) || !exercises.stored.get(set.exerciseId)?.deleted),
-  );
-  if (removals.length > 0) {
-    const listedIn = (await store.findSetPlaces(userId, removals.map((set) => set.id)))
-      .filter((place) => !place.detached)
-      .map((place) => place.exerciseId);
-    await store.buryRemovedSets(userId, removals, changedAt);
-    await store.touchExercises(userId, [...new Set(listedIn)], changedAt);
-  }
-  const lists = new Map<string, ExerciseSetRecord[]>();
-  if (winners.size === 0) return lists;
-  const positions = new Map<string, number>();
-  const incoming = new Map<string, ListedSet>();
-  for (const set of pushedSets) {
-    if (set.deleted || !winners.has(set.exerciseId)) continue;
-    const position = positions.get(set.exerciseId) ?? 0;
-    positions.set(set.exerciseId, position + 1);
-    incoming.set(set.id, { exerciseId: set.exerciseId, position, set });
-  }
-  const current = await store.findListedSetExercises(userId, [...winners]);
-
-  // A removed set stays out: the device listing it had not seen the removal.
-  const arriving = await store.findSetPlaces(userId, [...incoming.keys()].filter((id) => !current.has(id)));
-  for (const place of arriving) if (place.removed) incoming.delete(place.id);
-
-  await store.detachSets(userId, [...current.keys()].filter((id) => !incoming.has(id)), changedAt);
-
-  // A set that moves here from an exercise that was not rewritten leaves that exercise's list changed too.
-  const left = arriving
-    .filter((place) => !place.detached && !winners.has(place.exerciseId))
-    .map((place) => place.exerciseId);
-  await store.touchExercises(userId, [...new Set(left)], changedAt);
-
-  const staying = new Set(
-    [...incoming.values()].filter((listed) => current.get(listed.set.id) === listed.exerciseId).map((listed) => listed.set.id),
-  );
-  await store.writeListedSets(userId, [...incoming.values()], changedAt, staying);
-  for (const { exerciseId, set } of incoming.values()) {
-    const list = lists.get(exerciseId);
-    if (list) list.push(set);
-    else lists.set(exerciseId, [set]);
-  }
-  return lists;
-}
 
 /** Merges the request into the user's records and builds the answer; undefined if the user does not exist. */
 export function syncUser(
@@ -150,152 +49,350 @@ export function syncUser(
   request: SyncRequest,
   wallClockMicros: number,
 ): Promise<SyncAnswer | undefined> {
+  const plan = (reads: SyncRecordReads, user: { changeClock: number }) => planMerge(reads, userId, request, wallClockMicros, user.changeClock);
   return withUserLock(database, userId, {
-    async prepare(store, user) {
-      const over = await readAhead(store, userId, request);
-      // The merge itself, worked out on the lookups, unless it reads what it writes (a removed set, a
-      // deleted routine): it then runs under the lock, over the lookups.
-      const planned = plannedWrites(store);
-      try {
-        const written = await mergeRequest(over(planned.store), userId, request, wallClockMicros, user.changeClock);
-        return { over, plan: { apply: planned.apply, written } };
-      } catch {
-        // It read what it writes (NeedsTheLock), or it failed: under the lock it then fails again, and is
-        // answered from there.
-        return { over };
-      }
+    prepare: plan,
+    async write(store, user, planned) {
+      const { writes, merged } = planned ?? (await plan(store, user));
+      await applyWrites(store, userId, writes, merged.changeClock);
+      return merged;
     },
-    write: (store, user) => mergeRequest(store, userId, request, wallClockMicros, user.changeClock),
     read: (store, merged) => answerOf(store, userId, request, merged),
   });
 }
 
-type Merged = Awaited<ReturnType<typeof mergeRequest>>;
+type Planned = Awaited<ReturnType<typeof planMerge>>;
+type Merged = Planned['merged'];
 
-/** Writes what the request changes; gives what the answer needs of the merge. */
-async function mergeRequest(store: SyncRecordStore, userId: string, request: SyncRequest, wallClockMicros: number, changeClock: number) {
+/**
+ * What the request changes, worked out on the records stored at the user's change clock `changeClock`: the
+ * writes to make, and what the answer needs of the merge.
+ */
+async function planMerge(reads: SyncRecordReads, userId: string, request: SyncRequest, wallClockMicros: number, changeClock: number) {
   const changedAt = Math.max(Math.floor(wallClockMicros), changeClock + 1);
   const serverTimestamp = microsToStamp(changedAt);
   if (serverTimestamp === null) throw new Error(`server clock out of range: ${changedAt}`);
 
-  const workouts = await mergeCollection(store, 'workouts', userId, request.workouts, changedAt);
-  // The routines of the pushed exercises: those pushed too are known as they are now stored.
-  const routines = new Map<string, { deleted: boolean }>();
-  const otherRoutines: string[] = [];
-  for (const id of new Set(request.exercises.map((exercise) => exercise.workoutId))) {
-    const pushed = workouts.stored.get(id);
-    if (pushed) routines.set(id, pushed);
-    else otherRoutines.push(id);
-  }
-  for (const [id, version] of await store.findVersions('workouts', userId, otherRoutines)) routines.set(id, version);
-  const exercises = await mergeCollection(store, 'exercises', userId, request.exercises, changedAt, (exercise) =>
-    routines.get(exercise.workoutId)?.deleted && !exercise.deleted ? { ...exercise, deleted: true } : exercise,
-  );
-  // The routines' own exercises that this request did not carry (made on a device that deleted nothing).
-  const deletedWorkouts = [...workouts.stored.values()].filter((workout) => workout.deleted).map((w) => w.id);
-  const deletedWithRoutine = await store.deleteExercisesOf(userId, deletedWorkouts, changedAt);
-  const writtenLists = await mergeSetLists(store, userId, exercises, request.exerciseSets, changedAt);
-  const logs = await mergeCollection(store, 'workoutLogs', userId, request.workoutLogs, changedAt);
-  await store.setChangeClock(userId, changedAt);
-
-  return { changeClock: changedAt, serverTimestamp, workouts, exercises, deletedWithRoutine, writtenLists, logs };
+  const workouts = await mergeWorkouts(reads, userId, request.workouts);
+  const exercises = await mergeExercises(reads, userId, request.exercises, workouts.now);
+  const sets = await mergeSets(reads, userId, request, exercises, changedAt);
+  const logs = await mergeLogs(reads, userId, request.workoutLogs);
+  return {
+    writes: { workouts: workouts.writes, exercises: exercises.writes, sets: sets.writes, touched: sets.touched, logs: logs.writes },
+    merged: {
+      changeClock: changedAt,
+      serverTimestamp,
+      workouts: workouts.now,
+      exercises: exercises.now,
+      setsOf: sets.now,
+      logs: logs.now,
+      // The pushed records as the merge read them (every stamp named), for telling those stored as pushed.
+      sent: { workouts: workouts.sent, exercises: exercises.sent, sets: sets.sent },
+    },
+  };
 }
+
+/** The planned writes, all at the change time `changedAt`, which becomes the user's change clock. */
+async function applyWrites(store: SyncRecordStore, userId: string, writes: Planned['writes'], changedAt: number) {
+  await store.writeRecords('workouts', userId, writes.workouts, changedAt);
+  await store.writeRecords('exercises', userId, writes.exercises, changedAt);
+  await store.writeSets(userId, writes.sets);
+  await store.touchExercises(userId, writes.touched, changedAt);
+  await store.writeRecords('workoutLogs', userId, writes.logs, changedAt);
+  await store.setChangeClock(userId, changedAt);
+}
+
+const unique = (ids: Iterable<string>) => [...new Set(ids)];
+
+/** The pushed workouts merged onto the stored ones: each pushed id's record as it will be stored. */
+async function mergeWorkouts(reads: SyncRecordReads, userId: string, pushed: readonly WorkoutRecord[]) {
+  const stored = await reads.findRecords('workouts', userId, pushed.map((workout) => workout.id));
+  const now = new Map<string, Stamped<'workout'>>();
+  const writes: Stamped<'workout'>[] = [];
+  const sent = new Map<string, Stamped<'workout'>>();
+  for (const workout of pushed) {
+    const held = stored.get(workout.id);
+    const heldVersion = held && materialized('workout', held);
+    const incoming = materialized('workout', workout);
+    const merged = heldVersion ? mergeRecords('workout', heldVersion, incoming) : incoming;
+    if (!heldVersion || !sameRecord('workout', merged, heldVersion)) writes.push(merged);
+    now.set(workout.id, merged);
+    sent.set(workout.id, incoming);
+  }
+  return { now, writes, sent };
+}
+
+/**
+ * The pushed exercises merged onto the stored ones, and the exercises of deleted routines deleted with them.
+ * Gives each of those as it will be stored (`now`), as stored before (`before`), and which change (`written`).
+ */
+async function mergeExercises(
+  reads: SyncRecordReads,
+  userId: string,
+  pushed: readonly ExerciseRecord[],
+  workouts: ReadonlyMap<string, Stamped<'workout'>>,
+) {
+  const before = new Map<string, Stamped<'exercise'>>();
+  for (const [id, exercise] of await reads.findRecords('exercises', userId, pushed.map((exercise) => exercise.id))) {
+    before.set(id, materialized('exercise', exercise));
+  }
+  // The routines of the merged exercises (an exercise stays in the routine it is stored in).
+  const routines = new Map<string, Stamped<'workout'>>(workouts);
+  const otherRoutines = unique(pushed.map((exercise) => before.get(exercise.id)?.workoutId ?? exercise.workoutId)).filter((id) => !routines.has(id));
+  for (const [id, routine] of await reads.findRecords('workouts', userId, otherRoutines)) routines.set(id, materialized('workout', routine));
+  const underDeleted = (exercise: Stamped<'exercise'>) => {
+    const routine = routines.get(exercise.workoutId);
+    return routine?.deleted && !exercise.deleted ? deletedWith(exercise, routine.fieldStamps.deleted) : exercise;
+  };
+
+  const now = new Map<string, Stamped<'exercise'>>();
+  const writes: Stamped<'exercise'>[] = [];
+  const sent = new Map<string, Stamped<'exercise'>>();
+  for (const exercise of pushed) {
+    const held = before.get(exercise.id);
+    const incoming = materialized('exercise', exercise);
+    const merged = underDeleted(held ? mergeRecords('exercise', held, incoming) : incoming);
+    if (!held || !sameRecord('exercise', merged, held)) writes.push(merged);
+    now.set(exercise.id, merged);
+    sent.set(exercise.id, incoming);
+  }
+  // The deleted routines' own exercises that this request did not carry (made on a device that deleted nothing).
+  const deletedRoutines = [...workouts.values()].filter((workout) => workout.deleted).map((workout) => workout.id);
+  for (const exercise of await reads.findLiveExercisesOf(userId, deletedRoutines)) {
+    if (now.has(exercise.id)) continue;
+    const held = materialized('exercise', exercise);
+    const deleted = underDeleted(held);
+    before.set(exercise.id, held);
+    now.set(exercise.id, deleted);
+    writes.push(deleted);
+  }
+  return { now, before, writes, sent, written: new Set(writes.map((exercise) => exercise.id)) };
+}
+
+type MergedExercises = Awaited<ReturnType<typeof mergeExercises>>;
+
+/** One set under merge: as stored (materialized), whether its row had stamps, and as merged so far. */
+interface SetUnderMerge {
+  stored?: { version: Stamped<'exerciseSet'>; changedAt: number; unstamped: boolean };
+  merged: Stamped<'exerciseSet'>;
+}
+
+/**
+ * Merges the pushed sets, one by one, into the sets of their exercises; gives every set of each exercise that
+ * the merge went through (the pushed exercises, and those that some pushed set is stored under), as it will
+ * be stored (`now`), the sets to write, and the exercises to mark changed because their sets changed
+ * (`touched`; added to the exercises' `now`).
+ */
+async function mergeSets(reads: SyncRecordReads, userId: string, request: SyncRequest, exercises: MergedExercises, changedAt: number) {
+  const pushedExercises = new Map(request.exercises.map((exercise) => [exercise.id, exercise]));
+  const rows = await reads.findSetsOf(userId, request.exercises.map((exercise) => exercise.id));
+  const listed = new Set(rows.map((row) => row.set.id));
+  // A set stored under another exercise stays there, so that exercise's sets are merged too.
+  const elsewhere = await reads.findSets(userId, request.exerciseSets.filter((set) => !listed.has(set.id)).map((set) => set.id));
+  const otherIds = unique(elsewhere.map((row) => row.set.exerciseId));
+  const others = new Map<string, Stamped<'exercise'>>();
+  if (otherIds.length > 0) {
+    const unknown = otherIds.filter((id) => !exercises.now.has(id));
+    for (const [id, exercise] of await reads.findRecords('exercises', userId, unknown)) {
+      const version = materialized('exercise', exercise);
+      exercises.before.set(id, version);
+      others.set(id, version);
+    }
+    rows.push(...(await reads.findSetsOf(userId, otherIds)));
+  }
+  const exerciseNow = (id: string) => exercises.now.get(id) ?? others.get(id);
+
+  const sets = new Map<string, SetUnderMerge>();
+  for (const row of rows) {
+    const exercise = exercises.before.get(row.set.exerciseId);
+    const version = materialized('exerciseSet', row.set, exercise ? laterOf(row.set.updatedAt, exercise.updatedAt) : row.set.updatedAt);
+    sets.set(row.set.id, { stored: { version, changedAt: row.changedAt, unstamped: row.set.fieldStamps === null }, merged: version });
+  }
+  const named = new Map<string, Set<string>>();
+  const sent = new Map<string, Stamped<'exerciseSet'>>();
+  for (const set of request.exerciseSets) {
+    const exercise = pushedExercises.get(set.exerciseId)!;
+    const pushed = materialized('exerciseSet', set, laterOf(set.updatedAt, exercise.updatedAt));
+    sent.set(set.id, pushed);
+    const held = sets.get(set.id);
+    if (held) held.merged = mergeRecords('exerciseSet', held.merged, pushed);
+    else sets.set(set.id, { merged: pushed });
+    const names = named.get(set.exerciseId);
+    if (names) names.add(set.id);
+    else named.set(set.exerciseId, new Set([set.id]));
+  }
+
+  const byExercise = new Map<string, SetUnderMerge[]>();
+  for (const set of sets.values()) {
+    const list = byExercise.get(set.merged.exerciseId);
+    if (list) list.push(set);
+    else byExercise.set(set.merged.exerciseId, [set]);
+  }
+  // An older device's exercise, later than the stored one, lists every set it keeps.
+  for (const exercise of request.exercises) {
+    const held = exercises.before.get(exercise.id);
+    if (exercise.fieldStamps !== null || !held || compareStamps(exercise.updatedAt, held.updatedAt) <= 0) continue;
+    const names = named.get(exercise.id);
+    for (const set of byExercise.get(exercise.id) ?? []) {
+      if (set.stored && !set.stored.version.deleted && !names?.has(set.merged.id)) set.merged = removedAt(set.merged, exercise.updatedAt);
+    }
+  }
+  // Merged removals never leave a live exercise without a set.
+  for (const [exerciseId, list] of byExercise) {
+    if (exerciseNow(exerciseId)?.deleted !== false) continue;
+    const keep = liveSetToKeep(
+      list.map(({ merged }) => ({ id: merged.id, deleted: merged.deleted, deletedStamp: merged.fieldStamps.deleted })),
+      STAMP_ORDER,
+    );
+    const kept = keep && list.find((set) => set.merged.id === keep.id)!;
+    if (kept) {
+      const { merged } = kept;
+      kept.merged = { ...merged, deleted: false, updatedAt: laterOf(merged.updatedAt, keep.stamp), fieldStamps: { ...merged.fieldStamps, deleted: keep.stamp } };
+    }
+  }
+
+  const writes: StoredSet[] = [];
+  const changedLists = new Set<string>();
+  const now = new Map<string, StoredSet[]>();
+  for (const [exerciseId, list] of byExercise) {
+    const stored: StoredSet[] = [];
+    for (const { merged, stored: held } of list) {
+      if (!held || !sameRecord('exerciseSet', merged, held.version)) {
+        writes.push({ set: merged, changedAt });
+        changedLists.add(exerciseId);
+        stored.push({ set: merged, changedAt });
+        continue;
+      }
+      // A row without stamps counts them at its exercise's updatedAt: fixed now, before that moves.
+      if (held.unstamped && exercises.written.has(exerciseId)) writes.push({ set: merged, changedAt: held.changedAt });
+      stored.push({ set: merged, changedAt: held.changedAt });
+    }
+    now.set(exerciseId, stored);
+  }
+  const touched = [...changedLists].filter((id) => !exercises.written.has(id));
+  for (const id of touched) if (!exercises.now.has(id)) exercises.now.set(id, others.get(id)!);
+  return { now, writes, touched, sent };
+}
+
+type Versioned = { updatedAt: Stamp; deleted: boolean };
+
+/**
+ * What a pushed log leaves stored: itself, a deletion merged onto the stored version, or nothing (the stored
+ * version stays): a device that had not seen a removal may push the session again.
+ */
+function logOutcome(pushed: Versioned, stored: Versioned | undefined): 'pushed' | 'deletion' | 'stored' {
+  if (stored === undefined) return 'pushed';
+  if (stored.deleted) return 'stored';
+  if (pushed.deleted && pushed.updatedAt <= stored.updatedAt) return 'deletion';
+  return pushed.updatedAt > stored.updatedAt ? 'pushed' : 'stored';
+}
+
+/** The pushed logs applied (the later one wins, a removal is final): each pushed id's log as it will be stored. */
+async function mergeLogs(reads: SyncRecordReads, userId: string, pushed: readonly WorkoutLogRecord[]) {
+  const stored = await reads.findRecords('workoutLogs', userId, pushed.map((log) => log.id));
+  const writes: WorkoutLogRecord[] = [];
+  for (const log of pushed) {
+    const held = stored.get(log.id);
+    const outcome = logOutcome(log, held);
+    if (outcome === 'stored') continue;
+    const written = outcome === 'pushed' ? log : { ...held!, deleted: true };
+    writes.push(written);
+    stored.set(log.id, written);
+  }
+  return { now: stored, writes };
+}
+
+const byCreation = (a: { createdAt: Stamp; id: string }, b: { createdAt: Stamp; id: string }) =>
+  compareStamps(a.createdAt, b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const inListOrder = (a: ExerciseSetRecord, b: ExerciseSetRecord) => compareSetOrder(a, b, STAMP_ORDER);
 
 /**
  * The answer to the request, read once its merge is written (and possibly committed): nothing of the user
  * is written after the merge and before this.
  */
-async function answerOf(store: SyncRecordStore, userId: string, request: SyncRequest, merged: Merged): Promise<SyncAnswer> {
-  const { changeClock: changedAt, serverTimestamp, workouts, exercises, deletedWithRoutine, writtenLists, logs } = merged;
-  // What this sync wrote is known without reading it back: the pushed records as merged (the `stored`
-  // maps). Only the exercises it changed otherwise (deleted with their routine, or whose set list changed)
-  // are read, with everything written since lastSyncTimestamp by earlier syncs.
+async function answerOf(store: SyncRecordReads, userId: string, request: SyncRequest, merged: Merged): Promise<SyncAnswer> {
+  const { changeClock: changedAt, serverTimestamp } = merged;
+  // What this sync wrote is known without reading it back; only what earlier syncs wrote since
+  // lastSyncTimestamp is read.
   const since = stampToMicros(request.lastSyncTimestamp);
-  const changed = async <T extends CollectionTable>(
-    table: T,
-    merge: { stored: Map<string, RecordOf[T]>; written: readonly string[] },
-    rewritten: readonly string[] = [],
-  ) => {
-    const records = new Map(merge.stored);
+  const changed = async <T extends CollectionTable>(table: T, now: ReadonlyMap<string, RecordOf[T]>): Promise<RecordOf[T][]> => {
+    const records = new Map<string, RecordOf[T]>();
     for (const record of await store.findChangedBetween(table, userId, since, changedAt)) records.set(record.id, record);
-    if (changedAt > since && table === 'exercises') {
-      const again = new Set(rewritten);
-      const known = merge.written.filter((id) => !again.has(id));
-      for (const record of await store.findChangedAt(table, userId, changedAt, known)) records.set(record.id, record);
-    }
+    for (const [id, record] of now) records.set(id, record);
     return [...records.values()].sort(byCreation);
   };
-  const held = pushedVersions(request);
+  const held = pushedVersions(request, merged.sent);
+  const named = new Set(request.exerciseSets.map((set) => set.id));
+
+  const exercises = await changed('exercises', merged.exercises);
+  const unread = exercises.filter((exercise) => !merged.setsOf.has(exercise.id)).map((exercise) => exercise.id);
+  const setsOf = new Map<string, StoredSet[]>(merged.setsOf);
+  for (const stored of await store.findSetsOf(userId, unread)) {
+    const list = setsOf.get(stored.set.exerciseId);
+    if (list) list.push(stored);
+    else setsOf.set(stored.set.exerciseId, [stored]);
+  }
   const answerExercises: ExerciseRecord[] = [];
-  const setLists = new Map<string, ExerciseSetRecord[]>();
-  const unread: string[] = [];
-  for (const exercise of await changed('exercises', exercises, deletedWithRoutine)) {
-    const written = writtenLists.get(exercise.id);
-    // A list written just now is known; an exercise stored as pushed with it is the device's already.
-    if (written && held.exercise(exercise) && sameLists(held.setsOf(exercise.id), written)) continue;
+  const answerSets: ExerciseSetRecord[] = [];
+  for (const exercise of exercises) {
+    const sets = (setsOf.get(exercise.id) ?? []).map((stored) => ({
+      ...stored,
+      set: materialized('exerciseSet', stored.set, laterOf(stored.set.updatedAt, exercise.updatedAt)),
+    }));
+    const live = sets.filter(({ set }) => !set.deleted).map(({ set }) => set);
+    const removed = sets.filter(({ set, changedAt: written }) => set.deleted && (written > since || named.has(set.id))).map(({ set }) => set);
+    const list = [...live.sort(inListOrder), ...removed.sort(inListOrder)];
+    if (held.exercise(exercise) && held.sameSets(exercise.id, list)) continue;
     answerExercises.push(exercise);
-    if (written) setLists.set(exercise.id, written);
-    else unread.push(exercise.id);
+    answerSets.push(...list);
   }
-  for (const listed of await store.findListedSets(userId, unread)) {
-    const list = setLists.get(listed.exerciseId);
-    if (list) list.push(listed.set);
-    else setLists.set(listed.exerciseId, [listed.set]);
-  }
-  // A device keeps its own sets for an exercise that comes without any, so an exercise whose list is now
-  // empty comes with one of the sets that left it, marked deleted: the device then empties its list too.
-  const withoutSets = answerExercises.filter((exercise) => !setLists.has(exercise.id)).map((exercise) => exercise.id);
-  for (const set of await store.findLastDetachedSets(userId, withoutSets)) setLists.set(set.exerciseId, [{ ...set, deleted: true }]);
-  const exercisesAnswered = answerExercises.filter(
-    (exercise) => !(held.exercise(exercise) && sameLists(held.setsOf(exercise.id), setLists.get(exercise.id) ?? [])),
-  );
   return {
     serverTimestamp,
-    workouts: (await changed('workouts', workouts)).filter((workout) => !held.workout(workout)),
-    exercises: exercisesAnswered,
-    exerciseSets: exercisesAnswered.flatMap((exercise) => setLists.get(exercise.id) ?? []),
-    workoutLogs: (await changed('workoutLogs', logs)).filter((log) => !held.workoutLog(log)),
+    workouts: (await changed('workouts', merged.workouts)).filter((workout) => !held.workout(workout)),
+    exercises: answerExercises,
+    exerciseSets: answerSets,
+    workoutLogs: (await changed('workoutLogs', merged.logs)).filter((log) => !held.workoutLog(log)),
   };
 }
 
-const FIELDS = {
-  workout: Object.keys(SYNC_RECORD_FIELDS.workout) as (keyof WorkoutRecord)[],
-  exercise: Object.keys(SYNC_RECORD_FIELDS.exercise) as (keyof ExerciseRecord)[],
-  exerciseSet: Object.keys(SYNC_RECORD_FIELDS.exerciseSet) as (keyof ExerciseSetRecord)[],
-  workoutLog: Object.keys(SYNC_RECORD_FIELDS.workoutLog) as (keyof WorkoutLogRecord)[],
-};
-
-// Two versions are the same on the wire when every field of the table is the same value: stamps are kept
-// in one fixed form and written one way, and numbers compare as the texts written for them do (20 and 20.0).
-const sameFields = <R>(fields: readonly (keyof R)[], a: R, b: R) => fields.every((field) => a[field] === b[field]);
-const sameLists = (a: readonly ExerciseSetRecord[], b: readonly ExerciseSetRecord[]) =>
-  a.length === b.length && a.every((set, index) => sameFields(FIELDS.exerciseSet, set, b[index]!));
+const LOG_FIELDS = Object.keys(SYNC_RECORD_FIELDS.workoutLog) as (keyof WorkoutLogRecord)[];
 
 /**
- * Tells the records that the request itself carried and that are now stored exactly as pushed (for an
- * exercise, also with exactly the pushed set list, in its order): the device holds those already, and the
- * answer leaves them out. Compared field by field, so anything the merge changed in them (a lost push, a
- * deletion merged in, a set taken out) still goes back.
+ * Tells the records that the request itself carried and that are now stored exactly as pushed, stamps
+ * included (for an exercise, also with exactly the pushed sets): the device holds those already, and the
+ * answer leaves them out. Anything the merge changed in them (a field that lost, a deletion merged in, a
+ * set kept or removed) still goes back.
  */
-function pushedVersions(request: SyncRequest) {
-  const byId = <R extends { id: string }>(records: readonly R[]) => new Map(records.map((record) => [record.id, record]));
-  const asPushed = <R extends { id: string }>(records: readonly R[], fields: readonly (keyof R)[]) => {
-    const pushed = byId(records);
-    return (record: R) => {
-      const sent = pushed.get(record.id);
-      return sent !== undefined && sameFields(fields, sent, record);
-    };
-  };
-  const setLists = new Map<string, ExerciseSetRecord[]>();
+function pushedVersions(request: SyncRequest, sent: Merged['sent']) {
+  const logs = new Map(request.workoutLogs.map((log) => [log.id, log]));
+  const setsOf = new Map<string, ExerciseSetRecord[]>();
   for (const set of request.exerciseSets) {
-    const list = setLists.get(set.exerciseId);
+    const list = setsOf.get(set.exerciseId);
     if (list) list.push(set);
-    else setLists.set(set.exerciseId, [set]);
+    else setsOf.set(set.exerciseId, [set]);
   }
   return {
-    workout: asPushed(request.workouts, FIELDS.workout),
-    exercise: asPushed(request.exercises, FIELDS.exercise),
-    workoutLog: asPushed(request.workoutLogs, FIELDS.workoutLog),
-    setsOf: (exerciseId: string): readonly ExerciseSetRecord[] => setLists.get(exerciseId) ?? [],
+    workout(stored: WorkoutRecord) {
+      const pushed = sent.workouts.get(stored.id);
+      return pushed !== undefined && sameRecord('workout', pushed, materialized('workout', stored));
+    },
+    exercise(stored: ExerciseRecord) {
+      const pushed = sent.exercises.get(stored.id);
+      return pushed !== undefined && sameRecord('exercise', pushed, materialized('exercise', stored));
+    },
+    /** Whether the sets answered for the exercise are exactly those pushed with it (the exercise was pushed). */
+    sameSets(exerciseId: string, answered: readonly Stamped<'exerciseSet'>[]) {
+      const pushed = setsOf.get(exerciseId) ?? [];
+      if (pushed.length !== answered.length) return false;
+      const byId = new Map(answered.map((set) => [set.id, set]));
+      return pushed.every((set) => {
+        const stored = byId.get(set.id);
+        return stored !== undefined && sameRecord('exerciseSet', sent.sets.get(set.id)!, stored);
+      });
+    },
+    workoutLog(stored: WorkoutLogRecord) {
+      const sent = logs.get(stored.id);
+      return sent !== undefined && LOG_FIELDS.every((field) => sent[field] === stored[field]);
+    },
   };
 }

@@ -7,7 +7,9 @@ import { EVERYTHING, type SyncBody, type SyncResult, type WireExercise, type Wir
 //   of the last request that was answered (never chosen by clocks);
 // - an edit is stamped with the device clock, but always later than the version it replaces;
 // - received records are written as they come, except those edited while the request was in flight;
-// - a received exercise takes the received sets as its whole list (keeping its own when none came).
+// - a received exercise takes the received sets as its whole list, less those marked deleted (keeping its
+//   own when none came);
+// - it keeps no field stamps: it is a device from before them, reading an answer field by field.
 
 type LocalSet = Omit<WireSet, 'exerciseId'>;
 type LocalExercise = WireExercise & { sets: LocalSet[] };
@@ -226,14 +228,16 @@ export class SimulatedDevice {
       if (local && local.change > covers) return; // edited while the request was in flight: keep it
       map.set(data.id, { data, change: 0 });
     };
-    for (const workout of answer.workouts ?? []) write(this.workouts, copy(workout));
+    const unstamped = <T extends { fieldStamps?: unknown }>({ fieldStamps: _stamps, ...record }: T) => copy(record);
+    for (const workout of answer.workouts ?? []) write(this.workouts, unstamped(workout));
     for (const log of answer.workoutLogs ?? []) write(this.logs, copy(log));
     for (const exercise of answer.exercises ?? []) {
       const sets = (answer.exerciseSets ?? [])
         .filter((set) => set.exerciseId === exercise.id)
-        .map(({ exerciseId: _exerciseId, ...set }) => copy(set));
+        .map(({ exerciseId: _exerciseId, ...set }) => unstamped(set));
       const local = this.exercises.get(exercise.id);
-      write(this.exercises, { ...copy(exercise), sets: sets.length > 0 || !local ? sets : copy(local.data.sets) });
+      const list = sets.length > 0 || !local ? sets.filter((set) => !set.deleted) : copy(local.data.sets);
+      write(this.exercises, { ...unstamped(exercise), sets: list });
     }
     this.answeredUpTo = covers;
     this.lastSync = answer.serverTimestamp;

@@ -1,14 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { WireRecord } from '@valdren/contract';
+import { stampsOf, type WireRecord } from '@valdren/contract';
 import type { FastifyInstance } from 'fastify';
+import { formatStamp, parseStamp } from '../../src/lib/timestamp';
 
-// Wire records as a device sends them, and a helper that posts one sync.
+// Wire records as a device sends them, and a helper that posts one sync. The fixtures are an older device's
+// records, without field stamps (a newer device's carry them in `fieldStamps`).
 
 export const EVERYTHING = '0000-01-01T00:00:00.000';
 
-export type WireWorkout = WireRecord<'workout'>;
-export type WireExercise = WireRecord<'exercise'>;
-export type WireSet = WireRecord<'exerciseSet'>;
+/** A record as a device sends it: an older device's has no `fieldStamps`. */
+type Sent<R extends { fieldStamps: unknown }> = Omit<R, 'fieldStamps'> & { fieldStamps?: R['fieldStamps'] };
+
+export type WireWorkout = Sent<WireRecord<'workout'>>;
+export type WireExercise = Sent<WireRecord<'exercise'>>;
+export type WireSet = Sent<WireRecord<'exerciseSet'>>;
 export type WireLog = WireRecord<'workoutLog'>;
 
 export interface SyncBody {
@@ -21,9 +26,9 @@ export interface SyncBody {
 
 export interface SyncResult {
   serverTimestamp: string;
-  workouts: WireWorkout[];
-  exercises: WireExercise[];
-  exerciseSets: WireSet[];
+  workouts: WireRecord<'workout'>[];
+  exercises: WireRecord<'exercise'>[];
+  exerciseSets: WireRecord<'exerciseSet'>[];
   workoutLogs: WireLog[];
 }
 
@@ -113,3 +118,33 @@ export async function sync(app: FastifyInstance, token: string, body: unknown): 
 }
 
 export const ids = (records: readonly { id: string }[]) => records.map((record) => record.id).sort();
+
+/** A stamp text as the server writes it back (UTC with "Z" for a text with a zone, milliseconds always). */
+export const serverForm = (text: string) => formatStamp(parseStamp(text)!);
+const later = (a: string, b: string) => (parseStamp(a)! >= parseStamp(b)! ? a : b);
+
+type StampedName = 'workout' | 'exercise' | 'exerciseSet';
+type Pushed = { workout: WireWorkout; exercise: WireExercise; exerciseSet: WireSet };
+
+/**
+ * A record as the server answers it when it is stored just as it was sent: every field's stamp named, those it
+ * does not carry at its updatedAt (a set's at the later of its own and `exercise`'s, as older devices stamp
+ * the exercise) and a live `deleted` at its creation.
+ */
+export function answered<Name extends StampedName>(
+  name: Name,
+  record: Pushed[Name],
+  exercise?: { updatedAt: string },
+): WireRecord<Name> {
+  const implicitAt = exercise ? later(record.updatedAt, exercise.updatedAt) : record.updatedAt;
+  const stamps = stampsOf(name, record.fieldStamps, { createdAt: record.createdAt, updatedAt: implicitAt, deleted: record.deleted });
+  const fieldStamps = Object.fromEntries(Object.entries(stamps).map(([field, stamp]) => [field, serverForm(stamp as string)]));
+  return { ...record, createdAt: serverForm(record.createdAt), updatedAt: serverForm(record.updatedAt), fieldStamps } as unknown as WireRecord<Name>;
+}
+
+/** Sets as the server answers them with their exercise (see `answered`). */
+export const answeredSets = (sets: readonly WireSet[], exercise: { updatedAt: string }) =>
+  sets.map((set) => answered('exerciseSet', set, exercise));
+
+/** The sets of an answer that are in their exercise's list (an older device keeps only these). */
+export const liveSets = <S extends { deleted: boolean }>(sets: readonly S[]) => sets.filter((set) => !set.deleted);
