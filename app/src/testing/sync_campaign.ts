@@ -2,29 +2,58 @@
 // (WorkoutProvider, AuthProvider, SyncService, ApiService over DatabaseService on better-sqlite3), each phone
 // with its own store and a clock off by its own minutes, against the real backend process (or two of them
 // over one PostgreSQL) through a fault proxy, with the backend killed outright and restarted along the way.
-// After the faults stop and every phone has synchronised, it checks what the user would notice:
+// The user does what the screens let them: routines made, renamed and rescheduled; exercises added, edited
+// in the exercise form (name, notes, "Descanso (s)", sets changed, dropped and added) and deleted; sessions
+// played (ticks, step buttons, typed values, sets added and removed), finished or abandoned; logs removed
+// from the history; syncs, one phone sending in small requests; and the app killed and opened again over
+// its store, resuming the live session. After the faults stop and every phone has synchronised, it checks
+// what the user would notice (./sync_campaign_oracle.ts):
 // - every phone and the backend hold the same records (a fresh phone signing in stands for the backend);
-// - no edit is lost: each record is the last version saved anywhere, in stamp order; except that
+// - no field edit is lost: each field of a live record holds the value of its latest write, in stamp order;
+// - no set is lost, none removed comes back (but one that a merge kept because every set of its exercise
+//   was removed), no list empties;
 // - a deletion stays: a deleted routine or exercise (and each exercise of a deleted routine) is deleted
-//   everywhere, and a set removed anywhere is in no list;
-// - every finished session's log is there, once, unchanged; no record appears that no phone made.
-import type { DateTime } from '../lib/date_time';
+//   everywhere;
+// - every finished session's log is there, once, unchanged, unless removed; no record appears that no
+//   phone made.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { readTimeOfDay } from '../lib/time_of_day';
 import { randomUuid } from '../lib/random';
-import { Exercise, ExerciseSet } from '../models/exercise';
-import type { Workout } from '../models/workout';
-import type { WorkoutLog } from '../models/workout_log';
+import { ExerciseSet, type Exercise } from '../models/exercise';
 import { AuthProvider } from '../providers/auth_provider';
-import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker } from './workout_fixtures';
 import { WorkoutProvider } from '../providers/workout_provider';
+import { createNobleTokenCipher } from '../platform/token_cipher';
 import { ApiService } from '../services/api_service';
-import type { DatabaseService } from '../services/database_service';
+import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { SyncService, type SyncResult } from '../services/sync_service';
+import {
+  addSetRow,
+  buildSets,
+  initialRows,
+  optionalText,
+  parseReps,
+  parseRest,
+  parseWeight,
+  removeSetRow,
+  restFieldText,
+  type SetRow,
+} from '../views/exercise_edit_texts';
+import { applyEntry, applyStep } from '../views/workout_player_texts';
+import { DAY_ROWS, editedWorkoutValues, markedDaysOf } from '../views/workouts_texts';
+import { BetterSqliteDriver } from './better_sqlite_driver';
 import { FaultProxy, type Fault } from './fault_proxy';
 import { MemoryCredentialStore } from './memory_credentials';
 import { nodeFetch } from './node_fetch';
 import { freePortIn, RestartableBackend } from './restartable_backend';
-import { openTestStore, TestClock, type TestStore } from './stores';
+import { openTestStore, TestClock } from './stores';
+import { firstDifference, holdings, Oracle, removalStamp, type ProblemKind } from './sync_campaign_oracle';
+import { MemoryPreferences, RecordingApi, RecordingScheduler, RecordingSpeaker } from './workout_fixtures';
+
+export { PROBLEM_KINDS, type ProblemKind } from './sync_campaign_oracle';
 
 export interface CampaignOptions {
   seed: number;
@@ -32,6 +61,8 @@ export interface CampaignOptions {
   operations: number;
   /** One phone per entry: how far its clock is off, in minutes. */
   clockOffsetsMinutes: readonly number[];
+  /** About how many bytes one sync request of each phone carries; absent entries use the app's own size. */
+  batchBytes?: readonly (number | undefined)[];
   /** How many times a backend process is killed (SIGKILL) and started again during the run. */
   restarts: number;
   /** Two backend processes over this PostgreSQL, requests spread over both; one over SQLite without it. */
@@ -41,6 +72,8 @@ export interface CampaignOptions {
   /** The client's time-out for a sync; a late answer is held longer than this. */
   requestTimeoutMs?: number;
   faultRates?: Readonly<Partial<Record<Fault, number>>>;
+  /** Hears one line per operation (which phone did what to which record), to follow a failing seed. */
+  trace?: (line: string) => void;
 }
 
 export interface CampaignFigures {
@@ -49,12 +82,19 @@ export interface CampaignFigures {
   phones: number;
   backendProcesses: number;
   restarts: number;
+  /** Times an app was killed and opened again over its store; how many of them resumed a live session. */
+  appRestarts: { total: number; resumingSession: number };
   durationMs: number;
   syncs: { succeeded: number; failed: number; refused: number };
   faults: Record<string, number>;
-  records: { workouts: number; deletedWorkouts: number; exercises: number; deletedExercises: number; sets: number; logs: number };
+  /** How many of each operation the users did. */
+  operationsByKind: Record<string, number>;
+  /** Records made over the run; `sets` are the live exercises' sets as the backend ends up holding them. */
+  records: { workouts: number; deletedWorkouts: number; exercises: number; deletedExercises: number; sets: number; logs: number; deletedLogs: number };
   /** Saves whose record was deleted by then: kept deleted instead of brought back. */
   savesOverDeletions: number;
+  /** Distinct things that went wrong, by kind: all 0 in a run that passes. */
+  problems: Record<ProblemKind, number>;
 }
 
 export const DEFAULT_FAULT_RATES: Readonly<Record<Fault, number>> = {
@@ -80,20 +120,45 @@ export function seededRandom(seed: number): () => number {
 
 /** A check of the campaign that failed; its message says what the user would have seen. */
 export class CampaignFailure extends Error {
-  constructor(seed: number, problems: readonly string[]) {
-    super(`semente ${seed}: ${problems.length} problema(s)\n` + problems.slice(0, 25).join('\n'));
+  constructor(
+    seed: number,
+    problems: readonly string[],
+    /** The run's figures, its count of problems by kind included. */
+    readonly figures: CampaignFigures,
+  ) {
+    const kinds = Object.entries(figures.problems)
+      .filter(([, count]) => count > 0)
+      .map(([kind, count]) => `${kind} ${count}`)
+      .join(', ');
+    super(`semente ${seed}: ${problems.length} problema(s) (${kinds})\n` + problems.slice(0, 25).join('\n'));
     this.name = 'CampaignFailure';
   }
 }
 
-interface Phone {
-  index: number;
-  store: TestStore;
+const quiet = () => undefined;
+
+/** What outlives the app on a phone: its store's file, its secure storage (token and store key), its clock. */
+interface PhoneStorage {
+  dir: string;
+  file: string;
+  secure: MemoryCredentialStore;
+  clock: TestClock;
+  batchBytes: number | undefined;
+}
+
+/** One run of the app on a phone: the objects the app makes at start-up. */
+interface App {
+  raw: BetterSqliteDriver;
   db: DatabaseService;
-  api: ApiService;
   sync: SyncService;
   auth: AuthProvider;
   provider: WorkoutProvider;
+}
+
+interface Phone {
+  index: number;
+  storage: PhoneStorage;
+  app: App;
   /** A sync started and not waited for yet (edits go on meanwhile). */
   running: Promise<SyncResult> | undefined;
   /** The exercise editor's copy, open across operations. */
@@ -102,177 +167,67 @@ interface Phone {
   seenChange: number;
 }
 
-type Content = string;
-
-interface Version {
-  stamp: bigint;
-  content: Content;
-  phone: number;
-}
-
-// Records compared as what they hold: every field but the store key, date-times as exact instants.
-const instant = (value: DateTime) => value.epochMicros.toString();
-
-function setContent(set: ExerciseSet) {
-  return {
-    id: set.id,
-    setNumber: set.setNumber,
-    reps: set.reps,
-    weight: set.weight,
-    completed: set.completed,
-    deleted: set.deleted,
-    createdAt: instant(set.createdAt),
-    updatedAt: instant(set.updatedAt),
-  };
-}
-
-function workoutContent(w: Workout): Content {
-  return JSON.stringify({
-    id: w.id,
-    name: w.name,
-    daysOfWeek: w.daysOfWeek,
-    timeOfDay: w.timeOfDay ?? null,
-    deleted: w.deleted,
-    createdAt: instant(w.createdAt),
-    updatedAt: instant(w.updatedAt),
+/** Starts the app over the phone's storage as the app starts: the signed-in user, then the training state. */
+async function openApp(storage: PhoneStorage, baseUrl: string, timeoutMs: number): Promise<App> {
+  const raw = new BetterSqliteDriver(storage.file);
+  const db = new DatabaseService({ openDriver: async () => raw, cipher: createNobleTokenCipher(storage.secure), clock: storage.clock });
+  const api = new ApiService({ baseUrl, credentials: storage.secure, fetch: nodeFetch, timeouts: { jsonMs: timeoutMs } });
+  const sync = new SyncService({ database: db, api, ...(storage.batchBytes === undefined ? {} : { batchBytes: storage.batchBytes }) });
+  const notifications = new NotificationService({ scheduler: new RecordingScheduler(), log: quiet });
+  const provider = new WorkoutProvider({
+    db,
+    api: new RecordingApi(),
+    notifications,
+    preferences: new MemoryPreferences(),
+    sound: new RecordingSpeaker(),
+    clock: storage.clock,
+    log: quiet,
   });
-}
-
-function exerciseContent(e: Exercise, keepSet: (id: string) => boolean = () => true): Content {
-  return JSON.stringify({
-    id: e.id,
-    workoutId: e.workoutId,
-    name: e.name,
-    description: e.description ?? null,
-    gifUrl: e.gifUrl ?? null,
-    targetMuscle: e.targetMuscle ?? null,
-    deleted: e.deleted,
-    createdAt: instant(e.createdAt),
-    updatedAt: instant(e.updatedAt),
-    sets: e.sets.filter((set) => keepSet(set.id)).map(setContent),
+  const auth = new AuthProvider({
+    api,
+    db,
+    sync,
+    log: quiet,
+    onBackgroundSynced: async () => {
+      await provider.refreshWorkouts();
+      await provider.refreshLogs();
+    },
   });
+  await auth.init();
+  await auth.whenRestored();
+  // Reads the routines and logs, and resumes the live session kept in the store.
+  await provider.init();
+  return { raw, db, sync, auth, provider };
 }
 
-function logContent(l: WorkoutLog): Content {
-  return JSON.stringify({
-    id: l.id,
-    workoutId: l.workoutId ?? null,
-    workoutName: l.workoutName,
-    startedAt: instant(l.startedAt),
-    endedAt: instant(l.endedAt),
-    logDetailsJson: l.logDetailsJson,
-    createdAt: instant(l.createdAt),
-    updatedAt: instant(l.updatedAt),
-  });
-}
-
-/** Everything a phone holds, in id order: equal texts mean equal data. */
-async function holdings(db: DatabaseService): Promise<string> {
-  const byId = <T extends { id: string }>(records: T[]) => records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return JSON.stringify({
-    workouts: byId(await db.getWorkoutsChangedAfter(-1)).map(workoutContent),
-    exercises: byId(await db.getExercisesChangedAfter(-1)).map((e) => exerciseContent(e)),
-    logs: byId(await db.getLogsChangedAfter(-1)).map(logContent),
-  });
-}
-
-/** What the phones saved, as the oracle reads it: the latest version of each record by stamp, and the deletions. */
-class Oracle {
-  readonly workouts = new Map<string, Version>();
-  readonly exercises = new Map<string, Version & { workoutId: string; record: Exercise }>();
-  readonly logs = new Map<string, Content>();
-  readonly deletedWorkouts = new Set<string>();
-  readonly deletedExercises = new Set<string>();
-  readonly removedSets = new Set<string>();
-  readonly problems: string[] = [];
-  /** The last stamp each phone stored for each record, to check that stamps only grow. */
-  private readonly lastStamp = new Map<string, bigint>();
-
-  private checkGrowing(kind: string, id: string, phone: number, stamp: bigint) {
-    const key = `${phone}:${kind}:${id}`;
-    const before = this.lastStamp.get(key);
-    if (before !== undefined && stamp < before) {
-      this.problems.push(`celular ${phone}: ${kind} ${id} salvo com updatedAt anterior à versão que substituiu`);
-    }
-    this.lastStamp.set(key, stamp);
-  }
-
-  private keepLatest<V extends Version>(map: Map<string, V>, id: string, version: V) {
-    const held = map.get(id);
-    if (held === undefined || version.stamp > held.stamp) map.set(id, version);
-  }
-
-  /** Takes in the records that `phone` saved since it was last looked at. */
-  async collect(phone: Phone): Promise<void> {
-    const after = phone.seenChange;
-    phone.seenChange = await phone.db.getLatestChangeSeq();
-    for (const w of await phone.db.getWorkoutsChangedAfter(after)) {
-      const stamp = w.updatedAt.epochMicros;
-      this.checkGrowing('rotina', w.id, phone.index, stamp);
-      if (w.deleted) this.deletedWorkouts.add(w.id);
-      this.keepLatest(this.workouts, w.id, { stamp, content: workoutContent(w), phone: phone.index });
-    }
-    for (const e of await phone.db.getExercisesChangedAfter(after)) {
-      const stamp = e.updatedAt.epochMicros;
-      this.checkGrowing('exercício', e.id, phone.index, stamp);
-      if (e.deleted) this.deletedExercises.add(e.id);
-      this.keepLatest(this.exercises, e.id, { stamp, content: '', phone: phone.index, workoutId: e.workoutId, record: e });
-    }
-    for (const l of await phone.db.getLogsChangedAfter(after)) this.logs.set(l.id, logContent(l));
-  }
-
-  isExerciseDeleted(id: string, workoutId: string) {
-    return this.deletedExercises.has(id) || this.deletedWorkouts.has(workoutId);
-  }
-
-  /** Compares what `db` holds with what the phones saved; `who` names the holder in the messages. */
-  async check(db: DatabaseService, who: string): Promise<void> {
-    const problems = this.problems;
-    const workouts = new Map((await db.getWorkoutsChangedAfter(-1)).map((w) => [w.id, w]));
-    const exercises = new Map((await db.getExercisesChangedAfter(-1)).map((e) => [e.id, e]));
-    const logs = await db.getAllLogs();
-
-    for (const id of workouts.keys()) if (!this.workouts.has(id)) problems.push(`${who}: rotina ${id} que ninguém criou`);
-    for (const id of exercises.keys()) if (!this.exercises.has(id)) problems.push(`${who}: exercício ${id} que ninguém criou`);
-    for (const [id, version] of this.workouts) {
-      const held = workouts.get(id);
-      if (held === undefined) problems.push(`${who}: rotina ${id} perdida`);
-      else if (this.deletedWorkouts.has(id)) {
-        if (!held.deleted) problems.push(`${who}: rotina ${id} apagada voltou`);
-      } else if (workoutContent(held) !== version.content) {
-        problems.push(`${who}: rotina ${id} não é a última versão salva (celular ${version.phone}):\n  tem    ${workoutContent(held)}\n  última ${version.content}`);
-      }
-    }
-    for (const [id, version] of this.exercises) {
-      const held = exercises.get(id);
-      if (held === undefined) {
-        problems.push(`${who}: exercício ${id} perdido`);
-        continue;
-      }
-      if (this.isExerciseDeleted(id, version.workoutId)) {
-        if (!held.deleted) problems.push(`${who}: exercício ${id} apagado (ou de rotina apagada) voltou`);
-        continue;
-      }
-      for (const set of held.sets) if (this.removedSets.has(set.id)) problems.push(`${who}: série removida ${set.id} voltou ao exercício ${id}`);
-      const expected = exerciseContent(version.record, (setId) => !this.removedSets.has(setId));
-      const actual = exerciseContent(held, (setId) => !this.removedSets.has(setId));
-      if (actual !== expected) {
-        problems.push(`${who}: exercício ${id} não é a última versão salva (celular ${version.phone}):\n  tem    ${actual}\n  última ${expected}`);
-      }
-    }
-    const seen = new Set<string>();
-    for (const log of logs) {
-      if (seen.has(log.id)) problems.push(`${who}: registro de treino ${log.id} duplicado`);
-      seen.add(log.id);
-      const made = this.logs.get(log.id);
-      if (made === undefined) problems.push(`${who}: registro de treino ${log.id} que ninguém fez`);
-      else if (logContent(log) !== made) problems.push(`${who}: registro de treino ${log.id} alterado`);
-    }
-    for (const id of this.logs.keys()) if (!seen.has(id)) problems.push(`${who}: registro de treino ${id} perdido`);
-  }
+/** A set removed by a user's operation, to be stamped once its save is stored. */
+interface Removal {
+  exerciseId: string;
+  setId: string;
 }
 
 const MINUTE_MS = 60_000;
+
+type OperationKind =
+  | 'syncInBackground'
+  | 'syncAndRefresh'
+  | 'createRoutine'
+  | 'editRoutine'
+  | 'addExercise'
+  | 'openEditor'
+  | 'saveEditor'
+  | 'deleteExercise'
+  | 'deleteRoutine'
+  | 'deleteLog'
+  | 'startSession'
+  | 'tickSet'
+  | 'stepSet'
+  | 'typeSetValue'
+  | 'addSet'
+  | 'removeSet'
+  | 'finishSession'
+  | 'cancelSession'
+  | 'restartApp';
 
 /** Runs one campaign; throws a CampaignFailure listing what went wrong, or returns its figures. */
 export async function runCampaign(options: CampaignOptions): Promise<CampaignFigures> {
@@ -280,6 +235,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
   const random = seededRandom(options.seed);
   const pick = <T>(list: readonly T[]): T | undefined => (list.length === 0 ? undefined : list[Math.floor(random() * list.length)]);
   const chance = (p: number) => random() < p;
+  const below = (n: number) => Math.floor(random() * n);
   const timeoutMs = options.requestTimeoutMs ?? 1500;
 
   const taken = new Set<number>();
@@ -293,8 +249,32 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
   let proxy: FaultProxy | undefined;
   const oracle = new Oracle();
   const syncs = { succeeded: 0, failed: 0, refused: 0 };
-  let savesOverDeletions = 0;
+  const operationsByKind: Record<string, number> = {};
+  const appRestarts = { total: 0, resumingSession: 0 };
+  // What a killed app was still doing (a sync on its way, say): waited for before the run ends.
+  const abandoned: Promise<unknown>[] = [];
   let restarts = 0;
+
+  const record = (result: SyncResult) => {
+    if (result.success) syncs.succeeded++;
+    else if (result.error === 'Sincronização já está em andamento.') syncs.refused++;
+    else syncs.failed++;
+  };
+  const finishRunning = async (phone: Phone) => {
+    const running = phone.running;
+    phone.running = undefined;
+    if (running) record(await running);
+  };
+
+  /** Takes in the records that `phone` saved since it was last looked at. */
+  const collect = async (phone: Phone) => {
+    const { db } = phone.app;
+    const after = phone.seenChange;
+    phone.seenChange = await db.getLatestChangeSeq();
+    for (const w of await db.getWorkoutsChangedAfter(after)) oracle.takeWorkout(w, phone.index);
+    for (const e of await db.getExercisesChangedAfter(after)) oracle.takeExercise(e, phone.index);
+    for (const l of await db.getLogsChangedAfter(after)) oracle.takeLog(l);
+  };
 
   try {
     const processCount = options.postgresUrl ? 2 : 1;
@@ -312,31 +292,21 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
       port: await nextPort(),
     });
     proxy.faulty = false;
+    const baseUrl = proxy.url;
 
     const email = `campanha.${options.seed}.${Date.now()}@example.com`;
     for (const [index, minutes] of options.clockOffsetsMinutes.entries()) {
-      const store = await openTestStore({ clock: new TestClock(minutes * MINUTE_MS) });
-      const api = new ApiService({
-        baseUrl: proxy.url,
-        credentials: new MemoryCredentialStore(),
-        fetch: nodeFetch,
-        timeouts: { jsonMs: timeoutMs },
-      });
-      const sync = new SyncService({ database: store.database, api });
-      const auth = new AuthProvider({ api, db: store.database, sync, log: () => undefined });
-      const notifications = new NotificationService({ scheduler: new RecordingScheduler(), log: () => undefined });
-      await notifications.init();
-      const provider = new WorkoutProvider({
-        db: store.database,
-        api: new RecordingApi(),
-        notifications,
-        preferences: new MemoryPreferences(),
-        sound: new RecordingSpeaker(),
-        clock: store.clock,
-        log: () => undefined,
-      });
-      const phone: Phone = { index, store, db: store.database, api, sync, auth, provider, running: undefined, editing: undefined, seenChange: 0 };
+      const dir = mkdtempSync(path.join(tmpdir(), 'valdren-phone-'));
+      const storage: PhoneStorage = {
+        dir,
+        file: path.join(dir, 'store.db'),
+        secure: new MemoryCredentialStore(),
+        clock: new TestClock(minutes * MINUTE_MS),
+        batchBytes: options.batchBytes?.[index],
+      };
+      const phone: Phone = { index, storage, app: await openApp(storage, baseUrl, timeoutMs), running: undefined, editing: undefined, seenChange: 0 };
       phones.push(phone);
+      const { auth, sync, provider } = phone.app;
       // A busy machine can answer later than the phone waits; signing in is tried again (the account
       // may exist already after a registration whose answer came too late).
       let failure = index === 0 ? await auth.register('Campanha', email, 'segredo1') : await auth.login(email, 'segredo1');
@@ -347,16 +317,97 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
     }
     proxy.faulty = true;
 
-    const record = (result: SyncResult) => {
-      if (result.success) syncs.succeeded++;
-      else if (result.error === 'Sincronização já está em andamento.') syncs.refused++;
-      else syncs.failed++;
-    };
-    const finishRunning = async (phone: Phone) => {
-      const running = phone.running;
+    /**
+     * kill -9 of the app, and the app opened again over the same store and secure storage: what the store
+     * had not committed is gone, the rest (the live session included) is read back at start-up.
+     */
+    const restartApp = async (phone: Phone) => {
+      const old = phone.app;
+      const wasPlaying = old.provider.isWorkoutActive;
+      if (wasPlaying && chance(0.5)) {
+        // The last tap before the kill: its save may or may not reach the store.
+        const exercise = pick(old.provider.activeExercises);
+        const set = exercise && pick(exercise.sets);
+        if (exercise && set && applyStep(set, pick(['repsUp', 'weightUp'] as const)!)) old.provider.updateExercise(exercise).catch(quiet);
+        for (let turns = below(4); turns > 0; turns--) await new Promise((resolve) => setImmediate(resolve));
+      }
+      old.raw.close();
+      // Only stops the dead app's timers: its writes fail on the closed store, which keeps the live session.
+      old.provider.cancelWorkout();
+      if (phone.running) abandoned.push(phone.running.catch(quiet));
+      abandoned.push(old.sync.whenIdle().catch(quiet));
       phone.running = undefined;
-      if (running) record(await running);
+      phone.editing = undefined;
+      phone.app = await openApp(phone.storage, baseUrl, timeoutMs);
+      appRestarts.total++;
+      if (wasPlaying) {
+        appRestarts.resumingSession++;
+        if (!phone.app.provider.isWorkoutActive) {
+          oracle.report('other', `retomada ${appRestarts.total}`, `celular ${phone.index}: o treino em andamento não foi retomado ao reabrir o app`);
+        }
+      }
     };
+
+    /** The exercise form saved: its fields and its rows of sets, as the form builds them from what it shows. */
+    const saveEditor = async (phone: Phone, step: number): Promise<Removal[]> => {
+      const editing = phone.editing!;
+      phone.editing = undefined;
+      let rows: SetRow[] = initialRows(editing);
+      // Drops one set (the form keeps the last one), changes repetitions and loads, maybe adds one.
+      if (rows.length > 1 && chance(0.6)) rows = removeSetRow(rows, below(rows.length));
+      rows = rows.map((row) => {
+        if (chance(0.25)) {
+          const text = String(5 + below(10));
+          return { ...row, repsText: text, reps: parseReps(text) };
+        }
+        if (chance(0.25)) {
+          const text = (10 + 2.5 * below(20)).toFixed(1).replace('.', ',');
+          return { ...row, weightText: text, weight: parseWeight(text, row.weight) };
+        }
+        return row;
+      });
+      if (chance(0.3)) rows = addSetRow(rows);
+      const restText = chance(0.35) ? String(30 + 15 * below(9)) : chance(0.1) ? '' : restFieldText(editing);
+      const restSeconds = parseRest(restText);
+      if (restSeconds === null) return []; // the form does not save an unreadable rest
+      const name = chance(0.3) ? `${editing.name.split(' ')[0]} ${step}` : editing.name;
+      const description = chance(0.25) ? `Nota ${step}` : (editing.description ?? '');
+      const before = editing.sets.map((set) => set.id);
+      Object.assign(editing, {
+        name: name.trim(),
+        description: optionalText(description),
+        gifUrl: optionalText(editing.gifUrl ?? ''),
+        targetMuscle: optionalText(editing.targetMuscle ?? ''),
+        restSeconds,
+        sets: buildSets(rows),
+      });
+      const kept = new Set(editing.sets.map((set) => set.id));
+      await phone.app.provider.updateExercise(editing);
+      return before.filter((id) => !kept.has(id)).map((setId) => ({ exerciseId: editing.id, setId }));
+    };
+
+    /** The routine dialog saved: the routine as the list shows it, with a new name, days or time. */
+    const editRoutine = async (phone: Phone, step: number): Promise<string> => {
+      const routine = pick(phone.app.provider.workouts)!;
+      let name = routine.name;
+      let time = routine.timeOfDay ?? '';
+      const marked = markedDaysOf(routine.daysOfWeek);
+      let daysTouched = false;
+      const change = below(7) + 1; // which of the three change, at least one
+      if (change & 1) name = `Treino ${options.seed}-${step}`;
+      if (change & 2) {
+        daysTouched = true;
+        const [day] = pick(DAY_ROWS)!;
+        if (marked.has(day)) marked.delete(day);
+        else marked.add(day);
+      }
+      if (change & 4) time = pick(['', '06:00', '18:45', '7:30'])!;
+      const typed = readTimeOfDay(time);
+      const values = editedWorkoutValues(name, typed === 'invalid' ? '' : (typed.time ?? ''), marked, daysTouched, routine.daysOfWeek);
+      if (values) await phone.app.provider.updateWorkout(routine.id, values);
+      return `rotina ${routine.id} ${JSON.stringify(values)}`;
+    };
+
     const restartAt = new Set(
       Array.from({ length: options.restarts }, (_, i) => Math.floor(((i + 1) * options.operations) / (options.restarts + 1))),
     );
@@ -367,186 +418,259 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         const backend = pick(backends)!;
         await backend.kill();
         // Requests made while it is down meet a closed port behind the proxy.
-        for (const phone of phones) if (chance(0.5)) record(await phone.auth.performSync());
+        for (const phone of phones) if (chance(0.5)) record(await phone.app.auth.performSync());
         await backend.start();
         restarts++;
         continue;
       }
       const phone = pick(phones)!;
-      const { provider } = phone;
+      const { provider } = phone.app;
       const routines = provider.workouts;
       const session = provider.isWorkoutActive;
-      const roll = random();
+      const exercises = provider.activeExercises;
+      const exerciseIndex = below(Math.max(exercises.length, 1));
+      const exercise: Exercise | undefined = session ? exercises[exerciseIndex] : undefined;
+      const sets = exercise?.sets.length ?? 0;
 
-      if (roll < 0.12) {
-        // A sync started from the dashboard; the user goes on training while it runs.
-        if (phone.running) await finishRunning(phone);
-        else phone.running = phone.auth.performSync();
-      } else if (roll < 0.2) {
-        await finishRunning(phone);
-        record(await phone.auth.performSync());
-        await provider.refreshWorkouts();
-      } else if (roll < 0.25 || routines.length === 0) {
-        await provider.createWorkout(`Treino ${options.seed}-${++created}`, pick(['Monday', 'Tuesday,Thursday', 'Saturday'])!, chance(0.5) ? '07:30' : undefined);
-      } else if (roll < 0.32) {
-        const routine = pick(routines)!;
-        const reps = 8 + Math.floor(random() * 5);
-        await provider.addExercise({
-          workoutId: routine.id,
-          name: pick(['Supino', 'Remada', 'Agachamento', 'Rosca'])!,
-          targetMuscle: chance(0.5) ? 'Peito' : undefined,
-          sets: Array.from({ length: 1 + Math.floor(random() * 3) }, (_, i) =>
-            ExerciseSet.create({ id: randomUuid(), setNumber: i + 1, reps, weight: 10 + 2.5 * i }, phone.store.clock),
-          ),
-        });
-      } else if (roll < 0.36 && !session) {
-        // The editor opens on an exercise and stays open while other things happen.
-        const routine = pick(routines)!;
-        phone.editing = pick(await provider.getExercises(routine.id));
-      } else if (roll < 0.41 && phone.editing) {
-        const editing = phone.editing;
-        phone.editing = undefined;
-        for (const set of editing.sets) oracle.removedSets.add(set.id);
-        // The editor writes its fields and fresh sets into the record it was opened with.
-        const reps = 6 + Math.floor(random() * 8);
-        Object.assign(editing, {
-          name: chance(0.3) ? `${editing.name}+` : editing.name,
-          description: chance(0.3) ? `Nota ${step}` : editing.description,
-          sets: Array.from({ length: 1 + Math.floor(random() * 3) }, (_, i) =>
-            ExerciseSet.create({ id: randomUuid(), setNumber: i + 1, reps, weight: 20 }, phone.store.clock),
-          ),
-        });
-        await provider.updateExercise(editing);
-      } else if (roll < 0.43) {
-        const routine = pick(routines)!;
-        const exercise = pick(await provider.getExercises(routine.id));
-        if (exercise) await provider.deleteExercise(exercise.id, routine.id);
-      } else if (roll < 0.45 && !session) {
-        await provider.deleteWorkout(pick(routines)!.id);
-      } else if (!session) {
-        if (roll < 0.6) await provider.startWorkout(pick(routines)!);
-      } else {
-        const exercises = provider.activeExercises;
-        const exerciseIndex = Math.floor(random() * exercises.length);
-        const exercise = exercises[exerciseIndex];
-        if (roll < 0.75 && exercise && exercise.sets.length > 0) {
-          provider.toggleSetCompletion(exerciseIndex, Math.floor(random() * exercise.sets.length));
-          // Quick taps: another one right after, before the first save is stored.
-          if (chance(0.3)) provider.toggleSetCompletion(exerciseIndex, Math.floor(random() * exercise.sets.length));
-        } else if (roll < 0.8 && exercise) {
-          provider.addSetToActiveExercise(exerciseIndex);
-        } else if (roll < 0.85 && exercise && exercise.sets.length > 1) {
-          const setIndex = Math.floor(random() * exercise.sets.length);
-          oracle.removedSets.add(exercise.sets[setIndex].id);
-          provider.removeSetFromActiveExercise(exerciseIndex, setIndex);
-        } else if (roll < 0.93) {
-          await provider.finishWorkout();
-        } else {
-          provider.cancelWorkout();
+      // What the user can do from where they are, each with how often they do it.
+      const choices: [OperationKind, number][] = [
+        ['syncInBackground', 0.07],
+        ['syncAndRefresh', 0.06],
+        ['createRoutine', routines.length === 0 ? 1 : 0.035],
+        ['editRoutine', routines.length > 0 ? 0.05 : 0],
+        ['addExercise', routines.length > 0 ? 0.06 : 0],
+        ['openEditor', routines.length > 0 && !phone.editing ? 0.05 : 0],
+        ['saveEditor', phone.editing ? 0.08 : 0],
+        ['deleteExercise', routines.length > 0 ? 0.02 : 0],
+        ['deleteRoutine', routines.length > 0 && !session ? 0.015 : 0],
+        ['deleteLog', provider.logs.length > 0 ? 0.015 : 0],
+        ['startSession', routines.length > 0 && !session ? 0.12 : 0],
+        ['tickSet', sets > 0 ? 0.15 : 0],
+        ['stepSet', sets > 0 ? 0.08 : 0],
+        ['typeSetValue', sets > 0 ? 0.04 : 0],
+        ['addSet', exercise ? 0.04 : 0],
+        ['removeSet', sets > 1 ? 0.04 : 0],
+        ['finishSession', session ? 0.05 : 0],
+        ['cancelSession', session ? 0.012 : 0],
+        ['restartApp', session ? 0.025 : 0.008],
+      ];
+      let roll = random() * choices.reduce((sum, [, weight]) => sum + weight, 0);
+      const [kind] = choices.find(([, weight]) => (roll -= weight) < 0 && weight > 0) ?? choices[0];
+      operationsByKind[kind] = (operationsByKind[kind] ?? 0) + 1;
+      let removals: Removal[] = [];
+      let about = '';
+
+      switch (kind) {
+        case 'syncInBackground':
+          // A sync started from the dashboard; the user goes on training while it runs.
+          if (phone.running) await finishRunning(phone);
+          else phone.running = phone.app.auth.performSync();
+          break;
+        case 'syncAndRefresh':
+          await finishRunning(phone);
+          record(await phone.app.auth.performSync());
+          await provider.refreshWorkouts();
+          await provider.refreshLogs();
+          break;
+        case 'createRoutine':
+          await provider.createWorkout(`Treino ${options.seed}-${++created}`, pick(['Monday', 'Tuesday,Thursday', 'Saturday'])!, chance(0.5) ? '07:30' : undefined);
+          break;
+        case 'editRoutine':
+          about = await editRoutine(phone, step);
+          break;
+        case 'addExercise': {
+          const reps = 8 + below(5);
+          const workoutId = pick(routines)!.id;
+          about = `rotina ${workoutId}`;
+          await provider.addExercise({
+            workoutId,
+            name: pick(['Supino', 'Remada', 'Agachamento', 'Rosca'])!,
+            targetMuscle: chance(0.5) ? 'Peito' : undefined,
+            restSeconds: chance(0.3) ? 90 : undefined,
+            sets: Array.from({ length: 1 + below(3) }, (_, i) =>
+              ExerciseSet.create({ id: randomUuid(), setNumber: i + 1, reps, weight: 10 + 2.5 * i }, phone.storage.clock),
+            ),
+          });
+          break;
         }
+        case 'openEditor': {
+          // The editor opens on an exercise (during a session, often one being played) and stays open
+          // while other things happen.
+          const routine = session && chance(0.5) ? provider.activeWorkout! : pick(routines)!;
+          phone.editing = pick(await provider.getExercises(routine.id));
+          about = phone.editing ? `exercício ${phone.editing.id}` : '';
+          break;
+        }
+        case 'saveEditor': {
+          const edited = phone.editing!;
+          removals = await saveEditor(phone, step);
+          about = `exercício ${edited.id}, séries ${edited.sets.map((set) => set.id).join(', ')}`;
+          break;
+        }
+        case 'deleteExercise': {
+          const routine = pick(routines)!;
+          const doomed = pick(await provider.getExercises(routine.id));
+          if (doomed) await provider.deleteExercise(doomed.id, routine.id);
+          about = doomed ? `exercício ${doomed.id}` : '';
+          break;
+        }
+        case 'deleteRoutine': {
+          const doomed = pick(routines)!;
+          await provider.deleteWorkout(doomed.id);
+          about = `rotina ${doomed.id}`;
+          break;
+        }
+        case 'deleteLog':
+          await provider.deleteLog(pick(provider.logs)!.id);
+          break;
+        case 'startSession':
+          await provider.startWorkout(pick(routines)!);
+          about = `rotina ${provider.activeWorkout?.id}`;
+          break;
+        case 'tickSet':
+          about = `exercício ${exercise!.id}`;
+          provider.toggleSetCompletion(exerciseIndex, below(sets));
+          // Quick taps: another one right after, before the first save is stored.
+          if (chance(0.3)) provider.toggleSetCompletion(exerciseIndex, below(sets));
+          break;
+        case 'stepSet': {
+          // A step button of the player: the set changes in place and the exercise is stored unawaited.
+          const set = exercise!.sets[below(sets)];
+          about = `exercício ${exercise!.id}, série ${set.id}`;
+          if (applyStep(set, pick(['repsDown', 'repsUp', 'weightDown', 'weightUp'] as const)!)) provider.updateExercise(exercise!).catch(quiet);
+          break;
+        }
+        case 'typeSetValue': {
+          const set = exercise!.sets[below(sets)];
+          about = `exercício ${exercise!.id}, série ${set.id}`;
+          const typed = chance(0.5) ? applyEntry(set, 'reps', 4 + below(12)) : applyEntry(set, 'load', 5 + 2.5 * below(30));
+          if (typed) provider.updateExercise(exercise!).catch(quiet);
+          break;
+        }
+        case 'addSet':
+          provider.addSetToActiveExercise(exerciseIndex);
+          about = `exercício ${exercise!.id}, série ${exercise!.sets[exercise!.sets.length - 1]?.id}`;
+          break;
+        case 'removeSet': {
+          const setIndex = below(sets);
+          removals = [{ exerciseId: exercise!.id, setId: exercise!.sets[setIndex].id }];
+          about = `exercício ${exercise!.id}`;
+          provider.removeSetFromActiveExercise(exerciseIndex, setIndex);
+          break;
+        }
+        case 'finishSession':
+          await provider.finishWorkout();
+          break;
+        case 'cancelSession':
+          provider.cancelWorkout();
+          break;
+        case 'restartApp':
+          await restartApp(phone);
+          break;
       }
       // Between taps the store catches up with the unawaited saves; then the oracle looks at them.
-      await drain(phone.db);
-      await oracle.collect(phone);
+      await drain(phone.app.db);
+      for (const { exerciseId, setId } of removals) {
+        const stamp = await removalStamp(phone.app.db, exerciseId, setId);
+        if (stamp !== undefined) oracle.setRemoved(setId, stamp);
+      }
+      await collect(phone);
+      if (removals.length > 0) about += `, sem as séries ${removals.map((removal) => removal.setId).join(', ')}`;
+      options.trace?.(`#${step} celular ${phone.index}: ${kind} ${about}`);
     }
 
     // The faults stop; every phone ends its session and synchronises until nothing is left to send.
     proxy.faulty = false;
     for (const backend of backends) if (backend.starts === 0) await backend.start();
+    await Promise.all(abandoned);
     for (const phone of phones) {
       await finishRunning(phone);
-      if (phone.provider.isWorkoutActive) phone.provider.cancelWorkout();
-      await drain(phone.db);
-      await oracle.collect(phone);
+      if (phone.app.provider.isWorkoutActive) phone.app.provider.cancelWorkout();
+      await drain(phone.app.db);
+      await collect(phone);
     }
     // Three rounds: each phone sends, then receives what the others sent. On a busy machine an answer can
     // still come later than the phone waits, so each phone tries again, a bounded number of times.
     for (let round = 0; round < 3; round++) {
       for (const phone of phones) {
         for (let attempt = 0; attempt < 10; attempt++) {
-          await phone.sync.whenIdle();
-          const result = await phone.auth.performSync();
+          await phone.app.sync.whenIdle();
+          const result = await phone.app.auth.performSync();
           record(result);
           if (result.success) break;
         }
-        await oracle.collect(phone);
+        await collect(phone);
       }
     }
     for (const phone of phones) {
-      const unsent = await phone.sync.countUnsentChanges();
-      if (unsent !== 0) oracle.problems.push(`celular ${phone.index}: ${unsent} alterações ainda não enviadas`);
+      const unsent = await phone.app.sync.countUnsentChanges();
+      if (unsent !== 0) oracle.report('other', `não enviadas ${phone.index}`, `celular ${phone.index}: ${unsent} alterações ainda não enviadas`);
     }
 
     // A phone that signs in afresh holds exactly what the backend holds.
     const freshStore = await openTestStore();
-    const freshApi = new ApiService({ baseUrl: proxy.url, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+    let liveSets = 0;
+    const freshApi = new ApiService({ baseUrl, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
     const freshSync = new SyncService({ database: freshStore.database, api: freshApi });
-    const fresh = new AuthProvider({ api: freshApi, db: freshStore.database, sync: freshSync, log: () => undefined });
+    const fresh = new AuthProvider({ api: freshApi, db: freshStore.database, sync: freshSync, log: quiet });
     try {
       if ((await fresh.login(email, 'segredo1')) !== undefined) throw new Error('o celular novo não entrou');
       await freshSync.whenIdle();
       const reference = await holdings(freshStore.database);
       for (const phone of phones) {
-        const held = await holdings(phone.db);
-        if (held !== reference) oracle.problems.push(`celular ${phone.index} não convergiu com o servidor: ${firstDifference(held, reference)}`);
-        await oracle.check(phone.db, `celular ${phone.index}`);
+        const held = await holdings(phone.app.db);
+        if (held !== reference) {
+          oracle.report('unequalPhones', `celular ${phone.index}`, `celular ${phone.index} não convergiu com o servidor: ${firstDifference(held, reference)}`);
+        }
+        await oracle.check(phone.app.db, `celular ${phone.index}`);
       }
       await oracle.check(freshStore.database, 'servidor');
+      for (const exercise of await freshStore.database.getExercisesChangedAfter(-1)) if (!exercise.deleted) liveSets += exercise.sets.length;
     } finally {
       freshStore.close();
     }
-    savesOverDeletions = countSavesOverDeletions(oracle);
-    if (oracle.problems.length > 0) throw new CampaignFailure(options.seed, oracle.problems);
 
-    const exercises = [...oracle.exercises.entries()];
-    return {
+    const exerciseIds = [...oracle.exercises.keys()];
+    const liveExercises = exerciseIds.filter((id) => !oracle.isExerciseDeleted(id));
+    const figures: CampaignFigures = {
       seed: options.seed,
       operations: options.operations,
       phones: phones.length,
       backendProcesses: backends.length,
       restarts,
+      appRestarts,
       durationMs: Date.now() - started,
       syncs,
       faults: { ...proxy.counts },
+      operationsByKind,
       records: {
         workouts: oracle.workouts.size,
         deletedWorkouts: oracle.deletedWorkouts.size,
-        exercises: exercises.length,
-        deletedExercises: exercises.filter(([id, v]) => oracle.isExerciseDeleted(id, v.workoutId)).length,
-        sets: exercises.reduce((sum, [, v]) => sum + v.record.sets.filter((set) => !oracle.removedSets.has(set.id)).length, 0),
+        exercises: exerciseIds.length,
+        deletedExercises: exerciseIds.length - liveExercises.length,
+        sets: liveSets,
         logs: oracle.logs.size,
+        deletedLogs: oracle.deletedLogs.size,
       },
-      savesOverDeletions,
+      savesOverDeletions: oracle.savesOverDeletions(),
+      problems: oracle.counts(),
     };
+    if (oracle.problems.length > 0) throw new CampaignFailure(options.seed, oracle.problems, figures);
+    return figures;
   } finally {
     for (const phone of phones) {
-      phone.provider.cancelWorkout();
-      await phone.sync.whenIdle().catch(() => undefined);
+      phone.app.provider.cancelWorkout();
+      await phone.app.sync.whenIdle().catch(quiet);
+      await drain(phone.app.db).catch(quiet);
     }
+    await Promise.all(abandoned);
     await proxy?.stop();
     for (const backend of backends) await backend.stop();
-    for (const phone of phones) phone.store.close();
+    for (const phone of phones) {
+      phone.app.raw.close();
+      rmSync(phone.storage.dir, { recursive: true, force: true });
+    }
   }
-}
-
-/** Latest versions saved live on a phone that had not yet received the deletion of their record. */
-function countSavesOverDeletions(oracle: Oracle): number {
-  let count = 0;
-  for (const [id, version] of oracle.workouts) if (oracle.deletedWorkouts.has(id) && !JSON.parse(version.content).deleted) count++;
-  for (const [id, version] of oracle.exercises) if (oracle.isExerciseDeleted(id, version.workoutId) && !version.record.deleted) count++;
-  return count;
-}
-
-/** The first record in which two holdings differ, both ways. */
-function firstDifference(held: string, reference: string): string {
-  const a = JSON.parse(held) as Record<string, string[]>;
-  const b = JSON.parse(reference) as Record<string, string[]>;
-  for (const key of Object.keys(b)) {
-    const only = a[key].filter((item) => !b[key].includes(item));
-    const missing = b[key].filter((item) => !a[key].includes(item));
-    if (only.length > 0 || missing.length > 0) return `\n  ${key}: tem ${only[0] ?? '-'}\n  servidor ${missing[0] ?? '-'}`;
-  }
-  return '';
 }
 
 /** Lets a phone's unawaited saves (an exercise, then its routine's touch) reach the store. */
