@@ -93,7 +93,8 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await everyLinkedPictureLoaded(page);
   const pictures = await demonstrationsShown(page);
   assert.ok(pictures.length >= 8, `the dialog shows ${pictures.length} pictures`);
-  const links = await page.getByRole('button', { name: 'Vincular', exact: true }).count();
+  // Each link is named by its entry ("Vincular Supino Reto com Barra").
+  const links = await page.getByRole('button', { name: /^Vincular (?!GIF$)/ }).count();
   assert.equal(links, pictures.length, 'one link per entry with a picture');
   assert.ok((await page.getByText('Sem GIF').count()) >= 1, 'an entry without a picture says so');
   await screenshot(page, 'demonstrations-gif-dialog');
@@ -102,7 +103,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByText('Supino Reto com Barra').scrollIntoViewIfNeeded();
 
   // "Supino Reto com Barra", the first answer, is linked: the routine's thumbnail shows its picture.
-  await page.getByRole('button', { name: 'Vincular', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Vincular Supino Reto com Barra', exact: true }).click();
   await page.getByText('GIF vinculado com sucesso!').waitFor();
   await page.getByRole('img', { name: 'Miniatura do exercício' }).waitFor();
   await pictureShown(page, server.url + BENCH_PRESS);

@@ -1,6 +1,7 @@
 // The web app on the gym floor, against the real server: it opens with the server gone and syncs what was
 // changed meanwhile once it is back; a session survives a reload and finishes into one log; Back closes
-// the page on top; a routine without exercises and a routine with a long name never trap the user.
+// the page on top; a routine without exercises does not start and a routine with a long name never traps
+// the user.
 // Needs the web export with its service worker: node scripts/lib.mjs's ensureWebBuild (npm test does it).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
@@ -155,10 +156,10 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
     await page.reload();
     await page.getByText('Olá, Bruno Lima!').waitFor();
     await page.getByText('Costas e Bíceps').waitFor();
-    // The start's background synchronisation has failed quietly; one asked for says why, in Portuguese.
+    // The start's background synchronisation has failed quietly; one asked for says why, in Portuguese, once.
     await page.getByRole('button', { name: 'Sincronizar treinos' }).click();
     await page.mouse.move(200, 500);
-    await page.getByText('Erro no sync: Erro de rede ao sincronizar: sem conexão com o servidor').waitFor();
+    await page.getByText('Erro de rede ao sincronizar: sem conexão com o servidor', { exact: true }).waitFor();
     await calm(page);
     await keepScreenshot(page, 'offline-start');
 
@@ -231,8 +232,11 @@ test('a session with two ticked sets and a running rest survives a reload and fi
   await page.getByRole('button', { name: 'COMEÇAR' }).click();
   assert.equal(await checked(2), 'true');
 
+  await page.clock.resume(); // the question and the summary fade in on animation frames
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
-  await page.clock.resume(); // the summary fades in on animation frames
+  // "Tríceps Corda" is still open: finishing asks first.
+  await page.getByText('Ainda há 1 série não concluída. Deseja concluir o treino mesmo assim?').waitFor();
+  await page.getByRole('button', { name: 'CONCLUIR' }).last().click();
   await closeSummary(page);
   assert.equal(await page.getByTestId('recent-log').count(), 1);
 
@@ -275,7 +279,7 @@ test('Back closes the page on top; on the player it leaves the session running',
   await context.close();
 });
 
-test('the player of a routine without exercises can be closed, and a long name leaves both controls free', async () => {
+test('a routine without exercises does not start, and a long name leaves both controls free', async () => {
   const email = `titles.${Date.now()}@example.com`;
   const long = 'Treino A - Peito e Tríceps (adaptado)';
   const { context, page, errors } = await newPhonePage(browser, { width: 360, height: 760 });
@@ -286,10 +290,11 @@ test('the player of a routine without exercises can be closed, and a long name l
   ]);
   await syncFromDashboard(page);
 
+  // No player opens on it, so nothing is left to close: the dashboard says why it does not start.
   await page.getByRole('button', { name: 'COMEÇAR' }).first().click();
-  await page.getByText('Este treino ainda não tem exercícios. Adicione exercícios na página do treino para começar.').waitFor();
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByText('Adicione exercícios ao treino antes de começar.').waitFor();
   await page.getByText('Olá, Bruno Lima!').waitFor();
+  assert.equal(await page.getByText('ALONGAMENTO', { exact: true }).count(), 0);
 
   await page.getByRole('tab', { name: 'Treinos' }).click();
   await page.getByRole('button', { name: long }).click();

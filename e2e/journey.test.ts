@@ -75,7 +75,8 @@ function watchSyncs(page: Page): number[] {
 
 /** Picks `option` in the drop-down named `field`. */
 async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  // A drop-down is named by its label and the option it shows: "Fonte do Aplicativo: Outfit".
+  await page.getByRole('button', { name: new RegExp(`^${field}(: |$)`) }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
 }
@@ -96,6 +97,9 @@ async function playOnce(page: Page, raiseLoad: boolean): Promise<void> {
   await page.getByText('Tempo de Descanso', { exact: true }).waitFor();
   if (raiseLoad) await capture(page, 'journey-player', true);
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
+  // The other sets are still open: finishing asks first.
+  await page.getByText(/^Ainda há \d+ séries? não concluídas?\. Deseja concluir o treino mesmo assim\?$/).waitFor();
+  await page.getByRole('button', { name: 'CONCLUIR' }).last().click();
   await page.getByText(`Treino Concluído! ${cp(0x1f3c6)}`).waitFor();
   await page.getByRole('button', { name: 'FECHAR' }).click();
   await page.getByText(`Treino Concluído! ${cp(0x1f3c6)}`).waitFor({ state: 'detached' });
@@ -190,12 +194,12 @@ test('the product journey, a second browser of the same user, and signing out', 
   const otherBar = await page.getByTestId(`bar-fill-${today === 'Seg' ? 'Ter' : 'Seg'}`).boundingBox();
   assert.equal(Math.round(todayBar!.height), 100);
   assert.equal(Math.round(otherBar!.height), 5);
-  // The first name in character-code order is chosen; the logged exercise is then picked.
+  // The exercise trained last is chosen.
   await page.getByRole('button', { name: 'Selecione o Exercício' }).getByText(FIRST_EXERCISE).waitFor();
   const chart = page.getByTestId('weight-chart');
   await chart.locator('svg').waitFor();
-  // 10 and 12 kg (two steps of 1 kg): the scale is padded by 0.3 kg.
-  for (const label of ['12.3 kg', '11.7 kg', '11.0 kg', '10.3 kg', '9.7 kg']) {
+  // 10 and 12 kg (two steps of 1 kg): the scale is padded by 0,3 kg; 11,65 and 10,35 round up.
+  for (const label of ['12,3 kg', '11,7 kg', '11,0 kg', '10,4 kg', '9,7 kg']) {
     await chart.getByText(label, { exact: true }).waitFor();
   }
   const day = new Intl.DateTimeFormat('pt-BR', { day: 'numeric', month: '2-digit', year: '2-digit' })

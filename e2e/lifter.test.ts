@@ -1,7 +1,7 @@
 // What lifters expect beyond a plain log, in the web app served by the real server: a routine renamed and
-// rescheduled, a load typed as "42,5" in the player, a rest of the exercise's own length (and "−10s"), a new
-// personal record at "CONCLUIR", the session opened from the history and removed, and the statistics
-// without it.
+// rescheduled, a load typed as "42,5" in the player, a rest of the exercise's own length (and "−10s"), the
+// first records at "CONCLUIR" (a first log, not a record beaten), the session opened from the history and
+// removed, and the statistics without it.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -52,13 +52,13 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByLabel('Nome do Treino').waitFor({ state: 'detached' });
 
   // The new card's menu opens on a tap at once, and again on a tap during its fade-out after a tap beside it.
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'Opções do treino' }).click();
   const editItem = page.getByRole('menuitem', { name: 'Editar Treino' });
   await untilMenuShown(page);
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-routine-menu');
-  await page.getByRole('button', { name: 'Close menu' }).click();
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'Fechar menu' }).click();
+  await page.getByRole('button', { name: 'Opções do treino' }).click();
   await untilMenuShown(page);
   await editItem.click();
   await page.getByRole('heading', { name: 'Editar Treino' }).waitFor();
@@ -77,7 +77,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   // ---- An exercise with its own rest -----------------------------------------------------------------
   await page.getByRole('button', { name: 'Treino A - Pernas' }).click();
   await page.getByRole('heading', { name: 'TREINO A - PERNAS' }).waitFor();
-  await page.getByText('Tuesday,Thursday').waitFor();
+  await page.getByText('Terça e Quinta').waitFor();
   await page.getByRole('button', { name: 'ADICIONAR EXERCÍCIO' }).click();
   await page.getByLabel('Nome do Exercício *').fill('Agachamento');
   await page.getByLabel('Descanso (s)').fill('90');
@@ -100,7 +100,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-player-entry');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText('42.5 kg', { exact: true }).waitFor();
+  await page.getByText('42,5 kg', { exact: true }).waitFor();
 
   // From here the page's time moves only when the test moves it (the list's menu needs real time before).
   await page.clock.install();
@@ -118,11 +118,15 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.clock.runFor(79_000);
   await page.getByText('Tempo de Descanso', { exact: true }).waitFor({ state: 'detached' });
 
+  await page.clock.resume(); // the question and the summary fade in on animation frames
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
+  // Two of the three sets are still open: finishing asks first.
+  await page.getByText('Ainda há 2 séries não concluídas. Deseja concluir o treino mesmo assim?').waitFor();
+  await page.getByRole('button', { name: 'CONCLUIR' }).last().click();
   await page.getByText('Treino Concluído! \u{1F3C6}').waitFor();
-  await page.clock.resume();
-  await page.getByText('Novo recorde!', { exact: true }).waitFor();
-  await page.getByText('Agachamento: Maior carga, 1RM estimado, Maior volume').waitFor();
+  // The exercise's first session beats no record: it is its first log.
+  await page.getByLabel('Primeiro registro').getByText('Agachamento', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Novo recorde!', { exact: true }).count(), 0);
   await page.waitForTimeout(500);
   await screenshot(page, 'lifter-summary-record');
   await page.getByRole('button', { name: 'FECHAR' }).click();
@@ -149,7 +153,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await screenshot(page, 'lifter-history');
   await session.click();
   await page.getByText('10 × 42,5 kg').waitFor();
-  await page.getByText('Novo recorde!', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Novo recorde!', { exact: true }).count(), 0); // a first session beat nothing
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-session');
   await page.getByRole('button', { name: 'EXCLUIR SESSÃO' }).click();

@@ -109,9 +109,11 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   // Its page, still empty.
   await page.getByRole('button', { name: 'Treino A - Peito' }).click();
   await page.getByRole('heading', { name: 'TREINO A - PEITO' }).waitFor();
-  await page.getByText('Monday,Wednesday,Friday').waitFor();
+  await page.getByText('Segunda, Quarta e Sexta').waitFor();
   await page.getByText('Nenhum exercício neste treino.').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'INICIAR' }).isDisabled(), true);
+  // "INICIAR" says what is missing instead of starting an empty session.
+  await page.getByRole('button', { name: 'INICIAR' }).click();
+  await page.getByText('Adicione exercícios ao treino antes de começar.').waitFor();
   await calm(page);
   await screenshot(page, 'routines-details-empty');
 
@@ -146,8 +148,8 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   await page.getByText('SÉRIES CONFIGURADAS').waitFor();
   await page.getByText('Nenhum GIF cadastrado').waitFor();
   await page.getByText('ORIENTAÇÃO DE EXECUÇÃO').waitFor();
-  await page.getByText('22.5 kg').waitFor();
-  assert.equal(await page.getByText('10.0 kg').count(), 2);
+  await page.getByText('22,5 kg').waitFor();
+  assert.equal(await page.getByText('10,0 kg').count(), 2);
   await calm(page, 700);
   await screenshot(page, 'routines-sheet');
 
@@ -217,7 +219,7 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   // Deleting the routine from the list's menu.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Seg, Qua, Sex').waitFor();
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'Opções do treino' }).click();
   await page.getByRole('menuitem', { name: 'Excluir Treino' }).waitFor();
   await calm(page, 300);
   await screenshot(page, 'routines-menu');
@@ -226,7 +228,7 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   await page.getByRole('button', { name: 'NÃO', exact: true }).click();
   await page.getByText('Tem certeza que deseja excluir este treino e todos os exercícios associados?').waitFor({ state: 'detached' });
   assert.equal(await page.getByText('Seg, Qua, Sex').count(), 1);
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'Opções do treino' }).click();
   await page.getByRole('menuitem', { name: 'Excluir Treino' }).click();
   await calm(page, 300);
   await screenshot(page, 'routines-delete-routine');

@@ -235,7 +235,7 @@ test('a session from the dashboard to its log, and an abandoned one that stores 
   await card(page, 'Supino Reto').getByRole('button', { name: 'Vincular GIF' }).click();
   await page.getByText('Vincular GIF / Exercício').waitFor();
   await page.getByText('Supino Reto com Barra', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Vincular', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Vincular Supino Reto com Barra', exact: true }).click();
   await page.getByText('GIF vinculado com sucesso!').waitFor();
   await card(page, 'Supino Reto').getByText(/^Deitado no banco reto/).waitFor();
 

@@ -59,7 +59,9 @@ function step(name, command, args, options = {}) {
 }
 
 /** Node's test runner: counts come from its closing lines. */
-function nodeTests(name, cwd, dir, env = {}) {
+// At most `concurrency` files at once: each server file starts servers and each browser file a Chromium,
+// and a busy machine must still answer them within their deadlines.
+function nodeTests(name, cwd, dir, env = {}, concurrency = 4) {
   console.log(`\n=== ${name} ===`);
   // Node 20 does not expand globs itself.
   const files = readdirSync(path.join(cwd, dir), { recursive: true })
@@ -72,7 +74,7 @@ function nodeTests(name, cwd, dir, env = {}) {
   }
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', ...files],
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', '--test-reporter-destination=stdout', ...files],
     { cwd, env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 28 },
   );
   process.stdout.write(result.stdout ?? '');

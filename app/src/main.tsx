@@ -20,7 +20,7 @@ import { colors, resolveFontFamily, type FontFamily } from './theme';
 import { AuthView } from './views/auth_view';
 import { LoadingPage } from './views/components/loading_page';
 import { useHideSnackBar } from './views/components/snack_bar';
-import { pageLinking, type PageName, type PageParams } from './views/navigation';
+import { pageLinking, type PageName, type PageParams, type PageRecords } from './views/navigation';
 
 type SignedInScreens = typeof import('./signed_in');
 let signedInScreens: SignedInScreens | undefined;
@@ -162,6 +162,7 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
   // Only the font choice matters here: the rest countdown notifies every second and must not rebuild the app.
   const wanted = resolveFontFamily(useNotifierSelector(state.workouts, (workouts) => workouts.selectedFont));
   const [font, setFont] = useState<FontFamily>(initialFont ?? wanted);
+  const [linking] = useState(() => pageLinking(pageRecordsOf(state)));
 
   // A newly chosen family is shown once its faces are loaded; until then the previous one stays.
   useEffect(() => {
@@ -179,7 +180,7 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
       <StatusBar style="light" />
       <NavigationContainer
         theme={navigationTheme}
-        linking={pageLinking}
+        linking={linking}
         documentTitle={{ formatter: () => 'Valdren Treinos' }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
@@ -194,6 +195,17 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
       </NavigationContainer>
     </AppProviders>
   );
+}
+
+/** What an address is rebuilt from: the session and the lists as they are when it is read. */
+function pageRecordsOf({ auth, workouts }: AppState): PageRecords {
+  return {
+    get signedIn() {
+      return !auth.isLoading && auth.isAuthenticated;
+    },
+    hasWorkout: (id) => workouts.workouts.some((workout) => workout.id === id),
+    hasLog: (id) => workouts.logs.some((log) => log.id === id),
+  };
 }
 
 /** Progress while the session loads, the sign-in screen without a session, the shell with one. */

@@ -17,6 +17,17 @@ export const DAY_NAMES: Readonly<Record<number, readonly string[]>> = {
   7: ['sunday', 'domingo'],
 };
 
+/** The Portuguese day names as a heading shows them, by day number (1 = Monday … 7 = Sunday). */
+export const DAY_TITLES: Readonly<Record<number, string>> = {
+  1: 'Segunda',
+  2: 'Terça',
+  3: 'Quarta',
+  4: 'Quinta',
+  5: 'Sexta',
+  6: 'Sábado',
+  7: 'Domingo',
+};
+
 const DAY_NUMBER_BY_NAME: ReadonlyMap<string, number> = new Map(
   Object.entries(DAY_NAMES).flatMap(([number, names]) => names.map((name) => [name, Number(number)] as const)),
 );

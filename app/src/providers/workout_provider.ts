@@ -139,7 +139,12 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       this._log(INIT_FAILURE_MESSAGE + String(error));
     }
     try {
-      if (await this._session.resume()) this._sessionToReopen = this._session.activeWorkout;
+      if (await this._session.resume()) {
+        // A session kept without exercises (as an older version could keep one) has nothing to go back
+        // to: reopening it would put an empty player in front of every start.
+        if (this._session.activeExercises.length === 0) this._session.end();
+        else this._sessionToReopen = this._session.activeWorkout;
+      }
     } catch (error) {
       this._log('Erro ao retomar o treino em andamento: ' + String(error));
     }
@@ -294,7 +299,8 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._rest.isResting;
   }
 
-  startWorkout(workout: Workout): Promise<void> {
+  /** Starts the routine's session; false, with nothing started, for a routine without exercises. */
+  startWorkout(workout: Workout): Promise<boolean> {
     return this._session.start(workout);
   }
 
@@ -388,9 +394,14 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._records.recordsOf(exerciseName);
   }
 
-  /** The records that a session set when it was done, by exercise key (lower-cased, trimmed name). */
+  /** The records that a session beat when it was done, by exercise key (lower-cased, trimmed name). */
   getRecordsSetBy(logId: string): ReadonlyMap<string, readonly RecordKind[]> {
     return this._records.recordsSetBy(logId);
+  }
+
+  /** The keys of the exercises that a session logged for the first time (its values beat nothing). */
+  getExercisesFirstLoggedBy(logId: string): ReadonlySet<string> {
+    return this._records.firstLoggedBy(logId);
   }
 
   /** The best estimated one-repetition maximum of each session of the exercise, oldest first. */

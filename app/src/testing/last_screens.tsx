@@ -114,9 +114,12 @@ export function hintsShown(): Promise<void> {
   });
 }
 
-/** Opens the drop-down named `field`, picks `option` from its menu, and waits for the menu to close. */
+/**
+ * Opens the drop-down labelled `field` (its name is the label and the option it shows, "field: option"),
+ * picks `option` from its menu, and waits for the menu to close.
+ */
 export async function chooseOption(field: string, option: string): Promise<void> {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${field.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(: |$)`)));
   fireEvent.press(await screen.findByRole('menuitem', { name: option }));
   await waitFor(() => expect(screen.queryByRole('menuitem', { name: option })).toBeNull());
 }

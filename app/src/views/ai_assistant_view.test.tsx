@@ -126,6 +126,8 @@ describe('plan tab', () => {
     expect(screen.getByText('CÂMERA')).toBeTruthy();
     expect(screen.getByLabelText('PESO (KG)').props.value).toBe('  80 ');
     expect(screen.getByText('Resistência Muscular')).toBeTruthy();
+    // A screen reader hears the drop-down's label and the option it shows.
+    expect(screen.getByLabelText('OBJETIVO PRINCIPAL: Resistência Muscular')).toBeTruthy();
   });
 
   it('leaves the photo buttons when the picker is cancelled or fails, and logs the failure', async () => {

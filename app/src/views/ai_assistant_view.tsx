@@ -234,7 +234,7 @@ function TabButton({ label, icon, selected, onPress }: { label: string; icon: Ic
       aria-selected={selected}
       style={[styles.tab, selected && styles.tabSelected]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <MaterialCommunityIcons name={icon} size={20} color={color} aria-hidden />
       <ThemedText style={[styles.tabLabel, { color }, selected && styles.tabLabelSelected]}>{label}</ThemedText>
     </Pressable>
   );
@@ -244,7 +244,7 @@ function HeaderCard({ icon, color, title, line }: { icon: IconName; color: strin
   return (
     <View style={[styles.header, { borderColor: color + '55' }]}>
       <View style={[styles.headerIcon, { backgroundColor: color + '22' }]}>
-        <MaterialCommunityIcons name={icon} size={30} color={color} />
+        <MaterialCommunityIcons name={icon} size={30} color={color} aria-hidden />
       </View>
       <View style={styles.headerTexts}>
         <ThemedText accessibilityRole="header" style={styles.headerTitle}>
@@ -273,7 +273,7 @@ function Field({ label, hint, value, onChange, icon, lines, keyboardType }: Fiel
       mode="outlined"
       accessibilityLabel={label}
       placeholder={hint}
-      placeholderTextColor="#6E6E78"
+      placeholderTextColor={colors.placeholder}
       value={value}
       onChangeText={onChange}
       keyboardType={keyboardType}
@@ -281,10 +281,12 @@ function Field({ label, hint, value, onChange, icon, lines, keyboardType }: Fiel
       numberOfLines={lines}
       left={
         icon === undefined ? undefined : (
+          // Decoration beside the field's own name: hidden from assistive technology and out of the tab order
+          // (Paper draws it as a button that only focuses the field).
           <TextInput.Icon
             icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
+            focusable={false}
           />
         )
       }
@@ -377,7 +379,7 @@ function SubmitButton({ label, icon, color, disabled, onPress }: SubmitButtonPro
 function ProcessingOverlay(): ReactNode {
   return (
     <View style={styles.overlay} accessibilityLiveRegion="polite">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Processando Ficha de Treino" />
       <ThemedText style={styles.overlayTitle}>Processando Ficha de Treino...</ThemedText>
       <ThemedText style={styles.overlayLine}>
         O servidor está analisando os dados e montando sua rotina personalizada. Por favor, aguarde.

@@ -64,7 +64,7 @@ export function AuthView() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="dumbbell" size={64} color={colors.primary} />
+            <MaterialCommunityIcons name="dumbbell" size={64} color={colors.primary} aria-hidden />
           </View>
           <ThemedText accessibilityRole="header" style={styles.title}>
             VALDREN TREINOS
@@ -122,7 +122,7 @@ export function AuthView() {
             {busy ? <ActivityIndicator size={20} color={colors.onAccent} /> : texts.submit}
           </Button>
 
-          <Button mode="text" onPress={toggleMode} textColor={colors.secondary} style={styles.toggle}>
+          <Button mode="text" onPress={toggleMode} textColor={colors.secondaryText} style={styles.toggle}>
             {texts.toggle}
           </Button>
         </View>
@@ -150,10 +150,12 @@ function FormField({ label, icon, error, ...input }: FormFieldProps) {
         accessibilityLabel={label}
         error={error !== undefined}
         left={
+          // Decoration beside the field's own name: hidden from assistive technology and out of the tab order
+          // (Paper draws it as a button that only focuses the field).
           <TextInput.Icon
             icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
+            focusable={false}
           />
         }
         style={styles.input}

@@ -1,9 +1,11 @@
-// What the dashboard computes and writes: today's routines, a log's duration and exercise count, and the
-// dates in Portuguese. Pure, so they are tested without a renderer.
+// What the dashboard computes and writes: today's routines, a log's duration and exercise count, the
+// message of a failed synchronisation, and the dates in Portuguese. Pure, so they are tested without a
+// renderer.
 import type { DateTime } from '../lib/date_time';
 import { dayNumberOf } from '../lib/day_names';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
+import { readLoggedExercises } from '../providers/workout/logged_exercises';
 
 /**
  * The routines to train today, in list order: those with a day, among the comma-separated pieces of
@@ -25,14 +27,20 @@ export function logDurationText(log: Pick<WorkoutLog, 'startedAt' | 'endedAt'>):
   return `${seconds}s`;
 }
 
-/** How many exercises the session's details list; 0 when they are not a JSON array. */
+/**
+ * How many exercises the session trained: those with at least one completed set (the details list every
+ * exercise of the routine, done or not); 0 when they are not a JSON array.
+ */
 export function logExerciseCount(log: Pick<WorkoutLog, 'logDetailsJson'>): number {
-  try {
-    const details: unknown = JSON.parse(log.logDetailsJson);
-    return Array.isArray(details) ? details.length : 0;
-  } catch {
-    return 0;
-  }
+  return readLoggedExercises(log.logDetailsJson).filter((exercise) => exercise.completed.length > 0).length;
+}
+
+/**
+ * The message of a failed synchronisation. A reason that already says it is a failure ("Erro de rede ao
+ * sincronizar: …", "Falha …") is shown as it is; a bare one ("Não autenticado.") gets the screen's lead.
+ */
+export function syncFailureText(error: string, lead = 'Erro no sync: '): string {
+  return /^(erro|falha)\s/i.test(error.trim()) ? error.trim() : lead + error;
 }
 
 // Formatters are costly to build; these two serve every render.

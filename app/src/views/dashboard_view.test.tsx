@@ -14,7 +14,9 @@ import { startBackend, type Backend } from '../testing/backend_process';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { newWorkout } from '../testing/records';
-import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, todaysWorkouts } from './dashboard_texts';
+import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, syncFailureText, todaysWorkouts } from './dashboard_texts';
+import { EMPTY_ROUTINE_TEXT } from './components/workout_player_start';
+import { plannedSets, sequentialIds } from '../testing/workout_fixtures';
 import { DashboardView } from './dashboard_view';
 import type { PageParams } from './navigation';
 import { renderApp } from '../testing/render_app';
@@ -57,13 +59,29 @@ describe('texts of a log', () => {
     expect(logDurationText({ startedAt: at(4, h1, m1, s1), endedAt: at(4, h2, m2, s2) })).toBe(text);
   });
 
+  const done = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":true}]';
+  const open = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":false}]';
   it.each([
-    ['[{"name":"Supino"},{"name":"Remada"}]', 2],
+    [`[{"name":"Supino","sets":${done}},{"name":"Remada","sets":${done}}]`, 2],
+    // Only the exercises trained count: the details list the untouched ones too.
+    [`[{"name":"Supino","sets":${done}},{"name":"Remada","sets":${open}},{"name":"Rosca","sets":[]}]`, 1],
+    ['[{"name":"Supino"},{"name":"Remada"}]', 0],
     ['[]', 0],
     ['{"name":"Supino"}', 0],
     ['não é JSON', 0],
   ])('details %s count %i exercises', (details, count) => {
     expect(logExerciseCount({ logDetailsJson: details })).toBe(count);
+  });
+
+  it.each([
+    ['Não autenticado.', 'Erro no sync: Não autenticado.'],
+    ['Servidor em manutenção.', 'Erro no sync: Servidor em manutenção.'],
+    // A reason that already says it failed is not led by a second "Erro".
+    ['Erro de rede ao sincronizar: sem conexão com o servidor', 'Erro de rede ao sincronizar: sem conexão com o servidor'],
+    ['Erro de sincronização.', 'Erro de sincronização.'],
+    ['Falha catastrófica no sync: disco cheio', 'Falha catastrófica no sync: disco cheio'],
+  ])('a sync failing with %j says %j', (error, text) => {
+    expect(syncFailureText(error)).toBe(text);
   });
 
   it('writes dates with the pt-BR names of Intl, in the forms of the screen', () => {
@@ -162,7 +180,8 @@ describe('DashboardView', () => {
   it("lists today's routines with their time, and COMEÇAR opens the player", async () => {
     await training.provider.createWorkout('Peito', 'Monday,Friday', '07:30');
     await training.provider.createWorkout('Costas', 'Tuesday');
-    await training.provider.createWorkout('Pernas', 'segunda');
+    const legs = await training.provider.createWorkout('Pernas', 'segunda');
+    await training.provider.addExercise({ workoutId: legs.id, name: 'Agachamento', sets: plannedSets(sequentialIds(), [8, 60]) });
     renderDashboard();
     expect(screen.queryByText('Costas')).toBeNull();
     expect(screen.getByText('07:30')).toBeTruthy();
@@ -175,6 +194,16 @@ describe('DashboardView', () => {
     expect(screen.queryByText('detalhes: Pernas')).toBeNull();
   });
 
+  it('COMEÇAR on a routine without exercises opens nothing and starts nothing, and says why', async () => {
+    await training.provider.createWorkout('Alongamento', 'Monday');
+    renderDashboard();
+    fireEvent.press(screen.getByText('COMEÇAR'));
+    expect(await screen.findByText(EMPTY_ROUTINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/^player:/)).toBeNull();
+    expect(training.provider.isWorkoutActive).toBe(false);
+    expect(await training.db.getLiveSession()).toBeUndefined();
+  });
+
   it('opens the details when the card is tapped outside its button', async () => {
     await training.provider.createWorkout('Peito', 'Monday');
     renderDashboard();
@@ -184,7 +213,8 @@ describe('DashboardView', () => {
 
   it('lists the five newest sessions with their date, duration and exercise count', async () => {
     for (let day = 1; day <= 7; day++) await storeLog(`Treino ${day}`, at(day, 18, 5), 59 * 60 + 59);
-    await storeLog('Curto', at(8, 7, 0), 45, '[{"name":"Supino"},{"name":"Remada"},{"name":"Rosca"}]');
+    const set = (completed: boolean) => `[{"setNumber":1,"reps":10,"weight":20.0,"completed":${completed}}]`;
+    await storeLog('Curto', at(8, 7, 0), 45, `[{"name":"Supino","sets":${set(true)}},{"name":"Remada","sets":${set(true)}},{"name":"Rosca","sets":${set(false)}}]`);
     await storeLog('Ilegível', at(8, 6, 0), 3930, 'não é JSON');
     await training.provider.refreshLogs();
     renderDashboard();
@@ -197,7 +227,7 @@ describe('DashboardView', () => {
         .map((t) => t.props.children),
     );
     expect(texts).toEqual([
-      ['Curto', '8 de mar., 07:00 • 45s', '3 Ex.'],
+      ['Curto', '8 de mar., 07:00 • 45s', '2 Ex.'],
       ['Ilegível', '8 de mar., 06:00 • 1h 5m', '0 Ex.'],
       ['Treino 7', '7 de mar., 18:05 • 59m 59s', '0 Ex.'],
       ['Treino 6', '6 de mar., 18:05 • 59m 59s', '0 Ex.'],

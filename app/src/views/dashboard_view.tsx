@@ -16,8 +16,16 @@ import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
-import { formatLogStart, formatTodayDate, logDurationText, logExerciseCount, todaysWorkouts } from './dashboard_texts';
+import {
+  formatLogStart,
+  formatTodayDate,
+  logDurationText,
+  logExerciseCount,
+  syncFailureText,
+  todaysWorkouts,
+} from './dashboard_texts';
 import { useStillShown } from './components/use_still_shown';
+import { useStartRoutine } from './components/workout_player_start';
 import { usePages } from './navigation';
 
 const RECENT_LOGS = 5;
@@ -33,12 +41,13 @@ export function DashboardView() {
   const family = useCurrentFont();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useStillShown();
+  const startRoutine = useStartRoutine();
 
   const syncNow = async () => {
     const result = await auth.performSync();
     if (!shown.current) return;
     if (!result.success) {
-      showSnack('Erro no sync: ' + result.error, 'error');
+      showSnack(syncFailureText(result.error), 'error');
       return;
     }
     try {
@@ -129,7 +138,7 @@ export function DashboardView() {
                 icon="play"
                 buttonColor={colors.primary}
                 textColor={colors.onAccent}
-                onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
+                onPress={() => void startRoutine(workout)}
                 style={styles.startButton}
                 labelStyle={[styles.startLabel, fontStyle(family, '700')]}
               >

@@ -40,6 +40,34 @@ export function weightError(row: Pick<SetRow, 'weightText'>): string | undefined
   return loadFieldError(row.weightText);
 }
 
+/** Asked when the form is left with changes: discarding them, or staying to go on editing. */
+export const DISCARD_QUESTION = {
+  title: 'Descartar alterações?',
+  text: 'As alterações feitas neste exercício ainda não foram salvas e serão perdidas.',
+  keep: 'CONTINUAR EDITANDO',
+  discard: 'DESCARTAR',
+} as const;
+
+/** What the form shows, as texts: what leaving would lose is what differs from how it opened. */
+export interface FormTexts {
+  name: string;
+  description: string;
+  gifUrl: string;
+  targetMuscle: string;
+  restText: string;
+  rows: readonly Pick<SetRow, 'repsText' | 'weightText'>[];
+}
+
+/** Whether any field or set row differs from how the form opened (a row added or removed counts). */
+export function formChanged(opened: FormTexts, now: FormTexts): boolean {
+  const fields = ['name', 'description', 'gifUrl', 'targetMuscle', 'restText'] as const;
+  if (fields.some((field) => opened[field] !== now[field])) return true;
+  return (
+    opened.rows.length !== now.rows.length ||
+    opened.rows.some((row, at) => row.repsText !== now.rows[at].repsText || row.weightText !== now.rows[at].weightText)
+  );
+}
+
 /** The shortest rest an exercise can be given; the player's "−10s" stops there too. */
 export const SHORTEST_REST = 10;
 export const REST_ERROR = `Digite o descanso em segundos, de ${SHORTEST_REST} em diante`;
@@ -65,7 +93,7 @@ export function setRow(reps: number, weight: number): SetRow {
   return { key: ++rowKeys, reps, weight, repsText: String(reps), weightText: loadFieldText(weight) };
 }
 
-/** The rows with one more at the end: a copy of the last row's values, or 10 × 10.0 on an empty list. */
+/** The rows with one more at the end: a copy of the last row's values, or 10 × 10,0 on an empty list. */
 export function addSetRow(rows: readonly SetRow[]): SetRow[] {
   const last = rows[rows.length - 1];
   return [...rows, last ? setRow(last.reps, last.weight) : setRow(DEFAULT_REPS, DEFAULT_WEIGHT)];

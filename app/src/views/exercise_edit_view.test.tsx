@@ -1,8 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadFieldText } from '../lib/load_texts';
 import type { Exercise } from '../models/exercise';
-import { addSetRow, bestMatch, buildSets, NAME_REQUIRED, parseReps, parseWeight, removeSetRow, setRow } from './exercise_edit_texts';
+import {
+  addSetRow,
+  bestMatch,
+  buildSets,
+  DISCARD_QUESTION,
+  formChanged,
+  NAME_REQUIRED,
+  parseReps,
+  parseWeight,
+  removeSetRow,
+  setRow,
+  type FormTexts,
+} from './exercise_edit_texts';
 import { ExerciseEditView } from './exercise_edit_view';
 import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, type RoutineFixture } from '../testing/routine_screens';
 
@@ -42,19 +53,10 @@ describe('typed sets', () => {
     expect(parseWeight(text)).toBe(weight);
   });
 
-  it.each([
-    [10, '10.0'],
-    [22.5, '22.5'],
-    [0, '0.0'],
-    [7.25, '7.25'],
-  ])('load %d shows as %j', (weight, text) => {
-    expect(loadFieldText(weight)).toBe(text);
-  });
-
-  it('adds a copy of the last row, or 10 × 10.0 to an empty list', () => {
-    const changed = { ...setRow(10, 10), reps: 8, weight: 22.5, repsText: '8', weightText: '22.50' };
+  it('adds a copy of the last row, or 10 × 10,0 to an empty list', () => {
+    const changed = { ...setRow(10, 10), reps: 8, weight: 22.5, repsText: '8', weightText: '22,50' };
     const [, added] = addSetRow([changed]);
-    expect([added.reps, added.weight, added.repsText, added.weightText]).toEqual([8, 22.5, '8', '22.5']);
+    expect([added.reps, added.weight, added.repsText, added.weightText]).toEqual([8, 22.5, '8', '22,5']);
     expect(addSetRow([]).map((row) => [row.reps, row.weight])).toEqual([[10, 10]]);
   });
 
@@ -72,6 +74,31 @@ describe('typed sets', () => {
       ['set-1', 1, 12, 20, false, false],
       ['set-2', 2, 8, 22.5, false, false],
     ]);
+  });
+});
+
+describe('formChanged', () => {
+  const opened: FormTexts = {
+    name: 'Supino',
+    description: 'Desça devagar.',
+    gifUrl: '',
+    targetMuscle: 'Peito',
+    restText: '60',
+    rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '10', weightText: '22,5' }],
+  };
+  it.each<[string, Partial<FormTexts>, boolean]>([
+    ['nothing touched', {}, false],
+    ['a field typed and typed back', { name: 'Supino' }, false],
+    ['the name', { name: 'Supino Reto' }, true],
+    ['the instructions emptied', { description: '' }, true],
+    ['the picture link', { gifUrl: 'https://exemplo.test/a.gif' }, true],
+    ['the muscle group', { targetMuscle: 'Peitoral' }, true],
+    ['the rest', { restText: '90' }, true],
+    ['a load', { rows: [{ repsText: '12', weightText: '20,5' }, { repsText: '10', weightText: '22,5' }] }, true],
+    ['a repetition count', { rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '8', weightText: '22,5' }] }, true],
+    ['a row removed', { rows: [{ repsText: '12', weightText: '20,0' }] }, true],
+  ])('%s: %p', (_, change, changed) => {
+    expect(formChanged(opened, { ...opened, ...change })).toBe(changed);
   });
 });
 
@@ -104,12 +131,12 @@ describe('ExerciseEditView', () => {
   };
   const stored = () => fixture.training.provider.getExercises(fixture.workout.id);
 
-  it('saves a new exercise with three sets of 10 × 10.0 and closes', async () => {
+  it('saves a new exercise with three sets of 10 × 10,0 and closes', async () => {
     fixture = await routineFixture([], { api: catalogue.api });
     await openEditor();
     expect(screen.getByText('Novo Exercício')).toBeTruthy();
     expect(screen.getAllByLabelText('Reps').map((field) => field.props.value)).toEqual(['10', '10', '10']);
-    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['10.0', '10.0', '10.0']);
+    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['10,0', '10,0', '10,0']);
     type('Nome do Exercício *', '  Leg Press ');
     type('Instruções de execução', '   ');
     type('Grupo Muscular', ' Quadríceps ');
@@ -147,11 +174,11 @@ describe('ExerciseEditView', () => {
     fireEvent.changeText(reps()[2], '8');
     fireEvent.changeText(loads()[2], '22.5');
     fireEvent.press(screen.getByRole('button', { name: 'SÉRIE' }));
-    expect(loads()[3].props.value).toBe('22.5');
+    expect(loads()[3].props.value).toBe('22,5');
     fireEvent.press(screen.getAllByLabelText('Remover série')[1]);
     // The rows after the removed one keep what they showed.
     expect(reps().map((field) => field.props.value)).toEqual(['12abc', '8', '8']);
-    expect(loads().map((field) => field.props.value)).toEqual(['10,5', '22.5', '22.5']);
+    expect(loads().map((field) => field.props.value)).toEqual(['10,5', '22.5', '22,5']);
     await save();
 
     const [exercise] = await stored();
@@ -228,7 +255,7 @@ describe('ExerciseEditView', () => {
     await openEditor(exercise);
     expect(screen.getByText('Editar Exercício')).toBeTruthy();
     expect(screen.getByLabelText('Instruções de execução').props.value).toBe('Desça devagar.');
-    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['20.0', '22.5', '25.0']);
+    expect(screen.getAllByLabelText('Carga (kg)').map((field) => field.props.value)).toEqual(['20,0', '22,5', '25,0']);
     // Nothing changes before the save.
     type('Nome do Exercício *', 'Supino Inclinado');
     expect(exercise.name).toBe('Supino');
@@ -249,6 +276,49 @@ describe('ExerciseEditView', () => {
     expect(oldIds).not.toContain(added);
     const removed = (await fixture.training.db.getRemovedSets([saved.id])).get(saved.id) ?? [];
     expect(removed.map((set) => [set.id, set.deleted])).toEqual([[oldIds[1], true]]);
+  });
+
+  describe('leaving by the back arrow', () => {
+    const back = () => fireEvent.press(screen.getByLabelText('Back'));
+
+    it('leaves at once when nothing changed', async () => {
+      fixture = await routineFixture([{ name: 'Supino', sets: [[12, 20]] }], { api: catalogue.api });
+      const [exercise] = await stored();
+      await openEditor(exercise);
+      back();
+      expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
+      expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+    });
+
+    it('asks before discarding changes: keeping them stays on the form, discarding leaves and stores nothing', async () => {
+      fixture = await routineFixture([{ name: 'Supino', sets: [[12, 20], [10, 22.5]] }], { api: catalogue.api });
+      const [exercise] = await stored();
+      await openEditor(exercise);
+      fireEvent.changeText(screen.getAllByLabelText('Carga (kg)')[1], '25');
+      back();
+      expect(await screen.findByText(DISCARD_QUESTION.title)).toBeTruthy();
+      expect(screen.getByText(DISCARD_QUESTION.text)).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: DISCARD_QUESTION.keep }));
+      await waitFor(() => expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull());
+      expect(screen.getAllByLabelText('Carga (kg)')[1].props.value).toBe('25');
+      expect(screen.queryByText(HOME_TEXT)).toBeNull();
+
+      back();
+      fireEvent.press(await screen.findByRole('button', { name: DISCARD_QUESTION.discard }));
+      expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
+      const [kept] = await stored();
+      expect(kept.sets.map((set) => set.weight)).toEqual([20, 22.5]);
+    });
+
+    it('does not ask when the changes are saved', async () => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      await openEditor();
+      type('Nome do Exercício *', 'Remada');
+      await save();
+      expect(screen.queryByText(DISCARD_QUESTION.title)).toBeNull();
+      expect((await stored()).map((exercise) => exercise.name)).toEqual(['Remada']);
+    });
   });
 
   describe('suggestions', () => {
@@ -324,6 +394,7 @@ describe('ExerciseEditView', () => {
       type('Nome do Exercício *', 'Agachamento');
       await waitFor(() => expect(catalogue.terms).toEqual(['Agachamento']));
       fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(await screen.findByRole('button', { name: DISCARD_QUESTION.discard }));
       expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
       await catalogue.release('Agachamento');
       expect(screen.queryByText('Agachamento Livre')).toBeNull();

@@ -1,6 +1,6 @@
 // The exercise form: name with catalogue suggestions, muscle group, instructions, picture link and the
 // planned sets. Nothing is stored, and the given exercise is untouched, until the check mark saves.
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type NavigationAction, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
@@ -12,6 +12,8 @@ import { useCurrentFont } from '../providers/font_context';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
+import { ConfirmDialog } from './components/confirm_dialog';
+import { growingTextArea } from './components/growing_text_area';
 import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
 import { useSnackBar } from './components/snack_bar';
@@ -22,6 +24,8 @@ import {
   addSetRow,
   bestMatch,
   buildSets,
+  DISCARD_QUESTION,
+  formChanged,
   initialRows,
   NAME_REQUIRED,
   optionalText,
@@ -32,6 +36,7 @@ import {
   REST_ERROR,
   restFieldText,
   weightError,
+  type FormTexts,
   type SetRow,
 } from './exercise_edit_texts';
 import { usePages, type PageParams } from './navigation';
@@ -89,6 +94,23 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
   const shown = useStillShown();
   const latestSearch = useRef(0);
   const saving = useRef(false);
+
+  // Leaving with changes asks first, whatever leaves: the back arrow, the phone's Back, the browser's.
+  // A save leaves without asking.
+  const navigation = useNavigation();
+  const [opened] = useState<FormTexts>(() => ({ name, description, gifUrl, targetMuscle, restText, rows }));
+  const changed = formChanged(opened, { name, description, gifUrl, targetMuscle, restText, rows });
+  const saved = useRef(false);
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  usePreventRemove(changed, ({ data }) => {
+    if (saved.current) navigation.dispatch(data.action);
+    else setLeaving(data.action);
+  });
+  const answerLeaving = (discard: boolean) => {
+    const action = leaving;
+    setLeaving(null);
+    if (discard && action) navigation.dispatch(action);
+  };
 
   const _applySuggestion = (result: ExerciseSuggestion) => {
     setName(entryText(result, 'name') ?? '');
@@ -156,6 +178,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
       } else {
         await workouts.addExercise({ workoutId, ...values });
       }
+      saved.current = true;
       if (shown.current) pages.close();
     } catch (error) {
       console.log('Erro ao salvar exercício: ' + String(error));
@@ -238,7 +261,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
           onChangeText={setDescription}
           multiline
           numberOfLines={2}
-          style={styles.multiline}
+          render={growingTextArea}
         />
         <TextInput
           mode="outlined"
@@ -321,6 +344,14 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
           );
         })}
       </ScrollView>
+      <ConfirmDialog
+        visible={leaving !== null}
+        title={DISCARD_QUESTION.title}
+        text={DISCARD_QUESTION.text}
+        noLabel={DISCARD_QUESTION.keep}
+        yesLabel={DISCARD_QUESTION.discard}
+        onAnswer={answerLeaving}
+      />
     </View>
   );
 }
@@ -328,7 +359,6 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   form: { padding: 20, gap: 14, paddingBottom: 48 },
-  multiline: { minHeight: 72 },
   suggestions: {
     maxHeight: 180,
     backgroundColor: colors.surface,

@@ -5,7 +5,7 @@ import { Button, Text, View } from 'react-native';
 import { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { LinkGifDialog } from './gif_link_dialog';
-import { applyGifEntry, initialSearchTerm, LINKED_TEXT, NO_PICTURE_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
+import { applyGifEntry, initialSearchTerm, LINKED_TEXT, linkButtonLabel, NO_PICTURE_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
 import { CatalogueServer, routineFixture, type RoutineFixture } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 
@@ -129,7 +129,7 @@ describe('LinkGifDialog', () => {
       { name: 'Supino Reto com Barra', targetMuscle: 'Peitoral', gifUrl: 'https://gifs.test/supino.gif', description: 'Desça a barra até o peito.' },
     ]);
     const exercise = await openDialog('Supino com barra');
-    fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular Supino Reto com Barra' }));
     expect(await screen.findByText(LINKED_TEXT)).toBeTruthy();
 
     expect(linked).toEqual([exercise]);
@@ -146,11 +146,11 @@ describe('LinkGifDialog', () => {
     ]);
     const exercise = await openDialog('Supino');
     expect(await screen.findByText('Supino Inclinado na Máquina')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Vincular' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Vincular/ })).toHaveLength(1);
     expect(screen.getAllByText(NO_PICTURE_TEXT)).toHaveLength(2);
     expect(screen.getByLabelText('GIF de Supino Reto com Barra')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Vincular' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular Supino Reto com Barra' }));
     expect(await screen.findByText(LINKED_TEXT)).toBeTruthy();
     const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
     expect(stored.gifUrl).toBe('/media/exercises/0042-bench-press.gif');
@@ -162,11 +162,27 @@ describe('LinkGifDialog', () => {
     await openDialog('Supino');
     jest.spyOn(fixture.training.provider, 'updateExercise').mockRejectedValue(new Error('disco cheio'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    fireEvent.press(await screen.findByRole('button', { name: 'Vincular' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Vincular Supino Reto com Barra' }));
     await waitFor(() => expect(log).toHaveBeenCalledWith('Erro ao vincular GIF: Error: disco cheio'));
     expect(linked).toEqual([]);
     expect(searchField()).toBeTruthy();
     expect(screen.queryByText(LINKED_TEXT)).toBeNull();
+  });
+
+  it('says which exercise it links to and names each entry it would link, so look-alike names are told apart', async () => {
+    catalogue.entries.set('Desenvolvimento', [
+      { name: 'Desenvolvimento com Halteres', targetMuscle: 'Ombros' },
+      { name: 'Desenvolvimento com Barra', targetMuscle: 'Ombros', gifUrl: '/media/exercises/0004-seated-military-press.gif' },
+    ]);
+    await openDialog('Desenvolvimento com halteres');
+    expect(screen.getByText('Exercício: Desenvolvimento com halteres')).toBeTruthy();
+    expect(await screen.findByText('Desenvolvimento com Barra')).toBeTruthy();
+    expect(screen.getByText('Desenvolvimento com Halteres')).toBeTruthy();
+    // The one link offered says whose picture it takes.
+    expect(screen.getAllByRole('button', { name: /^Vincular/ }).map((button) => button.props.accessibilityLabel)).toEqual([
+      'Vincular Desenvolvimento com Barra',
+    ]);
+    expect(linkButtonLabel('')).toBe('Vincular');
   });
 
   it('closes on "CANCELAR" without changing the exercise', async () => {

@@ -17,7 +17,16 @@ import { colors, fontStyle } from '../theme';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
-import { applyGifEntry, entryText, initialSearchTerm, LINKED_TEXT, NO_PICTURE_TEXT, NO_RESULTS_TEXT } from './gif_link_dialog_texts';
+import {
+  applyGifEntry,
+  entryText,
+  initialSearchTerm,
+  LINKED_TEXT,
+  linkButtonLabel,
+  linkTargetText,
+  NO_PICTURE_TEXT,
+  NO_RESULTS_TEXT,
+} from './gif_link_dialog_texts';
 
 const SEARCH_HINT = 'Digite o termo de busca...';
 
@@ -105,6 +114,9 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
     <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
       <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>Vincular GIF / Exercício</Dialog.Title>
       <Dialog.Content style={styles.content}>
+        <ThemedText style={styles.target} numberOfLines={2}>
+          {linkTargetText(exercise.name)}
+        </ThemedText>
         <TextInput
           mode="outlined"
           value={searchText}
@@ -164,7 +176,8 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
         )}
       </View>
       <View style={styles.rowText}>
-        <ThemedText style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+        {/* Whole, beside its picture: catalogue names often differ only at the end ("… com Barra", "… com Halteres"). */}
+        <ThemedText style={styles.rowTitle} numberOfLines={3} ellipsizeMode="tail">
           {name}
         </ThemedText>
         <ThemedText style={styles.rowSubtitle} numberOfLines={1}>
@@ -176,6 +189,7 @@ function ResultRow({ entry, onLink }: { entry: ExerciseSuggestion; onLink(): voi
           mode="contained"
           compact
           onPress={onLink}
+          accessibilityLabel={linkButtonLabel(name)}
           buttonColor={colors.primary}
           textColor={colors.onAccent}
           labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
@@ -208,6 +222,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: 16 },
   title: { fontSize: 18, color: colors.text },
   content: { height: 350 },
+  target: { color: colors.textMuted, fontSize: 13, marginBottom: 10 },
   results: { flex: 1, marginTop: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
@@ -215,7 +230,7 @@ const styles = StyleSheet.create({
   leading: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 45, height: 45, borderRadius: 4 },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 14, fontWeight: '700' },
+  rowTitle: { fontSize: 14, fontWeight: '700', lineHeight: 18 },
   rowSubtitle: { fontSize: 12, color: colors.secondary },
   linkButton: { borderRadius: 8 },
   linkLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },

@@ -7,6 +7,16 @@ export const LINKED_TEXT = 'GIF vinculado com sucesso!';
 /** In place of "Vincular" on an entry that has no picture to link. */
 export const NO_PICTURE_TEXT = 'Sem GIF';
 
+/** The line under the title: the exercise that a link gives the picture to. */
+export function linkTargetText(exerciseName: string): string {
+  return `Exercício: ${exerciseName}`;
+}
+
+/** The accessible name of an entry's "Vincular": which entry it links, as the row shows it. */
+export function linkButtonLabel(entryName: string): string {
+  return entryName === '' ? 'Vincular' : `Vincular ${entryName}`;
+}
+
 /** The search term a dialog opens with: the name before " com ", " na ", " no " and " de ", trimmed. */
 export function initialSearchTerm(name: string): string {
   let term = name;

@@ -1,20 +1,10 @@
 import { DateTime } from '../lib/date_time';
 import type { ExerciseRecords } from '../providers/workout/personal_records';
-import { kilogramsText, monthTitle, recordKindsText, recordHint, recordRows, sessionCountText, setText } from './history_texts';
+import { monthTitle, recordKindsText, recordHint, recordRows, sessionCountText, setText } from './history_texts';
 
 const at = { logId: 'l1', date: DateTime.local(2025, 3, 1) };
 
 describe('history texts', () => {
-  it.each([
-    [42.5, false, '42,5 kg'],
-    [40, false, '40 kg'],
-    [2.25, true, '2,25 kg'],
-    [56.666, false, '56,7 kg'],
-    [1250, false, '1.250 kg'],
-  ])('writes %p kg (precise %p) as %j', (weight, precise, text) => {
-    expect(kilogramsText(weight, precise)).toBe(text);
-  });
-
   it('writes a set, a month and a count of sessions in Portuguese', () => {
     expect(setText({ reps: 10, weight: 42.5 })).toBe('10 × 42,5 kg');
     expect(monthTitle(2026, 3)).toBe('MARÇO DE 2026');

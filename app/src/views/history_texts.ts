@@ -1,16 +1,10 @@
 // Texts of the history, a session's page and the personal records: pure, so they are tested without a
-// renderer. Loads here are written the Brazilian way, with a decimal comma ("42,5 kg").
+// renderer.
+import { kilogramsText } from '../lib/load_texts';
 import type { ExerciseRecords, RecordKind } from '../providers/workout/personal_records';
 import type { LoggedSet } from '../providers/workout/logged_exercises';
 
-const KILOGRAMS = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
-const KILOGRAMS_PRECISE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 const MONTH_YEAR = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
-
-/** "42,5 kg", "40 kg", "1.250 kg"; an estimate is rounded to one decimal, a typed load keeps two. */
-export function kilogramsText(weight: number, precise = false): string {
-  return `${(precise ? KILOGRAMS_PRECISE : KILOGRAMS).format(weight)} kg`;
-}
 
 /** "10 × 42,5 kg": a completed set of a session. */
 export function setText(set: LoggedSet): string {

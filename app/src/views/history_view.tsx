@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
+import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
@@ -14,7 +15,7 @@ import { AppBar } from './components/app_bar';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { kilogramsText, monthTitle, sessionCountText, setCountText } from './history_texts';
+import { monthTitle, sessionCountText, setCountText } from './history_texts';
 import { usePages } from './navigation';
 
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';

@@ -10,6 +10,7 @@ import { ResumableZoom, fitContainer, type ResumableZoomRefType, type TapGesture
 
 import { useWheelZoom } from '../platform/wheel_zoom';
 import { colors } from '../theme';
+import { useBackCloses } from './navigation';
 
 export const MAX_ZOOM = 4;
 
@@ -30,6 +31,7 @@ function ViewerBody({ url, onDismiss }: { url: string; onDismiss(): void }) {
   const insets = useSafeAreaInsets();
   const zoom = useRef<ResumableZoomRefType>(null);
   const [picture, setPicture] = useState<Picture>({ state: 'loading' });
+  useBackCloses(onDismiss);
   useWheelZoom(zoom, picture.state === 'loaded', MAX_ZOOM);
 
   const onLoad = ({ source }: ImageLoadEventData) => {

@@ -5,6 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
@@ -17,7 +18,7 @@ import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { kilogramsText, recordKindsText, setText } from './history_texts';
+import { recordKindsText, setText } from './history_texts';
 import { usePages, type PageParams } from './navigation';
 
 export function SessionView() {

@@ -19,6 +19,7 @@ import { OptionDropdown } from './components/option_dropdown';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
+import { syncFailureText } from './dashboard_texts';
 import { usePages } from './navigation';
 import {
   DRAWINGS_CREDIT_TEXT,
@@ -60,7 +61,7 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
     const result = await auth.performSync();
     if (!shown.current) return;
     if (!result.success) {
-      showSnack('Erro ao sincronizar: ' + result.error, 'error');
+      showSnack(syncFailureText(result.error, 'Erro ao sincronizar: '), 'error');
       return;
     }
     await workouts.refreshWorkouts();

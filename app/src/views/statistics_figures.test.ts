@@ -1,5 +1,5 @@
 import { DateTime } from '../lib/date_time';
-import { formatChartDate, frequencyBars } from './statistics_figures';
+import { formatChartDate, frequencyBars, openingExercise } from './statistics_figures';
 
 const counts = (...values: number[]) => new Map(values.map((value, index) => [index + 1, value]));
 
@@ -38,5 +38,20 @@ describe('chart dates', () => {
   it('formats in local time, not UTC', () => {
     // 20:00 UTC is already the next day in the test zone (UTC+5:30).
     expect(formatChartDate(DateTime.parse('2024-03-05T20:00:00Z'))).toBe('6/03/24');
+  });
+});
+
+describe('the exercise the chart opens on', () => {
+  const day = (d: number) => ({ date: DateTime.local(2024, 3, d, 18, 0, 0) });
+  it.each<[string, Record<string, number[]>, string | undefined]>([
+    ['the one trained last among those with a chart, not the first name', { Abdominal: [], Remada: [1, 5], Supino: [2, 9, 12] }, 'Supino'],
+    ['one with a chart over a later single session', { Agachamento: [20], Supino: [2, 9] }, 'Supino'],
+    ['the one trained last when none has a chart', { Agachamento: [3], Supino: [7] }, 'Supino'],
+    ['the first name when none has a load', { Alongamento: [], Prancha: [] }, 'Alongamento'],
+    ['the name listed first on the same day', { Remada: [1, 9], Supino: [2, 9] }, 'Remada'],
+    ['nothing without names', {}, undefined],
+  ])('is %s', (_, sessions, expected) => {
+    const names = Object.keys(sessions);
+    expect(openingExercise(names, (name) => sessions[name].map(day))).toBe(expected);
   });
 });

@@ -32,3 +32,24 @@ export function formatChartDate(date: DateTime): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')}`;
 }
+
+/**
+ * The exercise the load card opens on: the one trained last among those with a chart to draw (two points
+ * or more), else the one trained last with any point, else the first name. Equal dates go to the name
+ * listed first. `pointsOf` gives an exercise's points, oldest first.
+ */
+export function openingExercise(
+  names: readonly string[],
+  pointsOf: (name: string) => readonly { readonly date: DateTime }[],
+): string | undefined {
+  let charted: { name: string; last: DateTime } | undefined;
+  let plotted: { name: string; last: DateTime } | undefined;
+  for (const name of names) {
+    const points = pointsOf(name);
+    if (points.length === 0) continue;
+    const last = points[points.length - 1].date;
+    if (plotted === undefined || last.compareTo(plotted.last) > 0) plotted = { name, last };
+    if (points.length > 1 && (charted === undefined || last.compareTo(charted.last) > 0)) charted = { name, last };
+  }
+  return (charted ?? plotted)?.name ?? names[0];
+}

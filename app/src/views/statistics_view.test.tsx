@@ -49,10 +49,10 @@ describe('StatisticsView', () => {
     expect(barHeights()).toEqual([5, 5, 5, 5, 5, 5, 5]);
     expect(screen.getByText('Nenhum histórico de exercício encontrado.')).toBeTruthy();
     expect(screen.getByText('Complete treinos para gerar estatísticas.')).toBeTruthy();
-    expect(screen.queryByLabelText('Selecione o Exercício')).toBeNull();
+    expect(screen.queryByLabelText(/^Selecione o Exercício/)).toBeNull();
   });
 
-  it('counts the last 30 days by weekday, picks the first name after the first frame and draws two or more points', async () => {
+  it('counts the last 30 days by weekday, opens on the exercise trained last and draws two or more points', async () => {
     app = await makeScreenState({ baseUrl: offline, clock });
     await logAt('2024-03-18T18:00:00.000', details(['Supino reto', 42.5, true])); // Monday
     await logAt('2024-03-11T18:00:00.000', details(['Supino reto', 40, true], ['Agachamento', 60, true])); // Monday
@@ -65,21 +65,22 @@ describe('StatisticsView', () => {
     expect(screen.getByLabelText('Seg: 3')).toBeTruthy();
     expect(screen.getByLabelText('Qua: 1')).toBeTruthy();
 
-    // Capital letters sort first: "Agachamento", then "Supino reto", then "supino reto".
-    await screen.findByLabelText('Selecione o Exercício');
-    await waitFor(() => expect(screen.getByText('Agachamento')).toBeTruthy());
-    expect(
-      screen.getByText(
-        'Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos concluídos.',
-      ),
-    ).toBeTruthy();
-
-    await chooseOption('Selecione o Exercício', 'Supino reto');
+    // "Agachamento" sorts first but has one session: the screen opens on "Supino reto", trained on the 18th.
     // Names are matched without case: the Wednesday log of "supino reto" is a point too.
+    await screen.findByLabelText(/^Selecione o Exercício/);
+    expect(screen.getByText('Supino reto')).toBeTruthy();
     expect(await screen.findByTestId('weight-chart')).toBeTruthy();
     expect(screen.getByText('Início: 1/02/24')).toBeTruthy();
     expect(screen.getByText('Último: 18/03/24')).toBeTruthy();
     expect(screen.queryByText(/Dados insuficientes/)).toBeNull();
+
+    await chooseOption('Selecione o Exercício', 'Agachamento');
+    expect(
+      await screen.findByText(
+        'Dados insuficientes para desenhar gráfico. Registre o peso desse exercício em pelo menos 2 treinos concluídos.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('weight-chart')).toBeNull();
   });
 
   it('animates the bars to their new heights when a session is logged', async () => {
@@ -117,10 +118,10 @@ describe('StatisticsView records', () => {
     // The scale's labels are drawn text; its top one is the highest value plus 15 % of the range.
     const topLabel = () => String(screen.UNSAFE_getAllByType(SvgText)[0]?.props.children);
     layOut();
-    await waitFor(() => expect(topLabel()).toBe('47.3 kg')); // 45 + 2.25
+    await waitFor(() => expect(topLabel()).toBe('47,3 kg')); // 45 + 2,25
     fireEvent.press(screen.getByLabelText('1RM estimado'));
     layOut();
-    await waitFor(() => expect(topLabel()).toBe('63.0 kg')); // 60 + 3
+    await waitFor(() => expect(topLabel()).toBe('63,0 kg')); // 60 + 3
   });
 
   it('shows the records and the chart of the exercise chosen next', async () => {
@@ -128,14 +129,16 @@ describe('StatisticsView records', () => {
     await logAt('2024-03-11T18:00:00.000', details(['Supino', 30, true], ['Agachamento', 60, true]));
     await logAt('2024-03-18T18:00:00.000', details(['Supino', 45, true]));
     await show();
-    await waitFor(() => expect(screen.getByText('Agachamento')).toBeTruthy());
-    expect(screen.getByText('60 kg × 10')).toBeTruthy();
+    expect(await screen.findByText('45 kg × 10')).toBeTruthy();
+    expect(screen.getByTestId('weight-chart')).toBeTruthy();
+
+    await chooseOption('Selecione o Exercício', 'Agachamento');
+    expect(await screen.findByText('60 kg × 10')).toBeTruthy();
+    expect(screen.queryByText('45 kg × 10')).toBeNull();
     expect(screen.getByText(/Dados insuficientes/)).toBeTruthy(); // one session of it
 
     await chooseOption('Selecione o Exercício', 'Supino');
     expect(await screen.findByText('45 kg × 10')).toBeTruthy();
-    expect(screen.queryByText('60 kg × 10')).toBeNull();
-    expect(screen.getByTestId('weight-chart')).toBeTruthy();
     expect(screen.getByText('Início: 11/03/24')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@
 // counts are taken on every notification of the training state; what the exercises show is read once per
 // list of logs (exercise_figures.ts).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
@@ -16,7 +16,7 @@ import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
 import { exerciseFiguresOf, type ChartMeasure, type Defer, type ExerciseFigures, type RecordRow } from './exercise_figures';
-import { frequencyBars, type FrequencyBar } from './statistics_figures';
+import { frequencyBars, openingExercise, type FrequencyBar } from './statistics_figures';
 import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type GridLine, type WeightChartGeometry } from './weight_chart_geometry';
 
 
@@ -42,12 +42,16 @@ export function StatisticsView() {
 
 /**
  * The chosen exercise's chart and records. It holds the screen's choice, so that a switch redraws this
- * card alone; it lives as long as the screen, so the first name is chosen once, as the screen opens.
+ * card alone. Until the user chooses, it shows the exercise trained last, with a chart when one has one:
+ * the first name in the list may have a single session while others have years of them.
  */
 const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: ExerciseFigures }) {
   const { names } = figures;
-  // Chosen for the first frame, so the chart is drawn with it rather than one frame later.
-  const [selectedName, setSelectedName] = useState<string | undefined>(() => names[0]);
+  // Known for the first frame, so the chart is drawn with it rather than one frame later.
+  const opening = useMemo(() => openingExercise(figures.names, (name) => figures.series(name, 'heaviest').points), [figures]);
+  const [chosenName, setChosenName] = useState<string | undefined>();
+  // A choice whose sessions have all gone (removed, or another account's) gives way to the opening one.
+  const selectedName = chosenName !== undefined && names.includes(chosenName) ? chosenName : opening;
   const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
   const { width: windowWidth } = useWindowDimensions();
   const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
@@ -69,7 +73,7 @@ const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: Exercise
             label="Selecione o Exercício"
             value={selectedName}
             options={names}
-            onSelect={setSelectedName}
+            onSelect={setChosenName}
             icon="dumbbell"
           />
           <MeasurePicker value={measure} onChange={setMeasure} />

@@ -10,22 +10,22 @@ describe('weight chart geometry', () => {
     expect(weightChartGeometry([40], W, H)).toBeUndefined();
   });
 
-  it('pads two equal weights of 40 to a 41.5 – 38.5 kg scale, both points on the middle line', () => {
+  it('pads two equal weights of 40 to a 41,5 – 38,5 kg scale, both points on the middle line', () => {
     const chart = weightChartGeometry([40, 40], W, H)!;
     expect(chart.hi).toBeCloseTo(41.5);
     expect(chart.lo).toBeCloseTo(38.5);
-    expect(chart.gridLines.map((line) => line.label)).toEqual(['41.5 kg', '40.8 kg', '40.0 kg', '39.3 kg', '38.5 kg']);
+    expect(chart.gridLines.map((line) => line.label)).toEqual(['41,5 kg', '40,8 kg', '40,0 kg', '39,3 kg', '38,5 kg']);
     expect(chart.points).toEqual([
       { x: 0, y: H / 2 },
       { x: W, y: H / 2 },
     ]);
   });
 
-  it('never takes the scale below 0: weights 2 and 50 run from 0.0 to 57.2 kg', () => {
+  it('never takes the scale below 0: weights 2 and 50 run from 0,0 to 57,2 kg', () => {
     const chart = weightChartGeometry([2, 50], W, H)!;
     expect(chart.lo).toBe(0);
     expect(chart.hi).toBeCloseTo(57.2);
-    expect(chart.gridLines.map((line) => line.label)).toEqual(['57.2 kg', '42.9 kg', '28.6 kg', '14.3 kg', '0.0 kg']);
+    expect(chart.gridLines.map((line) => line.label)).toEqual(['57,2 kg', '42,9 kg', '28,6 kg', '14,3 kg', '0,0 kg']);
     expect(chart.points[0].y).toBeCloseTo(H - (2 / 57.2) * H);
     expect(chart.points[1].y).toBeCloseTo(H - (50 / 57.2) * H);
   });
@@ -41,15 +41,17 @@ describe('weight chart geometry', () => {
     ]);
   });
 
-  it('spaces points evenly, closes the area along the bottom and smooths only the line', () => {
+  it('spaces points evenly, smooths the line and fills the area down from that same curve to the bottom', () => {
     // 10, 30, 20 kg: pad 3, scale 7 … 33, span 26.
     const chart = weightChartGeometry([10, 30, 20], 200, 260)!;
     const ys = [260 - (3 / 26) * 260, 260 - (23 / 26) * 260, 260 - (13 / 26) * 260];
     expect(chart.points.map((p) => p.x)).toEqual([0, 100, 200]);
     chart.points.forEach((p, k) => expect(p.y).toBeCloseTo(ys[k]));
     const [y0, y1, y2] = chart.points.map((p) => p.y);
-    expect(chart.areaPath).toBe(`M0 260 L0 ${y0} L100 ${y1} L200 ${y2} L200 260 Z`);
-    expect(chart.linePath).toBe(`M0 ${y0} C50 ${y0} 50 ${y1} 100 ${y1} C150 ${y1} 150 ${y2} 200 ${y2}`);
+    const curve = `0 ${y0} C50 ${y0} 50 ${y1} 100 ${y1} C150 ${y1} 150 ${y2} 200 ${y2}`;
+    expect(chart.linePath).toBe(`M${curve}`);
+    // Up the left edge, along the line's own curve, down the right edge: the fill meets the line everywhere.
+    expect(chart.areaPath).toBe(`M0 260 L${curve} L200 260 Z`);
   });
 
   it.each<[string, number, number, boolean]>([
@@ -82,7 +84,8 @@ describe('weight chart geometry', () => {
     expect(Math.min(...lineYs)).toBeCloseTo(Math.min(...ys));
     expect(Math.max(...lineYs)).toBeCloseTo(Math.max(...ys));
     expect(chart.linePath.startsWith(`M0 ${hundredth(chart.points[0].y)} `)).toBe(true);
-    expect(chart.areaPath.endsWith(`L100 ${hundredth(chart.points[9_999].y)} L100 200 Z`)).toBe(true);
+    expect(chart.areaPath).toBe(`M0 200 L${chart.linePath.slice(1)} L100 200 Z`);
+    expect(chart.areaPath.endsWith(` 100 ${hundredth(chart.points[9_999].y)} L100 200 Z`)).toBe(true);
   });
 
   it('writes the coordinates of its paths to a hundredth of a pixel', () => {

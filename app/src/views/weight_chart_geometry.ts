@@ -1,5 +1,6 @@
 // Where every line, label and marker of the weight chart goes, as plain numbers: the painter only draws
 // what this returns, so the geometry is checked without rendering.
+import { loadWithOneDecimal } from '../lib/load_texts';
 
 export interface ChartPoint {
   x: number;
@@ -9,7 +10,7 @@ export interface ChartPoint {
 export interface GridLine {
   /** The line runs from (0, y) to (width, y). */
   y: number;
-  /** The scale value of the line, e.g. "62.5 kg". */
+  /** The scale value of the line, e.g. "62,5 kg". */
   label: string;
   /** Top-left corner of the label. */
   labelX: number;
@@ -23,7 +24,7 @@ export interface WeightChartGeometry {
   /** Five lines from the top (hi) to the bottom (lo). */
   gridLines: GridLine[];
   points: ChartPoint[];
-  /** The area under the data: straight segments, closed along the bottom edge. */
+  /** The area under the data: down from the line's own curve, closed along the bottom edge. */
   areaPath: string;
   /** The data line, each step a cubic curve with both control points halfway across. */
   linePath: string;
@@ -65,7 +66,7 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   const gridLines: GridLine[] = [];
   for (let i = 0; i <= GRID_STEPS; i++) {
     const y = (height * i) / GRID_STEPS;
-    gridLines.push({ y, label: `${(hi - (span * i) / GRID_STEPS).toFixed(1)} kg`, labelX: LABEL_X, labelY: y - LABEL_RISE });
+    gridLines.push({ y, label: loadWithOneDecimal(hi - (span * i) / GRID_STEPS), labelX: LABEL_X, labelY: y - LABEL_RISE });
   }
 
   // Evenly spaced whatever the dates.
@@ -77,19 +78,17 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   // seen: in each half-pixel column the first, the lowest, the highest and the last (the shape drawn is the
   // same, and a phone draws a few hundred segments instead of ten thousand).
   const drawn = n > COLUMNS_PER_PIXEL * 2 * width ? visiblePoints(points, COLUMNS_PER_PIXEL) : points;
-  // Each coordinate is written once, then shared by the two paths.
   const xs = drawn.map((p) => px(p.x));
   const ys = drawn.map((p) => px(p.y));
   const last = drawn.length - 1;
-  let areaPath = `M${xs[0]} ${height}`;
-  let linePath = `M${xs[0]} ${ys[0]}`;
-  for (let k = 0; k <= last; k++) {
-    areaPath += ` L${xs[k]} ${ys[k]}`;
-    if (k === 0) continue;
+  // The curve is written once and shared: the area's top edge is the line itself, so the two meet everywhere.
+  let curve = `${xs[0]} ${ys[0]}`;
+  for (let k = 1; k <= last; k++) {
     const cx = px(drawn[k - 1].x + (drawn[k].x - drawn[k - 1].x) / 2);
-    linePath += ` C${cx} ${ys[k - 1]} ${cx} ${ys[k]} ${xs[k]} ${ys[k]}`;
+    curve += ` C${cx} ${ys[k - 1]} ${cx} ${ys[k]} ${xs[k]} ${ys[k]}`;
   }
-  areaPath += ` L${xs[last]} ${height} Z`;
+  const linePath = `M${curve}`;
+  const areaPath = `M${xs[0]} ${height} L${curve} L${xs[last]} ${height} Z`;
 
   const chart: WeightChartGeometry = { lo, hi, gridLines, points, areaPath, linePath };
   // Markers are 16 px wide: one column per pixel is as fine as they can be told apart.

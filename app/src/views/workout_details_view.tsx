@@ -23,10 +23,11 @@ import { ThemedText } from './components/themed_text';
 import { useRoutine } from './components/use_routine';
 import { useStillShown } from './components/use_still_shown';
 import { WorkoutDialog } from './components/workout_dialog';
+import { useStartRoutine } from './components/workout_player_start';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-import { exerciseSubtitle } from './workouts_texts';
+import { exerciseSubtitle, scheduleText } from './workouts_texts';
 
 export function WorkoutDetailsView() {
   const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
@@ -40,6 +41,7 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
   useNotifierSelector(provider, (state) => state.workouts);
   const pages = usePages();
   const shown = useStillShown();
+  const startRoutine = useStartRoutine();
   const [exercises, setExercises] = useState<Exercise[]>([]);
   const [removing, setRemoving] = useState<Exercise | null>(null);
   const [sheetExercise, setSheetExercise] = useState<Exercise | null>(null);
@@ -81,14 +83,10 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
       <View style={styles.band}>
         <View style={styles.bandText}>
           <ThemedText style={styles.bandLabel}>Agendamento</ThemedText>
-          <ThemedText style={styles.bandDays}>{workout.daysOfWeek === '' ? 'Horário Livre' : workout.daysOfWeek}</ThemedText>
+          <ThemedText style={styles.bandDays}>{scheduleText(workout.daysOfWeek)}</ThemedText>
         </View>
-        <AccentButton
-          label="INICIAR"
-          icon="play"
-          disabled={!hasExercises}
-          onPress={() => void pages.open('WorkoutPlayer', { workoutId: workout.id })}
-        />
+        {/* Pressable even without exercises, so that the press can say what is missing. */}
+        <AccentButton label="INICIAR" icon="play" onPress={() => void startRoutine(workout)} />
       </View>
       {hasExercises ? (
         <ScrollView contentContainerStyle={[styles.list, styles.exerciseList]}>

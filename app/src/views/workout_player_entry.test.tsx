@@ -4,7 +4,7 @@ import { ApiService } from '../services/api_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
 import { HOME_TEXT, renderPlayer, routineFixture, screenSettled, type PlannedExercise, type RoutineFixture } from '../testing/training_screens';
-import { DISCARD_LABEL, NEW_RECORD_TEXT } from './components/workout_player_summary';
+import { DISCARD_LABEL, FIRST_LOGGED_TEXT, NEW_RECORD_TEXT } from './components/workout_player_summary';
 
 // The player's typed values, its "−10s", the records beside the last performance and in the summary, and
 // discarding a session finished without a set.
@@ -35,6 +35,11 @@ async function openPlayer(fixture?: RoutineFixture) {
 const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tick = (setNumber: number) => fireEvent.press(within(screen.getByTestId('exercise-card-0')).getByRole('checkbox', { name: `Série ${setNumber}` }));
+/** "CONCLUIR", then "CONCLUIR" again in the question about the sets left open. */
+const finishWithOpenSets = () => {
+  press('CONCLUIR');
+  fireEvent.press(screen.getAllByRole('button', { name: 'CONCLUIR' }).at(-1)!);
+};
 
 describe('typing a value in the player', () => {
   it('opens a numeric entry on the load, reads a decimal comma, and stores the set', async () => {
@@ -46,7 +51,7 @@ describe('typing a value in the player', () => {
     press('OK');
     await screenSettled(fixture);
     expect(screen.queryByLabelText('Carga (kg)')).toBeNull();
-    expect(within(screen.getByTestId('set-row-0-0')).getByText('42.5 kg')).toBeTruthy();
+    expect(within(screen.getByTestId('set-row-0-0')).getByText('42,5 kg')).toBeTruthy();
     const [stored] = await fixture.training.provider.getExercises(fixture.workout.id);
     expect(stored.sets.map((set) => set.weight)).toEqual([42.5, 40]);
   });
@@ -96,14 +101,31 @@ describe('the rest card with an exercise’s own rest', () => {
 });
 
 describe('personal records in the player', () => {
-  it('marks the new records of a first session in the summary', async () => {
+  it('calls an exercise’s first session its first log, not a record', async () => {
     const fixture = await openPlayer();
     tick(1);
-    press('CONCLUIR');
+    finishWithOpenSets();
+    await screenSettled(fixture);
+    expect(within(screen.getByLabelText(FIRST_LOGGED_TEXT)).getByText('Agachamento')).toBeTruthy();
+    expect(screen.queryByLabelText(NEW_RECORD_TEXT)).toBeNull();
+    expect(screen.queryByText(/Maior carga/)).toBeNull();
+    expect(screen.queryByRole('button', { name: DISCARD_LABEL })).toBeNull();
+  });
+
+  it('marks the records a session beats over an earlier one', async () => {
+    const fixture = await routineFixture(SQUAT);
+    const { provider } = fixture.training;
+    await provider.startWorkout(fixture.workout);
+    provider.toggleSetCompletion(0, 0);
+    await provider.finishWorkout();
+    await openPlayer(fixture);
+    press('Aumentar peso da série 1');
+    tick(1);
+    finishWithOpenSets();
     await screenSettled(fixture);
     expect(screen.getByLabelText(NEW_RECORD_TEXT)).toBeTruthy();
     expect(screen.getByText('Agachamento: Maior carga, 1RM estimado, Maior volume')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: DISCARD_LABEL })).toBeNull();
+    expect(screen.queryByLabelText(FIRST_LOGGED_TEXT)).toBeNull();
   });
 
   it('shows the record beside the last performance, and marks none for a session that beats nothing', async () => {
@@ -116,15 +138,16 @@ describe('personal records in the player', () => {
     expect(screen.getByText('Último: 8x40.0kg')).toBeTruthy();
     expect(screen.getByText('Recorde: 40 kg • 1RM est. 50,7 kg')).toBeTruthy();
     tick(1);
-    press('CONCLUIR');
+    finishWithOpenSets();
     await screenSettled(fixture);
     expect(screen.getByLabelText('Séries: 1')).toBeTruthy();
     expect(screen.queryByLabelText(NEW_RECORD_TEXT)).toBeNull();
+    expect(screen.queryByLabelText(FIRST_LOGGED_TEXT)).toBeNull();
   });
 
   it('offers to discard a session finished without a completed set, which then leaves the history', async () => {
     const fixture = await openPlayer();
-    press('CONCLUIR');
+    finishWithOpenSets();
     await screenSettled(fixture);
     expect(fixture.training.provider.logs).toHaveLength(1);
     press(DISCARD_LABEL);

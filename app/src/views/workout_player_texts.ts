@@ -1,7 +1,8 @@
-// The player's texts (the elapsed time, the page of a routine without exercises, the question before
-// replacing a running session) and what a step button or a typed value does to a set. Pure, so they are
+// The player's texts (the elapsed time, the page of a routine without exercises, the questions before
+// replacing a running session and before finishing with sets still open) and what a step button or a typed value does to a set. Pure, so they are
 // tested without a renderer.
 import { loadFieldText } from '../lib/load_texts';
+import { countOf } from '../lib/plural';
 import type { ExerciseSet } from '../models/exercise';
 import type { Step } from './components/workout_player_exercise_card';
 
@@ -58,4 +59,11 @@ export const NO_EXERCISES_TEXT = 'Este treino ainda não tem exercícios. Adicio
 /** Asked before a routine is started while another routine's session runs. */
 export function runningSessionQuestion(running: string, opened: string): string {
   return `Você tem um treino em andamento: "${running}". Deseja continuá-lo ou abandoná-lo para começar "${opened}"?`;
+}
+
+export const FINISH_OPEN_SETS_TITLE = 'Concluir Treino';
+
+/** Asked before finishing while some sets are not ticked. */
+export function openSetsQuestion(open: number): string {
+  return `Ainda há ${countOf(open, 'série não concluída', 'séries não concluídas')}. Deseja concluir o treino mesmo assim?`;
 }

@@ -10,7 +10,7 @@ import { nodeFetch } from '../testing/node_fetch';
 import { loadShort } from '../lib/load_texts';
 import { COPIED_TEXT, SUMMARY_TITLE, buildShareText } from './components/workout_player_summary';
 import { HOME_TEXT, renderPlayer, routineFixture, screenSettled, type PlannedExercise } from '../testing/training_screens';
-import { NO_EXERCISES_TEXT, _formatDuration, applyStep } from './workout_player_texts';
+import { NO_EXERCISES_TEXT, _formatDuration, applyStep, openSetsQuestion } from './workout_player_texts';
 
 // The picture viewer's zoom runs on worklets, whose native part does not exist in Node.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -47,6 +47,8 @@ const card = (index: number) => screen.getByTestId(`exercise-card-${index}`);
 const borderOf = (index: number) => StyleSheet.flatten(card(index).props.style).borderColor;
 const tick = (setNumber: number, scope = card(0)) =>
   fireEvent.press(within(scope).getByRole('checkbox', { name: `Série ${setNumber}` }));
+/** "CONCLUIR" in the question asked over the player (the app bar's own is behind it). */
+const finishAnyway = () => fireEvent.press(screen.getAllByRole('button', { name: 'CONCLUIR' }).at(-1)!);
 
 describe('_formatDuration', () => {
   it.each([
@@ -63,7 +65,7 @@ describe('_formatDuration', () => {
 describe('set values', () => {
   it.each([
     [20, '20 kg'],
-    [22.5, '22.5 kg'],
+    [22.5, '22,5 kg'],
     [0, '0 kg'],
   ])('a load of %d is written %s', (weight, text) => {
     expect(loadShort(weight)).toBe(text);
@@ -124,7 +126,7 @@ describe('WorkoutPlayerView', () => {
     expect(within(card(0)).getByText('Nenhum histórico recente')).toBeTruthy();
     expect(within(card(0)).getByText('Demonstração em vídeo não disponível')).toBeTruthy();
     expect(within(card(0)).getByText('20 kg')).toBeTruthy();
-    expect(within(card(0)).getByText('22.5 kg')).toBeTruthy();
+    expect(within(card(0)).getByText('22,5 kg')).toBeTruthy();
   });
 
   it('expands one card at a time; tapping the open one closes every card', async () => {
@@ -224,7 +226,7 @@ describe('WorkoutPlayerView', () => {
     const fixture = await openPlayer();
     fireEvent.press(within(card(0)).getByRole('button', { name: 'SÉRIE' }));
     expect(screen.getByText('3 séries • Peito')).toBeTruthy();
-    expect(within(screen.getByTestId('set-row-0-2')).getByText('22.5 kg')).toBeTruthy();
+    expect(within(screen.getByTestId('set-row-0-2')).getByText('22,5 kg')).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId('set-row-0-0')).getByRole('button', { name: 'Remover série 1' }));
     expect(screen.getByText('2 séries • Peito')).toBeTruthy();
@@ -276,8 +278,11 @@ describe('WorkoutPlayerView', () => {
     const copied = jest.spyOn(clipboard, 'setText').mockResolvedValue();
     tick(1);
     tick(2);
+    press('Crucifixo');
+    tick(1, card(1));
     await seconds(65);
 
+    // Every set ticked: nothing to ask.
     press('CONCLUIR');
     press('CONCLUIR'); // a second press while the first is storing adds nothing
     await screenSettled(fixture);
@@ -285,13 +290,13 @@ describe('WorkoutPlayerView', () => {
     expect(screen.getByText(SUMMARY_TITLE)).toBeTruthy();
     expect(screen.getByText('Bom trabalho! Você finalizou o treino "Peito" com sucesso.')).toBeTruthy();
     expect(screen.getByLabelText('Tempo: 01:05')).toBeTruthy();
-    expect(screen.getByLabelText('Volume: 465 kg')).toBeTruthy();
-    expect(screen.getByLabelText('Séries: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Volume: 565 kg')).toBeTruthy();
+    expect(screen.getByLabelText('Séries: 3')).toBeTruthy();
     expect(provider.logs).toHaveLength(1);
     expect(provider.logs[0].workoutName).toBe('Peito');
     expect(provider.isWorkoutActive).toBe(false);
 
-    const share = buildShareText({ workoutName: 'Peito', duration: '01:05', volume: 465, completedSets: 2 });
+    const share = buildShareText({ workoutName: 'Peito', duration: '01:05', volume: 565, completedSets: 3 });
     press('COMPARTILHAR');
     await screenSettled(fixture);
     expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
@@ -307,9 +312,39 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByText('CONCLUIR')).toBeNull();
   });
 
+  it('asks before finishing with sets still open; "CANCELAR" keeps playing, "CONCLUIR" finishes', async () => {
+    const fixture = await openPlayer();
+    const { provider } = fixture.training;
+    tick(1);
+    press('CONCLUIR');
+    expect(screen.getByText('Concluir Treino')).toBeTruthy();
+    expect(screen.getByText('Ainda há 2 séries não concluídas. Deseja concluir o treino mesmo assim?')).toBeTruthy();
+    press('CANCELAR');
+    await screenSettled(fixture);
+    expect(screen.queryByText('Concluir Treino')).toBeNull();
+    expect([provider.isWorkoutActive, provider.logs.length]).toEqual([true, 0]);
+    expect(screen.queryByText(SUMMARY_TITLE)).toBeNull();
+
+    press('CONCLUIR');
+    finishAnyway();
+    await screenSettled(fixture);
+    expect(screen.getByText(SUMMARY_TITLE)).toBeTruthy();
+    expect(screen.getByLabelText('Séries: 1')).toBeTruthy();
+    expect([provider.isWorkoutActive, provider.logs.length]).toEqual([false, 1]);
+  });
+
+  it.each([
+    [1, 'Ainda há 1 série não concluída. Deseja concluir o treino mesmo assim?'],
+    [3, 'Ainda há 3 séries não concluídas. Deseja concluir o treino mesmo assim?'],
+  ])('the question before finishing with %i open set(s) says %j', (open, text) => {
+    expect(openSetsQuestion(open)).toBe(text);
+  });
+
   it('finishing with no set ticked still stores a log, with 0 kg and 0 sets', async () => {
     const fixture = await openPlayer();
     press('CONCLUIR');
+    expect(screen.getByText(openSetsQuestion(3))).toBeTruthy();
+    finishAnyway();
     await screenSettled(fixture);
     expect(screen.getByLabelText('Volume: 0 kg')).toBeTruthy();
     expect(screen.getByLabelText('Séries: 0')).toBeTruthy();
@@ -321,6 +356,7 @@ describe('WorkoutPlayerView', () => {
     jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('sem permissão'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     press('CONCLUIR');
+    finishAnyway();
     await screenSettled(fixture);
     press('COMPARTILHAR');
     await screenSettled(fixture);
@@ -377,13 +413,16 @@ describe('WorkoutPlayerView', () => {
     expect(screen.queryByText('Vincular GIF / Exercício')).toBeNull();
   });
 
-  it('a routine without exercises says so under its app bar, and its close button leaves', async () => {
+  it('a routine without exercises starts no session, says so under its app bar, and its close button leaves', async () => {
     const fixture = await openPlayer([]);
     await seconds(2);
     expect(screen.getByText(NO_EXERCISES_TEXT)).toBeTruthy();
     expect(screen.getByText('PEITO')).toBeTruthy();
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.queryByText('CONCLUIR')).toBeNull();
+    // Nothing kept: a restart would not come back to this page.
+    expect(fixture.training.provider.isWorkoutActive).toBe(false);
+    expect(await fixture.training.db.getLiveSession()).toBeUndefined();
     press('Fechar');
     await screenSettled(fixture);
     expect(screen.getByText(HOME_TEXT)).toBeTruthy();

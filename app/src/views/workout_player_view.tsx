@@ -34,31 +34,41 @@ import { NumericEntryDialog, type NumericEntryKind } from './components/numeric_
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore } from './components/workout_player_session';
 import { SummaryDialog, formatVolume, type SessionRecord, type WorkoutSummary } from './components/workout_player_summary';
+import { useRestReveal } from './components/workout_player_reveal';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
 import { recordHint } from './history_texts';
 import {
+  FINISH_OPEN_SETS_TITLE,
   NO_EXERCISES_TEXT,
   _formatDuration,
   applyEntry,
   applyStep,
   entryText,
+  openSetsQuestion,
   runningSessionQuestion,
 } from './workout_player_texts';
 
-/** The records the finished session raised, by exercise in session order, named as the session wrote them. */
-function sessionRecords(workouts: WorkoutProvider, log: WorkoutLog): SessionRecord[] {
+/**
+ * The records the finished session beat, and the exercises it logged for the first time, by exercise in
+ * session order, named as the session wrote them.
+ */
+function sessionRecords(workouts: WorkoutProvider, log: WorkoutLog): Pick<WorkoutSummary, 'records' | 'firstLogged'> {
   const raised = workouts.getRecordsSetBy(log.id);
+  const firsts = workouts.getExercisesFirstLoggedBy(log.id);
   const records: SessionRecord[] = [];
+  const firstLogged: string[] = [];
   const seen = new Set<string>();
   for (const exercise of readLoggedExercises(log.logDetailsJson)) {
+    if (seen.has(exercise.key)) continue;
     const kinds = raised.get(exercise.key);
-    if (kinds === undefined || seen.has(exercise.key)) continue;
+    if (kinds !== undefined) records.push({ exerciseName: exercise.name, kinds });
+    else if (firsts.has(exercise.key)) firstLogged.push(exercise.name);
+    else continue;
     seen.add(exercise.key);
-    records.push({ exerciseName: exercise.name, kinds });
   }
-  return records;
+  return { records, firstLogged };
 }
 
 /** Whole seconds from `start` to now; 0 without a start. */
@@ -124,6 +134,10 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
   const [summary, setSummary] = useState<(WorkoutSummary & { logId?: string }) | null>(null);
   const [abandonAsked, setAbandonAsked] = useState(false);
+  /** The number of sets still open when "CONCLUIR" asked; 0 while not asking. */
+  const [openSetsAsked, setOpenSetsAsked] = useState(0);
+  /** Set when the routine turned out to have no exercises: no session was started for it. */
+  const [refused, setRefused] = useState(false);
   const [gifExercise, setGifExercise] = useState<Exercise | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const [entry, setEntry] = useState<{ exerciseIndex: number; setIndex: number; kind: NumericEntryKind } | null>(null);
@@ -133,10 +147,17 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
     workouts,
     (state) => state.isWorkoutActive && !asking && state.activeWorkout?.id === workout.id,
   );
+  const resting = useNotifierSelector(workouts, (state) => state.isResting);
+  const { scrollRef, listRef, cardRef, onScroll, onCardLayout, rowNode, bottomSpace, cardHeight, reveal } = useRestReveal();
 
   const start = useCallback(
     (chosen: Workout) => {
-      workouts.startWorkout(chosen).catch((error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)));
+      workouts.startWorkout(chosen).then(
+        (started) => {
+          if (!started && shown.current) setRefused(true);
+        },
+        (error: unknown) => console.log('Erro ao iniciar treino: ' + String(error)),
+      );
     },
     [workouts],
   );
@@ -195,8 +216,9 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
       },
       linkGif: (index) => setGifExercise(workouts.activeExercises[index] ?? null),
       openMedia: (url) => setViewerUrl(url),
+      rowNode,
     }),
-    [workouts, store],
+    [workouts, store, rowNode],
   );
 
   const finish = useCallback(async () => {
@@ -216,9 +238,22 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
       finishing.current = false;
       return;
     }
-    if (shown.current) setSummary({ ...kept, logId: log?.id, records: log ? sessionRecords(workouts, log) : [] });
+    if (shown.current) setSummary({ ...kept, logId: log?.id, ...(log ? sessionRecords(workouts, log) : {}) });
   }, [workout, workouts, elapsed]);
-  const pressFinish = useCallback(() => void finish(), [finish]);
+  // Sets left open may be a slip: finishing then asks first.
+  const pressFinish = useCallback(() => {
+    const view = store.getSnapshot();
+    const open = view.totalSets - view.completedSets;
+    if (open > 0) setOpenSetsAsked(open);
+    else void finish();
+  }, [finish, store]);
+
+  // While resting, the next set to tick stays clear of the rest card.
+  const expandedView = expandedIndex !== undefined ? session.exercises[expandedIndex] : undefined;
+  const nextSetId = expandedView?.sets.find((set) => !set.completed)?.id;
+  useEffect(() => {
+    if (resting && nextSetId !== undefined) reveal(nextSetId);
+  }, [resting, nextSetId, session.completedSets, cardHeight, reveal]);
 
   const closeSummary = () => {
     setSummary(null);
@@ -258,6 +293,19 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
         />
       )}
       <SummaryDialog summary={summary} onClose={closeSummary} onDiscard={() => void discardSession()} />
+      {openSetsAsked > 0 && (
+        <ConfirmDialog
+          visible
+          title={FINISH_OPEN_SETS_TITLE}
+          text={openSetsQuestion(openSetsAsked)}
+          noLabel="CANCELAR"
+          yesLabel="CONCLUIR"
+          onAnswer={(yes) => {
+            setOpenSetsAsked(0);
+            if (yes) void finish();
+          }}
+        />
+      )}
       {abandonAsked && (
         <ConfirmDialog
           visible
@@ -286,10 +334,11 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
     </>
   );
 
-  if (loaded && session.exercises.length === 0) {
-    // Nothing to train: the page says so and its close button leaves (there is nothing to lose).
+  if (refused || (loaded && session.exercises.length === 0)) {
+    // Nothing to train: the page says so and its close button leaves (there is nothing to lose). Only a
+    // session of this routine is ended; a refused start left any other as it was.
     const leave = () => {
-      workouts.cancelWorkout();
+      if (loaded) workouts.cancelWorkout();
       pages.close();
     };
     return (
@@ -320,7 +369,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
     );
   }
 
-  const expanded = expandedIndex !== undefined ? session.exercises[expandedIndex] : undefined;
+  const expanded = expandedView;
   const hint = expanded ? workouts.getLastLoggedPerformance(expanded.name) : undefined;
   const record = expanded ? recordHint(workouts.getPersonalRecords(expanded.name)) : undefined;
   const progress = session.totalSets < 1 ? 0 : session.completedSets / session.totalSets;
@@ -345,20 +394,27 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
           aria-valuenow={Math.round(progress * 100)}
         />
       </View>
-      <ScrollView contentContainerStyle={styles.list}>
-        {session.exercises.map((exercise, index) => (
-          <ExerciseCard
-            key={exercise.id}
-            index={index}
-            exercise={exercise}
-            expanded={index === expandedIndex}
-            hint={index === expandedIndex ? hint : undefined}
-            recordHint={index === expandedIndex ? record : undefined}
-            actions={actions}
-          />
-        ))}
-      </ScrollView>
-      <RestCard />
+      <View ref={listRef} style={styles.listBox}>
+        <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
+        >
+          {session.exercises.map((exercise, index) => (
+            <ExerciseCard
+              key={exercise.id}
+              index={index}
+              exercise={exercise}
+              expanded={index === expandedIndex}
+              hint={index === expandedIndex ? hint : undefined}
+              recordHint={index === expandedIndex ? record : undefined}
+              actions={actions}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <RestCard cardRef={cardRef} onCardLayout={onCardLayout} />
       {dialogs}
     </View>
   );
@@ -435,7 +491,8 @@ const styles = StyleSheet.create({
   finish: { fontSize: 14, letterSpacing: 0.8 },
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
-  list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 120 },
+  listBox: { flex: 1 },
+  list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20 },
   dialog: { backgroundColor: colors.surface, borderRadius: 16 },
   barEnd: { width: 48 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

@@ -1,5 +1,5 @@
 // Texts of the routine list and of a routine's page: pure, so they are tested without a renderer.
-import { dayNumberOf } from '../lib/day_names';
+import { DAY_TITLES, dayNumberOf } from '../lib/day_names';
 import { loadWithOneDecimal } from '../lib/load_texts';
 import { countOf } from '../lib/plural';
 import type { Exercise, ExerciseSet } from '../models/exercise';
@@ -24,6 +24,24 @@ export function workoutDayText(daysOfWeek: string): string {
     })
     .join(', ');
   return text === '' ? 'Sem dias definidos' : text;
+}
+
+/**
+ * The schedule on a routine's page, in Portuguese whatever language the days were stored in: "Segunda,
+ * Quarta e Sexta", in the stored order; a piece that names no day shows trimmed, as stored. "Horário Livre"
+ * without days.
+ */
+export function scheduleText(daysOfWeek: string): string {
+  const days = daysOfWeek
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+    .map((piece) => {
+      const day = dayNumberOf(piece);
+      return day === undefined ? piece : DAY_TITLES[day];
+    });
+  if (days.length === 0) return 'Horário Livre';
+  return days.length === 1 ? days[0] : `${days.slice(0, -1).join(', ')} e ${days[days.length - 1]}`;
 }
 
 /** The day rows of the new-routine dialog, in week order: the key stored and the label shown. */
@@ -96,7 +114,7 @@ export function muscleOf(exercise: Exercise): string {
   return exercise.targetMuscle ? exercise.targetMuscle : 'Geral';
 }
 
-/** A set's load in the exercise sheet: always one decimal ("20.0 kg"). */
+/** A set's load in the exercise sheet: always one decimal ("20,0 kg"). */
 export function setLoadText(set: ExerciseSet): string {
   return loadWithOneDecimal(set.weight);
 }

@@ -5,7 +5,7 @@ import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warni
 import { CatalogueServer, routineFixture, type PlannedExercise } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 import { WorkoutDetailsView } from './workout_details_view';
-import { DAY_ROWS, editedWorkoutValues, markedDaysOf, newWorkoutValues, workoutDayText, type DayKey } from './workouts_texts';
+import { DAY_ROWS, editedWorkoutValues, markedDaysOf, newWorkoutValues, scheduleText, workoutDayText, type DayKey } from './workouts_texts';
 import { WorkoutsView } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
@@ -40,6 +40,21 @@ describe('workoutDayText', () => {
     ['Friday,,Monday', 'Sex, , Seg'],
   ])('%j shows %j', (days, text) => {
     expect(workoutDayText(days)).toBe(text);
+  });
+});
+
+describe('scheduleText', () => {
+  it.each([
+    ['Monday,Friday,Saturday', 'Segunda, Sexta e Sábado'],
+    ['Wednesday', 'Quarta'],
+    ['  TUESDAY , thursday', 'Terça e Quinta'],
+    ['Sunday,segunda-feira,sabado', 'Domingo, Segunda e Sábado'],
+    ['Friday,Dia de perna', 'Sexta e Dia de perna'],
+    ['Friday,,Monday', 'Sexta e Segunda'],
+    ['', 'Horário Livre'],
+    [' , ', 'Horário Livre'],
+  ])('%j shows %j', (days, text) => {
+    expect(scheduleText(days)).toBe(text);
   });
 });
 
@@ -120,6 +135,8 @@ describe('WorkoutsView', () => {
     expect(provider.workouts.map((w) => [w.name, w.daysOfWeek, w.timeOfDay])).toEqual([['Treino B - Costas', 'Monday,Wednesday,Friday', '18:30']]);
     expect(screen.queryByLabelText('Nome do Treino')).toBeNull();
     expect(screen.getByText('18:30')).toBeTruthy();
+    // The card's menu button is named in Portuguese.
+    expect(screen.getByLabelText('Opções do treino').props.accessibilityRole).toBe('button');
   });
 
   it('takes only HH:mm as the time, says so, and lets the message go once the time is right', async () => {
@@ -208,7 +225,7 @@ describe('WorkoutDetailsView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
 
     expect(await screen.findByText('TREINO A - PEITO')).toBeTruthy();
-    expect(screen.getByText('Tuesday,Thursday')).toBeTruthy();
+    expect(screen.getByText('Terça e Quinta')).toBeTruthy();
     expect(screen.queryByLabelText('Nome do Treino')).toBeNull();
     const { provider, scheduler } = fixture.training;
     await provider.settled();
@@ -216,16 +233,19 @@ describe('WorkoutDetailsView', () => {
     expect(reminders.map((entry) => entry.body)).toEqual([expect.stringContaining('Treino A - Peito'), expect.stringContaining('Treino A - Peito')]);
   });
 
-  it('shows an empty routine with "Horário Livre" and no way to start it', async () => {
-    await showDetails([], { name: 'Treino livre', days: '' });
+  it('shows an empty routine with "Horário Livre"; "INICIAR" says what is missing and starts nothing', async () => {
+    const fixture = await showDetails([], { name: 'Treino livre', days: '' });
     expect(screen.getByText('TREINO LIVRE')).toBeTruthy();
     expect(screen.getByText('Horário Livre')).toBeTruthy();
     expect(screen.getByText('Nenhum exercício neste treino.')).toBeTruthy();
-    expect(startButton().props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.queryByLabelText('Adicionar exercício')).toBeNull();
+    fireEvent.press(startButton());
+    expect(await screen.findByText('Adicione exercícios ao treino antes de começar.')).toBeTruthy();
+    expect(fixture.training.provider.isWorkoutActive).toBe(false);
+    expect(await fixture.training.db.getLiveSession()).toBeUndefined();
   });
 
-  it('lists the exercises with the stored days, their set counts and muscle groups', async () => {
+  it('lists the exercises with the stored days in Portuguese, their set counts and muscle groups', async () => {
     await showDetails(
       [
         { name: 'Supino Reto', targetMuscle: 'Peito', sets: [[12, 20], [10, 22.5], [8, 25]] },
@@ -233,7 +253,8 @@ describe('WorkoutDetailsView', () => {
       ],
       { days: 'Monday,Wednesday' },
     );
-    expect(screen.getByText('Monday,Wednesday')).toBeTruthy();
+    expect(screen.getByText('Segunda e Quarta')).toBeTruthy();
+    expect(screen.queryByText(/Monday/)).toBeNull();
     expect(screen.getByText('3 séries • Peito')).toBeTruthy();
     expect(screen.getByText('0 séries • Geral')).toBeTruthy();
     expect(startButton().props.accessibilityState).toMatchObject({ disabled: false });
@@ -269,7 +290,7 @@ describe('WorkoutDetailsView', () => {
     expect(await fixture.training.provider.getExercises(fixture.workout.id)).toEqual([]);
   });
 
-  it('shows the sheet with positions counted from 1 and loads with one decimal', async () => {
+  it('shows the sheet with positions counted from 1 and loads with one decimal and a comma', async () => {
     const fixture = await routineFixture([
       { name: 'Supino Reto', targetMuscle: 'Peito', description: 'Desça a barra até o peito.', sets: [[12, 20], [10, 22.46], [8, 25.04]] },
     ]);
@@ -282,7 +303,7 @@ describe('WorkoutDetailsView', () => {
     expect(await screen.findByText('ORIENTAÇÃO DE EXECUÇÃO')).toBeTruthy();
     expect(screen.getByText('Desça a barra até o peito.')).toBeTruthy();
     expect(screen.getByText('Nenhum GIF cadastrado')).toBeTruthy();
-    for (const text of ['1', '2', '3', '12 repetições', '20.0 kg', '22.5 kg', '25.0 kg']) {
+    for (const text of ['1', '2', '3', '12 repetições', '20,0 kg', '22,5 kg', '25,0 kg']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });

@@ -93,7 +93,7 @@ function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; 
               icon="dots-vertical"
               iconColor={colors.textMuted}
               onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Show menu"
+              accessibilityLabel="Opções do treino"
               style={styles.menuButton}
             />
           }

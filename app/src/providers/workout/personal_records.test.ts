@@ -69,19 +69,34 @@ describe('personal records', () => {
     expect(records.recordsOf('remada ')?.name).toBe('Remada');
   });
 
-  it('mark in each session the records it raised over the sessions before it', () => {
+  it('mark in each session the records it beat, and the exercises it logged for the first time', () => {
     const records = book(
       session(0, entry('Supino', [10, 60, true])),
       session(1, entry('Supino', [10, 60, true]), entry('Agachamento', [5, 100, true])),
       session(2, entry('Supino', [12, 60, true])),
       session(3, entry('Supino', [1, 62.5, true])),
+      // An earlier session listed it without a ticked set: this one is still its first.
+      session(4, entry('Remada', [10, 30, false])),
+      session(5, entry('Remada', [10, 30, true])),
     );
     const raised = (id: string) => Object.fromEntries(records.recordsSetBy(id));
-    expect(raised('dia-0')).toEqual({ supino: ['heaviest', 'estimatedMax', 'volume'] });
-    expect(raised('dia-1')).toEqual({ agachamento: ['heaviest', 'estimatedMax', 'volume'] });
-    expect(raised('dia-2')).toEqual({ supino: ['estimatedMax', 'volume'] });
-    expect(raised('dia-3')).toEqual({ supino: ['heaviest'] });
+    const first = (id: string) => [...records.firstLoggedBy(id)];
+    expect([0, 1, 2, 3, 4, 5].map((day) => [raised(`dia-${day}`), first(`dia-${day}`)])).toEqual([
+      [{}, ['supino']], // a first time beats nothing
+      [{}, ['agachamento']], // an equal Supino beats nothing either
+      [{ supino: ['estimatedMax', 'volume'] }, []],
+      [{ supino: ['heaviest'] }, []],
+      [{}, []],
+      [{}, ['remada']],
+    ]);
     expect(records.estimatedMaxProgress('Supino').map((p) => Math.round(p.weight * 10) / 10)).toEqual([80, 80, 84, 64.6]);
+  });
+
+  it('beat a kind only when an earlier session had a value of it', () => {
+    // 15 repetitions give no estimate: the first estimate, at the second session, is no record beaten.
+    const records = book(session(0, entry('Supino', [15, 40, true])), session(1, entry('Supino', [8, 50, true])));
+    expect(Object.fromEntries(records.recordsSetBy('dia-1'))).toEqual({ supino: ['heaviest'] });
+    expect(records.recordsOf('Supino')?.estimatedMax?.logId).toBe('dia-1');
   });
 
   it('weigh two sessions started at the same instant in the order the store lists them (first stored first)', () => {
@@ -89,7 +104,8 @@ describe('personal records', () => {
     const second = Object.assign(session(0, entry('Supino', [10, 60, true])), { id: 'segunda' });
     const records = new PersonalRecordsBook();
     records.setLogs([first, second]);
-    expect(records.recordsSetBy('primeira').size).toBe(1);
+    expect([...records.firstLoggedBy('primeira')]).toEqual(['supino']);
+    expect([...records.firstLoggedBy('segunda')]).toEqual([]);
     expect(records.recordsSetBy('segunda').size).toBe(0);
   });
 

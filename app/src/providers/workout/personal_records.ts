@@ -1,7 +1,8 @@
 // Personal records per exercise name, from the completed sets of every log: the heaviest load, the best
 // estimated one-repetition maximum (Epley) and the best session volume. One pass over the history, oldest
-// session first, gives both the records and, for every session, which records it set at the time; the
-// pass runs on first need after the log list changes, and every later question is a lookup.
+// session first, gives both the records and, for every session, which records it beat at the time and
+// which exercises it logged for the first time; the pass runs on first need after the log list changes,
+// and every later question is a lookup.
 import type { DateTime } from '../../lib/date_time';
 import type { WorkoutLog } from '../../models/workout_log';
 import { exerciseKey, readLoggedExercises, volumeOf, type LoggedSet } from './logged_exercises';
@@ -41,8 +42,10 @@ export interface EstimatedMaxPoint {
 
 interface Book {
   records: Map<string, ExerciseRecords>;
-  /** By log id, then by exercise key: the records that session raised. */
+  /** By log id, then by exercise key: the records that session beat. */
   setBy: Map<string, Map<string, RecordKind[]>>;
+  /** By log id: the keys of the exercises that session was the first to log. */
+  firstBy: Map<string, Set<string>>;
   /** By exercise key, oldest first. */
   estimatedMaxes: Map<string, EstimatedMaxPoint[]>;
 }
@@ -67,9 +70,17 @@ export class PersonalRecordsBook {
     return this._read().records.get(exerciseKey(name));
   }
 
-  /** The records that the session set when it was done, by exercise key; empty for none. */
+  /**
+   * The records that the session beat when it was done, by exercise key; empty for none. A first value of a
+   * kind beats nothing, so an exercise's first session is never listed here (see `firstLoggedBy`).
+   */
   recordsSetBy(logId: string): ReadonlyMap<string, readonly RecordKind[]> {
     return this._read().setBy.get(logId) ?? EMPTY;
+  }
+
+  /** The keys of the exercises whose first completed set the session holds; empty for none. */
+  firstLoggedBy(logId: string): ReadonlySet<string> {
+    return this._read().firstBy.get(logId) ?? NONE;
   }
 
   /** The best estimated maximum of each session of the exercise, oldest first. */
@@ -83,10 +94,12 @@ export class PersonalRecordsBook {
 }
 
 const EMPTY: ReadonlyMap<string, readonly RecordKind[]> = new Map();
+const NONE: ReadonlySet<string> = new Set();
 
 function readBook(logs: readonly WorkoutLog[]): Book {
   const records = new Map<string, ExerciseRecords>();
   const setBy = new Map<string, Map<string, RecordKind[]>>();
+  const firstBy = new Map<string, Set<string>>();
   const estimatedMaxes = new Map<string, EstimatedMaxPoint[]>();
   // Oldest first, so each session is weighed against the ones before it. The store lists sessions that
   // started at the same instant in the order they were stored, so list order settles a tie.
@@ -111,27 +124,34 @@ function readBook(logs: readonly WorkoutLog[]): Book {
       bests.set(exercise.key, best);
     }
     for (const [key, best] of bests) {
-      const current = records.get(key) ?? { name: best.name };
+      const earlier = records.get(key);
+      if (earlier === undefined) {
+        const ofLog = firstBy.get(log.id) ?? new Set<string>();
+        ofLog.add(key);
+        firstBy.set(log.id, ofLog);
+      }
+      const current = earlier ?? { name: best.name };
       current.name = best.name; // the newest spelling, as the player shows it
+      // A record is beaten only when there was one of its kind before: a first value sets it silently.
       const raised: RecordKind[] = [];
       const at = { logId: log.id, date: log.startedAt };
       if (best.heaviest !== undefined && best.heaviest.weight > (current.heaviest?.value ?? 0)) {
+        if (current.heaviest !== undefined) raised.push('heaviest');
         current.heaviest = { value: best.heaviest.weight, set: best.heaviest, ...at };
-        raised.push('heaviest');
       }
       if (best.estimated !== undefined) {
         const [value, set] = best.estimated;
         if (value > (current.estimatedMax?.value ?? 0)) {
+          if (current.estimatedMax !== undefined) raised.push('estimatedMax');
           current.estimatedMax = { value, set, ...at };
-          raised.push('estimatedMax');
         }
         const points = estimatedMaxes.get(key) ?? [];
         points.push({ date: log.startedAt, weight: value });
         estimatedMaxes.set(key, points);
       }
       if (best.volume > (current.volume?.value ?? 0)) {
+        if (current.volume !== undefined) raised.push('volume');
         current.volume = { value: best.volume, ...at };
-        raised.push('volume');
       }
       records.set(key, current);
       if (raised.length > 0) {
@@ -141,5 +161,5 @@ function readBook(logs: readonly WorkoutLog[]): Book {
       }
     }
   }
-  return { records, setBy, estimatedMaxes };
+  return { records, setBy, firstBy, estimatedMaxes };
 }

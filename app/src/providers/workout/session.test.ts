@@ -1,6 +1,8 @@
+import { DateTime } from '../../lib/date_time';
 import type { Workout } from '../../models/workout';
 import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
 import { storeSettled } from '../../testing/store_settled';
+import { encodeStoredSession } from './stored_session';
 
 const START = new Date('2024-03-06T13:00:00.000Z');
 
@@ -229,9 +231,48 @@ describe('cancelWorkout', () => {
     const { provider, db } = fixture;
     const chest = await chestDay(fixture);
     const legs = await provider.createWorkout('Pernas', 'Tuesday');
+    await provider.addExercise({ workoutId: legs.id, name: 'Agachamento', sets: plannedSets(sequentialIds(), [8, 60]) });
     await provider.startWorkout(chest);
     await provider.startWorkout(legs);
-    expect([provider.activeWorkout?.name, provider.activeExercises]).toEqual(['Pernas', []]);
+    expect([provider.activeWorkout?.name, provider.activeExercises.map((e) => e.name)]).toEqual(['Pernas', ['Agachamento']]);
     expect(await db.getAllLogs()).toEqual([]);
+  });
+});
+
+describe('a routine without exercises', () => {
+  it('starts no session: nothing is kept, and a playing session goes on untouched', async () => {
+    const fixture = await makeTraining();
+    const { provider, db } = fixture;
+    const empty = await provider.createWorkout('Alongamento', 'Monday');
+
+    expect(await provider.startWorkout(empty)).toBe(false);
+    await storeSettled(fixture);
+    expect([provider.isWorkoutActive, provider.activeWorkout]).toEqual([false, undefined]);
+    expect(await db.getLiveSession()).toBeUndefined();
+
+    const chest = await chestDay(fixture);
+    expect(await provider.startWorkout(chest)).toBe(true);
+    provider.toggleSetCompletion(0, 0);
+    fixture.resetNotified();
+    expect(await provider.startWorkout(empty)).toBe(false);
+    expect([provider.activeWorkout?.name, provider.activeExercises[0].sets[0].completed, provider.isResting]).toEqual(['Peito', true, true]);
+    expect(fixture.notified()).toBe(0);
+    provider.cancelWorkout();
+  });
+
+  it('an empty session kept by an older version is dropped at start-up, not reopened', async () => {
+    const fixture = await makeTraining();
+    const { provider, db } = fixture;
+    const empty = await provider.createWorkout('Alongamento', 'Monday');
+    await db.saveLiveSession(
+      encodeStoredSession({ workout: empty, exercises: [], startedAt: DateTime.now(), restEndsAt: undefined, restTimeTotal: 60 }),
+    );
+
+    await provider.init();
+    await storeSettled(fixture);
+
+    expect(provider.isWorkoutActive).toBe(false);
+    expect(provider.takeSessionToReopen()).toBeUndefined();
+    expect(await db.getLiveSession()).toBeUndefined();
   });
 });

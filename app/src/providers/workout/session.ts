@@ -52,11 +52,17 @@ export class WorkoutSession {
 
   constructor(private readonly deps: SessionDeps) {}
 
-  /** Loads the routine's exercises with every set open, and starts the session (replacing any other). */
-  async start(workout: Workout): Promise<void> {
+  /**
+   * Loads the routine's exercises with every set open, and starts the session (replacing any other). A
+   * routine without exercises starts nothing (false): a session with nothing to tick would only be kept,
+   * and reopened at every start, until closed by hand. A running session then stays as it was.
+   */
+  async start(workout: Workout): Promise<boolean> {
+    const exercises = await this.deps.db.getExercisesForWorkout(workout.id);
+    if (exercises.length === 0) return false;
     this._finishing = false;
     this.activeWorkout = workout;
-    this.activeExercises = await this.deps.db.getExercisesForWorkout(workout.id);
+    this.activeExercises = exercises;
     this.workoutStartTime = this.deps.clock.now();
     this.isWorkoutActive = true;
     const rest = this.deps.rest;
@@ -71,6 +77,7 @@ export class WorkoutSession {
     }
     this.keep();
     this.deps.notify();
+    return true;
   }
 
   /**

@@ -11,6 +11,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { getNormalizedUrl } from '../../lib/gif_url';
 import type { Exercise } from '../../models/exercise';
 import { colors } from '../../theme';
+import { useBackCloses } from '../navigation';
 import { muscleOf, setLoadText } from '../workouts_texts';
 import { ThemedText } from './themed_text';
 
@@ -33,6 +34,8 @@ export function ExerciseSheet({
 }) {
   const { height } = useWindowDimensions();
   const sheet = useRef<BottomSheet>(null);
+  // Back takes it away at once: a slide asked for before the sheet has measured itself would be ignored.
+  useBackCloses(onClose);
   const [snap, setSnap] = useState(OPENING_SNAP);
   // Computed once for the opening.
   const [mediaUrl] = useState(() => getNormalizedUrl(exercise.gifUrl));

@@ -5,8 +5,9 @@ import { colors } from '../../theme';
 
 export function LoadingPage() {
   return (
-    <View style={styles.page} accessibilityLabel="Carregando">
-      <ActivityIndicator size="large" color={colors.primary} />
+    <View style={styles.page}>
+      {/* The indicator is the progress bar a screen reader announces: it carries the name. */}
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
     </View>
   );
 }

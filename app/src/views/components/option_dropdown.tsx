@@ -11,7 +11,11 @@ import { ThemedText } from './themed_text';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface OptionDropdownProps {
-  /** The accessible name; shown as the field's floating label unless `showLabel` is false (a caption names it). */
+  /**
+   * What the field is; shown as its floating label unless `showLabel` is false (a caption names it). The
+   * accessible name is this label and the chosen option, so a screen reader says both and the words shown
+   * are part of the name.
+   */
   label: string;
   showLabel?: boolean;
   value: string | undefined;
@@ -31,18 +35,27 @@ export function OptionDropdown({ label, showLabel = true, value, options, onSele
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={value ? `${label}: ${value}` : label}
+      aria-haspopup="menu"
       aria-expanded={open}
       style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.fieldPressed]}
     >
-      {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={colors.primary} style={styles.icon} />}
+      {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={colors.primary} style={styles.icon} aria-hidden />}
       <View style={styles.texts}>
-        {showLabel && <ThemedText style={styles.label}>{label}</ThemedText>}
-        <ThemedText numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { fontSize: textSize }]}>
-          {value ?? ''}
-        </ThemedText>
+        {showLabel ? (
+          // One text for both lines: tools that read the words shown (speech control, checkers) see two
+          // words where the lines break, and find them in the accessible name.
+          <ThemedText numberOfLines={2} ellipsizeMode="tail" style={styles.label}>
+            {`${label}\n`}
+            <ThemedText style={[styles.value, { fontSize: textSize }]}>{value ?? ''}</ThemedText>
+          </ThemedText>
+        ) : (
+          <ThemedText numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { fontSize: textSize }]}>
+            {value ?? ''}
+          </ThemedText>
+        )}
       </View>
-      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
+      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} aria-hidden />
     </Pressable>
   );
   return (
@@ -91,7 +104,7 @@ const styles = StyleSheet.create({
   fieldPressed: { opacity: 0.85 },
   icon: { marginRight: 10 },
   texts: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
-  label: { color: colors.textMuted, fontSize: 11, marginBottom: 2 },
+  label: { color: colors.textMuted, fontSize: 11 },
   value: { color: colors.text },
   menu: { backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.border },
   item: { height: 44 },

@@ -23,7 +23,7 @@ function RoutineMenu() {
 
 const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
 // A tap beside the menu lands on its overlay, which screen readers skip (the menu is modal to them).
-const closeMenu = () => fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+const closeMenu = () => fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
 // The menu starts its animations a microtask after a change, so the clock moves on with microtasks run between.
 const animationsEnd = () => act(() => jest.advanceTimersByTimeAsync(1_000));
 const item = () => screen.queryByText('Editar Treino');
@@ -55,7 +55,7 @@ describe('PopupMenu', () => {
     fireEvent.press(screen.getByText('Editar Treino'));
     await animationsEnd();
     expect(item()).toBeNull();
-    expect(screen.queryByLabelText('Close menu', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByLabelText('Fechar menu', { includeHiddenElements: true })).toBeNull();
     openMenu();
     expect(item()).toBeTruthy();
   });

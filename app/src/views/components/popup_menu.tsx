@@ -9,6 +9,8 @@ interface Opening {
   anchor: ReactNode;
 }
 
+export const CLOSE_MENU = 'Fechar menu';
+
 export type PopupMenuProps = Omit<MenuProps, keyof Opening | 'visible'> & Opening;
 
 /**
@@ -27,5 +29,6 @@ export function PopupMenu({ open, anchor, ...menu }: PopupMenuProps) {
     if (open) setOpenings((count) => count + 1);
   }
   if (openings === 0) return <View collapsable={false}>{anchor}</View>;
-  return <Menu key={openings} visible={open} anchor={anchor} {...menu} />;
+  // The backdrop that closes the menu is a button too: named in Portuguese, not with the toolkit's English.
+  return <Menu key={openings} visible={open} anchor={anchor} overlayAccessibilityLabel={CLOSE_MENU} {...menu} />;
 }

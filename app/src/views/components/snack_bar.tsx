@@ -1,7 +1,7 @@
 // One floating snack bar for the whole app: 4 seconds, coloured by the kind of message.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '../../theme';
 
@@ -46,17 +46,19 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={value}>
       <HideContext.Provider value={hide}>{children}</HideContext.Provider>
-      <Snackbar
-        key={message?.key}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={message?.duration ?? 4000}
-        style={[styles.snack, { backgroundColor: BACKGROUND[message?.kind ?? 'info'] }]}
-        theme={{ colors: { inverseOnSurface: FOREGROUND[message?.kind ?? 'info'] } }}
-        wrapperStyle={styles.wrapper}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* A portal of its own, mounted again with each message, so the message shows above any dialog open. */}
+      <Portal key={message?.key}>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.duration ?? 4000}
+          style={[styles.snack, { backgroundColor: BACKGROUND[message?.kind ?? 'info'] }]}
+          theme={{ colors: { inverseOnSurface: FOREGROUND[message?.kind ?? 'info'] } }}
+          wrapperStyle={styles.wrapper}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
     </SnackContext.Provider>
   );
 }

@@ -4,7 +4,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -35,6 +35,8 @@ export interface ExerciseCardActions {
   enterValue(exerciseIndex: number, setIndex: number, kind: 'reps' | 'load'): void;
   linkGif(exerciseIndex: number): void;
   openMedia(url: string): void;
+  /** Each set row's node as it mounts (and null as it goes), so the screen can scroll a set into sight. */
+  rowNode(setId: string, node: View | null): void;
 }
 
 export type CardOutline = 'completed' | 'expanded' | 'plain';
@@ -240,8 +242,9 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, a
   const open = !set.completed;
   const step = (which: Step) => () => actions.step(exerciseIndex, setIndex, which);
   const n = set.setNumber;
+  const attach = useCallback((node: View | null) => actions.rowNode(set.id, node), [actions, set.id]);
   return (
-    <View style={[styles.setRow, set.completed ? styles.setRowDone : null]} testID={`set-row-${exerciseIndex}-${setIndex}`}>
+    <View ref={attach} style={[styles.setRow, set.completed ? styles.setRowDone : null]} testID={`set-row-${exerciseIndex}-${setIndex}`}>
       <View style={[styles.badge, set.completed ? styles.badgeDone : null]}>
         <ThemedText style={[styles.badgeText, set.completed ? styles.badgeTextDone : null]}>
           {String(n)}

@@ -22,8 +22,10 @@ export interface WorkoutSummary {
   duration: string;
   volume: number;
   completedSets: number;
-  /** The personal records the session raised, by exercise; none when it raised none. */
+  /** The personal records the session beat, by exercise; none when it beat none. */
   records?: readonly SessionRecord[];
+  /** The exercises logged for the first time: their values are a start, not a record beaten. */
+  firstLogged?: readonly string[];
 }
 
 export interface SessionRecord {
@@ -32,6 +34,7 @@ export interface SessionRecord {
 }
 
 export const NEW_RECORD_TEXT = 'Novo recorde!';
+export const FIRST_LOGGED_TEXT = 'Primeiro registro';
 export const DISCARD_LABEL = 'DESCARTAR SESSÃO';
 
 // Emoji by code point: the weight lifter carries the emoji presentation selector, the stopwatch does not.
@@ -117,6 +120,15 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
               ))}
             </View>
           )}
+          {summary.firstLogged !== undefined && summary.firstLogged.length > 0 && (
+            <View style={styles.firsts} role="group" aria-label={FIRST_LOGGED_TEXT}>
+              <View style={styles.recordsTitleRow}>
+                <MaterialCommunityIcons name="flag-outline" size={18} color={colors.primary} />
+                <ThemedText style={styles.firstsTitle}>{FIRST_LOGGED_TEXT}</ThemedText>
+              </View>
+              <ThemedText style={styles.firstsNames}>{summary.firstLogged.join(', ')}</ThemedText>
+            </View>
+          )}
           {summary.completedSets === 0 && onDiscard && (
             <View style={styles.discardBox}>
               <ThemedText style={styles.discardText}>Nenhuma série concluída nesta sessão.</ThemedText>
@@ -170,6 +182,9 @@ const styles = StyleSheet.create({
   recordsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, justifyContent: 'center' },
   recordsTitle: { color: SHARE_ACCENT, fontSize: 16, fontWeight: '700' },
   recordLine: { color: colors.text, fontSize: 13, textAlign: 'center' },
+  firsts: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 12, backgroundColor: colors.background, gap: 4 },
+  firstsTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  firstsNames: { color: colors.textMuted, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   discardBox: { marginTop: 18, alignItems: 'center', gap: 2 },
   discardText: { color: colors.textMuted, fontSize: 13 },
 });

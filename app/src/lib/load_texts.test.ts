@@ -1,0 +1,46 @@
+import { parseLoad } from './number_parse';
+import { kilogramsText, loadFieldText, loadShort, loadWithOneDecimal } from './load_texts';
+
+// Every rule writes a decimal comma; each keeps its own number of decimals.
+describe('load texts', () => {
+  it.each([
+    [20, '20,0 kg'],
+    [22.5, '22,5 kg'],
+    [22.46, '22,5 kg'],
+    [0, '0,0 kg'],
+    [1250, '1.250,0 kg'],
+  ])('writes %p with one decimal as %j', (weight, text) => {
+    expect(loadWithOneDecimal(weight)).toBe(text);
+  });
+
+  it.each([
+    [20, '20 kg'],
+    [22.5, '22,5 kg'],
+    [42.25, '42,3 kg'],
+    [20.04, '20,0 kg'],
+    [0, '0 kg'],
+  ])('writes %p short as %j', (weight, text) => {
+    expect(loadShort(weight)).toBe(text);
+  });
+
+  it.each([
+    [42.5, false, '42,5 kg'],
+    [40, false, '40 kg'],
+    [2.25, true, '2,25 kg'],
+    [56.666, false, '56,7 kg'],
+    [1250, false, '1.250 kg'],
+  ])('writes %p kg (precise %p) as %j', (weight, precise, text) => {
+    expect(kilogramsText(weight, precise)).toBe(text);
+  });
+
+  it.each([
+    [10, '10,0'],
+    [22.5, '22,5'],
+    [0, '0,0'],
+    [7.25, '7,25'],
+    [1250, '1250,0'],
+  ])('starts a load field of %p with %j, which reads back as the same load', (weight, text) => {
+    expect(loadFieldText(weight)).toBe(text);
+    expect(parseLoad(text)).toBe(weight);
+  });
+});

@@ -1,0 +1,95 @@
+// Keeping the next set to tick in sight while the rest card floats over the bottom of the player's list:
+// the list keeps room for the card under its last card (once the card has been laid out), and when a rest
+// starts (or another set is ticked during one) the list scrolls just enough to bring the next open set
+// above the card. A set the user has scrolled up out of sight is left there.
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
+
+/** Room under the last card when no rest runs (and the least while one does). */
+export const LIST_BOTTOM_SPACE = 120;
+/** The rest card's distance from the bottom of the screen. */
+export const REST_CARD_BOTTOM = 24;
+/** Clear space between a revealed set and the top of the rest card. */
+export const REVEAL_GAP = 12;
+
+/** The room the list keeps under its last card, so that it can be scrolled clear of a rest card this high. */
+export function listBottomSpace(restCardHeight: number | undefined): number {
+  if (restCardHeight === undefined) return LIST_BOTTOM_SPACE;
+  return Math.max(LIST_BOTTOM_SPACE, restCardHeight + REST_CARD_BOTTOM + REVEAL_GAP);
+}
+
+/**
+ * The scroll offset that brings a row (window coordinates) to end `REVEAL_GAP` above the top of the card
+ * covering the list; undefined when it already does, or when the row is above the list's top.
+ */
+export function revealOffset(row: { top: number; height: number }, coverTop: number, listTop: number, scrolled: number): number | undefined {
+  if (row.top < listTop) return undefined;
+  const overlap = row.top + row.height + REVEAL_GAP - coverTop;
+  if (overlap <= 0) return undefined;
+  // Never so far that the row's top goes under the top of the list.
+  return scrolled + Math.min(overlap, row.top - listTop);
+}
+
+interface Box {
+  top: number;
+  height: number;
+}
+
+function measure(node: View): Promise<Box> {
+  return new Promise((resolve) => node.measureInWindow((_x, top, _width, height) => resolve({ top, height })));
+}
+
+export interface RestReveal {
+  scrollRef: RefObject<ScrollView | null>;
+  /** The box around the list, whose top is the list's. */
+  listRef: RefObject<View | null>;
+  cardRef: RefObject<View | null>;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onCardLayout(event: LayoutChangeEvent): void;
+  /** Each set row's node, by set id, as it mounts and unmounts. */
+  rowNode(setId: string, node: View | null): void;
+  /** The room to keep under the list's last card. */
+  bottomSpace: number;
+  /** The rest card's height once laid out; the reveal runs again when it changes. */
+  cardHeight: number | undefined;
+  /** Scrolls the row of `setId` clear of the rest card, if the card covers it. */
+  reveal(setId: string): void;
+}
+
+export function useRestReveal(): RestReveal {
+  const scrollRef = useRef<ScrollView>(null);
+  const listRef = useRef<View>(null);
+  const cardRef = useRef<View>(null);
+  const scrolled = useRef(0);
+  const rows = useRef(new Map<string, View>());
+  const [cardHeight, setCardHeight] = useState<number | undefined>(undefined);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onCardLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    setCardHeight((previous) => (previous === height ? previous : height));
+  }, []);
+  const rowNode = useCallback((setId: string, node: View | null) => {
+    if (node) rows.current.set(setId, node);
+    else rows.current.delete(setId);
+  }, []);
+  const reveal = useCallback((setId: string) => {
+    const row = rows.current.get(setId);
+    const card = cardRef.current;
+    const list = listRef.current;
+    if (!row || !card || !list) return;
+    void Promise.all([measure(row), measure(card), measure(list)]).then(([rowBox, cardBox, listBox]) => {
+      const target = revealOffset(rowBox, cardBox.top, listBox.top, scrolled.current);
+      if (target !== undefined) scrollRef.current?.scrollTo({ y: target, animated: true });
+    });
+  }, []);
+
+  // Kept once the card has been seen, so the list does not jump when a rest ends.
+  const bottomSpace = listBottomSpace(cardHeight);
+  return useMemo(
+    () => ({ scrollRef, listRef, cardRef, onScroll, onCardLayout, rowNode, bottomSpace, cardHeight, reveal }),
+    [onScroll, onCardLayout, rowNode, bottomSpace, cardHeight, reveal],
+  );
+}
