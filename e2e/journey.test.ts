@@ -105,7 +105,7 @@ async function playOnce(page: Page, raiseLoad: boolean): Promise<void> {
   await page.getByText(`Treino Concluído! ${cp(0x1f3c6)}`).waitFor({ state: 'detached' });
   // Back on the details page, then on the list.
   await page.getByRole('button', { name: 'INICIAR' }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'INICIAR' }).waitFor({ state: 'detached' });
 }
 
@@ -210,7 +210,7 @@ test('the product journey, a second browser of the same user, and signing out', 
   await page.getByText(`Início: ${day}`).waitFor();
   await page.getByText(`Último: ${day}`).waitFor();
   await capture(page, 'journey-statistics', true);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
 
   // ---- A font change, seen on screen ---------------------------------------------------------------------
   const title = page.getByRole('heading', { name: 'AJUSTES' });

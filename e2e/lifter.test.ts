@@ -132,14 +132,14 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByRole('button', { name: 'FECHAR' }).click();
 
   // ---- The statistics with the session, the history, the session's page and its removal ---------------
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Estatísticas de Treino' }).click();
   await page.getByText('RECORDES PESSOAIS').waitFor();
   await page.getByText('42,5 kg × 10').waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'lifter-statistics-records');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
 
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page.getByRole('button', { name: 'VER TODOS' }).waitFor();
@@ -163,7 +163,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   // The history page and the dashboard under it both say so now.
   await page.getByText('Nenhum treino concluído ainda. Vamos treinar! 💪').nth(1).waitFor();
   await screenshot(page, 'lifter-history-empty');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
 
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Estatísticas de Treino' }).click();

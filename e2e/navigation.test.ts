@@ -289,7 +289,7 @@ test('the picture viewer over the sheet: each Back closes the one on top, then t
 });
 
 /** The app bar's back arrow. */
-const backArrow = (page: Page) => page.getByRole('button', { name: /^(Back|Voltar)$/ }).first();
+const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true }).first();
 
 interface PushedPage {
   name: string;

@@ -130,7 +130,7 @@ test('a routine’s days, the editor’s instructions and question, and the link
   await screenshot(page, 'reading-editor-instructions');
 
   // Back with changes asks; keeping them stays on the form as it was.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await still(page.getByText('Descartar alterações?'));
   await screenshot(page, 'reading-editor-discard-question');
   await page.getByRole('button', { name: 'CONTINUAR EDITANDO' }).click();
@@ -143,7 +143,7 @@ test('a routine’s days, the editor’s instructions and question, and the link
   await page.getByRole('button', { name: 'Editar exercício' }).click();
   await page.getByRole('heading', { name: 'Editar Exercício' }).waitFor();
   assert.ok((await areaFit(area)).whole, 'stored instructions open whole');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('heading', { name: 'Editar Exercício' }).waitFor({ state: 'detached' });
   assert.equal(await page.getByText('Descartar alterações?').count(), 0);
   await still(page.getByText('3 séries • Geral'));

@@ -217,7 +217,7 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   await page.getByText('Nenhum exercício neste treino.').waitFor();
 
   // Deleting the routine from the list's menu.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Seg, Qua, Sex').waitFor();
   await page.getByRole('button', { name: 'Opções do treino' }).click();
   await page.getByRole('menuitem', { name: 'Excluir Treino' }).waitFor();

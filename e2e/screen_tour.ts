@@ -13,7 +13,7 @@ import { pickPhoto, sendAiForm, SHEET, sheetFile } from './photo_picking';
 export type VisitScreen = (screen: string) => Promise<void>;
 
 /** The name of the back arrow of every pushed page. */
-export const BACK_BUTTON = 'Back';
+export const BACK_BUTTON = 'Voltar';
 
 /** An exercise the catalogue does not know: it starts without a picture, so its sheet offers the link dialog. */
 const OWN_EXERCISE = 'Prancha com toque no ombro';

@@ -10,7 +10,11 @@ import { initialSafeAreaMetrics } from './platform/safe_area';
 import { AppStateProvider, type AppState } from './providers/app_state';
 import { FontContext } from './providers/font_context';
 import { buildTheme, type FontFamily } from './theme';
+import { PaperIcon } from './views/components/paper_icon';
 import { SnackBarHost } from './views/components/snack_bar';
+
+// Paper draws its icons through this, hidden from assistive tech (paper_icon.tsx says why).
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 export function AppProviders({ state, font, children }: { state: AppState; font: FontFamily; children: ReactNode }) {
   const theme = useMemo(() => buildTheme(font), [font]);
@@ -19,7 +23,7 @@ export function AppProviders({ state, font, children }: { state: AppState; font:
     <SafeAreaProvider initialMetrics={safeArea}>
       <AppStateProvider state={state}>
         <FontContext.Provider value={font}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <SnackBarHost>{children}</SnackBarHost>
           </PaperProvider>
         </FontContext.Provider>

@@ -284,7 +284,7 @@ function Field({ label, hint, value, onChange, icon, lines, keyboardType }: Fiel
           // Decoration beside the field's own name: hidden from assistive technology and out of the tab order
           // (Paper draws it as a button that only focuses the field).
           <TextInput.Icon
-            icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+            icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} aria-hidden />}
             aria-hidden
             focusable={false}
           />
@@ -313,7 +313,7 @@ function PhotoPicker({ photo, cameraLabel, onPick, onClear }: PhotoPickerProps) 
       <View style={styles.preview}>
         <Image source={{ uri: photo.uri }} contentFit="cover" style={styles.previewImage} accessibilityLabel="Foto selecionada" />
         <IconButton
-          icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
           mode="contained"
           containerColor="rgba(0, 0, 0, 0.65)"
           iconColor={colors.text}
@@ -338,7 +338,7 @@ function PhotoButton({ label, icon, onPress }: { label: string; icon: IconName; 
     <BoldButton
       mode="outlined"
       onPress={onPress}
-      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} aria-hidden />}
       textColor={colors.text}
       style={styles.photoButton}
       contentStyle={styles.photoButtonContent}
@@ -364,7 +364,7 @@ function SubmitButton({ label, icon, color, disabled, onPress }: SubmitButtonPro
       mode="contained"
       onPress={onPress}
       disabled={disabled}
-      icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} />}
+      icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} aria-hidden />}
       buttonColor={color}
       textColor={colors.onAccent}
       style={styles.submit}

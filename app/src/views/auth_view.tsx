@@ -153,7 +153,7 @@ function FormField({ label, icon, error, ...input }: FormFieldProps) {
           // Decoration beside the field's own name: hidden from assistive technology and out of the tab order
           // (Paper draws it as a button that only focuses the field).
           <TextInput.Icon
-            icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+            icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} aria-hidden />}
             aria-hidden
             focusable={false}
           />

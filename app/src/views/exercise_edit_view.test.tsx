@@ -279,7 +279,7 @@ describe('ExerciseEditView', () => {
   });
 
   describe('leaving by the back arrow', () => {
-    const back = () => fireEvent.press(screen.getByLabelText('Back'));
+    const back = () => fireEvent.press(screen.getByLabelText('Voltar'));
 
     it('leaves at once when nothing changed', async () => {
       fixture = await routineFixture([{ name: 'Supino', sets: [[12, 20]] }], { api: catalogue.api });
@@ -393,7 +393,7 @@ describe('ExerciseEditView', () => {
       await openEditor();
       type('Nome do Exercício *', 'Agachamento');
       await waitFor(() => expect(catalogue.terms).toEqual(['Agachamento']));
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(screen.getByLabelText('Voltar'));
       fireEvent.press(await screen.findByRole('button', { name: DISCARD_QUESTION.discard }));
       expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
       await catalogue.release('Agachamento');

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from './components/app_dialog';
 import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
@@ -111,7 +112,7 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
   };
 
   return (
-    <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+    <AppDialog visible onDismiss={onDismiss} style={styles.dialog}>
       <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>Vincular GIF / Exercício</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <ThemedText style={styles.target} numberOfLines={2}>
@@ -158,7 +159,7 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
           CANCELAR
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   picture: { width: 45, height: 45, borderRadius: 4 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 14, fontWeight: '700', lineHeight: 18 },
-  rowSubtitle: { fontSize: 12, color: colors.secondary },
+  rowSubtitle: { fontSize: 12, color: colors.secondaryText },
   linkButton: { borderRadius: 8 },
   linkLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
   noPicture: { fontSize: 12, color: colors.textMuted, paddingHorizontal: 10 },

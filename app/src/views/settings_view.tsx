@@ -6,6 +6,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
+import { AppDialog } from './components/app_dialog';
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
 import { textRendering } from '../platform/text_rendering';
 import type { LogoutResult } from '../providers/auth_provider';
@@ -283,7 +284,7 @@ function ActionButton({ label, icon, mode, color, textColor, disabled, loading, 
       onPress={onPress}
       disabled={disabled}
       loading={loading}
-      icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} />}
+      icon={({ size, color: iconColor }) => <MaterialCommunityIcons name={icon} size={size} color={iconColor} aria-hidden />}
       buttonColor={mode === 'contained' ? color : undefined}
       textColor={textColor ?? (mode === 'contained' ? colors.onAccent : color)}
       style={[styles.button, outlined && { borderColor: disabled ? colors.border : color }, style]}
@@ -297,9 +298,9 @@ function ActionButton({ label, icon, mode, color, textColor, disabled, loading, 
 
 function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   return (
-    <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+    <AppDialog visible onDismiss={onDismiss} style={styles.dialog}>
       {children}
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -459,7 +460,7 @@ function ImportDialog({ importWorkouts, onClose, onImported }: ImportDialogProps
       </Dialog.Content>
       <Dialog.Actions>
         <DialogButton label="CANCELAR" color={colors.textMuted} onPress={onClose} />
-        <DialogButton label="IMPORTAR" color={colors.secondary} disabled={importing} onPress={() => void runImport()} />
+        <DialogButton label="IMPORTAR" color={colors.secondaryText} disabled={importing} onPress={() => void runImport()} />
       </Dialog.Actions>
     </DialogFrame>
   );

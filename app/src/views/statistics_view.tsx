@@ -131,11 +131,11 @@ const StatisticsBar = memo(function StatisticsBar() {
     <AppBar
       title="ESTATÍSTICAS"
       left={
-        // Named by the toolkit's own back tooltip, as on every pushed page.
+        // Named as the back arrow of every pushed page (routines_back_button.tsx).
         <IconButton
-          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />}
           iconColor={colors.text}
-          accessibilityLabel="Back"
+          accessibilityLabel="Voltar"
           onPress={() => pages.close()}
         />
       }

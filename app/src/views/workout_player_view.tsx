@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
+import { AppDialog } from './components/app_dialog';
 import type { DateTime } from '../lib/date_time';
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
@@ -465,7 +466,7 @@ function RunningSessionDialog({
   return (
     <Portal>
       {/* Tapping outside keeps the running session: nothing is lost without an explicit choice. */}
-      <Dialog visible onDismiss={onContinue} style={styles.dialog}>
+      <AppDialog visible onDismiss={onContinue} style={styles.dialog}>
         <Dialog.Title style={[styles.dialogTitle, fontStyle(family, '700')]}>Treino em andamento</Dialog.Title>
         <Dialog.Content>
           <ThemedText style={styles.dialogText}>{runningSessionQuestion(running, opened)}</ThemedText>
@@ -478,7 +479,7 @@ function RunningSessionDialog({
             CONTINUAR
           </BoldButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from './app_dialog';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
 import { BoldButton } from './bold_button';
@@ -21,7 +22,7 @@ export function ConfirmDialog({ visible, title, text, noLabel = 'NÃO', yesLabel
   const family = useCurrentFont();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
+      <AppDialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
         <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>{title}</Dialog.Title>
         <Dialog.Content>
           <ThemedText style={styles.text}>{text}</ThemedText>
@@ -34,7 +35,7 @@ export function ConfirmDialog({ visible, title, text, noLabel = 'NÃO', yesLabel
             {yesLabel}
           </BoldButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

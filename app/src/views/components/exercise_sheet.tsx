@@ -1,9 +1,15 @@
 // The bottom sheet of a routine's exercise: its picture (tap to enlarge), its instructions, its planned sets.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
@@ -45,7 +51,15 @@ export function ExerciseSheet({
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" opacity={0.6} />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        opacity={0.6}
+        accessibilityLabel="Dispensar ficha"
+        accessibilityHint="Toque para tirar a ficha do exercício"
+      />
     ),
     [],
   );
@@ -59,6 +73,9 @@ export function ExerciseSheet({
       enablePanDownToClose
       onChange={(index) => (index < 0 ? onClose() : setSnap(index))}
       backdropComponent={renderBackdrop}
+      handleComponent={SheetHandle}
+      accessibilityLabel="Ficha do exercício"
+      backgroundComponent={SheetBackground}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
     >
@@ -119,6 +136,22 @@ export function ExerciseSheet({
   );
 }
 
+// The sheet's surface, only drawn: the library's own announces itself as an English-named slider.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+// The library's handle, named in Portuguese (its own names are English).
+function SheetHandle(props: ComponentProps<typeof BottomSheetHandle>) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessibilityLabel="Alça da ficha"
+      accessibilityHint="Arraste para cima ou para baixo para mudar a altura da ficha"
+    />
+  );
+}
+
 function SheetPicture({ url, onOpen }: { url: string; onOpen(): void }) {
   const [state, setState] = useState<Loading>('loading');
   if (state === 'failed') {
@@ -134,6 +167,7 @@ function SheetPicture({ url, onOpen }: { url: string; onOpen(): void }) {
     <GesturePressable onPress={onOpen} style={[styles.mediaBox, styles.picture]} accessibilityRole="button" accessibilityLabel="Ampliar imagem">
       <Image
         source={{ uri: url }}
+        accessibilityLabel="Demonstração do exercício"
         style={styles.fill}
         contentFit="cover"
         onLoad={() => setState('loaded')}
@@ -152,7 +186,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   cardDetail: { color: colors.textMuted, fontSize: 14 },
-  sheetBackground: { backgroundColor: colors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  // The library's own background rounds every corner by 15; the top ones are rounder here.
+  sheetBackground: { backgroundColor: colors.surface, borderRadius: 15, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   sheetHandle: { width: 40, height: 4, backgroundColor: colors.textMuted },
   sheetContent: { paddingHorizontal: 20, paddingTop: 12, gap: 12 },
   sheetHeader: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from './app_dialog';
 import { parseLoad, parseStrictInt } from '../../lib/number_parse';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
@@ -52,7 +53,7 @@ export function NumericEntryDialog({ kind, initialText, subtitle, onSubmit, onCl
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <AppDialog visible onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>{`${entry.title} • ${subtitle}`}</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -83,7 +84,7 @@ export function NumericEntryDialog({ kind, initialText, subtitle, onSubmit, onCl
           </BoldButton>
           <AccentButton label="OK" onPress={submit} />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

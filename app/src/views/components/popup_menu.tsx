@@ -21,7 +21,7 @@ export type PopupMenuProps = Omit<MenuProps, keyof Opening | 'visible'> & Openin
  * stays after closing only for its fade-out; until the first opening the anchor shows alone, in the same box
  * the menu puts it in.
  */
-export function PopupMenu({ open, anchor, ...menu }: PopupMenuProps) {
+export function PopupMenu({ open, anchor, children, ...menu }: PopupMenuProps) {
   const [openings, setOpenings] = useState(open ? 1 : 0);
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
@@ -30,5 +30,10 @@ export function PopupMenu({ open, anchor, ...menu }: PopupMenuProps) {
   }
   if (openings === 0) return <View collapsable={false}>{anchor}</View>;
   // The backdrop that closes the menu is a button too: named in Portuguese, not with the toolkit's English.
-  return <Menu key={openings} visible={open} anchor={anchor} overlayAccessibilityLabel={CLOSE_MENU} {...menu} />;
+  // Paper gives its items the role "menuitem" but their box no role: the items need a menu around them.
+  return (
+    <Menu key={openings} visible={open} anchor={anchor} overlayAccessibilityLabel={CLOSE_MENU} {...menu}>
+      <View role="menu">{children}</View>
+    </Menu>
+  );
 }

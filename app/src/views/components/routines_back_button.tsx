@@ -1,4 +1,4 @@
-// The back arrow of a pushed page. Its name is the toolkit's own (US English) tooltip.
+// The back arrow of a pushed page, named in the app's language like every control.
 import { IconButton } from 'react-native-paper';
 
 import { colors } from '../../theme';
@@ -6,5 +6,5 @@ import { usePages } from '../navigation';
 
 export function BackButton() {
   const pages = usePages();
-  return <IconButton icon="arrow-left" iconColor={colors.text} onPress={() => pages.close()} accessibilityLabel="Back" />;
+  return <IconButton icon="arrow-left" iconColor={colors.text} onPress={() => pages.close()} accessibilityLabel="Voltar" />;
 }

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from './app_dialog';
 import { readTimeOfDay, TIME_FORMAT_MESSAGE } from '../../lib/time_of_day';
 import type { Workout } from '../../models/workout';
 import { useAppStateObjects } from '../../providers/app_state';
@@ -66,7 +67,7 @@ export function WorkoutDialog({ workout, onClose }: { workout?: Workout; onClose
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <AppDialog visible onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title style={[styles.title, fontStyle(family, '700')]}>{workout ? 'Editar Treino' : 'Novo Treino'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scroll}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -105,7 +106,7 @@ export function WorkoutDialog({ workout, onClose }: { workout?: Workout; onClose
           </Button>
           <AccentButton label="SALVAR" onPress={() => void save()} />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -121,7 +122,7 @@ function DayRow({ label, checked, onToggle }: { label: string; checked: boolean;
       aria-checked={checked}
       style={styles.dayRow}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
         <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={colors.primary} uncheckedColor={colors.textMuted} />
       </View>
       <ThemedText style={styles.dayLabel}>{label}</ThemedText>

@@ -216,6 +216,7 @@ function MediaBox({ index, exercise, actions }: { index: number; exercise: Exerc
     >
       <Image
         source={{ uri: exercise.mediaUrl }}
+        accessibilityLabel="Demonstração do exercício"
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onLoad={() => settle('loaded')}

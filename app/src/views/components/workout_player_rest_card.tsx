@@ -37,7 +37,14 @@ function RestRing({ workouts }: { workouts: WorkoutProvider }) {
   const remaining = useNotifierSelector(workouts, (w) => w.restTimeRemaining);
   const total = useNotifierSelector(workouts, (w) => w.restTimeTotal);
   return (
-    <ProgressRing value={total > 0 ? remaining / total : 0} size={56} strokeWidth={4} color={colors.primary} trackColor={colors.border}>
+    <ProgressRing
+      value={total > 0 ? remaining / total : 0}
+      size={56}
+      strokeWidth={4}
+      color={colors.primary}
+      trackColor={colors.border}
+      accessibilityLabel="Descanso restante"
+    >
       <ThemedText style={styles.seconds}>
         {`${remaining}s`}
       </ThemedText>

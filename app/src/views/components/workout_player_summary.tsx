@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from './app_dialog';
 import { clipboard } from '../../platform/clipboard';
 import type { RecordKind } from '../../providers/workout/personal_records';
 import { recordKindsText } from '../history_texts';
@@ -91,9 +92,9 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog}>
+      <AppDialog visible dismissable={false} style={styles.dialog}>
         <View style={styles.titleBox}>
-          <MaterialCommunityIcons name="trophy" size={48} color={SHARE_ACCENT} />
+          <MaterialCommunityIcons name="trophy" size={48} color={SHARE_ACCENT} aria-hidden />
           <ThemedText accessibilityRole="header" style={styles.title}>
             {SUMMARY_TITLE}
           </ThemedText>
@@ -110,7 +111,7 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
           {summary.records !== undefined && summary.records.length > 0 && (
             <View style={styles.records} accessibilityLabel={NEW_RECORD_TEXT}>
               <View style={styles.recordsTitleRow}>
-                <MaterialCommunityIcons name="medal" size={20} color={SHARE_ACCENT} />
+                <MaterialCommunityIcons name="medal" size={20} color={SHARE_ACCENT} aria-hidden />
                 <ThemedText style={styles.recordsTitle}>{NEW_RECORD_TEXT}</ThemedText>
               </View>
               {summary.records.map((record) => (
@@ -123,7 +124,7 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
           {summary.firstLogged !== undefined && summary.firstLogged.length > 0 && (
             <View style={styles.firsts} role="group" aria-label={FIRST_LOGGED_TEXT}>
               <View style={styles.recordsTitleRow}>
-                <MaterialCommunityIcons name="flag-outline" size={18} color={colors.primary} />
+                <MaterialCommunityIcons name="flag-outline" size={18} color={colors.primary} aria-hidden />
                 <ThemedText style={styles.firstsTitle}>{FIRST_LOGGED_TEXT}</ThemedText>
               </View>
               <ThemedText style={styles.firstsNames}>{summary.firstLogged.join(', ')}</ThemedText>
@@ -151,7 +152,7 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
             FECHAR
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -161,7 +162,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 function StatItem({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <View style={styles.stat} accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={26} color={colors.primary} />
+      <MaterialCommunityIcons name={icon} size={26} color={colors.primary} aria-hidden />
       <ThemedText style={styles.statValue}>{value}</ThemedText>
       <ThemedText style={styles.statLabel}>{label}</ThemedText>
     </View>
