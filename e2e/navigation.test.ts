@@ -216,6 +216,9 @@ test('Back closes the overlay on top and leaves its page; closed by its own butt
 
     await overlay.open(page);
     await overlay.overlay(page).waitFor();
+    // The overlay's own entry is pushed once the step back of the one closed before has landed; on a busy
+    // machine that can come after the overlay shows.
+    await page.waitForFunction(() => typeof (window.history.state as { overlay?: unknown } | null)?.overlay === 'string');
     await page.goBack();
     await gone(overlay.overlay(page));
     // Waited for, not sampled: on a busy machine the page under may still be painting when the overlay is gone.
