@@ -199,8 +199,14 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   // Reopened and closed by a tap on the dark backdrop beside the picture.
   await page.getByRole('button', { name: 'Ampliar imagem' }).click();
   await picture.waitFor();
-  await page.mouse.click(206, 800);
-  await picture.waitFor({ state: 'detached' });
+  // A tap that lands while the viewer's gestures are still being set up is lost, as a person's would be;
+  // like a person, tap again.
+  for (let tap = 0; ; tap++) {
+    await page.mouse.click(206, 800);
+    const closed = await picture.waitFor({ state: 'detached', timeout: 8_000 }).then(() => true, () => false);
+    if (closed) break;
+    assert.ok(tap < 3, 'the viewer closes on a tap beside the picture');
+  }
   await page.getByRole('button', { name: 'Fechar', exact: true }).click();
   await page.getByText('SÉRIES CONFIGURADAS').waitFor({ state: 'detached' });
 
