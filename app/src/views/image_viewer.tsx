@@ -46,7 +46,8 @@ function ViewerBody({ url, onDismiss }: { url: string; onDismiss(): void }) {
   // The zoom area covers the screen, so a tap beside the picture is a tap on the backdrop.
   const onTap = (event: TapGestureEvent) => {
     const state = zoom.current?.getState();
-    if (!state || picture.state !== 'loaded') return;
+    // Before the picture has loaded (or the zoom area measured itself) there is only backdrop to tap.
+    if (!state || picture.state !== 'loaded' || state.containerSize.width === 0) return onDismiss();
     const halfWidth = (state.childSize.width * state.scale) / 2;
     const halfHeight = (state.childSize.height * state.scale) / 2;
     const centreX = state.containerSize.width / 2 + state.translateX;

@@ -43,6 +43,14 @@ export function ExerciseSheet({
   // Back takes it away at once: a slide asked for before the sheet has measured itself would be ignored.
   useBackCloses(onClose);
   const [snap, setSnap] = useState(OPENING_SNAP);
+  // Until its opening slide has ended the sheet may not have measured itself, and would ignore a slide away.
+  const settled = useRef(false);
+  const closeAtOnce = useRef(onClose);
+  closeAtOnce.current = onClose;
+  const closeIfUnsettled = useCallback(() => {
+    if (!settled.current) closeAtOnce.current();
+  }, []);
+  const close = () => (settled.current ? sheet.current?.close() : closeAtOnce.current());
   // Computed once for the opening.
   const [mediaUrl] = useState(() => getNormalizedUrl(exercise.gifUrl));
   const snapPoints = SNAP_POINTS.map((share) => `${share * 100}%`);
@@ -56,12 +64,13 @@ export function ExerciseSheet({
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
+        onPress={closeIfUnsettled}
         opacity={0.6}
         accessibilityLabel="Dispensar ficha"
         accessibilityHint="Toque para tirar a ficha do exercício"
       />
     ),
-    [],
+    [closeIfUnsettled],
   );
 
   return (
@@ -71,7 +80,11 @@ export function ExerciseSheet({
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
-      onChange={(index) => (index < 0 ? onClose() : setSnap(index))}
+      onChange={(index) => {
+        if (index < 0) return onClose();
+        settled.current = true;
+        setSnap(index);
+      }}
       backdropComponent={renderBackdrop}
       handleComponent={SheetHandle}
       accessibilityLabel="Ficha do exercício"
@@ -85,7 +98,7 @@ export function ExerciseSheet({
             <ThemedText style={styles.sheetName}>{exercise.name}</ThemedText>
             <ThemedText style={styles.sheetMuscle}>{muscleOf(exercise)}</ThemedText>
           </View>
-          <IconButton icon="close" iconColor={colors.textMuted} onPress={() => sheet.current?.close()} accessibilityLabel="Fechar" />
+          <IconButton icon="close" iconColor={colors.textMuted} onPress={close} accessibilityLabel="Fechar" />
         </View>
         {mediaUrl !== '' ? (
           <SheetPicture url={mediaUrl} onOpen={() => onOpenImage(mediaUrl)} />
