@@ -9,7 +9,6 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { accessibilityFindings, formatFindings, type ScreenFinding } from './accessibility';
-import { KNOWN_FINDINGS } from './accessibility_known_findings';
 import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
 import { tourEveryScreen } from './screen_tour';
 
@@ -59,7 +58,7 @@ test('the checks see what they look for: low contrast, an unnamed button, a tool
   await context.close();
 });
 
-test('every screen and dialog: no serious or critical finding beyond those still being fixed, every button named in Portuguese', async () => {
+test('every screen and dialog: no serious or critical finding, every button named in Portuguese', async () => {
   // The phone window the app is tried on.
   const { context, page, errors } = await newPhonePage(browser, { width: 390, height: 844 });
   const findings: ScreenFinding[] = [];
@@ -72,8 +71,7 @@ test('every screen and dialog: no serious or critical finding beyond those still
   // Kept beside the screenshots: the whole list, to work through.
   writeFileSync(path.join(outputDir, 'accessibility-findings.json'), JSON.stringify(findings, null, 2));
   assert.ok(stop >= 30, `a tour of ${stop} screens`);
-  const unexpected = findings.filter((finding) => !(KNOWN_FINDINGS[finding.rule] ?? []).includes(finding.screen));
-  assert.equal(unexpected.length, 0, `\n${formatFindings(unexpected)}`);
+  assert.equal(findings.length, 0, `\n${formatFindings(findings)}`);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -94,7 +94,8 @@ for (const { tab, photoButton, capture, submit, success, routines } of CASES) {
     if (tab === 'Transcrever Texto') {
       await page.getByRole('button', { name: SHEET.routine, exact: true }).click();
       for (const [i, exercise] of SHEET.exercises.entries()) {
-        await page.getByRole('button', { name: exercise, exact: true }).getByText(SHEET.summaries[i], { exact: true }).waitFor();
+        const card = page.getByTestId('routine-exercise').filter({ has: page.getByRole('button', { name: exercise, exact: true }) });
+        await card.getByText(SHEET.summaries[i], { exact: true }).waitFor();
       }
       await screenshot(page, 'ai-photo-transcribed-routine');
     }

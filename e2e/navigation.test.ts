@@ -199,7 +199,7 @@ const OVERLAYS: OverlayCase[] = [
       await page.getByRole('button', { name: 'INICIAR' }).click();
     },
     page: (page) => page.getByText('CHECKLIST DE SÉRIES'),
-    open: (page) => page.getByRole('button', { name: 'Repetições da série 1', exact: true }).click(),
+    open: (page) => page.getByRole('button', { name: /^Repetições da série 1: / }).click(),
     overlay: (page) => page.getByLabel('Repetições', { exact: true }),
     dismiss: (page) => page.getByRole('button', { name: 'CANCELAR' }).click(),
     below: { shown: onRoutine, backsToShell: 1 },

@@ -134,7 +134,7 @@ export async function tourEveryScreen(context: BrowserContext, page: Page, serve
   await page.getByText('CHECKLIST DE SÉRIES').first().waitFor();
   await shown('player');
   const firstCard = page.getByRole('group', { name: SHEET.exercises[0] });
-  await firstCard.getByRole('button', { name: 'Carga da série 1', exact: true }).click();
+  await firstCard.getByRole('button', { name: /^Carga da série 1: / }).click();
   await page.getByText('Carga (kg) • Série 1').waitFor();
   await shown('player, carga da série');
   await button('CANCELAR').click();

@@ -48,8 +48,11 @@ describe('HistoryView', () => {
       'Treino A, 3 de mar., 07:00',
       'Treino A, 27 de fev., 07:00',
     ]);
-    expect(within(rows[1]).getByText('425 kg')).toBeTruthy();
-    expect(within(rows[1]).getByText('1 série')).toBeTruthy();
+    // The row's button lies over its texts, as a sibling of theirs.
+    const secondRow = screen.getAllByTestId('session-row')[1];
+    expect(within(secondRow).getByRole('button').props.accessibilityLabel).toBe('Treino A, 3 de mar., 07:00');
+    expect(within(secondRow).getByText('425 kg')).toBeTruthy();
+    expect(within(secondRow).getByText('1 série')).toBeTruthy();
   });
 
   it('says so when there is no session', async () => {

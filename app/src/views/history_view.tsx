@@ -3,7 +3,7 @@
 // history is a virtualised list: only the rows on screen are built (and read their details).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 
 import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
@@ -12,6 +12,7 @@ import { useNotifierSelector } from '../providers/use_notifier';
 import { groupLogsByMonth, readSessionDetails } from '../providers/workout/session_history';
 import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
+import { CardCover } from './components/card_cover';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { formatLogStart, logDurationText } from './dashboard_texts';
@@ -64,14 +65,9 @@ export function HistoryView() {
 const SessionRow = memo(function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(logId: string): void }) {
   const details = useMemo(() => readSessionDetails(log), [log]);
   return (
-    <Pressable
-      onPress={() => onOpen(log.id)}
-      accessibilityRole="button"
-      accessibilityLabel={`${log.workoutName}, ${formatLogStart(log.startedAt.toDate())}`}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.card} testID="session-row">
       <View style={styles.mark}>
-        <MaterialCommunityIcons name="check" size={20} color={colors.secondary} />
+        <MaterialCommunityIcons name="check" size={20} color={colors.secondary} aria-hidden />
       </View>
       <View style={styles.text}>
         <ThemedText style={styles.name} numberOfLines={1}>
@@ -83,8 +79,9 @@ const SessionRow = memo(function SessionRow({ log, onOpen }: { log: WorkoutLog; 
         <ThemedText style={styles.volume}>{kilogramsText(details.volume)}</ThemedText>
         <ThemedText style={styles.sets}>{setCountText(details.completedSets)}</ThemedText>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} aria-hidden />
+      <CardCover label={`${log.workoutName}, ${formatLogStart(log.startedAt.toDate())}`} onPress={() => onOpen(log.id)} />
+    </View>
   );
 });
 
@@ -96,8 +93,7 @@ const styles = StyleSheet.create({
   monthHeader: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 12, marginBottom: 10 },
   monthTitle: { color: colors.secondary, fontSize: 13, fontWeight: '700', letterSpacing: 1.6 },
   monthCount: { color: colors.textMuted, fontSize: 12 },
-  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14, marginBottom: 10 },
-  pressed: { opacity: 0.85 },
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14, marginBottom: 10, overflow: 'hidden' },
   mark: { width: 40, height: 40, borderRadius: 20, backgroundColor: SECONDARY_FAINT, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },

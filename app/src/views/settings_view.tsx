@@ -3,7 +3,7 @@
 // its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './components/app_dialog';
@@ -14,6 +14,7 @@ import { useAuth, useWorkouts } from '../providers/app_state';
 import { cardStyle, colors, FONT_FAMILIES } from '../theme';
 import { AppBar } from './components/app_bar';
 import { BoldButton } from './components/bold_button';
+import { CardCover } from './components/card_cover';
 import { Caption } from './components/caption';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { OptionDropdown } from './components/option_dropdown';
@@ -105,21 +106,17 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           </View>
         </View>
 
-        <Pressable
-          onPress={() => void pages.open('Statistics')}
-          accessibilityRole="button"
-          accessibilityLabel="Estatísticas de Treino"
-          style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
-        >
+        <View style={[styles.card, styles.row, styles.covered]}>
           <View style={[styles.avatar, styles.smallAvatar, { backgroundColor: colors.secondary + '22' }]}>
-            <MaterialCommunityIcons name="chart-bar" size={24} color={colors.secondary} />
+            <MaterialCommunityIcons name="chart-bar" size={24} color={colors.secondary} aria-hidden />
           </View>
           <View style={styles.grow}>
             <ThemedText style={styles.cardTitle}>Estatísticas de Treino</ThemedText>
             <ThemedText style={styles.cardLine}>Gráficos de frequência e evolução de carga</ThemedText>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} />
-        </Pressable>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} aria-hidden />
+          <CardCover label="Estatísticas de Treino" onPress={() => void pages.open('Statistics')} />
+        </View>
 
         <Caption style={styles.caption} text="PERSONALIZAÇÃO" />
         <View style={[styles.card, styles.row]}>
@@ -378,7 +375,15 @@ function ExportedDataDialog({ text, onClose }: { text: string; onClose: () => vo
           O código de backup foi copiado para a sua área de transferência. Você pode colar e salvar em um arquivo ou
           enviar para outro dispositivo.
         </ThemedText>
-        <ScrollView style={styles.codeBox} contentContainerStyle={styles.codeContent} nestedScrollEnabled>
+        {/* Focusable, so that the box also scrolls from the keyboard. */}
+        <ScrollView
+          style={styles.codeBox}
+          contentContainerStyle={styles.codeContent}
+          nestedScrollEnabled
+          focusable
+          role="region"
+          aria-label="Código de backup"
+        >
           <Text selectable style={styles.code} testID="backup-text">
             {text}
           </Text>
@@ -472,7 +477,7 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
-  pressed: { opacity: 0.8 },
+  covered: { overflow: 'hidden' },
   avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   smallAvatar: { width: 46, height: 46, borderRadius: 23 },
   name: { fontSize: 18, fontWeight: '700' },

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
 
 import { getNormalizedUrl } from '../lib/gif_url';
@@ -15,6 +15,7 @@ import { useNotifierSelector } from '../providers/use_notifier';
 import { cardStyle, colors } from '../theme';
 import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
+import { CardCover } from './components/card_cover';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { ExerciseSheet } from './components/exercise_sheet';
 import { LoadingPage } from './components/loading_page';
@@ -146,17 +147,20 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
 
 function ExerciseCard({ exercise, onOpen, onEdit, onRemove }: { exercise: Exercise; onOpen(): void; onEdit(): void; onRemove(): void }) {
   return (
-    <Pressable style={[styles.card, styles.exerciseCard]} onPress={onOpen} accessibilityRole="button" accessibilityLabel={exercise.name}>
-      <Thumbnail key={exercise.gifUrl ?? ''} url={getNormalizedUrl(exercise.gifUrl)} />
-      <View style={styles.exerciseText}>
-        <ThemedText style={styles.exerciseName} numberOfLines={2}>
-          {exercise.name}
-        </ThemedText>
-        <ThemedText style={styles.cardDetail}>{exerciseSubtitle(exercise)}</ThemedText>
+    <View style={[styles.card, styles.exerciseCard]} testID="routine-exercise">
+      <View style={styles.exerciseOpen}>
+        <Thumbnail key={exercise.gifUrl ?? ''} url={getNormalizedUrl(exercise.gifUrl)} />
+        <View style={styles.exerciseText}>
+          <ThemedText style={styles.exerciseName} numberOfLines={2}>
+            {exercise.name}
+          </ThemedText>
+          <ThemedText style={styles.cardDetail}>{exerciseSubtitle(exercise)}</ThemedText>
+        </View>
+        <CardCover label={exercise.name} onPress={onOpen} />
       </View>
       <IconButton icon="pencil" iconColor={colors.textMuted} onPress={onEdit} accessibilityLabel="Editar exercício" style={styles.tightIcon} />
       <IconButton icon="delete-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="Excluir exercício" style={styles.tightIcon} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -213,7 +217,9 @@ const styles = StyleSheet.create({
   bandLabel: { color: colors.textMuted, fontSize: 12 },
   bandDays: { fontWeight: '700', fontSize: 16, marginTop: 2 },
   exerciseList: { gap: 12 },
-  exerciseCard: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  // Edit and delete stand beside the part the card's button covers, not inside it.
+  exerciseCard: { flexDirection: 'row', alignItems: 'center', padding: 0, paddingRight: 12, gap: 12, overflow: 'hidden' },
+  exerciseOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, paddingRight: 0, gap: 12 },
   thumbnail: {
     width: 44,
     height: 44,

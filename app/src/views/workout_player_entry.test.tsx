@@ -44,7 +44,7 @@ const finishWithOpenSets = () => {
 describe('typing a value in the player', () => {
   it('opens a numeric entry on the load, reads a decimal comma, and stores the set', async () => {
     const fixture = await openPlayer();
-    press('Carga da série 1');
+    press('Carga da série 1: 40 kg');
     const field = screen.getByLabelText('Carga (kg)');
     expect(field.props.value).toBe('40,0');
     fireEvent.changeText(field, '42,5');
@@ -57,9 +57,9 @@ describe('typing a value in the player', () => {
   });
 
   it.each([
-    ['Carga da série 2', 'Carga (kg)', 'quarenta', 'Digite a carga em kg, como 12,5'],
-    ['Repetições da série 2', 'Repetições', '0', 'Digite um número inteiro de 1 em diante'],
-    ['Repetições da série 2', 'Repetições', '8,5', 'Digite um número inteiro de 1 em diante'],
+    ['Carga da série 2: 40 kg', 'Carga (kg)', 'quarenta', 'Digite a carga em kg, como 12,5'],
+    ['Repetições da série 2: 8', 'Repetições', '0', 'Digite um número inteiro de 1 em diante'],
+    ['Repetições da série 2: 8', 'Repetições', '8,5', 'Digite um número inteiro de 1 em diante'],
   ])('keeps the entry open with a message for %s typed as %j', async (button, label, text, message) => {
     const fixture = await openPlayer();
     press(button);
@@ -73,12 +73,12 @@ describe('typing a value in the player', () => {
 
   it('sets the repetitions, and offers no entry on a ticked set', async () => {
     const fixture = await openPlayer();
-    press('Repetições da série 2');
+    press('Repetições da série 2: 8');
     fireEvent.changeText(screen.getByLabelText('Repetições'), '12');
     press('OK');
     expect(fixture.training.provider.activeExercises[0].sets[1].reps).toBe(12);
     tick(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Carga da série 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Carga da série 1: 40 kg' }));
     expect(screen.queryByLabelText('Carga (kg)')).toBeNull();
     await screenSettled(fixture);
   });

@@ -176,7 +176,8 @@ describe('WorkoutsView', () => {
       { name: 'Horário vazio', days: 'Monday', time: '' },
     ]);
     expect(screen.getByText('Sem dias definidos')).toBeTruthy();
-    const [withoutTime, emptyTime] = screen.getAllByRole('button').filter((b) => ['Sem horário', 'Horário vazio'].includes(b.props.accessibilityLabel));
+    const [withoutTime, emptyTime] = screen.getAllByTestId('routine-card');
+    expect(within(withoutTime).getByRole('button', { name: 'Sem horário' })).toBeTruthy();
     expect(within(withoutTime).queryAllByText('', { exact: true })).toHaveLength(0);
     expect(within(emptyTime).getAllByText('', { exact: true })).toHaveLength(1);
   });

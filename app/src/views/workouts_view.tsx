@@ -1,7 +1,7 @@
 // The routines tab: one card per routine with its menu (edit, delete), and the new-routine dialog.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Menu } from 'react-native-paper';
 
 import type { Workout } from '../models/workout';
@@ -10,6 +10,7 @@ import { useNotifierSelector } from '../providers/use_notifier';
 import { cardStyle, colors } from '../theme';
 import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
+import { CardCover } from './components/card_cover';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { PopupMenu } from './components/popup_menu';
 import { ThemedText } from './components/themed_text';
@@ -78,58 +79,59 @@ export function WorkoutsView() {
 function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; onOpen(): void; onEdit(): void; onDelete(): void }) {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={workout.name}>
-      <View style={styles.cardTitleRow}>
+    <View style={styles.card} testID="routine-card">
+      <View style={styles.cardText}>
         <ThemedText style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
           {workout.name}
         </ThemedText>
-        <PopupMenu
-          open={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              iconColor={colors.textMuted}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Opções do treino"
-              style={styles.menuButton}
-            />
-          }
-        >
-          <Menu.Item
-            leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.text} />}
-            title="Editar Treino"
-            accessibilityLabel="Editar Treino"
-            onPress={() => {
-              setMenuOpen(false);
-              onEdit();
-            }}
-          />
-          <Menu.Item
-            leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.error} />}
-            title="Excluir Treino"
-            titleStyle={{ color: colors.error }}
-            accessibilityLabel="Excluir Treino"
-            onPress={() => {
-              setMenuOpen(false);
-              onDelete();
-            }}
-          />
-        </PopupMenu>
-      </View>
-      <View style={styles.cardRow}>
-        <MaterialCommunityIcons name="calendar" size={16} color={colors.primary} />
-        <ThemedText style={styles.cardDetail}>{workoutDayText(workout.daysOfWeek)}</ThemedText>
-      </View>
-      {workout.timeOfDay !== undefined && (
         <View style={styles.cardRow}>
-          <MaterialCommunityIcons name="clock-outline" size={16} color={colors.secondary} />
-          <ThemedText style={styles.cardDetail}>{workout.timeOfDay}</ThemedText>
+          <MaterialCommunityIcons name="calendar" size={16} color={colors.primary} aria-hidden />
+          <ThemedText style={styles.cardDetail}>{workoutDayText(workout.daysOfWeek)}</ThemedText>
         </View>
-      )}
-    </Pressable>
+        {workout.timeOfDay !== undefined && (
+          <View style={styles.cardRow}>
+            <MaterialCommunityIcons name="clock-outline" size={16} color={colors.secondary} aria-hidden />
+            <ThemedText style={styles.cardDetail}>{workout.timeOfDay}</ThemedText>
+          </View>
+        )}
+        <CardCover label={workout.name} onPress={onOpen} />
+      </View>
+      <PopupMenu
+        open={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <IconButton
+            icon="dots-vertical"
+            iconColor={colors.textMuted}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="Opções do treino"
+            style={styles.menuButton}
+          />
+        }
+      >
+        <Menu.Item
+          leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.text} />}
+          title="Editar Treino"
+          accessibilityLabel="Editar Treino"
+          onPress={() => {
+            setMenuOpen(false);
+            onEdit();
+          }}
+        />
+        <Menu.Item
+          leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.error} />}
+          title="Excluir Treino"
+          titleStyle={{ color: colors.error }}
+          accessibilityLabel="Excluir Treino"
+          onPress={() => {
+            setMenuOpen(false);
+            onDelete();
+          }}
+        />
+      </PopupMenu>
+    </View>
   );
 }
 
@@ -138,10 +140,11 @@ const styles = StyleSheet.create({
   emptyState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   emptyText: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
   list: { padding: 20, gap: 16, paddingBottom: 96 },
-  card: { ...cardStyle, padding: 16, gap: 8 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  cardTitle: { flex: 1, fontSize: 18, fontWeight: '700', paddingTop: 6 },
-  menuButton: { margin: 0 },
+  // The menu stands beside the texts, which the card's button covers, rather than inside that button.
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'flex-start', overflow: 'hidden' },
+  cardText: { flex: 1, gap: 8, padding: 16, paddingRight: 0 },
+  cardTitle: { fontSize: 18, fontWeight: '700', paddingTop: 6 },
+  menuButton: { margin: 16, marginLeft: 0 },
   menu: { backgroundColor: colors.surface },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardDetail: { color: colors.textMuted, fontSize: 14 },

@@ -10,7 +10,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type AccessibilityRole } from 'react-native';
 import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
@@ -24,6 +24,10 @@ import { ThemedText } from './themed_text';
 type Loading = 'loading' | 'loaded' | 'failed';
 
 const SNAP_POINTS = [0.5, 0.75, 0.95];
+// The library announces the sheet as a slider (swiped up and down on a phone's screen reader). A browser has
+// no such gesture: there it is a dialog, closed by its button or its backdrop.
+const ONLY_ON_PHONES = Platform.OS !== 'web';
+const SHEET_ROLE = ONLY_ON_PHONES ? 'adjustable' : ('dialog' as AccessibilityRole);
 const OPENING_SNAP = 1;
 
 /** The bottom sheet of one exercise: its picture, instructions and planned sets. */
@@ -88,6 +92,7 @@ export function ExerciseSheet({
       backdropComponent={renderBackdrop}
       handleComponent={SheetHandle}
       accessibilityLabel="Ficha do exercício"
+      accessibilityRole={SHEET_ROLE}
       backgroundComponent={SheetBackground}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
@@ -154,13 +159,16 @@ function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={style} />;
 }
 
-// The library's handle, named in Portuguese (its own names are English).
+// The library's handle, named in Portuguese (its own names are English); in a browser only drawn, as the
+// mouse drags it.
 function SheetHandle(props: ComponentProps<typeof BottomSheetHandle>) {
   return (
     <BottomSheetHandle
       {...props}
-      accessibilityLabel="Alça da ficha"
-      accessibilityHint="Arraste para cima ou para baixo para mudar a altura da ficha"
+      accessible={ONLY_ON_PHONES}
+      accessibilityRole={ONLY_ON_PHONES ? 'adjustable' : null}
+      accessibilityLabel={ONLY_ON_PHONES ? 'Alça da ficha' : null}
+      accessibilityHint={ONLY_ON_PHONES ? 'Arraste para cima ou para baixo para mudar a altura da ficha' : null}
     />
   );
 }

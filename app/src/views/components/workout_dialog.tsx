@@ -1,8 +1,9 @@
 // The routine dialog: "Novo Treino" starts from empty fields and unmarked days; "Editar Treino" starts from
 // the routine's name, time and days. Saving with a blank name does nothing; the reminders follow a save.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
 import { readTimeOfDay, TIME_FORMAT_MESSAGE } from '../../lib/time_of_day';
@@ -122,8 +123,14 @@ function DayRow({ label, checked, onToggle }: { label: string; checked: boolean;
       aria-checked={checked}
       style={styles.dayRow}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={colors.primary} uncheckedColor={colors.textMuted} />
+      {/* Only drawn: a toolkit checkbox in here would be a second control inside this one. */}
+      <View style={styles.dayBox}>
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? colors.primary : colors.textMuted}
+          aria-hidden
+        />
       </View>
       <ThemedText style={styles.dayLabel}>{label}</ThemedText>
     </Pressable>
@@ -137,5 +144,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
   daysLabel: { fontWeight: '700', marginTop: 4 },
   dayRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  dayBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   dayLabel: { fontSize: 15 },
 });

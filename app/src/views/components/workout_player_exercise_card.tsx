@@ -11,6 +11,7 @@ import { Button } from 'react-native-paper';
 import { loadShort } from '../../lib/load_texts';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
+import { CardCover } from './card_cover';
 import { ThemedText } from './themed_text';
 import { ProgressRing } from './workout_player_ring';
 import type { ExerciseView, SetView } from './workout_player_session';
@@ -79,13 +80,7 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
       style={[styles.card, { borderColor: OUTLINE_COLOURS[outline] }]}
       testID={`exercise-card-${index}`}
     >
-      <Pressable
-        onPress={() => actions.toggleExpanded(index)}
-        accessibilityRole="button"
-        accessibilityLabel={exercise.name}
-        aria-expanded={expanded}
-        style={styles.header}
-      >
+      <View style={styles.header}>
         <StatusMark exercise={exercise} />
         <View style={styles.headerText}>
           <ThemedText
@@ -98,8 +93,9 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
             {`${countOf(exercise.sets.length, 'série', 'séries')} • ${exercise.targetMuscle || 'Geral'}`}
           </ThemedText>
         </View>
-        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} />
-      </Pressable>
+        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} aria-hidden />
+        <CardCover label={exercise.name} aria-expanded={expanded} onPress={() => actions.toggleExpanded(index)} />
+      </View>
       {expanded && (
         <View>
           <View style={styles.divider} />
@@ -317,7 +313,8 @@ function TypedValue(props: { text: string; label: string; enabled: boolean; done
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The value shown is part of the name: voice control is told what the person reads on the button.
+      accessibilityLabel={`${label}: ${text}`}
       aria-disabled={!enabled}
       style={({ pressed }) => [styles.valueTap, pressed && enabled ? styles.stepPressed : null]}
     >
