@@ -49,12 +49,10 @@ export function ExerciseSheet({
   const [snap, setSnap] = useState(OPENING_SNAP);
   // Until its opening slide has ended the sheet may not have measured itself, and would ignore a slide away.
   const settled = useRef(false);
-  const closeAtOnce = useRef(onClose);
-  closeAtOnce.current = onClose;
   const closeIfUnsettled = useCallback(() => {
-    if (!settled.current) closeAtOnce.current();
-  }, []);
-  const close = () => (settled.current ? sheet.current?.close() : closeAtOnce.current());
+    if (!settled.current) onClose();
+  }, [onClose]);
+  const close = () => (settled.current ? sheet.current?.close() : onClose());
   // Computed once for the opening.
   const [mediaUrl] = useState(() => getNormalizedUrl(exercise.gifUrl));
   const snapPoints = SNAP_POINTS.map((share) => `${share * 100}%`);
