@@ -13,9 +13,19 @@ export interface ExerciseSet {
   deleted: boolean;
   createdAt: DateTime;
   updatedAt: DateTime;
+  /** Warm-up or drop set; absent for a normal (working) set. */
+  kind?: SetKind;
   /** When each of its fields last changed; absent on a set stored or received without them. */
   fieldStamps?: FieldStamps<'exerciseSet'>;
 }
+
+/**
+ * What a set is for, beyond a normal working set: a warm-up ("Aquecimento") counts in neither volume nor
+ * records nor the charts; a drop set follows the set before it with no rest.
+ */
+export type SetKind = 'warmup' | 'drop';
+
+export const SET_KINDS: readonly SetKind[] = ['warmup', 'drop'];
 
 export class ExerciseSet {
   /** A new set that is neither completed nor deleted, made now; the caller supplies a fresh UUID. */
@@ -64,6 +74,19 @@ export interface Exercise {
   sets: ExerciseSet[];
   /** Seconds of rest after a set; absent for the default (`DEFAULT_REST_SECONDS`). */
   restSeconds?: number;
+  /** A lasting note on how to set it up or do it ("banco no 3º furo"); absent when there is none. */
+  note?: string;
+  /**
+   * Its place in the routine: exercises are listed by `position`, those without one after them in the
+   * order they were stored. Absent until the routine is first reordered.
+   */
+  position?: number;
+  /**
+   * Consecutive exercises of a routine (in listed order) with the same `groupId` form a superset: two are a
+   * "Bi-set", three a "Tri-set", more a "Circuito". The group rests after its last exercise, for that
+   * exercise's rest time. Absent on an exercise of no group.
+   */
+  groupId?: string;
   /** When each of its fields last changed; absent on an exercise stored or received without them. */
   fieldStamps?: FieldStamps<'exercise'>;
 }

@@ -16,6 +16,8 @@ export interface WorkoutLog {
   updatedAt: DateTime;
   /** True once the user removed the session; absent (not removed) on every other. */
   deleted?: boolean;
+  /** What the lifter wrote about the session on its summary; absent when nothing. */
+  note?: string;
 }
 
 export class WorkoutLog {

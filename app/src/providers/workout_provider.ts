@@ -8,6 +8,7 @@ import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
+import { DEFAULT_EFFORT_SCALE, readEffortScale, writeEffortScale, type EffortScale } from './workout/effort_scale';
 import { timers as platformTimers, type TimerHandle, type Timers } from '../platform/timers';
 import type { ExerciseSuggestion, ImageFile } from '../services/api_service';
 import type { DatabaseService } from '../services/database_service';
@@ -46,6 +47,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private _logs: WorkoutLog[] = [];
   private _isLoading = false;
   private _selectedFont: string = DEFAULT_FONT_NAME;
+  private _effortScale: EffortScale = DEFAULT_EFFORT_SCALE;
 
   private readonly _db: DatabaseService;
   private readonly _api: ai.WorkoutAiApi<ImageFile>;
@@ -116,6 +118,16 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._selectedFont;
   }
 
+  /** How a set's effort is noted after it is ticked (Ajustes). */
+  get effortScale(): EffortScale {
+    return this._effortScale;
+  }
+
+  /** The live session, for the player's operations beyond ticking and adding sets. */
+  get session(): WorkoutSession {
+    return this._session;
+  }
+
   // ---- Start-up ---------------------------------------------------------------------------------------
 
   /**
@@ -127,6 +139,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this._isLoading = true;
     this.notifyListeners();
     await this.readSelectedFont();
+    this._effortScale = await readEffortScale(this._preferences);
     try {
       await this._notifications.init();
     } catch (error) {
@@ -241,6 +254,12 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       // The choice holds for this run even when it cannot be kept.
     }
     this.notifyListeners();
+  }
+
+  async setEffortScale(scale: EffortScale): Promise<void> {
+    this._effortScale = scale;
+    this.notifyListeners();
+    await writeEffortScale(this._preferences, scale);
   }
 
   /** Replaces every weekly reminder with those of the current `workouts`. */
