@@ -1,4 +1,5 @@
-// The training-history readers on a long history: 2,000 logs of 8 exercises with 4 sets each. Each reader
+// The training-history readers on a long history: 2,000 logs of 8 exercises with a warm-up and 4 sets each
+// (efforts on the completed sets, drop sets, a note on some exercises and sessions). Each reader
 // is timed cold (its first call after setLogs, which reads the details it needs) and warm (every later
 // call), next to a plain JSON.parse of every log's details, which is what one call cost before caching.
 // Then the statistics screen's figures of an exercise at 10,000 logs: made as the screen opens (points,
@@ -31,12 +32,22 @@ function history(count: number): WorkoutLog[] {
       exerciseId: uuid(i * EXERCISES.length + e),
       name,
       targetMuscle: 'Geral',
-      sets: Array.from({ length: SETS }, (_, s) => ({
-        setNumber: s + 1,
-        reps: 12 - s,
-        weight: real(20 + ((i + e + s) % 12) * 2.5),
-        completed: s < SETS - 1 || i % 3 === 0,
-      })),
+      sets: [
+        // A warm-up first, at half the first load; it counts for none of the figures.
+        { setNumber: 1, reps: 12, weight: real(10 + ((i + e) % 12) * 1.25), completed: true, kind: 'warmup' },
+        ...Array.from({ length: SETS }, (_, s) => ({
+          setNumber: s + 2,
+          reps: 12 - s,
+          weight: real(20 + ((i + e + s) % 12) * 2.5),
+          completed: s < SETS - 1 || i % 3 === 0,
+          // Every other exercise ends on a drop set; completed sets carry an effort.
+          ...(s === SETS - 1 && e % 2 === 1 ? { kind: 'drop' } : {}),
+          ...(s < SETS - 1 || i % 3 === 0 ? (i % 2 === 0 ? { rpe: 7 + (s % 3) } : { rir: 3 - (s % 3) }) : {}),
+        })),
+      ],
+      // A lasting note on a few exercises, and the first two trained as a superset.
+      ...(e % 3 === 0 ? { note: 'banco no 3º furo, pegada fechada' } : {}),
+      ...(e < 2 ? { groupId: `grupo-${i}` } : {}),
     }));
     logs.push(Object.assign(new WorkoutLog(), {
       id: uuid(1_000_000 + i),
@@ -47,6 +58,8 @@ function history(count: number): WorkoutLog[] {
       logDetailsJson: writeJson(details),
       createdAt: startedAt,
       updatedAt: startedAt,
+      // A note on every fourth session.
+      ...(i % 4 === 0 ? { note: 'Dormi pouco; terminei sem o último exercício de cardio.' } : {}),
     }));
   }
   return logs;
@@ -78,6 +91,11 @@ for (const [name, read] of readers) {
   first.add(`${name}, cold`, read, { beforeEach: () => stats.setLogs(logs) });
   warm.add(`${name}, warm`, read, { beforeAll: () => (stats.setLogs(logs), void read()) });
 }
+// What the background reading does once after the app opens: every log's details read into summaries.
+let unread = new LogStatistics();
+first.add('every log read for the first time (the background reading)', () => void unread.getUniqueExerciseNamesFromLogs(), {
+  beforeEach: () => void (unread = new LogStatistics()).setLogs(logs),
+});
 // A name asked for the first time once every log is read costs only its own entries.
 const readAll = () => (stats.setLogs(logs), void stats.getExerciseWeightProgress('Supino reto'));
 first.add('getExerciseWeightProgress, new name, history already read', () => stats.getExerciseWeightProgress('Agachamento livre'), {
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
   await screen.run();
   await switchBench.run();
   const bytes = logs.reduce((sum, log) => sum + log.logDetailsJson.length, 0);
-  console.log(`${LOGS} logs, ${EXERCISES.length} exercises x ${SETS} sets each, ${(bytes / 1e6).toFixed(1)} MB of details`);
+  console.log(`${LOGS} logs, ${EXERCISES.length} exercises x (a warm-up + ${SETS} sets) each, efforts and notes, ${(bytes / 1e6).toFixed(1)} MB of details`);
   console.table(
     [...first.tasks, ...warm.tasks, ...screen.tasks, ...switchBench.tasks].map((task) => ({
       task: task.name,

@@ -50,6 +50,7 @@ interface Figures {
   syncs: { succeeded: number; failed: number; refused: number };
   faults: Record<string, number>;
   records: Record<string, number>;
+  planned?: Record<string, number>;
   savesOverDeletions: number;
   problems: Record<string, number>;
 }
@@ -101,6 +102,10 @@ const columns: [string, (f: Figures) => string | number][] = [
   ['exercícios(apagados)', (f) => `${f.records.exercises}(${f.records.deletedExercises})`],
   ['séries', (f) => f.records.sets],
   ['registros(apagados)', (f) => `${f.records.logs}(${f.records.deletedLogs})`],
+  [
+    'notas/posições/grupos/tipos de série/notas de sessão',
+    (f) => ['notes', 'placed', 'grouped', 'setKinds', 'sessionNotes'].map((key) => f.planned?.[key] ?? 0).join('/'),
+  ],
   ['saves sobre exclusões', (f) => f.savesOverDeletions],
   ...PROBLEMS.map(([key, title]): [string, (f: Figures) => number] => [title, (f) => f.problems[key] ?? 0]),
 ];

@@ -24,17 +24,22 @@ const setVersion: fc.Arbitrary<SetVersion> = fc
     weight: fc.constantFrom(0, 20, 22.5),
     completed: fc.boolean(),
     deleted: fc.boolean(),
+    // stamped when set: often never set (no stamp), with or without a value
+    kind: fc.constantFrom(null, 'warmup', 'drop'),
     s1: stamp,
     s2: stamp,
     s3: stamp,
     s4: stamp,
     s5: stamp,
+    s6: fc.option(stamp, { nil: undefined }),
     touch: fc.integer({ min: 0, max: 2 }),
   })
-  .map(({ s1, s2, s3, s4, s5, touch, ...values }) => {
-    const stamps = { setNumber: s1, reps: s2, weight: s3, completed: s4, deleted: s5 };
-    return { values, stamps, updatedAt: Math.max(s1, s2, s3, s4, s5) + touch };
+  .map(({ s1, s2, s3, s4, s5, s6, touch, ...values }) => {
+    const stamps = { setNumber: s1, reps: s2, weight: s3, completed: s4, deleted: s5, ...(s6 === undefined ? {} : { kind: s6 }) };
+    return { values, stamps, updatedAt: Math.max(s1, s2, s3, s4, s5, s6 ?? 0) + touch };
   });
+
+const NO_NOTES = { note: null, position: null, groupId: null };
 
 const merge = (a: SetVersion, b: SetVersion) => mergeFieldVersions('exerciseSet', a, b, order);
 const same = (a: SetVersion, b: SetVersion) => sameFieldVersion('exerciseSet', a, b, order);
@@ -74,12 +79,12 @@ describe('field by field merge', () => {
     const deletedVersion = { createdAt: created, updatedAt: 4, deleted: true };
     const liveEdited = { createdAt: created, updatedAt: 9, deleted: false };
     const deleted: FieldVersion<'exercise', number> = {
-      values: { name: 'Supino', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: true },
+      values: { ...NO_NOTES, name: 'Supino', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: true },
       stamps: stampsOf('exercise', undefined, deletedVersion),
       updatedAt: 4,
     };
     const edited: FieldVersion<'exercise', number> = {
-      values: { name: 'Supino reto', description: null, gifUrl: null, targetMuscle: null, restSeconds: 90, deleted: false },
+      values: { ...NO_NOTES, name: 'Supino reto', description: null, gifUrl: null, targetMuscle: null, restSeconds: 90, deleted: false },
       stamps: stampsOf('exercise', undefined, liveEdited),
       updatedAt: 9,
     };
@@ -97,6 +102,43 @@ describe('field by field merge', () => {
       deleted: 1,
     });
     assert.equal(stampsOf('exerciseSet', null, { createdAt: 1, updatedAt: 7, deleted: true }).deleted, 7);
+  });
+});
+
+describe('the fields stamped only once set', () => {
+  type ExerciseVersion = FieldVersion<'exercise', number>;
+  const times = { createdAt: 1, updatedAt: 2, deleted: false };
+  const newer: ExerciseVersion = {
+    values: { name: 'Supino', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: false, note: 'banco no 3º furo', position: 2, groupId: 'g1' },
+    stamps: { ...stampsOf('exercise', {}, times), note: 2, position: 2, groupId: 2 },
+    updatedAt: 2,
+  };
+  // The other device knows nothing of the three fields: it renames the exercise later, naming no stamp for them.
+  const olderValues = { ...NO_NOTES, name: 'Supino reto', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: false };
+  const cases: [string, ExerciseVersion][] = [
+    ['from an end that keeps stamps', { values: olderValues, stamps: stampsOf('exercise', { name: 9 }, { ...times, updatedAt: 9 }), updatedAt: 9 }],
+    ['from an end that keeps none', { values: olderValues, stamps: stampsOf('exercise', null, { ...times, updatedAt: 9 }), updatedAt: 9 }],
+  ];
+  for (const [origin, older] of cases) {
+    it(`are kept over a later version ${origin}, which changes what it changed`, () => {
+      assert.deepEqual(Object.keys(older.stamps).filter((field) => ['note', 'position', 'groupId'].includes(field)), []);
+      for (const merged of [mergeFieldVersions('exercise', newer, older, order), mergeFieldVersions('exercise', older, newer, order)]) {
+        assert.deepEqual([merged.values.name, merged.values.note, merged.values.position, merged.values.groupId], ['Supino reto', 'banco no 3º furo', 2, 'g1']);
+        assert.equal(merged.stamps.note, 2);
+      }
+    });
+  }
+
+  it('are taken away by a later change that clears them, and kept by a value when neither version was stamped', () => {
+    const cleared: ExerciseVersion = { ...newer, values: { ...newer.values, note: null, groupId: null }, stamps: { ...newer.stamps, note: 5, groupId: 5 }, updatedAt: 5 };
+    const merged = mergeFieldVersions('exercise', newer, cleared, order);
+    assert.deepEqual([merged.values.note, merged.values.groupId, merged.values.position], [null, null, 2]);
+    const unstampedValue: ExerciseVersion = { ...newer, stamps: stampsOf('exercise', {}, times) };
+    const unstampedNone: ExerciseVersion = { values: olderValues, stamps: stampsOf('exercise', {}, times), updatedAt: 2 };
+    for (const both of [mergeFieldVersions('exercise', unstampedValue, unstampedNone, order), mergeFieldVersions('exercise', unstampedNone, unstampedValue, order)]) {
+      assert.equal(both.values.note, 'banco no 3º furo');
+      assert.equal(both.stamps.note, undefined);
+    }
   });
 });
 

@@ -15,16 +15,41 @@
 //
 // A version without stamps (stored before stamps existed, or sent by an older end) counts every field as
 // stamped at its `updatedAt`.
+//
+// The fields of `STAMPED_WHEN_SET` came after the first ends that keep stamps: such an end (and a version
+// stored by it) knows nothing of them, so they carry a stamp only once an end that knows them has set them.
+// A version that names no stamp for one of them (with stamps or without) counts it as never changed: below
+// every stamp, so that an older end's write never takes away what a newer one set. Two versions that both
+// name none keep the one holding a value.
 
 /** The fields of each record that carry their own stamp, in wire order. */
 export const STAMPED_FIELDS = {
   workout: ['name', 'daysOfWeek', 'timeOfDay', 'deleted'],
-  exercise: ['name', 'description', 'gifUrl', 'targetMuscle', 'restSeconds', 'deleted'],
-  exerciseSet: ['setNumber', 'reps', 'weight', 'completed', 'deleted'],
+  exercise: ['name', 'description', 'gifUrl', 'targetMuscle', 'restSeconds', 'deleted', 'note', 'position', 'groupId'],
+  exerciseSet: ['setNumber', 'reps', 'weight', 'completed', 'deleted', 'kind'],
 } as const;
+
+/** Of those, the fields that carry a stamp only once set (see above); the last ones of each list. */
+export const STAMPED_WHEN_SET = {
+  workout: [],
+  exercise: ['note', 'position', 'groupId'],
+  exerciseSet: ['kind'],
+} as const satisfies { [Name in keyof typeof STAMPED_FIELDS]: readonly (typeof STAMPED_FIELDS)[Name][number][] };
 
 export type StampedRecordName = keyof typeof STAMPED_FIELDS;
 export type StampedField<Name extends StampedRecordName> = (typeof STAMPED_FIELDS)[Name][number];
+export type StampedWhenSet<Name extends StampedRecordName> = (typeof STAMPED_WHEN_SET)[Name][number];
+
+/** A version's stamps: every field's, but a field stamped when set that no end has set yet. */
+export type VersionStamps<Name extends StampedRecordName, S> = Record<Exclude<StampedField<Name>, StampedWhenSet<Name>>, S> &
+  Partial<Record<StampedWhenSet<Name>, S>>;
+
+const WHEN_SET: ReadonlySet<string> = new Set(Object.values(STAMPED_WHEN_SET).flat());
+
+/** Whether the field carries a stamp only once set (no record has a field of that name stamped always). */
+export function isStampedWhenSet(field: string): boolean {
+  return WHEN_SET.has(field);
+}
 
 /** How one end compares its stamps, and the stamp one microsecond after another. */
 export interface StampOrder<S> {
@@ -36,26 +61,34 @@ export interface StampOrder<S> {
 export interface FieldVersion<Name extends StampedRecordName, S> {
   /** Each stamped field's value; an absent optional field is undefined (or null: both are "no value"). */
   values: Record<StampedField<Name>, unknown>;
-  /** Each stamped field's stamp, all of them named. */
-  stamps: Record<StampedField<Name>, S>;
+  /** Each stamped field's stamp, all of them named but those stamped when set that are not. */
+  stamps: VersionStamps<Name, S>;
   updatedAt: S;
 }
 
 /**
  * The stamps of a version, every field named: those it carries, the others at its `updatedAt`, and a
- * `deleted` that is false at its `createdAt`.
+ * `deleted` that is false at its `createdAt`; a field stamped when set is named only if it is carried.
  */
 export function stampsOf<Name extends StampedRecordName, S>(
   name: Name,
   carried: Readonly<Partial<Record<string, S>>> | null | undefined,
   version: { createdAt: S; updatedAt: S; deleted: boolean },
-): Record<StampedField<Name>, S> {
-  const stamps = {} as Record<StampedField<Name>, S>;
-  for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) {
+): VersionStamps<Name, S> {
+  const stamps: Partial<Record<string, S>> = {};
+  for (const field of STAMPED_FIELDS[name] as readonly string[]) {
     const own = carried?.[field];
-    stamps[field] = own !== undefined && own !== null ? own : field === 'deleted' && !version.deleted ? version.createdAt : version.updatedAt;
+    if (own !== undefined && own !== null) stamps[field] = own;
+    else if (WHEN_SET.has(field)) continue;
+    else stamps[field] = field === 'deleted' && !version.deleted ? version.createdAt : version.updatedAt;
   }
-  return stamps;
+  return stamps as VersionStamps<Name, S>;
+}
+
+/** The order of two stamps of one field, a missing stamp (a field stamped when set, never set) first. */
+function compareFieldStamps<S>(order: StampOrder<S>, a: S | undefined, b: S | undefined): number {
+  if (a === undefined || b === undefined) return a === undefined ? (b === undefined ? 0 : -1) : 1;
+  return order.compare(a, b);
 }
 
 // The tie-break between two values stamped alike: any fixed order works, as long as every end uses it.
@@ -74,19 +107,25 @@ export function mergeFieldVersions<Name extends StampedRecordName, S>(
   order: StampOrder<S>,
 ): FieldVersion<Name, S> {
   const values = {} as Record<StampedField<Name>, unknown>;
-  const stamps = {} as Record<StampedField<Name>, S>;
+  const stamps: Partial<Record<string, S>> = {};
+  const aStamps = a.stamps as Partial<Record<string, S>>;
+  const bStamps = b.stamps as Partial<Record<string, S>>;
   for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) {
-    const byStamp = order.compare(a.stamps[field], b.stamps[field]);
+    const byStamp = compareFieldStamps(order, aStamps[field], bStamps[field]);
     let fromA: boolean;
     if (byStamp !== 0) fromA = byStamp > 0;
     else if (field === 'deleted') fromA = a.values[field] === true || b.values[field] !== true;
+    else if (aStamps[field] === undefined && isNone(a.values[field]) !== isNone(b.values[field])) fromA = !isNone(a.values[field]);
     else fromA = tieText(a.values[field]) >= tieText(b.values[field]);
     const from = fromA ? a : b;
     values[field] = from.values[field];
-    stamps[field] = from.stamps[field];
+    const stamp = (from.stamps as Partial<Record<string, S>>)[field];
+    if (stamp !== undefined) stamps[field] = stamp;
   }
-  return { values, stamps, updatedAt: laterStamp(order, a.updatedAt, b.updatedAt) };
+  return { values, stamps: stamps as VersionStamps<Name, S>, updatedAt: laterStamp(order, a.updatedAt, b.updatedAt) };
 }
+
+const isNone = (value: unknown) => value === undefined || value === null;
 
 /** Whether two versions hold the same values under the same stamps. */
 export function sameFieldVersion<Name extends StampedRecordName, S>(
@@ -96,8 +135,10 @@ export function sameFieldVersion<Name extends StampedRecordName, S>(
   order: StampOrder<S>,
 ): boolean {
   if (order.compare(a.updatedAt, b.updatedAt) !== 0) return false;
+  const aStamps = a.stamps as Partial<Record<string, S>>;
+  const bStamps = b.stamps as Partial<Record<string, S>>;
   return (STAMPED_FIELDS[name] as readonly StampedField<Name>[]).every(
-    (field) => tieText(a.values[field]) === tieText(b.values[field]) && order.compare(a.stamps[field], b.stamps[field]) === 0,
+    (field) => tieText(a.values[field]) === tieText(b.values[field]) && compareFieldStamps(order, aStamps[field], bStamps[field]) === 0,
   );
 }
 

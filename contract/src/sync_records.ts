@@ -5,18 +5,25 @@
 // it without bundling a schema library.
 
 // The optional kinds were added after the first devices and servers shipped: a record that lacks such a
-// field (written by an older end) reads as its default, null or false.
+// field (written by an older end) reads as its default, null or false. The "when set" kinds came later
+// still: such a field is left out of a record that holds no value for it, so that a record that never had
+// one is written exactly as before the field existed; missing (or null) it reads as none.
 export type SyncFieldKind =
   | 'id'
   | 'text'
   | 'optionalText'
+  | 'textWhenSet'
   | 'flag'
   | 'optionalFlag'
   | 'integer'
   | 'optionalInteger'
+  | 'integerWhenSet'
   | 'real'
   | 'stamp'
   | 'fieldStamps';
+
+/** The kinds whose field is left out of a record that holds no value for it. */
+export type SyncFieldKindWhenSet = 'textWhenSet' | 'integerWhenSet';
 
 export const SYNC_RECORD_FIELDS = {
   workout: {
@@ -42,6 +49,12 @@ export const SYNC_RECORD_FIELDS = {
     updatedAt: 'stamp',
     // seconds of rest after a set of this exercise; null for the default
     restSeconds: 'optionalInteger',
+    // a lasting note on how to set it up or do it
+    note: 'textWhenSet',
+    // its place in its routine's list (0, 1, …), from the routine's first reorder on
+    position: 'integerWhenSet',
+    // consecutive exercises of a routine with the same group form a superset
+    groupId: 'textWhenSet',
     fieldStamps: 'fieldStamps',
   },
   exerciseSet: {
@@ -55,6 +68,8 @@ export const SYNC_RECORD_FIELDS = {
     deleted: 'flag',
     createdAt: 'stamp',
     updatedAt: 'stamp',
+    // "warmup" or "drop"; none for a working set
+    kind: 'textWhenSet',
     fieldStamps: 'fieldStamps',
   },
   workoutLog: {
@@ -68,6 +83,8 @@ export const SYNC_RECORD_FIELDS = {
     updatedAt: 'stamp',
     // a session the user removed: kept as a tombstone so the removal reaches every device
     deleted: 'optionalFlag',
+    // what the lifter wrote about the session
+    note: 'textWhenSet',
   },
 } as const satisfies Record<string, Record<string, SyncFieldKind>>;
 
@@ -95,13 +112,18 @@ interface WireValues<Real> {
   id: string;
   text: string;
   optionalText: string | null;
+  textWhenSet: string;
   flag: boolean;
   optionalFlag: boolean;
   integer: number;
   optionalInteger: number | null;
+  integerWhenSet: number;
   real: Real;
   stamp: string;
-  /** Field name → stamp text, for the fields of `STAMPED_FIELDS`; null from an end that keeps none. */
+  /**
+   * Field name → stamp text, for the fields of `STAMPED_FIELDS` (those stamped when set only once set);
+   * null from an end that keeps none.
+   */
   fieldStamps: Record<string, string> | null;
 }
 
@@ -111,8 +133,11 @@ export type SyncRecordOf<Name extends SyncRecordName, Values extends Record<Sync
   Values
 >;
 
+// A field of a "when set" kind is an optional key: absent when the record holds no value for it.
 type RecordShape<Fields extends Record<string, SyncFieldKind>, Values extends Record<SyncFieldKind, unknown>> = {
-  -readonly [Key in keyof Fields]: Values[Fields[Key]];
+  -readonly [Key in keyof Fields as Fields[Key] extends SyncFieldKindWhenSet ? never : Key]: Values[Fields[Key]];
+} & {
+  -readonly [Key in keyof Fields as Fields[Key] extends SyncFieldKindWhenSet ? Key : never]?: Values[Fields[Key]];
 };
 
 /** A record as it is written on the wire. */

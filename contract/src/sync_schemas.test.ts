@@ -10,6 +10,7 @@ const records = syncRecordSchemas({
   ...COMMON_FIELD_SCHEMAS,
   id: z.string().min(1),
   optionalText: z.string().nullable(),
+  textWhenSet: z.string().nullish().transform((value) => value ?? null),
   flag: z.boolean(),
   optionalFlag: z.boolean().nullish().transform((value) => value === true),
   stamp: z.string().regex(/^\d{4}-\d\d-\d\dT/),
@@ -27,7 +28,8 @@ const set: WireRecord<'exerciseSet'> = {
   deleted: false,
   createdAt: T,
   updatedAt: T,
-  fieldStamps: { reps: T },
+  kind: 'warmup',
+  fieldStamps: { reps: T, kind: T },
 };
 
 describe('sync record schemas', () => {
@@ -48,17 +50,21 @@ describe('sync record schemas', () => {
     const nullable = (schema: z.ZodObject) =>
       Object.keys(schema.shape).filter((key) => schema.shape[key]!.safeParse(null).success);
     assert.deepEqual(nullable(workout), ['timeOfDay', 'fieldStamps']);
-    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle', 'restSeconds', 'fieldStamps']);
-    assert.deepEqual(nullable(workoutLog), ['workoutId', 'deleted']);
+    assert.deepEqual(nullable(exercise), ['description', 'gifUrl', 'targetMuscle', 'restSeconds', 'note', 'position', 'groupId', 'fieldStamps']);
+    assert.deepEqual(nullable(records.exerciseSet), ['kind', 'fieldStamps']);
+    assert.deepEqual(nullable(workoutLog), ['workoutId', 'deleted', 'note']);
   });
 
-  it('read a record from an end that predates the rest time and removed sessions as their defaults', () => {
+  it('read a record from an end that predates the rest time, removed sessions, notes, order, groups and set kinds as their defaults', () => {
     const { exercise, workoutLog } = records;
     const older = { id: 'e1', workoutId: 'w1', name: 'Supino', description: null, gifUrl: null, targetMuscle: null };
     const stamps = { createdAt: T, updatedAt: T };
-    assert.equal(exercise.parse({ ...older, deleted: false, ...stamps }).restSeconds, null);
+    const read = exercise.parse({ ...older, deleted: false, ...stamps });
+    assert.deepEqual([read.restSeconds, read.note, read.position, read.groupId], [null, null, null, null]);
     assert.equal(exercise.safeParse({ ...older, deleted: false, ...stamps, restSeconds: 90.5 }).success, false);
+    assert.equal(exercise.safeParse({ ...older, deleted: false, ...stamps, position: 1.5 }).success, false);
     const log = { id: 'l1', workoutId: null, workoutName: 'A', startedAt: T, endedAt: T, logDetails: '[]', ...stamps };
-    assert.equal(workoutLog.parse(log).deleted, false);
+    assert.deepEqual([workoutLog.parse(log).deleted, workoutLog.parse(log).note], [false, null]);
+    assert.equal(records.exerciseSet.parse({ ...set, kind: undefined, fieldStamps: null }).kind, null);
   });
 });

@@ -9,25 +9,30 @@ export interface SyncFieldSchemas {
   id: z.ZodType;
   text: z.ZodType;
   optionalText: z.ZodType;
+  textWhenSet: z.ZodType;
   flag: z.ZodType;
   optionalFlag: z.ZodType;
   integer: z.ZodType;
   optionalInteger: z.ZodType;
+  integerWhenSet: z.ZodType;
   real: z.ZodType;
   stamp: z.ZodType;
   fieldStamps: z.ZodType;
 }
 
+// missing (an older end, or a record without a value for a field left out when not set) or null: the default
+const optionalInteger = z
+  .number()
+  .int()
+  .nullish()
+  .transform((value) => value ?? null);
+
 /** The kinds that have one reading. */
 export const COMMON_FIELD_SCHEMAS = {
   text: z.string(),
   integer: z.number().int(),
-  // missing (an older end) or null: the default
-  optionalInteger: z
-    .number()
-    .int()
-    .nullish()
-    .transform((value) => value ?? null),
+  optionalInteger,
+  integerWhenSet: optionalInteger,
   real: z.number(),
 } as const;
 

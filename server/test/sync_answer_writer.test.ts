@@ -30,36 +30,45 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
   serverTimestamp: stamp,
   workouts: fc.array(fc.record({ id: text, name: text, daysOfWeek: text, timeOfDay: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, fieldStamps: fieldStamps('workout') }), { maxLength: 3 }),
   exercises: fc.array(
-    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }), fieldStamps: fieldStamps('exercise') }),
+    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }), note: optionalText, position: fc.option(fc.integer({ min: 0, max: 40 }), { nil: null }), groupId: optionalText, fieldStamps: fieldStamps('exercise') }),
     { maxLength: 3 },
   ),
   exerciseSets: fc.array(
-    fc.record({ id: text, exerciseId: text, setNumber: fc.integer(), reps: fc.integer(), weight, completed: fc.boolean(), deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, fieldStamps: fieldStamps('exerciseSet') }),
+    fc.record({ id: text, exerciseId: text, setNumber: fc.integer(), reps: fc.integer(), weight, completed: fc.boolean(), deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, kind: fc.option(fc.constantFrom('warmup', 'drop'), { nil: null }), fieldStamps: fieldStamps('exerciseSet') }),
     { maxLength: 4 },
   ),
   workoutLogs: fc.array(
-    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp, deleted: fc.boolean() }),
+    fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp, deleted: fc.boolean(), note: optionalText }),
     { maxLength: 3 },
   ),
 });
 
-/** Every stamped field of the record with its stamp, in table order: those it holds, the others as counted. */
+/**
+ * Every stamped field of the record with its stamp, in table order: those it holds, the others as counted (a
+ * field stamped when set that holds none stays out).
+ */
 function stampsWritten(name: StampedRecordName, record: Record<string, unknown>) {
   const stamps = stampsOf(name, record.fieldStamps as Record<string, Stamp> | null, record as { createdAt: Stamp; updatedAt: Stamp; deleted: boolean });
-  return Object.fromEntries(STAMPED_FIELDS[name].map((field) => [field, formatStamp((stamps as Record<string, Stamp>)[field]!)]));
+  const held = stamps as Partial<Record<string, Stamp>>;
+  return Object.fromEntries(STAMPED_FIELDS[name].filter((field) => held[field] !== undefined).map((field) => [field, formatStamp(held[field]!)]));
 }
 
-/** The answer built from the shared field table: its lists and each record's fields in table order. */
+const WHEN_SET_KINDS: ReadonlySet<string> = new Set(['textWhenSet', 'integerWhenSet']);
+
+/**
+ * The answer built from the shared field table: its lists and each record's fields in table order, those
+ * written only when set left out when they hold nothing.
+ */
 function reference(a: SyncAnswer): string {
   const wire: Record<string, unknown> = { serverTimestamp: formatStamp(a.serverTimestamp) };
   for (const [list, recordName] of Object.entries(SYNC_LISTS)) {
-    const fields = Object.entries(SYNC_RECORD_FIELDS[recordName]);
+    const fields = Object.entries(SYNC_RECORD_FIELDS[recordName] as Record<string, string>);
     const value = (record: Record<string, unknown>, key: string, kind: string) =>
       kind === 'stamp' ? formatStamp(record[key] as Stamp)
       : kind === 'fieldStamps' ? stampsWritten(recordName as StampedRecordName, record)
       : record[key];
     wire[list] = (a[list as keyof typeof SYNC_LISTS] as unknown as Record<string, unknown>[]).map((record) =>
-      Object.fromEntries(fields.map(([key, kind]) => [key, value(record, key, kind)])),
+      Object.fromEntries(fields.filter(([key, kind]) => !WHEN_SET_KINDS.has(kind) || record[key] !== null).map(([key, kind]) => [key, value(record, key, kind)])),
     );
   }
   return writeJsonWithReals(wire, REAL_NUMBER_KEYS);
@@ -72,7 +81,7 @@ describe('the sync answer writer', () => {
 
   for (const [load, written] of [[20, '20.0'], [22.5, '22.5'], [0, '0.0'], [-0, '0.0'], [1e21, '1e+21']] as const) {
     it(`writes a load of ${String(load)} as ${written}`, () => {
-      const set = { id: 's', exerciseId: 'e', setNumber: 1, reps: 10, weight: load, completed: true, deleted: false, createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-01T00:00:00.000000' as Stamp, fieldStamps: null };
+      const set = { id: 's', exerciseId: 'e', setNumber: 1, reps: 10, weight: load, completed: true, deleted: false, createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-01T00:00:00.000000' as Stamp, kind: null, fieldStamps: null };
       const answerText = writeSyncAnswer({ serverTimestamp: set.createdAt, workouts: [], exercises: [], exerciseSets: [set], workoutLogs: [] });
       assert.ok(answerText.includes(`"weight":${written},`), answerText);
     });

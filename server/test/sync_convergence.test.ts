@@ -69,7 +69,9 @@ function merged<R extends { updatedAt: string }>(name: Name, a: Kept<R>, b: Kept
     updatedAt: fixed(kept.record.updatedAt),
   });
   const result = mergeFieldVersions(name, version(a) as never, version(b) as never, STAMPS) as FieldVersion<Name, Stamp>;
-  return { record: { ...a.record, ...result.values, updatedAt: formatStamp(result.updatedAt) }, stamps: result.stamps };
+  // The fields these devices do not know stay out of their records.
+  const values = Object.fromEntries(Object.entries(result.values).filter(([, value]) => value !== undefined));
+  return { record: { ...a.record, ...values, updatedAt: formatStamp(result.updatedAt) }, stamps: result.stamps as Record<string, Stamp> };
 }
 
 /**

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { STAMPED_FIELDS, type StampedRecordName } from '@valdren/contract';
+import { STAMPED_FIELDS, isStampedWhenSet, type StampedRecordName } from '@valdren/contract';
 import { backends, registerUser, startTestServer, type TestServer } from './support/test_server';
 import {
   EVERYTHING,
@@ -27,9 +27,11 @@ const day = (n: number, micros = '') => `2025-03-0${n}T10:00:00.000${micros}-03:
 
 type Pushed = { workout: WireWorkout; exercise: WireExercise; exerciseSet: WireSet };
 
-/** A newer phone's record made at `at`: every field stamped then, as it sends them. */
+/** A newer phone's record made at `at`: every field stamped then (but one stamped when set that holds none), as it sends them. */
 function made<Name extends StampedRecordName>(name: Name, record: Pushed[Name], at: string): Pushed[Name] {
-  const fieldStamps = Object.fromEntries(STAMPED_FIELDS[name].map((field) => [field, at]));
+  const held = record as unknown as Record<string, unknown>;
+  const unset = (field: string) => isStampedWhenSet(field) && (held[field] === undefined || held[field] === null);
+  const fieldStamps = Object.fromEntries(STAMPED_FIELDS[name].filter((field) => !unset(field)).map((field) => [field, at]));
   return { ...record, createdAt: at, updatedAt: at, fieldStamps };
 }
 

@@ -22,9 +22,16 @@ const STAMP = '2025-03-01T08:00:00.000-03:00';
 // Newer devices' records carry field stamps; an unknown name among them is left alone.
 const makers: Record<string, () => object> = {
   workouts: () => workout({ fieldStamps: { name: STAMP, daysOfWeek: STAMP, timeOfDay: STAMP, deleted: STAMP } }),
-  exercises: () => exercise(w.id, { restSeconds: 90, fieldStamps: { name: STAMP, restSeconds: '2025-03-01T08:00:00.000', colour: 'azul' } as never }),
-  exerciseSets: () => exerciseSet(e.id, { weight: 22.5, fieldStamps: { reps: STAMP, weight: STAMP } }),
-  workoutLogs: () => workoutLog(),
+  exercises: () =>
+    exercise(w.id, {
+      restSeconds: 90,
+      note: 'banco no 3º furo',
+      position: 2,
+      groupId: 'g1',
+      fieldStamps: { name: STAMP, restSeconds: '2025-03-01T08:00:00.000', note: STAMP, position: STAMP, colour: 'azul' } as never,
+    }),
+  exerciseSets: () => exerciseSet(e.id, { weight: 22.5, kind: 'warmup', fieldStamps: { reps: STAMP, weight: STAMP, kind: STAMP } }),
+  workoutLogs: () => workoutLog({ note: 'Dormi mal' }),
 };
 const lists = Object.keys(makers);
 const stampedLists = ['workouts', 'exercises', 'exerciseSets'];
@@ -40,7 +47,7 @@ const bodies = fc
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('extra' as const), list: fc.constantFrom(...lists), value: odd }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('list' as const), list: fc.constantFrom(...lists, 'lastSyncTimestamp'), value: odd }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('record' as const), list: fc.constantFrom(...lists), value: odd }) },
-      { weight: 3, arbitrary: fc.record({ kind: fc.constant('stamp' as const), list: fc.constantFrom(...stampedLists), key: fc.constantFrom('name', 'reps', 'deleted', 'colour'), value: odd }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant('stamp' as const), list: fc.constantFrom(...stampedLists), key: fc.constantFrom('name', 'reps', 'deleted', 'colour', 'note', 'kind'), value: odd }) },
     ),
   })
   .map(({ sizes, fault }) => {

@@ -14,6 +14,7 @@ import {
   type StampedRecordName,
   stampsOf,
   type StampOrder,
+  type VersionStamps,
 } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
@@ -27,7 +28,8 @@ export const STAMP_ORDER: StampOrder<DateTime> = {
   after: (stamp) => stamp.plusMicros(1),
 };
 
-export type AllStamps<Name extends StampedRecordName> = Record<StampedField<Name>, DateTime>;
+/** Every stamp of a version: each field's, but a field stamped when set that was never set. */
+export type AllStamps<Name extends StampedRecordName> = VersionStamps<Name, DateTime>;
 
 export function workoutStamps(workout: Workout): AllStamps<'workout'> {
   return stampsOf('workout', workout.fieldStamps, workout);
@@ -72,6 +74,9 @@ function exerciseVersion(exercise: Exercise): FieldVersion<'exercise', DateTime>
       targetMuscle: orNull(exercise.targetMuscle),
       restSeconds: orNull(exercise.restSeconds),
       deleted: exercise.deleted,
+      note: orNull(exercise.note),
+      position: orNull(exercise.position),
+      groupId: orNull(exercise.groupId),
     },
     stamps: exerciseStamps(exercise),
     updatedAt: exercise.updatedAt,
@@ -80,7 +85,7 @@ function exerciseVersion(exercise: Exercise): FieldVersion<'exercise', DateTime>
 
 function setVersion(set: ExerciseSet, exerciseUpdatedAt: DateTime): FieldVersion<'exerciseSet', DateTime> {
   return {
-    values: { setNumber: set.setNumber, reps: set.reps, weight: set.weight, completed: set.completed, deleted: set.deleted },
+    values: { setNumber: set.setNumber, reps: set.reps, weight: set.weight, completed: set.completed, deleted: set.deleted, kind: orNull(set.kind) },
     stamps: setStamps(set, exerciseUpdatedAt),
     updatedAt: set.updatedAt,
   };

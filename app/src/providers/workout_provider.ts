@@ -18,6 +18,7 @@ import { ChangeNotifier } from './change_notifier';
 import * as ai from './workout/ai_generation';
 import { exportWorkouts, importWorkouts, type BackupHost, type ImportResult } from './workout/backup';
 import * as catalogue from './workout/catalogue';
+import type { Direction } from './workout/routine_plan';
 import { rescheduleReminders } from './workout/reminders';
 import { RestTimer } from './workout/rest_timer';
 import { WorkoutSession } from './workout/session';
@@ -64,6 +65,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private _fontRead: Promise<string> | undefined;
   private readonly _timers: Timers;
   private _sessionToReopen: Workout | undefined = undefined;
+  private _rearrangements: Promise<void> = Promise.resolve();
 
   constructor(deps: WorkoutProviderDeps) {
     super();
@@ -235,6 +237,31 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
 
   deleteExercise(exerciseId: string, workoutId: string): Promise<void> {
     return catalogue.deleteExercise(this._host(), exerciseId, workoutId);
+  }
+
+  /** Stores "<name> (cópia)" of the routine, without days or time, and refreshes; gives the copy, or undefined. */
+  duplicateWorkout(id: string): Promise<Workout | undefined> {
+    return catalogue.duplicateWorkout(this._host(), id);
+  }
+
+  /** "Mover para cima" / "Mover para baixo"; renumbers the routine's places. False when it cannot move. */
+  moveExercise(workoutId: string, exerciseId: string, direction: Direction): Promise<boolean> {
+    return this._rearranging(() => catalogue.moveExercise(this._host(), workoutId, exerciseId, direction));
+  }
+
+  /** "Agrupar com o próximo": a superset of the exercise's block and the next. False when there is none. */
+  groupExerciseWithNext(workoutId: string, exerciseId: string): Promise<boolean> {
+    return this._rearranging(() => catalogue.groupWithNext(this._host(), workoutId, exerciseId));
+  }
+
+  /** "Desagrupar": takes the exercise out of its superset. False when it is in none. */
+  ungroupExercise(workoutId: string, exerciseId: string): Promise<boolean> {
+    return this._rearranging(() => catalogue.ungroupExercise(this._host(), workoutId, exerciseId));
+  }
+
+  /** The rest of the exercise's superset (its last exercise's rest), or its own when alone. */
+  setBlockRest(workoutId: string, exerciseId: string, restSeconds: number | undefined): Promise<boolean> {
+    return this._rearranging(() => catalogue.setBlockRest(this._host(), workoutId, exerciseId, restSeconds));
   }
 
   /** The catalogue's matches for `term`, for the screens' suggestions; empty on any failure. */
@@ -453,6 +480,19 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       this._log('Erro ao reagendar lembretes: ' + String(error));
     });
     this._rescheduling = Promise.all([this._rescheduling, run]).then(() => undefined);
+  }
+
+  /**
+   * Runs the routine's rearrangements one after another: each reads the routine's exercises and writes some of
+   * them back, so two quick taps run together would each write from what the other had not yet changed.
+   */
+  private _rearranging<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._rearrangements.then(task);
+    this._rearrangements = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   private _host(): catalogue.CatalogueHost {

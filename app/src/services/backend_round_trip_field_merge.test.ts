@@ -4,7 +4,7 @@ import { writeJson } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
 import { randomUuid } from '../lib/random';
-import type { Exercise } from '../models/exercise';
+import type { Exercise, SetKind } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import { AuthProvider } from '../providers/auth_provider';
 import { startBackend, type Backend } from '../testing/backend_process';
@@ -197,4 +197,65 @@ it('keeps one set, the one removed last, when two phones each remove a different
   }
   expect(await contents(last.db)).toBe(await contents(first.db));
   expect(await contents(fresh.db)).toBe(await contents(first.db));
+});
+
+/** The exercise form saved over the exercise named `name`: `change` applied, and each set row given its kind in `kinds`. */
+async function editorSaveOf(p: Phone, routine: Workout, name: string, change: Partial<Exercise>, kinds: (SetKind | undefined)[] = []) {
+  const exercise = (await p.provider.getExercises(routine.id)).find((each) => each.name === name)!;
+  const rows = initialRows(exercise).map((row, index) => (index < kinds.length ? { ...row, kind: kinds[index] } : row));
+  Object.assign(exercise, change, { sets: buildSets(rows) });
+  await p.provider.updateExercise(exercise);
+}
+
+it('keeps a reorder, a superset, set kinds and notes from one phone and the edits another phone made meanwhile', async () => {
+  const organizing = await phone();
+  const editing = await phone({ offsetMs: MINUTE }); // its edits, and the touches of the routine, come later
+  const { email, routine } = await twoPhones(organizing, editing);
+  for (const name of ['Crucifixo', 'Tríceps']) {
+    await organizing.provider.addExercise({ workoutId: routine.id, name, sets: plannedSets(randomUuid, [12, 10], [10, 12]) });
+  }
+  await organizing.syncNow();
+  await editing.syncNow();
+  const idOf = async (name: string) => (await organizing.provider.getExercises(routine.id)).find((each) => each.name === name)!.id;
+
+  // One phone puts Tríceps first, makes Supino and Crucifixo a bi-set, plans a warm-up and a drop set, writes
+  // a note on Supino and one on a finished session.
+  expect(await organizing.provider.moveExercise(routine.id, await idOf('Tríceps'), 'up')).toBe(true);
+  expect(await organizing.provider.moveExercise(routine.id, await idOf('Tríceps'), 'up')).toBe(true);
+  expect(await organizing.provider.groupExerciseWithNext(routine.id, await idOf('Supino'))).toBe(true);
+  await editorSaveOf(organizing, routine, 'Supino', { note: 'banco no 3º furo' }, ['warmup', 'drop']);
+  await inPlayer(organizing, routine, ({ provider }) => provider.toggleSetCompletion(0, 0));
+  const log = (await organizing.provider.finishWorkout())!;
+  await organizing.provider.session.noteFinishedLog(log.id, 'Ombro bem hoje');
+  // The other phone, not having heard of any of it, renames the routine, gives Crucifixo another rest and
+  // load, and changes Supino's repetitions in the editor.
+  await editing.provider.updateWorkout(routine.id, { name: 'Peito e Tríceps', daysOfWeek: 'Monday', timeOfDay: '07:00' });
+  await editorSaveOf(editing, routine, 'Crucifixo', { restSeconds: 45 });
+  const crucifixo = (await editing.provider.getExercises(routine.id)).find((each) => each.name === 'Crucifixo')!;
+  crucifixo.sets[1]!.weight = 14;
+  await editing.provider.updateExercise(crucifixo);
+  const supino = (await editing.provider.getExercises(routine.id)).find((each) => each.name === 'Supino')!;
+  supino.sets[0]!.reps = 15;
+  await editing.provider.updateExercise(supino);
+
+  await organizing.syncNow();
+  await editing.syncNow();
+  await organizing.syncNow();
+
+  const fresh = await freshPhone(email);
+  for (const p of [organizing, editing, fresh]) {
+    expect((await p.db.getWorkoutById(routine.id))!.name).toBe('Peito e Tríceps');
+    const listed = await p.provider.getExercises(routine.id);
+    expect(listed.map((each) => [each.name, each.position, each.groupId === undefined ? '-' : each.groupId === listed[1]!.groupId ? 'g' : '?'])).toEqual([
+      ['Tríceps', 0, '-'],
+      ['Supino', 1, 'g'],
+      ['Crucifixo', 2, 'g'],
+    ]);
+    const [, press, fly] = listed;
+    expect([press!.note, press!.sets.map((set) => [set.kind ?? null, set.reps])]).toEqual(['banco no 3º furo', [['warmup', 15], ['drop', 10]]]);
+    expect([fly!.restSeconds, fly!.sets.map((set) => set.weight)]).toEqual([45, [10, 14]]);
+    expect((await p.db.getAllLogs()).map((each) => [each.id, each.note])).toEqual([[log.id, 'Ombro bem hoje']]);
+  }
+  expect(await contents(editing.db)).toBe(await contents(organizing.db));
+  expect(await contents(fresh.db)).toBe(await contents(organizing.db));
 });

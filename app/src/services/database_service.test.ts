@@ -572,7 +572,9 @@ describe('DatabaseService schema', () => {
     // The store as the schema before timestamps had zones left it.
     old.raw.db.exec(`ALTER TABLE userSessions DROP COLUMN lastSyncZonelessText;
       ALTER TABLE exercises DROP COLUMN removedSets; DROP TABLE liveSession;
-      ALTER TABLE workouts DROP COLUMN fieldStamps; ALTER TABLE exercises DROP COLUMN fieldStamps; PRAGMA user_version = 2`);
+      ALTER TABLE workouts DROP COLUMN fieldStamps; ALTER TABLE exercises DROP COLUMN fieldStamps;
+      ALTER TABLE exercises DROP COLUMN note; ALTER TABLE exercises DROP COLUMN position; ALTER TABLE exercises DROP COLUMN groupId;
+      ALTER TABLE workoutLogs DROP COLUMN note; PRAGMA user_version = 2`);
     old.raw.close();
 
     const upgraded = await openStore({ raw: new BetterSqliteDriver(path) });

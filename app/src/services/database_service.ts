@@ -1,11 +1,11 @@
 // The one gateway to the local store: SQLite tables that mirror the four record collections, with the
 // sets kept as a JSON column inside their exercise row. Every read returns fresh records; every write
 // is one transaction, and all operations run one at a time, so no read sees a write half done.
-import { liveSetToKeep, STAMPED_FIELDS, stampsOf, type StampedRecordName } from '@valdren/contract';
+import { liveSetToKeep, STAMPED_FIELDS, stampsOf, STAMPED_WHEN_SET, type StampedRecordName } from '@valdren/contract';
 
 import { DateTime, systemClock, type Clock } from '../lib/date_time';
 import { SerialQueue } from '../lib/serial_queue';
-import { Exercise, ExerciseSet } from '../models/exercise';
+import { Exercise, ExerciseSet, SET_KINDS, type SetKind } from '../models/exercise';
 import { AUTO_INCREMENT, UnsetFieldError, type FieldStamps } from '../models/record_fields';
 import {
   combineReceived,
@@ -75,7 +75,10 @@ export class DatabaseService {
     return this._read((db) => selectFirst(db, WORKOUTS, 'id = ?', [id]));
   }
 
-  /** The workout's exercises that are not deleted, in the order they were first stored. */
+  /**
+   * The workout's exercises that are not deleted, in the routine's order: by `position`, then those without
+   * one in the order they were first stored.
+   */
   getExercisesForWorkout(workoutId: string): Promise<Exercise[]> {
     return this._read((db) => selectActiveExercises(db, workoutId));
   }
@@ -509,6 +512,14 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   // When each field last changed (a JSON object of epoch microseconds as texts; each set element holds its
   // own). NULL on the rows stored before: their fields count as changed at their `updatedAt`.
   [`ALTER TABLE workouts ADD COLUMN fieldStamps TEXT`, `ALTER TABLE exercises ADD COLUMN fieldStamps TEXT`],
+  // An exercise's lasting note, its place in its routine and its superset group, and a session's note (NULL:
+  // none). A set's kind lives in its element of the sets column, absent for a working set.
+  [
+    `ALTER TABLE exercises ADD COLUMN note TEXT`,
+    `ALTER TABLE exercises ADD COLUMN position INTEGER`,
+    `ALTER TABLE exercises ADD COLUMN groupId TEXT`,
+    `ALTER TABLE workoutLogs ADD COLUMN note TEXT`,
+  ],
 ];
 
 const LIVE_SESSION_TABLE = 'liveSession';
@@ -609,8 +620,11 @@ const EXERCISES = collection('exercises', () => new Exercise(), {
   description: 'optionalText',
   fieldStamps: 'fieldStamps',
   gifUrl: 'optionalText',
+  groupId: 'optionalText',
   id: 'text',
   name: 'text',
+  note: 'optionalText',
+  position: 'optionalInteger',
   restSeconds: 'optionalInteger',
   sets: 'sets',
   targetMuscle: 'optionalText',
@@ -624,6 +638,7 @@ const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
   endedAt: 'dateTime',
   id: 'text',
   logDetailsJson: 'text',
+  note: 'optionalText',
   startedAt: 'dateTime',
   updatedAt: 'dateTime',
   workoutId: 'optionalText',
@@ -732,21 +747,26 @@ function mergeSets(stored: SqlValue, base: SqlValue, copy: SqlValue): SqlValue {
 /**
  * The stamps of a local write of `row` over `stored`: a field whose value differs from the stored one
  * takes `stamp`, the others keep theirs (so a touch, which changes no field, moves none). A new record has
- * every field at `stamp`, and a live `deleted` at its creation.
+ * every field at `stamp` (but a field stamped when set that holds none), and a live `deleted` at its creation.
  */
 function stampsOfWrite(name: StampedRecordName, row: RowValues, stored: SqlRow | undefined, stamp: DateTime): FieldStamps<StampedRecordName> {
-  if (stored === undefined) return stampsOf(name, undefined, { createdAt: decodeDateTime(row.createdAt), updatedAt: stamp, deleted: isDeleted(row) });
-  const previous = storedStamps(name, stored);
+  if (stored === undefined) {
+    const stamps: Record<string, DateTime> = stampsOf(name, undefined, { createdAt: decodeDateTime(row.createdAt), updatedAt: stamp, deleted: isDeleted(row) });
+    for (const field of STAMPED_WHEN_SET[name] as readonly string[]) if (row[field] != null) stamps[field] = stamp;
+    return stamps;
+  }
+  const previous: Partial<Record<string, DateTime>> = storedStamps(name, stored);
   const stamps: Record<string, DateTime> = {};
-  for (const field of STAMPED_FIELDS[name] as readonly (keyof typeof previous)[]) {
+  for (const field of STAMPED_FIELDS[name] as readonly string[]) {
     const same = field === 'deleted' ? isFlag(row.deleted) === isFlag(stored.deleted) : (row[field] ?? null) === (stored[field] ?? null);
-    stamps[field] = same ? previous[field] : stamp;
+    const kept = same ? previous[field] : stamp;
+    if (kept !== undefined) stamps[field] = kept;
   }
   return stamps;
 }
 
-/** Every stamp of a stored routine or exercise, those it does not carry at its `updatedAt`. */
-function storedStamps(name: StampedRecordName, row: SqlRow): Record<string, DateTime> {
+/** Every stamp of a stored routine or exercise, those it does not carry at its `updatedAt` (see `stampsOf`). */
+function storedStamps(name: StampedRecordName, row: SqlRow): Partial<Record<string, DateTime>> {
   const version = { createdAt: decodeDateTime(row.createdAt), updatedAt: decodeDateTime(row.updatedAt), deleted: isDeleted(row) };
   return stampsOf(name, decodeStamps(row.fieldStamps), version);
 }
@@ -802,15 +822,17 @@ function setsOfWrite(
  */
 function stampSet(set: StoredSet, stored: StoredSet | undefined, exerciseUpdatedAt: DateTime, stamp: DateTime): StoredSet {
   if (stored === undefined) {
-    const stamps = stampsOf('exerciseSet', undefined, { createdAt: decodeDateTime(set.createdAt), updatedAt: stamp, deleted: set.deleted === true });
+    const stamps: Record<string, DateTime> = stampsOf('exerciseSet', undefined, { createdAt: decodeDateTime(set.createdAt), updatedAt: stamp, deleted: set.deleted === true });
+    if (set.kind != null) stamps.kind = stamp;
     return normalSet({ ...set, fieldStamps: encodeStamps(stamps) });
   }
-  const previous = storedSetStamps(stored, exerciseUpdatedAt);
+  const previous: Partial<Record<string, DateTime>> = storedSetStamps(stored, exerciseUpdatedAt);
   const stamps: Record<string, DateTime> = {};
   let changed = false;
   for (const field of SET_FIELDS) {
     const same = sameSetValue(field, set, stored);
-    stamps[field] = same ? previous[field] : stamp;
+    const kept = same ? previous[field] : stamp;
+    if (kept !== undefined) stamps[field] = kept;
     changed ||= !same;
   }
   if (!changed) return normalSet({ ...stored, fieldStamps: encodeStamps(previous) });
@@ -868,8 +890,9 @@ async function selectFirst<R extends StoredRecord>(
   return row === undefined ? undefined : decodeRecord(collection, row);
 }
 
+// A routine's list: by place, those never placed (before its first reorder, or added since) after them.
 function selectActiveExercises(db: SqlExecutor, workoutId: string): Promise<Exercise[]> {
-  return selectRecords(db, EXERCISES, 'workoutId = ? AND COALESCE(deleted, 0) = 0', [workoutId]);
+  return selectRecords(db, EXERCISES, 'workoutId = ? AND COALESCE(deleted, 0) = 0', [workoutId], 'position IS NULL, position, localId');
 }
 
 // A missing `updatedAt` reads as time 0, so it is compared as 0.
@@ -1148,6 +1171,8 @@ interface StoredSet {
   /** Field → epoch microseconds as text; missing on a set stored before stamps existed. */
   fieldStamps?: Record<string, string> | null;
   id?: string | null;
+  /** Missing for a working set. */
+  kind?: string | null;
   reps?: number | null;
   setNumber?: number | null;
   updatedAt?: string | null;
@@ -1157,8 +1182,9 @@ interface StoredSet {
 
 /** The set element with its properties in the stored order (a property it lacks stays out). */
 function normalSet(set: StoredSet): StoredSet {
-  const { completed, createdAt, deleted, fieldStamps, id, reps, setNumber, updatedAt, weight } = set;
-  const ordered: StoredSet = { completed, createdAt, deleted, fieldStamps, id, reps, setNumber, updatedAt, weight };
+  const { completed, createdAt, deleted, fieldStamps, id, kind, reps, setNumber, updatedAt, weight } = set;
+  const ordered: StoredSet = { completed, createdAt, deleted, fieldStamps, id, kind, reps, setNumber, updatedAt, weight };
+  if (kind === null) delete ordered.kind;
   for (const key of Object.keys(ordered) as (keyof StoredSet)[]) if (ordered[key] === undefined) delete ordered[key];
   return ordered;
 }
@@ -1171,6 +1197,7 @@ function encodeSet(set: ExerciseSet): StoredSet {
     deleted: set.deleted,
     ...(set.fieldStamps === undefined ? {} : { fieldStamps: encodeStamps(set.fieldStamps) }),
     id: set.id,
+    ...(set.kind === undefined ? {} : { kind: set.kind }),
     reps: set.reps,
     setNumber: set.setNumber,
     updatedAt: encodeDateTime(set.updatedAt),
@@ -1198,9 +1225,16 @@ function decodeSet(stored: StoredSet): ExerciseSet {
   set.setNumber = stored.setNumber ?? AUTO_INCREMENT;
   set.updatedAt = decodeDateTime(stored.updatedAt);
   set.weight = stored.weight == null ? NaN : Number(stored.weight);
+  const kind = setKindOf(stored.kind);
+  if (kind !== undefined) set.kind = kind;
   const stamps = decodeStamps(stored.fieldStamps);
   if (stamps !== undefined) set.fieldStamps = stamps;
   return set;
+}
+
+/** A stored set kind; anything else (none, or a kind this version does not know) is a working set. */
+function setKindOf(value: unknown): SetKind | undefined {
+  return SET_KINDS.find((kind) => kind === value);
 }
 
 // ---- Field stamps: field → epoch microseconds as text, as a JSON object --------------------------------------

@@ -32,11 +32,12 @@ interface Batch {
 }
 
 // A record's size on the wire, roughly: its texts plus the keys and stamps around them (each field's own
-// stamp, some 45 bytes, included).
+// stamp, some 45 bytes, included); a note or a group, when there is one, with its key and stamp.
+const withKey = (text: string | undefined) => (text === undefined ? 0 : 60 + text.length);
 const workoutBytes = (w: Workout) => 380 + w.name.length + w.daysOfWeek.length;
 const exerciseBytes = (e: Exercise) =>
-  570 + e.name.length + (e.description?.length ?? 0) + (e.gifUrl?.length ?? 0) + e.sets.length * 445;
-const logBytes = (l: WorkoutLog) => 250 + l.workoutName.length + l.logDetailsJson.length;
+  570 + e.name.length + (e.description?.length ?? 0) + (e.gifUrl?.length ?? 0) + withKey(e.note) + withKey(e.groupId) + e.sets.length * 445;
+const logBytes = (l: WorkoutLog) => 250 + l.workoutName.length + l.logDetailsJson.length + withKey(l.note);
 
 /** The changes in requests of about `budget` bytes each; always at least one request (it also pulls). */
 export function splitIntoBatches(

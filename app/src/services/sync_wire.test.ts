@@ -29,7 +29,10 @@ const records = {
     createdAt: T,
     updatedAt: T,
     restSeconds: 90,
-    fieldStamps: { name: T, description: S, gifUrl: T, targetMuscle: T, restSeconds: S, deleted: T },
+    note: 'banco no 3º furo',
+    position: 2,
+    groupId: 'g1',
+    fieldStamps: { name: T, description: S, gifUrl: T, targetMuscle: T, restSeconds: S, deleted: T, note: S, position: T, groupId: S },
   },
   // Not deleted: a set marked deleted has left its list, so it is not on the model (sync_service tests).
   exerciseSet: {
@@ -42,9 +45,10 @@ const records = {
     deleted: false,
     createdAt: T,
     updatedAt: T,
-    fieldStamps: { setNumber: T, reps: S, weight: T, completed: T, deleted: S },
+    kind: 'warmup',
+    fieldStamps: { setNumber: T, reps: S, weight: T, completed: T, deleted: S, kind: S },
   },
-  workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true },
+  workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true, note: 'Dormi mal' },
 } as const;
 
 type RecordName = keyof typeof records;
@@ -67,8 +71,10 @@ const WRONG: Record<Exclude<SyncFieldKind, 'flag' | 'optionalFlag'>, [unknown, s
   id: [7, 'esperado um texto'],
   text: [7, 'esperado um texto'],
   optionalText: [7, 'esperado um texto ou null'],
+  textWhenSet: [7, 'esperado um texto ou null'],
   integer: [1.5, 'esperado um número inteiro'],
   optionalInteger: ['90', 'esperado um número inteiro ou null'],
+  integerWhenSet: [0.5, 'esperado um número inteiro ou null'],
   real: ['20', 'esperado um número'],
   stamp: [7, 'esperado um texto'],
   fieldStamps: [7, 'esperado um objeto ou null'],
@@ -130,13 +136,21 @@ describe('reading the stamps of the fields', () => {
   });
 });
 
-describe('reading an answer from a server that predates the rest time and removed sessions', () => {
-  it('leaves the rest time absent and the session kept', async () => {
+describe('reading an answer from a server that predates the rest time, removed sessions, notes, order, groups and set kinds', () => {
+  it('leaves each of them absent and the session kept', async () => {
     const body = answer();
-    const { restSeconds: _rest, ...exercise } = records.exercise;
-    const { deleted: _deleted, ...log } = records.workoutLog;
-    const received = await read({ ...body, exercises: [exercise], workoutLogs: [log] });
-    expect(received.exercises[0]).not.toHaveProperty('restSeconds');
+    const { restSeconds: _rest, note: _note, position: _position, groupId: _group, ...exercise } = records.exercise;
+    const { kind: _kind, ...set } = records.exerciseSet;
+    const { deleted: _deleted, note: _logNote, ...log } = records.workoutLog;
+    const received = await read({ ...body, exercises: [exercise], exerciseSets: [set], workoutLogs: [log] });
+    for (const field of ['restSeconds', 'note', 'position', 'groupId']) expect(received.exercises[0]).not.toHaveProperty(field);
+    expect(received.exercises[0]!.sets[0]).not.toHaveProperty('kind');
     expect(received.logs[0]).not.toHaveProperty('deleted');
+    expect(received.logs[0]).not.toHaveProperty('note');
+  });
+
+  it('reads a set kind this version does not know as a working set', async () => {
+    const received = await read({ ...answer(), exerciseSets: [{ ...records.exerciseSet, kind: 'cluster' }] });
+    expect(received.exercises[0]!.sets[0]).not.toHaveProperty('kind');
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
-import { Exercise, ExerciseSet } from '../models/exercise';
+import { Exercise, ExerciseSet, SET_KINDS } from '../models/exercise';
 import type { FieldStamps } from '../models/record_fields';
 import { exerciseStamps, setStamps, workoutStamps, type AllStamps } from '../models/record_merge';
 import { Workout } from '../models/workout';
@@ -87,6 +87,9 @@ function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
     createdAt: exercise.createdAt.toIsoOffset(),
     updatedAt: exercise.updatedAt.toIsoOffset(),
     restSeconds: exercise.restSeconds ?? null,
+    ...whenSet('note', exercise.note),
+    ...whenSet('position', exercise.position),
+    ...whenSet('groupId', exercise.groupId),
     fieldStamps: stampsToWire('exercise', exerciseStamps(exercise)),
   };
 }
@@ -102,14 +105,30 @@ function setToWire(set: ExerciseSet, exercise: Exercise): WireRecord<'exerciseSe
     deleted: set.deleted,
     createdAt: set.createdAt.toIsoOffset(),
     updatedAt: set.updatedAt.toIsoOffset(),
+    ...whenSet('kind', set.kind),
     fieldStamps: stampsToWire('exerciseSet', setStamps(set, exercise.updatedAt)),
   };
 }
 
-/** Every stamped field's stamp, in the table's order, written as the record's other stamps are. */
+/**
+ * A field that goes on the wire only when it holds a value, so that a record without one is sent as
+ * before the field existed (see the contract's sync_records.ts).
+ */
+function whenSet<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
+}
+
+/**
+ * Every stamped field's stamp, in the table's order, written as the record's other stamps are; a field
+ * stamped when set that was never set has none.
+ */
 function stampsToWire<Name extends StampedRecordName>(name: Name, stamps: AllStamps<Name>): Record<string, string> {
+  const held = stamps as Partial<Record<string, DateTime>>;
   const texts: Record<string, string> = {};
-  for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) texts[field] = stamps[field].toIsoOffset();
+  for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) {
+    const stamp = held[field];
+    if (stamp !== undefined) texts[field] = stamp.toIsoOffset();
+  }
   return texts;
 }
 
@@ -124,6 +143,7 @@ function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
     createdAt: log.createdAt.toIsoOffset(),
     updatedAt: log.updatedAt.toIsoOffset(),
     deleted: log.deleted === true,
+    ...whenSet('note', log.note),
   };
 }
 
@@ -187,6 +207,7 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     log.createdAt = fields.dateTime('createdAt');
     log.updatedAt = fields.dateTime('updatedAt');
     if (fields.flag('deleted')) log.deleted = true;
+    setOptional(log, 'note', fields.optionalText('note'));
     return log;
   });
 
@@ -214,6 +235,9 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     exercise.createdAt = fields.dateTime('createdAt');
     exercise.updatedAt = fields.dateTime('updatedAt');
     setOptional(exercise, 'restSeconds', fields.optionalInteger('restSeconds'));
+    setOptional(exercise, 'note', fields.optionalText('note'));
+    setOptional(exercise, 'position', fields.optionalInteger('position'));
+    setOptional(exercise, 'groupId', fields.optionalText('groupId'));
     setOptional(exercise, 'fieldStamps', fieldStamps);
     exercise.sets = sets;
     exercises.push(exercise);
@@ -231,6 +255,9 @@ function readSet(fields: Fields): ExerciseSet {
   set.deleted = fields.flag('deleted');
   set.createdAt = fields.dateTime('createdAt');
   set.updatedAt = fields.dateTime('updatedAt');
+  // A kind this version does not know reads as a working set.
+  const kind = fields.optionalText('kind');
+  setOptional(set, 'kind', SET_KINDS.find((known) => known === kind));
   setOptional(set, 'fieldStamps', fields.fieldStamps('fieldStamps', 'exerciseSet'));
   return set;
 }

@@ -3,10 +3,12 @@
 // with its own store and a clock off by its own minutes, against the real backend process (or two of them
 // over one PostgreSQL) through a fault proxy, with the backend killed outright and restarted along the way.
 // The user does what the screens let them: routines made, renamed and rescheduled; exercises added, edited
-// in the exercise form (name, notes, "Descanso (s)", sets changed, dropped and added) and deleted; sessions
-// played (ticks, step buttons, typed values, sets added and removed), finished or abandoned; logs removed
-// from the history; syncs, one phone sending in small requests; and the app killed and opened again over
-// its store, resuming the live session. After the faults stop and every phone has synchronised, it checks
+// in the exercise form (name, description, lasting note, "Descanso (s)", sets changed, dropped and added,
+// a set made a warm-up or a drop set) and deleted; a routine's exercises moved up and down, grouped into
+// supersets and taken out of them; sessions played (ticks, step buttons, typed values, sets added and
+// removed), finished or abandoned, a note written on a finished one; logs removed from the history; syncs,
+// one phone sending in small requests; and the app killed and opened again over its store, resuming the
+// live session. After the faults stop and every phone has synchronised, it checks
 // what the user would notice (./sync_campaign_oracle.ts):
 // - every phone and the backend hold the same records (a fresh phone signing in stands for the backend);
 // - no field edit is lost: each field of a live record holds the value of its latest write, in stamp order;
@@ -14,8 +16,8 @@
 //   was removed), no list empties;
 // - a deletion stays: a deleted routine or exercise (and each exercise of a deleted routine) is deleted
 //   everywhere;
-// - every finished session's log is there, once, unchanged, unless removed; no record appears that no
-//   phone made.
+// - every finished session's log is there, once, as its latest version (its note included), unless removed;
+//   no record appears that no phone made.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,6 +36,7 @@ import {
   addSetRow,
   buildSets,
   initialRows,
+  kindChoicesAt,
   optionalText,
   parseReps,
   parseRest,
@@ -91,6 +94,11 @@ export interface CampaignFigures {
   operationsByKind: Record<string, number>;
   /** Records made over the run; `sets` are the live exercises' sets as the backend ends up holding them. */
   records: { workouts: number; deletedWorkouts: number; exercises: number; deletedExercises: number; sets: number; logs: number; deletedLogs: number };
+  /**
+   * What the backend ends up holding of the planning: live exercises with a note, a place and a superset
+   * group, their sets of a kind (warm-up or drop), and logs with a note.
+   */
+  planned: { notes: number; placed: number; grouped: number; setKinds: number; sessionNotes: number };
   /** Saves whose record was deleted by then: kept deleted instead of brought back. */
   savesOverDeletions: number;
   /** Distinct things that went wrong, by kind: all 0 in a run that passes. */
@@ -217,6 +225,9 @@ type OperationKind =
   | 'openEditor'
   | 'saveEditor'
   | 'deleteExercise'
+  | 'moveExercise'
+  | 'groupExercises'
+  | 'ungroupExercise'
   | 'deleteRoutine'
   | 'deleteLog'
   | 'startSession'
@@ -227,6 +238,7 @@ type OperationKind =
   | 'removeSet'
   | 'finishSession'
   | 'cancelSession'
+  | 'noteSession'
   | 'restartApp';
 
 /** Runs one campaign; throws a CampaignFailure listing what went wrong, or returns its figures. */
@@ -367,23 +379,37 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         return row;
       });
       if (chance(0.3)) rows = addSetRow(rows);
+      // A row made a warm-up or a drop set, or back to a working set, among the kinds the form offers it.
+      rows = rows.map((row, index) => (chance(0.15) ? { ...row, kind: pick(kindChoicesAt(index))!.kind } : row));
       const restText = chance(0.35) ? String(30 + 15 * below(9)) : chance(0.1) ? '' : restFieldText(editing);
       const restSeconds = parseRest(restText);
       if (restSeconds === null) return []; // the form does not save an unreadable rest
       const name = chance(0.3) ? `${editing.name.split(' ')[0]} ${step}` : editing.name;
       const description = chance(0.25) ? `Nota ${step}` : (editing.description ?? '');
+      const note = chance(0.2) ? pick(['', `Banco no ${1 + below(5)}º furo`, `Pegada fechada ${step}`])! : (editing.note ?? '');
       const before = editing.sets.map((set) => set.id);
       Object.assign(editing, {
         name: name.trim(),
         description: optionalText(description),
+        note: optionalText(note),
         gifUrl: optionalText(editing.gifUrl ?? ''),
         targetMuscle: optionalText(editing.targetMuscle ?? ''),
         restSeconds,
-        sets: buildSets(rows),
+        sets: onPhoneClock(buildSets(rows), before, phone.storage.clock),
       });
       const kept = new Set(editing.sets.map((set) => set.id));
       await phone.app.provider.updateExercise(editing);
       return before.filter((id) => !kept.has(id)).map((setId) => ({ exerciseId: editing.id, setId }));
+    };
+
+    /**
+     * One of a routine's exercises, as its list shows them (in order), and the routine: the list's menu acts
+     * on it ("Mover para cima/baixo", "Agrupar com o próximo", "Desagrupar").
+     */
+    const pickListed = async (phone: Phone, which: (exercise: Exercise) => boolean = () => true) => {
+      const routine = pick(phone.app.provider.workouts)!;
+      const exercise = pick((await phone.app.provider.getExercises(routine.id)).filter(which));
+      return { routine, exercise };
     };
 
     /** The routine dialog saved: the routine as the list shows it, with a new name, days or time. */
@@ -442,6 +468,9 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         ['openEditor', routines.length > 0 && !phone.editing ? 0.05 : 0],
         ['saveEditor', phone.editing ? 0.08 : 0],
         ['deleteExercise', routines.length > 0 ? 0.02 : 0],
+        ['moveExercise', routines.length > 0 ? 0.04 : 0],
+        ['groupExercises', routines.length > 0 ? 0.03 : 0],
+        ['ungroupExercise', routines.length > 0 ? 0.02 : 0],
         ['deleteRoutine', routines.length > 0 && !session ? 0.015 : 0],
         ['deleteLog', provider.logs.length > 0 ? 0.015 : 0],
         ['startSession', routines.length > 0 && !session ? 0.12 : 0],
@@ -452,6 +481,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         ['removeSet', sets > 1 ? 0.04 : 0],
         ['finishSession', session ? 0.05 : 0],
         ['cancelSession', session ? 0.012 : 0],
+        ['noteSession', provider.logs.length > 0 ? 0.02 : 0],
         ['restartApp', session ? 0.025 : 0.008],
       ];
       let roll = random() * choices.reduce((sum, [, weight]) => sum + weight, 0);
@@ -514,6 +544,26 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
           about = doomed ? `exercício ${doomed.id}` : '';
           break;
         }
+        case 'moveExercise': {
+          // Every exercise of the routine takes its place 0..n-1.
+          const { routine, exercise: moved } = await pickListed(phone);
+          const direction = pick(['up', 'down'] as const)!;
+          const done = moved !== undefined && (await provider.moveExercise(routine.id, moved.id, direction));
+          about = moved ? `exercício ${moved.id} ${direction}${done ? '' : ' (não moveu)'}` : '';
+          break;
+        }
+        case 'groupExercises': {
+          const { routine, exercise: grouped } = await pickListed(phone);
+          const done = grouped !== undefined && (await provider.groupExerciseWithNext(routine.id, grouped.id));
+          about = grouped ? `exercício ${grouped.id} com o próximo${done ? '' : ' (nenhum)'}` : '';
+          break;
+        }
+        case 'ungroupExercise': {
+          const { routine, exercise: alone } = await pickListed(phone, (listed) => listed.groupId !== undefined);
+          const done = alone !== undefined && (await provider.ungroupExercise(routine.id, alone.id));
+          about = alone ? `exercício ${alone.id}${done ? '' : ' (não estava agrupado)'}` : '';
+          break;
+        }
         case 'deleteRoutine': {
           const doomed = pick(routines)!;
           await provider.deleteWorkout(doomed.id);
@@ -564,6 +614,13 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         case 'cancelSession':
           provider.cancelWorkout();
           break;
+        case 'noteSession': {
+          // The note of a finished session, written, changed or emptied.
+          const log = pick(provider.logs)!;
+          await provider.session.noteFinishedLog(log.id, pick(['', `Dormi mal ${step}`, `Ombro bem ${step}`])!);
+          about = `registro ${log.id}`;
+          break;
+        }
         case 'restartApp':
           await restartApp(phone);
           break;
@@ -610,6 +667,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
     // A phone that signs in afresh holds exactly what the backend holds.
     const freshStore = await openTestStore();
     let liveSets = 0;
+    const planned = { notes: 0, placed: 0, grouped: 0, setKinds: 0, sessionNotes: 0 };
     const freshApi = new ApiService({ baseUrl, credentials: new MemoryCredentialStore(), fetch: nodeFetch });
     const freshSync = new SyncService({ database: freshStore.database, api: freshApi });
     const fresh = new AuthProvider({ api: freshApi, db: freshStore.database, sync: freshSync, log: quiet });
@@ -625,7 +683,15 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         await oracle.check(phone.app.db, `celular ${phone.index}`);
       }
       await oracle.check(freshStore.database, 'servidor');
-      for (const exercise of await freshStore.database.getExercisesChangedAfter(-1)) if (!exercise.deleted) liveSets += exercise.sets.length;
+      for (const exercise of await freshStore.database.getExercisesChangedAfter(-1)) {
+        if (exercise.deleted) continue;
+        liveSets += exercise.sets.length;
+        if (exercise.note !== undefined) planned.notes++;
+        if (exercise.position !== undefined) planned.placed++;
+        if (exercise.groupId !== undefined) planned.grouped++;
+        planned.setKinds += exercise.sets.filter((set) => set.kind !== undefined).length;
+      }
+      planned.sessionNotes = (await freshStore.database.getAllLogs()).filter((log) => log.note !== undefined).length;
     } finally {
       freshStore.close();
     }
@@ -652,6 +718,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
         logs: oracle.logs.size,
         deletedLogs: oracle.deletedLogs.size,
       },
+      planned,
       savesOverDeletions: oracle.savesOverDeletions(),
       problems: oracle.counts(),
     };
@@ -671,6 +738,18 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignFig
       rmSync(phone.storage.dir, { recursive: true, force: true });
     }
   }
+}
+
+/**
+ * The form's sets with those it made new ones dated by the phone's clock: the form dates them by the
+ * system's clock, which on a real phone is that phone's own, and here would be the machine's, minutes off
+ * the simulated phone's (a set "made" after the phone's own later removal of it).
+ */
+function onPhoneClock(sets: ExerciseSet[], before: readonly string[], clock: TestClock): ExerciseSet[] {
+  const known = new Set(before);
+  const now = clock.now();
+  for (const set of sets) if (!known.has(set.id)) Object.assign(set, { createdAt: now, updatedAt: now });
+  return sets;
 }
 
 /** Lets a phone's unawaited saves (an exercise, then its routine's touch) reach the store. */

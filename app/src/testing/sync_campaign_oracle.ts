@@ -62,7 +62,17 @@ function workoutVersion(w: Workout): FieldVersion<'workout', Micros> {
 function exerciseVersion(e: Exercise): FieldVersion<'exercise', Micros> {
   return versionOf(
     'exercise',
-    { name: e.name, description: e.description, gifUrl: e.gifUrl, targetMuscle: e.targetMuscle, restSeconds: e.restSeconds, deleted: e.deleted },
+    {
+      name: e.name,
+      description: e.description,
+      gifUrl: e.gifUrl,
+      targetMuscle: e.targetMuscle,
+      restSeconds: e.restSeconds,
+      deleted: e.deleted,
+      note: e.note,
+      position: e.position,
+      groupId: e.groupId,
+    },
     carriedStamps(e),
     { createdAt: e.createdAt.epochMicros, updatedAt: e.updatedAt.epochMicros, deleted: e.deleted },
   );
@@ -76,7 +86,7 @@ function setVersion(set: ExerciseSet, exercise: Exercise): FieldVersion<'exercis
   const updatedAt = carried === undefined && ofExercise > own ? ofExercise : own;
   return versionOf(
     'exerciseSet',
-    { setNumber: set.setNumber, reps: set.reps, weight: set.weight, completed: set.completed, deleted: set.deleted },
+    { setNumber: set.setNumber, reps: set.reps, weight: set.weight, completed: set.completed, deleted: set.deleted, kind: set.kind },
     carried,
     { createdAt: set.createdAt.epochMicros, updatedAt, deleted: set.deleted },
   );
@@ -85,11 +95,15 @@ function setVersion(set: ExerciseSet, exercise: Exercise): FieldVersion<'exercis
 // ---- Records as texts: equal texts mean equal data ----------------------------------------------------------
 
 const instant = (value: DateTime) => value.epochMicros.toString();
-const stampTexts = (stamps: Readonly<Record<string, Micros>>) =>
-  Object.fromEntries(Object.entries(stamps).map(([field, stamp]) => [field, stamp.toString()]));
+const stampTexts = (stamps: Readonly<Partial<Record<string, Micros>>>) =>
+  Object.fromEntries(Object.entries(stamps).flatMap(([field, stamp]) => (stamp === undefined ? [] : [[field, stamp.toString()]])));
 const shown = (value: unknown) => JSON.stringify(value ?? null);
-/** A stamp as the messages show it: UTC to the microsecond. */
-const moment = (stamp: Micros) => new Date(Number(stamp / 1000n)).toISOString().replace('Z', `${String(stamp % 1000n).padStart(3, '0')}Z`);
+/** A stamp as the messages show it: UTC to the microsecond; a field stamped when set that never was, "nunca". */
+const moment = (stamp: Micros | undefined) =>
+  stamp === undefined ? 'nunca' : new Date(Number(stamp / 1000n)).toISOString().replace('Z', `${String(stamp % 1000n).padStart(3, '0')}Z`);
+/** A version's stamp of one field (none for a field stamped when set that never was). */
+const stampOf = <Name extends StampedRecordName>(version: FieldVersion<Name, Micros>, field: StampedField<Name>) =>
+  (version.stamps as Partial<Record<string, Micros>>)[field];
 
 function setContent(set: ExerciseSet, exercise: Exercise) {
   return {
@@ -99,6 +113,7 @@ function setContent(set: ExerciseSet, exercise: Exercise) {
     weight: set.weight,
     completed: set.completed,
     deleted: set.deleted,
+    kind: set.kind ?? null,
     createdAt: instant(set.createdAt),
     updatedAt: instant(set.updatedAt),
     fieldStamps: stampTexts(setVersion(set, exercise).stamps),
@@ -127,6 +142,9 @@ function exerciseContent(e: Exercise): string {
     gifUrl: e.gifUrl ?? null,
     targetMuscle: e.targetMuscle ?? null,
     restSeconds: e.restSeconds ?? null,
+    note: e.note ?? null,
+    position: e.position ?? null,
+    groupId: e.groupId ?? null,
     deleted: e.deleted,
     createdAt: instant(e.createdAt),
     updatedAt: instant(e.updatedAt),
@@ -143,6 +161,7 @@ function logContent(l: WorkoutLog): string {
     startedAt: instant(l.startedAt),
     endedAt: instant(l.endedAt),
     logDetailsJson: l.logDetailsJson,
+    note: l.note ?? null,
     createdAt: instant(l.createdAt),
     updatedAt: instant(l.updatedAt),
   });
@@ -213,7 +232,7 @@ function takeVersion<Name extends StampedRecordName>(
   }
   const next = mergeFieldVersions(name, held.version, version, ORDER);
   for (const field of STAMPED_FIELDS[name] as readonly StampedField<Name>[]) {
-    if (next.stamps[field] !== held.version.stamps[field] || shown(next.values[field]) !== shown(held.version.values[field])) {
+    if (stampOf(next, field) !== stampOf(held.version, field) || shown(next.values[field]) !== shown(held.version.values[field])) {
       held.writtenBy[field] = phone;
     }
   }
@@ -232,8 +251,11 @@ export class Oracle {
   readonly setsOf = new Map<string, Set<string>>();
   /** The sets a person removed anywhere, each with the latest stamp of its removal. */
   readonly removedSets = new Map<string, Micros>();
-  /** Every finished session's log as first stored (logs are never edited, only removed). */
-  readonly logs = new Map<string, string>();
+  /**
+   * Every finished session's latest log: the versions stored with the latest `updatedAt` (a log is replaced
+   * whole by a later version, its note written on the summary or changed later, or removed).
+   */
+  readonly logs = new Map<string, { updatedAt: Micros; versions: Set<string> }>();
   readonly deletedLogs = new Set<string>();
   readonly deletedWorkouts = new Set<string>();
   readonly deletedExercises = new Set<string>();
@@ -288,8 +310,14 @@ export class Oracle {
   }
 
   takeLog(l: WorkoutLog): void {
-    if (l.deleted) this.deletedLogs.add(l.id);
-    else if (!this.logs.has(l.id)) this.logs.set(l.id, logContent(l));
+    if (l.deleted) {
+      this.deletedLogs.add(l.id);
+      return;
+    }
+    const held = this.logs.get(l.id);
+    const updatedAt = l.updatedAt.epochMicros;
+    if (held === undefined || updatedAt > held.updatedAt) this.logs.set(l.id, { updatedAt, versions: new Set([logContent(l)]) });
+    else if (updatedAt === held.updatedAt) held.versions.add(logContent(l));
   }
 
   /** A person removed this set; `stamp` is when its removal was stored. */
@@ -372,8 +400,8 @@ export class Oracle {
       this.report(
         'lostFieldEdits',
         `${key}.${field}`,
-        `${who}: ${what} perdeu a última edição de ${field} (celular ${merged.writtenBy[field]}, ${moment(merged.version.stamps[field])}): ` +
-          `tem ${shown(held.values[field])} (${moment(held.stamps[field])}), a última é ${shown(expected)}`,
+        `${who}: ${what} perdeu a última edição de ${field} (celular ${merged.writtenBy[field]}, ${moment(stampOf(merged.version, field))}): ` +
+          `tem ${shown(held.values[field])} (${moment(stampOf(held, field))}), a última é ${shown(expected)}`,
       );
     }
   }
@@ -420,7 +448,9 @@ export class Oracle {
       const made = this.logs.get(log.id);
       if (this.deletedLogs.has(log.id)) this.report('other', `registro ${log.id}`, `${who}: registro de treino ${log.id} apagado voltou ao histórico`);
       else if (made === undefined) this.report('other', `registro ${log.id}`, `${who}: registro de treino ${log.id} que ninguém fez`);
-      else if (logContent(log) !== made) this.report('other', `registro ${log.id}`, `${who}: registro de treino ${log.id} alterado`);
+      else if (!made.versions.has(logContent(log))) {
+        this.report('other', `registro ${log.id}`, `${who}: registro de treino ${log.id} sem a sua última versão (nota "${log.note ?? ''}")`);
+      }
     }
     for (const id of this.logs.keys()) {
       if (!seen.has(id) && !this.deletedLogs.has(id)) this.report('other', `registro ${id}`, `${who}: registro de treino ${id} perdido`);

@@ -5,7 +5,7 @@ import type { DateTime } from '../lib/date_time';
 import { dayNumberOf } from '../lib/day_names';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
-import { readLoggedExercises } from '../providers/workout/logged_exercises';
+import { isWorkingSet, readLoggedExercises } from '../providers/workout/logged_exercises';
 
 /**
  * The routines to train today, in list order: those with a day, among the comma-separated pieces of
@@ -28,11 +28,12 @@ export function logDurationText(log: Pick<WorkoutLog, 'startedAt' | 'endedAt'>):
 }
 
 /**
- * How many exercises the session trained: those with at least one completed set (the details list every
- * exercise of the routine, done or not); 0 when they are not a JSON array.
+ * How many exercises the session trained: those with at least one completed working set (the details list
+ * every exercise of the routine, done or not, and a warm-up alone is no training); 0 when they are not a
+ * JSON array.
  */
 export function logExerciseCount(log: Pick<WorkoutLog, 'logDetailsJson'>): number {
-  return readLoggedExercises(log.logDetailsJson).filter((exercise) => exercise.completed.length > 0).length;
+  return readLoggedExercises(log.logDetailsJson).filter((exercise) => exercise.completed.some(isWorkingSet)).length;
 }
 
 /**

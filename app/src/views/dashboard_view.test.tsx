@@ -61,10 +61,14 @@ describe('texts of a log', () => {
 
   const done = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":true}]';
   const open = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":false}]';
+  const warmUp = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":true,"kind":"warmup"}]';
+  const drop = '[{"setNumber":1,"reps":10,"weight":20.0,"completed":true,"kind":"drop"}]';
   it.each([
     [`[{"name":"Supino","sets":${done}},{"name":"Remada","sets":${done}}]`, 2],
     // Only the exercises trained count: the details list the untouched ones too.
     [`[{"name":"Supino","sets":${done}},{"name":"Remada","sets":${open}},{"name":"Rosca","sets":[]}]`, 1],
+    // A warm-up alone is no training; a drop set is.
+    [`[{"name":"Supino","sets":${warmUp}},{"name":"Remada","sets":${drop}}]`, 1],
     ['[{"name":"Supino"},{"name":"Remada"}]', 0],
     ['[]', 0],
     ['{"name":"Supino"}', 0],

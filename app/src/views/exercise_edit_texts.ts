@@ -3,7 +3,8 @@
 import { loadFieldText } from '../lib/load_texts';
 import { loadFieldError, parseLoad, parseStrictInt } from '../lib/number_parse';
 import { randomUuid } from '../lib/random';
-import { DEFAULT_REST_SECONDS, ExerciseSet, type Exercise } from '../models/exercise';
+import { DEFAULT_REST_SECONDS, ExerciseSet, type Exercise, type SetKind } from '../models/exercise';
+import { kindAt } from '../providers/workout/routine_plan';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { entryText } from './gif_link_dialog_texts';
 
@@ -18,9 +19,25 @@ export interface SetRow {
   weight: number;
   repsText: string;
   weightText: string;
+  /** Warm-up or drop set; absent for a normal set. */
+  kind?: SetKind;
   /** The stored set the row shows; absent for a row added on the form. */
   set?: ExerciseSet;
 }
+
+/** The kinds a set row offers, in order, with what the editor calls them. */
+export const SET_KIND_CHOICES: readonly { kind: SetKind | undefined; label: string }[] = [
+  { kind: undefined, label: 'Normal' },
+  { kind: 'warmup', label: 'Aquecimento' },
+  { kind: 'drop', label: 'Drop set' },
+];
+
+/** The kinds the row at `index` may take: a drop set follows a set, so the first row cannot be one. */
+export function kindChoicesAt(index: number): typeof SET_KIND_CHOICES {
+  return SET_KIND_CHOICES.filter((choice) => kindAt(choice.kind, index) === choice.kind);
+}
+
+export const NOTE_HINT = 'Ex.: banco no 3º furo, pegada fechada';
 
 /** Typed repetitions; whatever is not a whole number (an emptied field too) counts as 10. */
 export function parseReps(text: string): number {
@@ -55,16 +72,19 @@ export interface FormTexts {
   gifUrl: string;
   targetMuscle: string;
   restText: string;
-  rows: readonly Pick<SetRow, 'repsText' | 'weightText'>[];
+  note: string;
+  rows: readonly Pick<SetRow, 'repsText' | 'weightText' | 'kind'>[];
 }
 
 /** Whether any field or set row differs from how the form opened (a row added or removed counts). */
 export function formChanged(opened: FormTexts, now: FormTexts): boolean {
-  const fields = ['name', 'description', 'gifUrl', 'targetMuscle', 'restText'] as const;
+  const fields = ['name', 'description', 'gifUrl', 'targetMuscle', 'restText', 'note'] as const;
   if (fields.some((field) => opened[field] !== now[field])) return true;
   return (
     opened.rows.length !== now.rows.length ||
-    opened.rows.some((row, at) => row.repsText !== now.rows[at].repsText || row.weightText !== now.rows[at].weightText)
+    opened.rows.some(
+      (row, at) => row.repsText !== now.rows[at].repsText || row.weightText !== now.rows[at].weightText || row.kind !== now.rows[at].kind,
+    )
   );
 }
 
@@ -72,9 +92,14 @@ export function formChanged(opened: FormTexts, now: FormTexts): boolean {
 export const SHORTEST_REST = 10;
 export const REST_ERROR = `Digite o descanso em segundos, de ${SHORTEST_REST} em diante`;
 
-/** The text the rest field starts with: the exercise's own rest, or the default. */
-export function restFieldText(exercise: Exercise | undefined): string {
+/** The text the rest field starts with: the exercise's own rest (its superset's, when in one), or the default. */
+export function restFieldText(exercise: Pick<Exercise, 'restSeconds'> | undefined): string {
   return String(exercise?.restSeconds ?? DEFAULT_REST_SECONDS);
+}
+
+/** The rest field of an exercise in a superset edits the superset's rest, and says so. */
+export function groupRestLabels(supersetName: string): { label: string; help: string } {
+  return { label: 'Descanso do grupo (s)', help: `Descanso após cada rodada do ${supersetName}; vale para o grupo todo.` };
 }
 
 /**
@@ -99,10 +124,10 @@ export function addSetRow(rows: readonly SetRow[]): SetRow[] {
   return [...rows, last ? setRow(last.reps, last.weight) : setRow(DEFAULT_REPS, DEFAULT_WEIGHT)];
 }
 
-/** The rows without the one at `index`; the last remaining row stays. */
+/** The rows without the one at `index`; the last remaining row stays. A drop set left first becomes normal. */
 export function removeSetRow(rows: readonly SetRow[], index: number): SetRow[] {
   if (rows.length <= 1) return [...rows];
-  return rows.filter((_, at) => at !== index);
+  return rows.filter((_, at) => at !== index).map((row, at) => (kindAt(row.kind, at) === row.kind ? row : { ...row, kind: undefined }));
 }
 
 /** The catalogue entry that a search with the search key fills in: the exact name if any, else the first. */
@@ -119,7 +144,11 @@ export function bestMatch(results: readonly ExerciseSuggestion[], term: string):
 export function buildSets(rows: readonly SetRow[], newId: () => string = randomUuid): ExerciseSet[] {
   return rows.map((row, index) => {
     const values = { setNumber: index + 1, reps: row.reps, weight: row.weight };
-    return row.set === undefined ? ExerciseSet.create({ id: newId(), ...values }) : Object.assign(new ExerciseSet(), row.set, values);
+    const set = row.set === undefined ? ExerciseSet.create({ id: newId(), ...values }) : Object.assign(new ExerciseSet(), row.set, values);
+    const kind = kindAt(row.kind, index);
+    if (kind === undefined) delete set.kind;
+    else set.kind = kind;
+    return set;
   });
 }
 
@@ -130,5 +159,5 @@ export function optionalText(text: string): string | undefined {
 
 export function initialRows(exercise: Exercise | undefined): SetRow[] {
   if (!exercise) return [0, 1, 2].map(() => setRow(DEFAULT_REPS, DEFAULT_WEIGHT));
-  return exercise.sets.map((set) => ({ ...setRow(set.reps, set.weight), set }));
+  return exercise.sets.map((set) => ({ ...setRow(set.reps, set.weight), ...(set.kind === undefined ? {} : { kind: set.kind }), set }));
 }

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Exercise } from '../models/exercise';
 import {
   addSetRow,
+  NOTE_HINT,
   bestMatch,
   buildSets,
   DISCARD_QUESTION,
@@ -75,6 +76,19 @@ describe('typed sets', () => {
       ['set-2', 2, 8, 22.5, false, false],
     ]);
   });
+
+  it('stores the rows\' kinds, a normal set with no kind, and never a first set as a drop set', () => {
+    const rows = [{ ...setRow(12, 20), kind: 'drop' as const }, { ...setRow(10, 30), kind: 'warmup' as const }, setRow(8, 40), { ...setRow(6, 30), kind: 'drop' as const }];
+    const sets = buildSets(rows);
+    expect(sets.map((set) => set.kind)).toEqual([undefined, 'warmup', undefined, 'drop']);
+    expect(sets.map((set) => 'kind' in set)).toEqual([false, true, false, true]);
+  });
+
+  it('makes a drop set that removing the row before it leaves first a normal set, and adds normal rows', () => {
+    const rows = [setRow(12, 20), { ...setRow(10, 15), kind: 'drop' as const }, { ...setRow(8, 10), kind: 'drop' as const }];
+    expect(removeSetRow(rows, 0).map((row) => row.kind)).toEqual([undefined, 'drop']);
+    expect(addSetRow(rows)[3].kind).toBeUndefined();
+  });
 });
 
 describe('formChanged', () => {
@@ -84,7 +98,8 @@ describe('formChanged', () => {
     gifUrl: '',
     targetMuscle: 'Peito',
     restText: '60',
-    rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '10', weightText: '22,5' }],
+    note: 'banco no 3º furo',
+    rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '10', weightText: '22,5', kind: 'drop' }],
   };
   it.each<[string, Partial<FormTexts>, boolean]>([
     ['nothing touched', {}, false],
@@ -94,8 +109,10 @@ describe('formChanged', () => {
     ['the picture link', { gifUrl: 'https://exemplo.test/a.gif' }, true],
     ['the muscle group', { targetMuscle: 'Peitoral' }, true],
     ['the rest', { restText: '90' }, true],
-    ['a load', { rows: [{ repsText: '12', weightText: '20,5' }, { repsText: '10', weightText: '22,5' }] }, true],
-    ['a repetition count', { rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '8', weightText: '22,5' }] }, true],
+    ['the note', { note: 'banco no 4º furo' }, true],
+    ['a load', { rows: [{ repsText: '12', weightText: '20,5' }, { repsText: '10', weightText: '22,5', kind: 'drop' }] }, true],
+    ['a repetition count', { rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '8', weightText: '22,5', kind: 'drop' }] }, true],
+    ['a set kind', { rows: [{ repsText: '12', weightText: '20,0', kind: 'warmup' }, { repsText: '10', weightText: '22,5', kind: 'drop' }] }, true],
     ['a row removed', { rows: [{ repsText: '12', weightText: '20,0' }] }, true],
   ])('%s: %p', (_, change, changed) => {
     expect(formChanged(opened, { ...opened, ...change })).toBe(changed);
@@ -276,6 +293,90 @@ describe('ExerciseEditView', () => {
     expect(oldIds).not.toContain(added);
     const removed = (await fixture.training.db.getRemovedSets([saved.id])).get(saved.id) ?? [];
     expect(removed.map((set) => [set.id, set.deleted])).toEqual([[oldIds[1], true]]);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['trimmed', '  banco no 3º furo\n pegada fechada  ', 'banco no 3º furo\n pegada fechada'],
+    ['as none when blank', ' \n ', undefined],
+  ])('stores the note %s', async (_, text, note) => {
+    fixture = await routineFixture([{ name: 'Supino', sets: [[10, 40]] }], { api: catalogue.api });
+    const [exercise] = await stored();
+    exercise.note = 'nota antiga';
+    await fixture.training.provider.updateExercise(exercise);
+    await openEditor(exercise);
+    const field = screen.getByLabelText('Observações');
+    expect([field.props.value, field.props.placeholder]).toEqual(['nota antiga', NOTE_HINT]);
+    type('Observações', text);
+    await save();
+    const [saved] = await stored();
+    expect(saved.note).toBe(note);
+    expect('note' in saved).toBe(note !== undefined);
+  });
+
+  it('marks sets as warm-up or drop sets, offers no drop set first, and stores the kinds', async () => {
+    fixture = await routineFixture([], { api: catalogue.api });
+    await openEditor();
+    type('Nome do Exercício *', 'Supino');
+    const set = (n: number) => within(screen.getByLabelText(`Tipo da série ${n}`));
+    expect(set(1).getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['Normal', 'Aquecimento']);
+    expect(set(2).getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['Normal', 'Aquecimento', 'Drop set']);
+    expect(set(1).getByRole('radio', { name: 'Normal', checked: true })).toBeTruthy();
+
+    fireEvent.press(set(1).getByRole('radio', { name: 'Aquecimento' }));
+    fireEvent.press(set(3).getByRole('radio', { name: 'Drop set' }));
+    expect(set(1).getByRole('radio', { name: 'Aquecimento', checked: true })).toBeTruthy();
+    expect(set(3).getByRole('radio', { name: 'Drop set', checked: true })).toBeTruthy();
+    // With the first row gone, the drop set is first and becomes a normal set.
+    fireEvent.press(screen.getByRole('button', { name: 'SÉRIE' }));
+    fireEvent.press(set(4).getByRole('radio', { name: 'Drop set' }));
+    fireEvent.press(screen.getAllByLabelText('Remover série')[0]);
+    fireEvent.press(screen.getAllByLabelText('Remover série')[0]);
+    expect(set(1).getByRole('radio', { name: 'Normal', checked: true })).toBeTruthy();
+    await save();
+
+    const [exercise] = await stored();
+    expect(exercise.sets.map((each) => [each.setNumber, each.kind])).toEqual([
+      [1, undefined],
+      [2, 'drop'],
+    ]);
+  });
+
+  it('keeps a stored set\'s kind, and asks before discarding a changed kind', async () => {
+    fixture = await routineFixture([{ name: 'Supino', sets: [[15, 20], [10, 40]] }], { api: catalogue.api });
+    const [exercise] = await stored();
+    exercise.sets[0].kind = 'warmup';
+    await fixture.training.provider.updateExercise(exercise);
+    await openEditor(exercise);
+    const first = within(screen.getByLabelText('Tipo da série 1'));
+    expect(first.getByRole('radio', { name: 'Aquecimento', checked: true })).toBeTruthy();
+    fireEvent.press(first.getByRole('radio', { name: 'Normal' }));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText(DISCARD_QUESTION.title)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: DISCARD_QUESTION.discard }));
+    await screen.findByText(HOME_TEXT);
+    expect((await stored())[0].sets.map((set) => set.kind)).toEqual(['warmup', undefined]);
+  });
+
+  it('edits the superset\'s rest from any of its exercises: the rest of its last exercise', async () => {
+    fixture = await routineFixture(
+      [
+        { name: 'Supino', restSeconds: 45, sets: [[10, 40]] },
+        { name: 'Crucifixo', restSeconds: 90, sets: [[12, 14]] },
+      ],
+      { api: catalogue.api },
+    );
+    const [supino] = await stored();
+    await fixture.training.provider.groupExerciseWithNext(fixture.workout.id, supino.id);
+    await openEditor((await stored())[0]);
+    expect(screen.queryByLabelText('Descanso (s)')).toBeNull();
+    expect(screen.getByLabelText('Descanso do grupo (s)').props.value).toBe('90');
+    expect(screen.getByText('Descanso após cada rodada do Bi-set; vale para o grupo todo.')).toBeTruthy();
+    type('Descanso do grupo (s)', '120');
+    await save();
+    expect((await stored()).map((exercise) => [exercise.name, exercise.restSeconds])).toEqual([
+      ['Supino', 45],
+      ['Crucifixo', 120],
+    ]);
   });
 
   describe('leaving by the back arrow', () => {

@@ -1,5 +1,6 @@
-// The exercise form: name with catalogue suggestions, muscle group, instructions, picture link and the
-// planned sets. Nothing is stored, and the given exercise is untouched, until the check mark saves.
+// The exercise form: name with catalogue suggestions, muscle group, instructions, the lifter's note, picture
+// link, rest and the planned sets with their kinds. Nothing is stored, and the given exercise is untouched,
+// until the check mark saves. The rest of an exercise in a superset is the superset's (its last exercise's).
 import { useNavigation, usePreventRemove, useRoute, type NavigationAction, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 're
 import { gifServiceSettings } from '../config';
 import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
+import { blocksOf, supersetName, type SupersetName } from '../providers/workout/routine_plan';
 import { useCurrentFont } from '../providers/font_context';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
@@ -16,6 +18,7 @@ import { ConfirmDialog } from './components/confirm_dialog';
 import { growingTextArea } from './components/growing_text_area';
 import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
+import { setKindColour, SetKindPicker } from './components/routine_set_kind_picker';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
@@ -26,8 +29,10 @@ import {
   buildSets,
   DISCARD_QUESTION,
   formChanged,
+  groupRestLabels,
   initialRows,
   NAME_REQUIRED,
+  NOTE_HINT,
   optionalText,
   parseReps,
   parseRest,
@@ -44,26 +49,39 @@ import { usePages, type PageParams } from './navigation';
 
 export function ExerciseEditView() {
   const { workoutId, exerciseId } = useRoute<RouteProp<PageParams, 'ExerciseEdit'>>().params;
-  const exercise = useStoredExercise(workoutId, exerciseId);
-  if (exercise === 'loading') return <LoadingPage />;
-  return <ExerciseEditor workoutId={workoutId} exercise={exercise} />;
+  const stored = useStoredExercise(workoutId, exerciseId);
+  if (stored === 'loading') return <LoadingPage />;
+  return <ExerciseEditor workoutId={workoutId} exercise={stored?.exercise} superset={stored?.superset} />;
 }
 
-/** The exercise to edit as stored, `undefined` for a new one; a removed one closes the page. */
-function useStoredExercise(workoutId: string, exerciseId: string | undefined): Exercise | undefined | 'loading' {
+/** The superset an edited exercise is in: what it is called, and the exercise whose rest is the superset's. */
+interface SupersetOf {
+  name: SupersetName;
+  last: Exercise;
+}
+
+/** The exercise to edit as stored with its superset, `undefined` for a new one; a removed one closes the page. */
+function useStoredExercise(
+  workoutId: string,
+  exerciseId: string | undefined,
+): { exercise: Exercise; superset?: SupersetOf } | undefined | 'loading' {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
-  const [exercise, setExercise] = useState<Exercise | undefined | 'loading'>(exerciseId === undefined ? undefined : 'loading');
+  const [exercise, setExercise] = useState<{ exercise: Exercise; superset?: SupersetOf } | undefined | 'loading'>(
+    exerciseId === undefined ? undefined : 'loading',
+  );
   useEffect(() => {
     if (exerciseId === undefined) return;
     let shown = true;
     workouts
       .getExercises(workoutId)
       .then((stored) => {
-        const found = stored.find((candidate) => candidate.id === exerciseId);
+        const block = blocksOf(stored).find((candidate) => candidate.some((each) => each.id === exerciseId));
+        const found = block?.find((candidate) => candidate.id === exerciseId);
         if (!shown) return;
-        if (found) setExercise(found);
-        else pages.close();
+        if (!block || !found) return pages.close();
+        const name = supersetName(block.length);
+        setExercise(name === undefined ? { exercise: found } : { exercise: found, superset: { name, last: block[block.length - 1] } });
       })
       .catch((error: unknown) => console.log('Erro ao carregar exercício: ' + String(error)));
     return () => {
@@ -73,7 +91,7 @@ function useStoredExercise(workoutId: string, exerciseId: string | undefined): E
   return exercise;
 }
 
-function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: Exercise | undefined }) {
+function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; exercise: Exercise | undefined; superset?: SupersetOf }) {
   const { workouts } = useAppStateObjects();
   const pages = usePages();
   const showSnack = useSnackBar();
@@ -83,8 +101,11 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
   const [description, setDescription] = useState(exercise?.description ?? '');
   const [gifUrl, setGifUrl] = useState(exercise?.gifUrl ?? '');
   const [targetMuscle, setTargetMuscle] = useState(exercise?.targetMuscle ?? '');
+  const [note, setNote] = useState(exercise?.note ?? '');
   const [rows, setRows] = useState<SetRow[]>(() => initialRows(exercise));
-  const [restText, setRestText] = useState(() => restFieldText(exercise));
+  // In a superset the field shows, and saves, the superset's rest.
+  const restOwner = superset?.last ?? exercise;
+  const [restText, setRestText] = useState(() => restFieldText(restOwner));
   // Number faults show once the user tried to save, and go as soon as the text reads.
   const [showNumberErrors, setShowNumberErrors] = useState(false);
   const [suggestions, setSuggestions] = useState<ExerciseSuggestion[]>([]);
@@ -98,8 +119,8 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
   // Leaving with changes asks first, whatever leaves: the back arrow, the phone's Back, the browser's.
   // A save leaves without asking.
   const navigation = useNavigation();
-  const [opened] = useState<FormTexts>(() => ({ name, description, gifUrl, targetMuscle, restText, rows }));
-  const changed = formChanged(opened, { name, description, gifUrl, targetMuscle, restText, rows });
+  const [opened] = useState<FormTexts>(() => ({ name, description, gifUrl, targetMuscle, restText, note, rows }));
+  const changed = formChanged(opened, { name, description, gifUrl, targetMuscle, restText, note, rows });
   const saved = useRef(false);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   usePreventRemove(changed, ({ data }) => {
@@ -170,11 +191,17 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
         gifUrl: optionalText(gifUrl),
         targetMuscle: optionalText(targetMuscle),
         restSeconds,
+        note: optionalText(note),
         sets: buildSets(rows),
       };
       if (exercise) {
-        Object.assign(exercise, values);
+        // Inside a superset, only its last exercise's own rest is the superset's rest.
+        const ownRest = superset === undefined || superset.last.id === exercise.id;
+        const fields: Partial<Exercise> = { ...values };
+        if (!ownRest) delete fields.restSeconds;
+        assignFields(exercise, fields);
         await workouts.updateExercise(exercise);
+        if (!ownRest) await workouts.setBlockRest(workoutId, exercise.id, restSeconds);
       } else {
         await workouts.addExercise({ workoutId, ...values });
       }
@@ -188,6 +215,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
   };
 
   const search = () => void _searchExerciseSuggestions(name, { autoApply: true });
+  const restLabels = superset && groupRestLabels(superset.name);
 
   return (
     <View style={styles.page}>
@@ -265,6 +293,17 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
         />
         <TextInput
           mode="outlined"
+          label="Observações"
+          accessibilityLabel="Observações"
+          placeholder={NOTE_HINT}
+          value={note}
+          onChangeText={setNote}
+          multiline
+          numberOfLines={2}
+          render={growingTextArea}
+        />
+        <TextInput
+          mode="outlined"
           label="URL do GIF ou Imagem"
           accessibilityLabel="URL do GIF ou Imagem"
           placeholder={`Ex: https://${gifServiceSettings().serviceHost}/media/...`}
@@ -276,18 +315,24 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
         <View>
           <TextInput
             mode="outlined"
-            label="Descanso (s)"
-            accessibilityLabel="Descanso (s)"
+            label={restLabels?.label ?? 'Descanso (s)'}
+            accessibilityLabel={restLabels?.label ?? 'Descanso (s)'}
             placeholder="Ex: 90"
             keyboardType="number-pad"
             value={restText}
             onChangeText={setRestText}
             error={showNumberErrors && parseRest(restText) === null}
           />
-          {showNumberErrors && parseRest(restText) === null && (
+          {showNumberErrors && parseRest(restText) === null ? (
             <HelperText type="error" visible>
               {REST_ERROR}
             </HelperText>
+          ) : (
+            restLabels && (
+              <HelperText type="info" visible style={styles.help}>
+                {restLabels.help}
+              </HelperText>
+            )
           )}
         </View>
 
@@ -303,8 +348,8 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
           return (
           <View key={row.key} style={styles.setCardBox}>
           <View style={styles.setCard}>
-            <View style={styles.setCircle}>
-              <ThemedText style={styles.setNumber}>{index + 1}</ThemedText>
+            <View style={[styles.setCircle, row.kind !== undefined && { backgroundColor: setKindColour(row.kind) }]}>
+              <ThemedText style={[styles.setNumber, row.kind !== undefined && styles.markedNumber]}>{index + 1}</ThemedText>
             </View>
             <TextInput
               mode="outlined"
@@ -340,6 +385,7 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
               {loadError}
             </HelperText>
           )}
+          <SetKindPicker index={index} kind={row.kind} onChange={(kind) => changeRow(index, { kind })} />
           </View>
           );
         })}
@@ -354,6 +400,15 @@ function ExerciseEditor({ workoutId, exercise }: { workoutId: string; exercise: 
       />
     </View>
   );
+}
+
+/** The form's values onto the stored exercise: a value left empty removes the field rather than holding undefined. */
+function assignFields(exercise: Exercise, values: Partial<Exercise>): void {
+  const fields = exercise as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined) delete fields[key];
+    else fields[key] = value;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -386,6 +441,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   setNumber: { fontWeight: '700', fontSize: 13 },
+  markedNumber: { color: colors.onAccent },
+  help: { color: colors.textMuted },
   setField: { flex: 1 },
   removeSet: { margin: 0 },
 });

@@ -6,9 +6,35 @@ import type { LoggedSet } from '../providers/workout/logged_exercises';
 
 const MONTH_YEAR = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
 
-/** "10 × 42,5 kg": a completed set of a session. */
+const EFFORT_NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/** "10 × 42,5 kg", "10 × 42,5 kg · RPE 8,5": a completed set of a session, with its effort when it has one. */
 export function setText(set: LoggedSet): string {
-  return `${set.reps} × ${kilogramsText(set.weight, true)}`;
+  const effort = effortText(set);
+  const load = `${set.reps} × ${kilogramsText(set.weight, true)}`;
+  return effort === undefined ? load : `${load} · ${effort}`;
+}
+
+/** "RPE 8", "RPE 8,5" or "RIR 2": the effort entered for a set (RPE first, should a set hold both). */
+export function effortText(set: Pick<LoggedSet, 'rpe' | 'rir'>): string | undefined {
+  if (set.rpe !== undefined) return `RPE ${EFFORT_NUMBER.format(set.rpe)}`;
+  if (set.rir !== undefined) return `RIR ${EFFORT_NUMBER.format(set.rir)}`;
+  return undefined;
+}
+
+/**
+ * What each completed set of an exercise is called on a session's page: "Aquecimento" for a warm-up,
+ * "Drop" for a drop set (it belongs to the set before it), "Série 1", "Série 2"… for the others, counted
+ * without the warm-ups and drops.
+ */
+export function setLabels(sets: readonly Pick<LoggedSet, 'kind'>[]): string[] {
+  let number = 0;
+  return sets.map((set) => {
+    if (set.kind === 'warmup') return 'Aquecimento';
+    if (set.kind === 'drop') return 'Drop';
+    number++;
+    return `Série ${number}`;
+  });
 }
 
 /** The heading of a month of the history: "DEZEMBRO DE 2026". */
@@ -59,3 +85,7 @@ export function recordHint(records: ExerciseRecords | undefined): string | undef
 export function recordKindsText(kinds: readonly RecordKind[]): string {
   return kinds.map((kind) => RECORD_LABELS[kind]).join(', ');
 }
+
+/** The history's search field, and what the list says when the search finds nothing. */
+export const HISTORY_SEARCH_LABEL = 'Buscar no histórico';
+export const NO_SESSION_FOUND = 'Nenhuma sessão encontrada.';

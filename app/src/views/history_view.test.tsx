@@ -62,6 +62,62 @@ describe('HistoryView', () => {
   });
 });
 
+describe('HistoryView search', () => {
+  // Two more sessions: a leg day with notes, and an upper-body day of the week before.
+  beforeEach(async () => {
+    const legs = newWorkout('Treino B - Pernas');
+    const start = DateTime.local(2025, 3, 12, 7, 0);
+    await training.db.saveLog(
+      newLog(legs, {
+        id: 'pernas',
+        startedAt: start,
+        endedAt: start.plusMicros(50n * 60_000_000n),
+        logDetailsJson: JSON.stringify([
+          { exerciseId: 'e2', name: 'Agachamento livre', targetMuscle: 'Pernas', note: 'barra alta, pés afastados',
+            sets: [{ setNumber: 1, reps: 8, weight: 80, completed: true }] },
+        ]),
+        note: 'Joelho incomodou no fim',
+      }),
+    );
+    await training.provider.refreshLogs();
+  });
+
+  const rowNames = () =>
+    screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel)).filter((name) => name.startsWith('Treino'));
+
+  it('shows a session’s note as one line of its row', async () => {
+    renderApp(HistoryView, state(), { page: 'History' });
+    const legRow = screen.getAllByTestId('session-row')[0];
+    expect(within(legRow).getByText('Joelho incomodou no fim')).toBeTruthy();
+    expect(within(legRow).getByText('Joelho incomodou no fim').props.numberOfLines).toBe(1);
+  });
+
+  it.each([
+    ['supino', ['Treino A, 10 de mar., 18:30', 'Treino A, 3 de mar., 07:00', 'Treino A, 27 de fev., 07:00']],
+    ['pernas', ['Treino B - Pernas, 12 de mar., 07:00']], // the routine's name, whatever the case
+    ['JOELHO', ['Treino B - Pernas, 12 de mar., 07:00']], // the session's note
+    ['pes afastados', ['Treino B - Pernas, 12 de mar., 07:00']], // the exercise's note, accents aside
+  ])('"%s" keeps the sessions it finds, under their months', async (search, expected) => {
+    renderApp(HistoryView, state(), { page: 'History' });
+    fireEvent.changeText(screen.getByLabelText('Buscar no histórico'), search);
+    await waitFor(() => expect(rowNames()).toEqual(expected));
+    const months = expected.some((name) => name.includes('fev.')) ? ['MARÇO DE 2025', 'FEVEREIRO DE 2025'] : ['MARÇO DE 2025'];
+    const monthTitles = screen.getAllByRole('header').map((header) => header.props.children).filter((title) => / DE \d{4}$/.test(title));
+    expect(monthTitles).toEqual(months);
+  });
+
+  it('says so when nothing is found, and lists every session again once the search is cleared', async () => {
+    renderApp(HistoryView, state(), { page: 'History' });
+    fireEvent.changeText(screen.getByLabelText('Buscar no histórico'), 'terra');
+    expect(await screen.findByText('Nenhuma sessão encontrada.')).toBeTruthy();
+    expect(rowNames()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Limpar busca'));
+    await waitFor(() => expect(rowNames()).toHaveLength(4));
+    expect(screen.queryByText('Nenhuma sessão encontrada.')).toBeNull();
+    expect(screen.getByText('3 sessões')).toBeTruthy();
+  });
+});
+
 describe('SessionView', () => {
   it('shows the exercises with their completed sets, the figures and the records the session set', async () => {
     renderApp(SessionView, state(), { page: 'Session', params: { logId: 'mar-1' } });
@@ -73,6 +129,49 @@ describe('SessionView', () => {
     expect(screen.getByText('425 kg')).toBeTruthy();
     expect(screen.getByText('Novo recorde!')).toBeTruthy();
     expect(screen.getByText('Maior carga, 1RM estimado, Maior volume')).toBeTruthy();
+  });
+
+  it('names warm-ups and drop sets, shows each set’s effort, the exercises’ notes and the session’s note', async () => {
+    const start = DateTime.local(2025, 3, 14, 7, 0);
+    await training.db.saveLog(
+      newLog(routine, {
+        id: 'completa',
+        startedAt: start,
+        endedAt: start.plusMicros(60n * 60_000_000n),
+        logDetailsJson: JSON.stringify([
+          { exerciseId: 'e1', name: 'Supino', targetMuscle: 'Peito', note: 'banco no 3º furo', sets: [
+            { setNumber: 1, reps: 12, weight: 20, completed: true, kind: 'warmup' },
+            { setNumber: 2, reps: 10, weight: 42.5, completed: true, rpe: 8 },
+            { setNumber: 3, reps: 8, weight: 30, completed: true, kind: 'drop', rpe: 9.5 },
+            { setNumber: 4, reps: 8, weight: 45, completed: false }] },
+          { exerciseId: 'e3', name: 'Remada', targetMuscle: 'Costas', sets: [
+            { setNumber: 1, reps: 10, weight: 40, completed: true, rir: 2 }] },
+        ]),
+        note: 'Dormi pouco; treino curto.',
+      }),
+    );
+    await training.provider.refreshLogs();
+    renderApp(SessionView, state(), { page: 'Session', params: { logId: 'completa' } });
+    const supino = screen.getByLabelText('Supino');
+    expect(within(supino).getAllByText(/^(Aquecimento|Drop|Série \d+)$/).map((label) => label.props.children)).toEqual([
+      'Aquecimento',
+      'Série 1',
+      'Drop',
+    ]);
+    for (const text of ['12 × 20 kg', '10 × 42,5 kg · RPE 8', '8 × 30 kg · RPE 9,5', 'banco no 3º furo']) {
+      expect(within(supino).getByText(text)).toBeTruthy();
+    }
+    expect(within(screen.getByLabelText('Remada')).getByText('10 × 40 kg · RIR 2')).toBeTruthy();
+    // The warm-up counts for neither the volume nor the sets: 425 + 240 + 400 kg in 3 sets.
+    expect(screen.getByText('1.065 kg')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(within(screen.getByLabelText('Nota da sessão')).getByText('Dormi pouco; treino curto.')).toBeTruthy();
+  });
+
+  it('shows no note where the session has none', async () => {
+    renderApp(SessionView, state(), { page: 'Session', params: { logId: 'mar-1' } });
+    expect(screen.queryByLabelText('Nota da sessão')).toBeNull();
+    expect(screen.getByText('Série 1')).toBeTruthy();
   });
 
   it('marks no record for a session that beat none', async () => {

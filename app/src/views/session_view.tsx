@@ -1,5 +1,6 @@
-// One finished session: each exercise with its completed sets, the volume, the duration, the records it
-// set, and its removal after confirmation (synced as a removal, so it leaves every device).
+// One finished session: each exercise with its completed sets (warm-ups and drop sets named, each with its
+// effort) and its note of that day, the volume, the duration, the session's note, the records it set, and
+// its removal after confirmation (synced as a removal, so it leaves every device).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
@@ -9,16 +10,18 @@ import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
+import type { LoggedSet } from '../providers/workout/logged_exercises';
 import { readSessionDetails } from '../providers/workout/session_history';
 import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
 import { BoldButton } from './components/bold_button';
+import { Caption } from './components/caption';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { recordKindsText, setText } from './history_texts';
+import { recordKindsText, setLabels, setText } from './history_texts';
 import { usePages, type PageParams } from './navigation';
 
 export function SessionView() {
@@ -67,6 +70,12 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
         <Figure icon="dumbbell" value={kilogramsText(details.volume)} label="Volume" />
         <Figure icon="check-circle-outline" value={String(details.completedSets)} label="Séries" />
       </View>
+      {log.note !== undefined && log.note.trim() !== '' && (
+        <View style={styles.sessionNote} role="group" aria-label="Nota da sessão">
+          <Caption text="NOTA DA SESSÃO" style={styles.sessionNoteCaption} />
+          <ThemedText style={styles.sessionNoteText}>{log.note.trim()}</ThemedText>
+        </View>
+      )}
       {details.exercises.length === 0 && (
         <ThemedText style={styles.noExercises}>Nenhum exercício registrado nesta sessão.</ThemedText>
       )}
@@ -87,15 +96,16 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
               )}
             </View>
             {kinds !== undefined && <ThemedText style={styles.recordKinds}>{recordKindsText(kinds)}</ThemedText>}
+            {exercise.note !== undefined && (
+              <View style={styles.exerciseNote}>
+                <MaterialCommunityIcons name="note-text-outline" size={16} color={colors.textMuted} aria-hidden />
+                <ThemedText style={styles.exerciseNoteText}>{exercise.note}</ThemedText>
+              </View>
+            )}
             {exercise.completed.length === 0 ? (
               <ThemedText style={styles.noSets}>Nenhuma série concluída</ThemedText>
             ) : (
-              exercise.completed.map((set, setIndex) => (
-                <View key={setIndex} style={styles.setRow}>
-                  <ThemedText style={styles.setNumber}>{`Série ${setIndex + 1}`}</ThemedText>
-                  <ThemedText style={styles.setValue}>{setText(set)}</ThemedText>
-                </View>
-              ))
+              <SetRows sets={exercise.completed} />
             )}
           </View>
         );
@@ -111,6 +121,20 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
       </BoldButton>
     </ScrollView>
   );
+}
+
+/** The completed sets, each named by its kind; a warm-up is dimmed, as it counts for none of the figures. */
+function SetRows({ sets }: { sets: readonly LoggedSet[] }) {
+  const labels = setLabels(sets);
+  return sets.map((set, index) => {
+    const warmUp = set.kind === 'warmup';
+    return (
+      <View key={index} style={styles.setRow}>
+        <ThemedText style={[styles.setNumber, set.kind === 'drop' && styles.dropLabel]}>{labels[index]}</ThemedText>
+        <ThemedText style={[styles.setValue, warmUp && styles.warmUpValue]}>{setText(set)}</ThemedText>
+      </View>
+    );
+  });
 }
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -135,6 +159,11 @@ const styles = StyleSheet.create({
   figure: { alignItems: 'center', gap: 4 },
   figureValue: { color: colors.text, fontSize: 18, fontWeight: '700' },
   figureLabel: { color: colors.textMuted, fontSize: 12 },
+  sessionNote: { ...cardStyle, padding: 16, marginTop: -8, marginBottom: 20, gap: 6 },
+  sessionNoteCaption: { letterSpacing: 1.2 },
+  sessionNoteText: { color: colors.text, fontSize: 14, lineHeight: 20 },
+  exerciseNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  exerciseNoteText: { flex: 1, color: colors.textMuted, fontSize: 13, lineHeight: 18 },
   noExercises: { color: colors.textMuted, textAlign: 'center', marginBottom: 16 },
   card: { ...cardStyle, padding: 16, marginBottom: 12, gap: 8 },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
@@ -156,5 +185,7 @@ const styles = StyleSheet.create({
   setRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, borderTopWidth: 1, borderTopColor: colors.border },
   setNumber: { color: colors.textMuted, fontSize: 14 },
   setValue: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  dropLabel: { color: colors.secondaryText, fontWeight: '700' },
+  warmUpValue: { color: colors.textMuted, fontWeight: '400' },
   remove: { marginTop: 12, borderColor: colors.error, borderRadius: 10 },
 });

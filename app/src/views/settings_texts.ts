@@ -1,7 +1,9 @@
-// The texts of the settings screen that are computed: the last-sync line, the export's day filter, the
-// import's outcome, the warning before unsent changes are thrown away, and the credit of the exercise drawings.
+// The texts of the settings screen that are computed: the last-sync line, the effort scale's choices, the
+// export's day filter, the import's outcome, the warning before unsent changes are thrown away, and the
+// credit of the exercise drawings.
 import { countOf } from '../lib/plural';
 import type { DateTime } from '../lib/date_time';
+import type { EffortScale } from '../providers/workout/effort_scale';
 
 const lastSyncFormat = new Intl.DateTimeFormat('pt-BR', {
   day: 'numeric',
@@ -19,6 +21,22 @@ export function lastSyncText(lastSync: DateTime | undefined): string {
   const parts = lastSyncFormat.formatToParts(lastSync.toDate());
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} de ${part('month')}, ${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
+/** How the effort of each set is noted: the choices of Ajustes, in the order shown. */
+export const EFFORT_SCALE_OPTIONS: readonly { label: string; scale: EffortScale }[] = [
+  { label: 'Não registrar', scale: 'none' },
+  { label: 'RPE (6–10)', scale: 'rpe' },
+  { label: 'RIR (0–5)', scale: 'rir' },
+];
+
+export function effortScaleLabel(scale: EffortScale): string {
+  return EFFORT_SCALE_OPTIONS.find((option) => option.scale === scale)?.label ?? EFFORT_SCALE_OPTIONS[0].label;
+}
+
+/** The scale of a choice's label; undefined for a text that is none of them. */
+export function effortScaleOf(label: string): EffortScale | undefined {
+  return EFFORT_SCALE_OPTIONS.find((option) => option.label === label)?.scale;
 }
 
 /** The export dialog's filter: the option shown and the English weekday handed to the export. */

@@ -103,6 +103,28 @@ describe('profile, statistics, font and synchronisation', () => {
   });
 });
 
+describe('effort per set', () => {
+  it('offers no effort by default, then RPE or RIR, kept by the training state', async () => {
+    const { app } = await signedUpScreen();
+    expect(screen.getByText('Esforço por série')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Esforço por série: Não registrar' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Esforço por série: Não registrar' }));
+    for (const option of ['Não registrar', 'RPE (6–10)', 'RIR (0–5)']) {
+      expect(await screen.findByRole('menuitem', { name: option })).toBeTruthy();
+    }
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'RPE (6–10)' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Esforço por série: RPE (6–10)' })).toBeTruthy());
+    expect(app.workouts.effortScale).toBe('rpe');
+
+    await chooseOption('Esforço por série', 'RIR (0–5)');
+    expect(app.workouts.effortScale).toBe('rir');
+    await chooseOption('Esforço por série', 'Não registrar');
+    expect(app.workouts.effortScale).toBe('none');
+  });
+});
+
 describe('credits', () => {
   it('credits the exercise drawings and opens their licence', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -1,4 +1,5 @@
-// Settings: who is signed in, the way to the statistics, the app's font, a synchronisation on demand,
+// Settings: who is signed in, the way to the statistics, the app's font, how the effort of a set is noted,
+// a synchronisation on demand,
 // backup text through the clipboard, signing out, and the credit of the exercise drawings. It keeps no data of
 // its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -26,6 +27,9 @@ import { usePages } from './navigation';
 import {
   DRAWINGS_CREDIT_TEXT,
   DRAWINGS_LICENCE_URL,
+  EFFORT_SCALE_OPTIONS,
+  effortScaleLabel,
+  effortScaleOf,
   EXPORT_DAY_OPTIONS,
   exportDayArgument,
   importSuccessText,
@@ -130,6 +134,28 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
             onSelect={(font) => void workouts.setSelectedFont(font)}
             style={styles.fontDropdown}
           />
+        </View>
+
+        <Caption style={styles.caption} text="TREINO" />
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="gauge" size={24} color={colors.primary} />
+            <ThemedText style={[styles.cardTitle, styles.grow]}>Esforço por série</ThemedText>
+            <OptionDropdown
+              label="Esforço por série"
+              showLabel={false}
+              value={effortScaleLabel(workouts.effortScale)}
+              options={EFFORT_SCALE_OPTIONS.map((option) => option.label)}
+              onSelect={(label) => {
+                const scale = effortScaleOf(label);
+                if (scale !== undefined) void workouts.setEffortScale(scale);
+              }}
+              style={styles.fontDropdown}
+            />
+          </View>
+          <ThemedText style={[styles.cardLine, styles.effortLine]}>
+            Ao concluir uma série, registre o esforço: RPE (percepção de esforço, de 6 a 10) ou RIR (repetições que ainda sobravam, de 0 a 5).
+          </ThemedText>
         </View>
 
         <Caption style={styles.caption} text="SINCRONIZAÇÃO NUVEM" />
@@ -486,6 +512,7 @@ const styles = StyleSheet.create({
   cardLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
   caption: { letterSpacing: 1.2, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   fontDropdown: { width: 150 },
+  effortLine: { marginTop: 10 },
   syncRow: { justifyContent: 'space-between', marginBottom: 14 },
   lastSync: { color: colors.textMuted, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   backupLine: { marginBottom: 14 },

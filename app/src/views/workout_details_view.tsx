@@ -1,5 +1,6 @@
-// The page of one routine: its exercises with their planned sets, the routine dialog to edit its name and
-// schedule, the remove question, the exercise sheet, the GIF link and the full-screen picture.
+// The page of one routine: its exercises with their planned sets, notes and supersets, each exercise's menu
+// to move it and to make or leave a superset, the routine dialog to edit its name and schedule, the remove
+// question, the exercise sheet, the GIF link and the full-screen picture.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -12,6 +13,7 @@ import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
+import { actionsAt, blockRestSeconds, blocksOf, supersetName, type ExerciseActions } from '../providers/workout/routine_plan';
 import { cardStyle, colors } from '../theme';
 import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
@@ -20,6 +22,9 @@ import { ConfirmDialog } from './components/confirm_dialog';
 import { ExerciseSheet } from './components/exercise_sheet';
 import { LoadingPage } from './components/loading_page';
 import { BackButton } from './components/routines_back_button';
+import { RoutineExerciseMenu, type ExerciseArrangement } from './components/routine_exercise_menu';
+import { setKindColour } from './components/routine_set_kind_picker';
+import { RoutineSuperset } from './components/routine_superset';
 import { ThemedText } from './components/themed_text';
 import { useRoutine } from './components/use_routine';
 import { useStillShown } from './components/use_still_shown';
@@ -28,7 +33,7 @@ import { useStartRoutine } from './components/workout_player_start';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-import { exerciseSubtitle, scheduleText } from './workouts_texts';
+import { exerciseSubtitle, scheduleText, setKindCounts } from './workouts_texts';
 
 export function WorkoutDetailsView() {
   const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
@@ -65,6 +70,12 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
     await pages.open('ExerciseEdit', exercise ? { workoutId: workout.id, exerciseId: exercise.id } : { workoutId: workout.id });
     if (shown.current) await _loadExercises();
   };
+  const arrange = async (exercise: Exercise, action: ExerciseArrangement) => {
+    if (action === 'groupWithNext') await provider.groupExerciseWithNext(workout.id, exercise.id);
+    else if (action === 'ungroup') await provider.ungroupExercise(workout.id, exercise.id);
+    else await provider.moveExercise(workout.id, exercise.id, action);
+    if (shown.current) await _loadExercises();
+  };
   const confirmRemove = async () => {
     const exercise = removing;
     setRemoving(null);
@@ -74,6 +85,7 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
   };
 
   const hasExercises = exercises.length > 0;
+  const blocks = blocksOf(exercises);
   return (
     <View style={styles.page}>
       <AppBar
@@ -91,15 +103,27 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
       </View>
       {hasExercises ? (
         <ScrollView contentContainerStyle={[styles.list, styles.exerciseList]}>
-          {exercises.map((exercise) => (
-            <ExerciseCard
-              key={exercise.id}
-              exercise={exercise}
-              onOpen={() => setSheetExercise(exercise)}
-              onEdit={() => void openEditor(exercise)}
-              onRemove={() => setRemoving(exercise)}
-            />
-          ))}
+          {blocks.map((block, index) => {
+            const cards = block.map((exercise, offset) => (
+              <ExerciseCard
+                key={exercise.id}
+                exercise={exercise}
+                actions={actionsAt(blocks, index, offset)}
+                onOpen={() => setSheetExercise(exercise)}
+                onEdit={() => void openEditor(exercise)}
+                onRemove={() => setRemoving(exercise)}
+                onArrange={(action) => void arrange(exercise, action)}
+              />
+            ));
+            const name = supersetName(block.length);
+            return name === undefined ? (
+              cards
+            ) : (
+              <RoutineSuperset key={block[0].id} name={name} restSeconds={blockRestSeconds(block)}>
+                {cards}
+              </RoutineSuperset>
+            );
+          })}
         </ScrollView>
       ) : (
         <View style={styles.emptyState}>
@@ -145,7 +169,22 @@ function WorkoutDetails({ workout }: { workout: Workout }) {
   );
 }
 
-function ExerciseCard({ exercise, onOpen, onEdit, onRemove }: { exercise: Exercise; onOpen(): void; onEdit(): void; onRemove(): void }) {
+function ExerciseCard({
+  exercise,
+  actions,
+  onOpen,
+  onEdit,
+  onRemove,
+  onArrange,
+}: {
+  exercise: Exercise;
+  actions: ExerciseActions;
+  onOpen(): void;
+  onEdit(): void;
+  onRemove(): void;
+  onArrange(action: ExerciseArrangement): void;
+}) {
+  const kinds = setKindCounts(exercise);
   return (
     <View style={[styles.card, styles.exerciseCard]} testID="routine-exercise">
       <View style={styles.exerciseOpen}>
@@ -155,11 +194,30 @@ function ExerciseCard({ exercise, onOpen, onEdit, onRemove }: { exercise: Exerci
             {exercise.name}
           </ThemedText>
           <ThemedText style={styles.cardDetail}>{exerciseSubtitle(exercise)}</ThemedText>
+          {kinds.length > 0 && (
+            // Each count whole on its line, in the colour the editor marks that kind with.
+            <View style={styles.kinds}>
+              {kinds.map(({ kind, text }) => (
+                <ThemedText key={kind} style={[styles.kind, { color: setKindColour(kind) }]} numberOfLines={1}>
+                  {text}
+                </ThemedText>
+              ))}
+            </View>
+          )}
+          {exercise.note !== undefined && (
+            <View style={styles.noteRow}>
+              <MaterialCommunityIcons name="note-text-outline" size={14} color={colors.textMuted} aria-hidden />
+              <ThemedText style={styles.note} numberOfLines={1} ellipsizeMode="tail">
+                {exercise.note}
+              </ThemedText>
+            </View>
+          )}
         </View>
         <CardCover label={exercise.name} onPress={onOpen} />
       </View>
       <IconButton icon="pencil" iconColor={colors.textMuted} onPress={onEdit} accessibilityLabel="Editar exercício" style={styles.tightIcon} />
       <IconButton icon="delete-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="Excluir exercício" style={styles.tightIcon} />
+      <RoutineExerciseMenu actions={actions} onChoose={onArrange} />
     </View>
   );
 }
@@ -218,7 +276,7 @@ const styles = StyleSheet.create({
   bandDays: { fontWeight: '700', fontSize: 16, marginTop: 2 },
   exerciseList: { gap: 12 },
   // Edit and delete stand beside the part the card's button covers, not inside it.
-  exerciseCard: { flexDirection: 'row', alignItems: 'center', padding: 0, paddingRight: 12, gap: 12, overflow: 'hidden' },
+  exerciseCard: { flexDirection: 'row', alignItems: 'center', padding: 0, paddingRight: 4, gap: 4, overflow: 'hidden' },
   exerciseOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, paddingRight: 0, gap: 12 },
   thumbnail: {
     width: 44,
@@ -234,5 +292,9 @@ const styles = StyleSheet.create({
   thumbnailImage: { width: 44, height: 44 },
   exerciseText: { flex: 1, gap: 2 },
   exerciseName: { fontWeight: '700', fontSize: 16 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  kind: { fontSize: 13 },
+  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  note: { flex: 1, color: colors.textMuted, fontSize: 13 },
   tightIcon: { margin: 0 },
 });

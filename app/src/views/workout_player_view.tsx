@@ -1,15 +1,18 @@
-// The workout player: one routine performed live. The session itself (exercises, sets, rest countdown)
-// lives in WorkoutProvider; this screen owns only its elapsed-time counter and which card is expanded.
+// The workout player: one routine performed live. The session itself (exercises, sets, rest countdown, the
+// exercise open, skips, swaps, efforts) lives in WorkoutProvider; this screen owns only its elapsed-time
+// counter and its dialogs (the effort asked of the set just ticked, the catalogue, the summary).
 // Values that change every second are read by the small components that show them (the elapsed time by
 // the title, the countdown by the rest card), so a tick does not re-render the cards and set rows.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-paper';
 
 import { AppDialog } from './components/app_dialog';
 import type { DateTime } from '../lib/date_time';
 import type { Exercise } from '../models/exercise';
+import type { ExerciseChoice } from '../providers/workout/session';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import type { WorkoutProvider } from '../providers/workout_provider';
@@ -33,7 +36,9 @@ import {
 } from './components/workout_player_exercise_card';
 import { NumericEntryDialog, type NumericEntryKind } from './components/numeric_entry_dialog';
 import { RestCard } from './components/workout_player_rest_card';
-import { SessionViewStore } from './components/workout_player_session';
+import { SessionViewStore, type ExerciseView, type SessionView, type SupersetView } from './components/workout_player_session';
+import { CatalogueDialog, type CatalogueUse } from './components/workout_player_catalogue';
+import { EffortPrompt } from './components/workout_player_effort';
 import { SummaryDialog, formatVolume, type SessionRecord, type WorkoutSummary } from './components/workout_player_summary';
 import { useRestReveal } from './components/workout_player_reveal';
 import { LinkGifDialog } from './gif_link_dialog';
@@ -41,8 +46,10 @@ import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
 import { recordHint } from './history_texts';
 import {
+  ADD_EXERCISE_LABEL,
   FINISH_OPEN_SETS_TITLE,
   NO_EXERCISES_TEXT,
+  supersetRestText,
   _formatDuration,
   applyEntry,
   applyStep,
@@ -132,7 +139,6 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   // The routine on screen: the one opened, or the session already running when the user keeps that one.
   const [workout, setWorkout] = useState<Workout>(opening === 'continue' ? (workouts.activeWorkout ?? opened) : opened);
   const [asking, setAsking] = useState(opening === 'ask');
-  const [expandedIndex, setExpandedIndex] = useState<number | undefined>(0);
   const [summary, setSummary] = useState<(WorkoutSummary & { logId?: string }) | null>(null);
   const [abandonAsked, setAbandonAsked] = useState(false);
   /** The number of sets still open when "CONCLUIR" asked; 0 while not asking. */
@@ -142,6 +148,10 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   const [gifExercise, setGifExercise] = useState<Exercise | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const [entry, setEntry] = useState<{ exerciseIndex: number; setIndex: number; kind: NumericEntryKind } | null>(null);
+  /** The set whose effort is being asked, by its exercise's index and its own id. */
+  const [effortAsked, setEffortAsked] = useState<{ exerciseIndex: number; setId: string } | null>(null);
+  const [catalogue, setCatalogue] = useState<(CatalogueUse & { exerciseIndex?: number }) | null>(null);
+  const effortScale = useNotifierSelector(workouts, (state) => state.effortScale);
   const shown = useRef(true);
   const finishing = useRef(false);
   const loaded = useNotifierSelector(
@@ -195,16 +205,23 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
 
   const actions = useMemo<ExerciseCardActions & { typeValue(index: number, setIndex: number, kind: NumericEntryKind, value: number): void }>(
     () => ({
-      toggleExpanded: (index) => setExpandedIndex((current) => (current === index ? undefined : index)),
-      toggleSet: (index, setIndex) => workouts.toggleSetCompletion(index, setIndex),
+      toggleExpanded: (index) => workouts.session.setFocus(workouts.session.focus === index ? undefined : index),
+      toggleSet: (index, setIndex) => {
+        workouts.toggleSetCompletion(index, setIndex);
+        const set = workouts.activeExercises[index]?.sets[setIndex];
+        if (set === undefined) return;
+        // A ticked working or drop set asks for its effort, when the lifter notes efforts; an untick forgets it.
+        if (set.completed && set.kind !== 'warmup' && workouts.effortScale !== 'none') setEffortAsked({ exerciseIndex: index, setId: set.id });
+        else setEffortAsked((asked) => (asked?.setId === set.id ? null : asked));
+      },
       addSet: (index) => workouts.addSetToActiveExercise(index),
       removeSet: (index, setIndex) => workouts.removeSetFromActiveExercise(index, setIndex),
       step: (index, setIndex, step) => {
         const exercise = workouts.activeExercises[index];
         if (!applyStep(exercise.sets[setIndex], step)) return;
         store.refresh();
-        // Stored without waiting; the edit is the routine's new plan.
-        workouts.updateExercise(exercise).catch((error: unknown) => console.log('Erro ao salvar série: ' + String(error)));
+        // Kept without waiting; for the routine's own exercise the edit is its new plan.
+        workouts.session.exerciseChanged(index);
       },
       enterValue: (exerciseIndex, setIndex, kind) => setEntry({ exerciseIndex, setIndex, kind }),
       typeValue: (index, setIndex, kind, value) => {
@@ -212,15 +229,38 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
         const set = exercise?.sets[setIndex];
         if (!set || !applyEntry(set, kind, value)) return;
         store.refresh();
-        // Stored without waiting, as a step is: the typed value is the routine's new plan.
-        workouts.updateExercise(exercise).catch((error: unknown) => console.log('Erro ao salvar série: ' + String(error)));
+        // Kept without waiting, as a step is.
+        workouts.session.exerciseChanged(index);
       },
       linkGif: (index) => setGifExercise(workouts.activeExercises[index] ?? null),
       openMedia: (url) => setViewerUrl(url),
+      chooseEffort: (index, setIndex) => {
+        const set = workouts.activeExercises[index]?.sets[setIndex];
+        if (set !== undefined) setEffortAsked({ exerciseIndex: index, setId: set.id });
+      },
+      skip: (index) => {
+        setEffortAsked((asked) => (asked?.exerciseIndex === index ? null : asked));
+        workouts.session.skipExercise(index);
+      },
+      resume: (index) => workouts.session.resumeExercise(index),
+      swap: (index) => {
+        const exercise = workouts.activeExercises[index];
+        if (exercise === undefined) return;
+        const origin = workouts.session.entryOf(index).origin;
+        setCatalogue({ kind: 'swap', exerciseName: exercise.name, offerForever: origin !== 'added', exerciseIndex: index });
+      },
       rowNode,
     }),
     [workouts, store, rowNode],
   );
+
+  const openCatalogueToAdd = useCallback(() => setCatalogue({ kind: 'add' }), []);
+  const pickFromCatalogue = (choice: ExerciseChoice, forever: boolean) => {
+    const use = catalogue;
+    setCatalogue(null);
+    if (use?.kind === 'swap' && use.exerciseIndex !== undefined) workouts.session.swapExercise(use.exerciseIndex, choice, forever);
+    else if (use?.kind === 'add') workouts.session.addExercise(choice);
+  };
 
   const finish = useCallback(async () => {
     if (finishing.current) return; // a second press would store a second log
@@ -249,15 +289,30 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
     else void finish();
   }, [finish, store]);
 
-  // While resting, the next set to tick stays clear of the rest card.
+  const expandedIndex = session.focus;
   const expandedView = expandedIndex !== undefined ? session.exercises[expandedIndex] : undefined;
-  const nextSetId = expandedView?.sets.find((set) => !set.completed)?.id;
+  const nextSetId = expandedView?.skipped ? undefined : expandedView?.sets.find((set) => !set.completed)?.id;
+  const asked = effortAskedView(session, effortAsked);
+  const askedScale = asked === undefined ? undefined : effortScale !== 'none' ? effortScale : asked.set.effortScale;
+  const choosingEffort = asked !== undefined && askedScale !== undefined;
+  // The next set to tick stays in sight: clear of the rest card and the effort choice while they show, and
+  // brought into view when another exercise opens (the next of a superset, say).
+  const shownFocus = useRef(expandedIndex);
   useEffect(() => {
-    if (resting && nextSetId !== undefined) reveal(nextSetId);
-  }, [resting, nextSetId, session.completedSets, cardHeight, reveal]);
+    const moved = shownFocus.current !== expandedIndex;
+    shownFocus.current = expandedIndex;
+    if (nextSetId === undefined) return;
+    if (moved) reveal(nextSetId, { upward: true });
+    else if (resting || choosingEffort) reveal(nextSetId);
+  }, [expandedIndex, resting, choosingEffort, nextSetId, session.completedSets, cardHeight, reveal]);
 
-  const closeSummary = () => {
+  const closeSummary = (note = '') => {
+    const logId = summary?.logId;
     setSummary(null);
+    // The log is stored already: the note only updates it, after the page has gone.
+    if (logId !== undefined && note.trim() !== '') {
+      workouts.session.noteFinishedLog(logId, note).catch((error: unknown) => console.log('Erro ao salvar nota do treino: ' + String(error)));
+    }
     if (shown.current) pages.close();
   };
   const discardSession = async () => {
@@ -294,6 +349,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
         />
       )}
       <SummaryDialog summary={summary} onClose={closeSummary} onDiscard={() => void discardSession()} />
+      <CatalogueDialog use={catalogue} onPick={pickFromCatalogue} onDismiss={() => setCatalogue(null)} />
       {openSetsAsked > 0 && (
         <ConfirmDialog
           visible
@@ -402,7 +458,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
           scrollEventThrottle={16}
           contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
         >
-          {session.exercises.map((exercise, index) => (
+          {playerList(session, (exercise, index) => (
             <ExerciseCard
               key={exercise.id}
               index={index}
@@ -410,16 +466,98 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
               expanded={index === expandedIndex}
               hint={index === expandedIndex ? hint : undefined}
               recordHint={index === expandedIndex ? record : undefined}
+              effortScale={effortScale}
               actions={actions}
             />
           ))}
+          <AddExerciseButton onPress={openCatalogueToAdd} />
         </ScrollView>
       </View>
-      <RestCard cardRef={cardRef} onCardLayout={onCardLayout} />
+      {(resting || choosingEffort) && (
+        // The rest card and the effort choice float together over the bottom of the list.
+        <View ref={cardRef} onLayout={onCardLayout} style={styles.floating} pointerEvents="box-none">
+          {choosingEffort && asked && askedScale && (
+            <EffortPrompt
+              key={asked.set.id}
+              scale={askedScale}
+              setNumber={asked.set.setNumber}
+              exerciseName={asked.exercise.name}
+              chosen={asked.set.effortScale === askedScale ? asked.set.effortValue : undefined}
+              onChoose={(value) => {
+                const setIndex = asked.exercise.sets.indexOf(asked.set);
+                workouts.session.setEffort(asked.index, setIndex, value === undefined ? undefined : { scale: askedScale, value });
+                setEffortAsked(null);
+              }}
+              onDismiss={() => setEffortAsked(null)}
+            />
+          )}
+          <RestCard />
+        </View>
+      )}
       {dialogs}
     </View>
   );
 }
+
+/** The asked set as the view shows it, while it is still a completed set of that exercise. */
+function effortAskedView(session: SessionView, asked: { exerciseIndex: number; setId: string } | null) {
+  if (asked === null) return undefined;
+  const exercise = session.exercises[asked.exerciseIndex];
+  const set = exercise?.sets.find((candidate) => candidate.id === asked.setId);
+  if (exercise === undefined || set === undefined || !set.completed || exercise.skipped) return undefined;
+  return { index: asked.exerciseIndex, exercise, set };
+}
+
+/** The cards in session order, each superset's cards inside its own box. */
+function playerList(session: SessionView, card: (exercise: ExerciseView, index: number) => ReactNode): ReactNode[] {
+  const items: ReactNode[] = [];
+  for (let index = 0; index < session.exercises.length; index++) {
+    const superset = session.supersets.find((run) => run.first === index);
+    if (superset === undefined) {
+      items.push(card(session.exercises[index], index));
+      continue;
+    }
+    const members = session.exercises.slice(superset.first, superset.last + 1);
+    items.push(
+      <SupersetBox key={`superset-${members[0].id}`} superset={superset}>
+        {members.map((exercise, offset) => card(exercise, superset.first + offset))}
+      </SupersetBox>,
+    );
+    index = superset.last;
+  }
+  return items;
+}
+
+/** A superset's cards joined by a bar beside them, under its name and its rest after each round. */
+function SupersetBox({ superset, children }: { superset: SupersetView; children: ReactNode }) {
+  return (
+    <View role="group" aria-label={superset.name} style={styles.superset}>
+      <View style={styles.supersetTitle}>
+        <MaterialCommunityIcons name="link-variant" size={16} color={colors.secondaryText} aria-hidden />
+        <ThemedText style={styles.supersetName}>{superset.name.toUpperCase()}</ThemedText>
+        <ThemedText style={styles.supersetRest}>{`•  ${supersetRestText(superset.restSeconds)}`}</ThemedText>
+      </View>
+      <View style={styles.supersetCards}>{children}</View>
+    </View>
+  );
+}
+
+/** At the end of the list: an exercise from the catalogue, for today only. */
+const AddExerciseButton = memo(function AddExerciseButton({ onPress }: { onPress(): void }) {
+  const family = useCurrentFont();
+  return (
+    <Button
+      mode="outlined"
+      icon="plus"
+      textColor={colors.primary}
+      onPress={onPress}
+      style={styles.addExercise}
+      labelStyle={[styles.addExerciseLabel, fontStyle(family, '700')]}
+    >
+      {ADD_EXERCISE_LABEL}
+    </Button>
+  );
+});
 
 // The subtitle has three blanks on each side of its bullet.
 const KEEP_SPACES = textRendering.keepSpaces;
@@ -493,6 +631,15 @@ const styles = StyleSheet.create({
   progressBox: { height: 4 },
   progress: { height: 4, backgroundColor: colors.border },
   listBox: { flex: 1 },
+  floating: { position: 'absolute', left: 20, right: 20, bottom: 24, gap: 10 },
+  superset: { marginBottom: 16 },
+  supersetTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  supersetName: { color: colors.secondaryText, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  supersetRest: { color: colors.textMuted, fontSize: 12 },
+  // The bar that joins the superset's cards.
+  supersetCards: { borderLeftWidth: 3, borderLeftColor: colors.secondary, borderRadius: 2, paddingLeft: 8 },
+  addExercise: { borderColor: 'rgba(0, 229, 255, 0.6)', borderRadius: 12, marginTop: 4 },
+  addExerciseLabel: { fontSize: 13, letterSpacing: 0.8 },
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20 },
   dialog: { backgroundColor: colors.surface, borderRadius: 16 },
   barEnd: { width: 48 },

@@ -2,7 +2,7 @@
 import { DAY_TITLES, dayNumberOf } from '../lib/day_names';
 import { loadWithOneDecimal } from '../lib/load_texts';
 import { countOf } from '../lib/plural';
-import type { Exercise, ExerciseSet } from '../models/exercise';
+import type { Exercise, ExerciseSet, SetKind } from '../models/exercise';
 
 const DAY_LABELS: Record<string, string> = {
   monday: 'Seg',
@@ -25,6 +25,9 @@ export function workoutDayText(daysOfWeek: string): string {
     .join(', ');
   return text === '' ? 'Sem dias definidos' : text;
 }
+
+/** Said once "Duplicar Treino" has stored the copy, which is listed last and reminds of nothing. */
+export const DUPLICATED_TEXT = 'Treino duplicado. A cópia fica sem dias e sem horário.';
 
 /**
  * The schedule on a routine's page, in Portuguese whatever language the days were stored in: "Segunda,
@@ -108,6 +111,21 @@ export function editedWorkoutValues(
 /** "12 séries • Peito" ("1 série • Peito"): the set count and the muscle group, or "Geral". */
 export function exerciseSubtitle(exercise: Exercise): string {
   return `${countOf(exercise.sets.length, 'série', 'séries')} • ${muscleOf(exercise)}`;
+}
+
+/** The planned sets that are not working sets, counted by kind: "1 aquecimento", "2 drop sets"; none when all are. */
+export function setKindCounts(exercise: Pick<Exercise, 'sets'>): { kind: SetKind; text: string }[] {
+  const counts: { kind: SetKind; text: string }[] = [];
+  const warmUps = exercise.sets.filter((set) => set.kind === 'warmup').length;
+  const drops = exercise.sets.filter((set) => set.kind === 'drop').length;
+  if (warmUps > 0) counts.push({ kind: 'warmup', text: countOf(warmUps, 'aquecimento', 'aquecimentos') });
+  if (drops > 0) counts.push({ kind: 'drop', text: countOf(drops, 'drop set', 'drop sets') });
+  return counts;
+}
+
+/** The rest a superset takes after each round, on its frame: "Descanso do grupo: 90 s". */
+export function groupRestText(seconds: number): string {
+  return `Descanso do grupo: ${seconds} s`;
 }
 
 export function muscleOf(exercise: Exercise): string {

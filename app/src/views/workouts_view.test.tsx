@@ -2,10 +2,21 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ExerciseEditView } from './exercise_edit_view';
 import { ignoreWarning, SHEET_WITHOUT_NATIVE_VIEW } from '../testing/known_warnings';
-import { CatalogueServer, routineFixture, type PlannedExercise } from '../testing/routine_screens';
+import { CatalogueServer, routineFixture, screenSettled, type PlannedExercise, type RoutineFixture } from '../testing/routine_screens';
 import { renderApp } from '../testing/render_app';
 import { WorkoutDetailsView } from './workout_details_view';
-import { DAY_ROWS, editedWorkoutValues, markedDaysOf, newWorkoutValues, scheduleText, workoutDayText, type DayKey } from './workouts_texts';
+import {
+  DAY_ROWS,
+  DUPLICATED_TEXT,
+  editedWorkoutValues,
+  groupRestText,
+  markedDaysOf,
+  newWorkoutValues,
+  scheduleText,
+  setKindCounts,
+  workoutDayText,
+  type DayKey,
+} from './workouts_texts';
 import { WorkoutsView } from './workouts_view';
 
 // The bottom sheet keeps its layout in mutables read with get/set, which reanimated's mock lacks.
@@ -55,6 +66,18 @@ describe('scheduleText', () => {
     [' , ', 'Horário Livre'],
   ])('%j shows %j', (days, text) => {
     expect(scheduleText(days)).toBe(text);
+  });
+});
+
+describe('setKindCounts', () => {
+  const sets = (...kinds: (string | undefined)[]) => ({ sets: kinds.map((kind) => (kind === undefined ? {} : { kind })) as never });
+  it.each([
+    [sets(undefined, undefined), []],
+    [sets('warmup', undefined, undefined), ['1 aquecimento']],
+    [sets('warmup', 'warmup', undefined, 'drop', 'drop'), ['2 aquecimentos', '2 drop sets']],
+    [sets(undefined, 'drop'), ['1 drop set']],
+  ])('%j reads %j', (exercise, texts) => {
+    expect(setKindCounts(exercise).map((count) => count.text)).toEqual(texts);
   });
 });
 
@@ -181,7 +204,24 @@ describe('WorkoutsView', () => {
     expect(within(withoutTime).queryAllByText('', { exact: true })).toHaveLength(0);
     expect(within(emptyTime).getAllByText('', { exact: true })).toHaveLength(1);
   });
-  // The menu measures itself on screen, which Node cannot do: deleting a routine is checked in the browser.
+
+  it('duplicates a routine from its menu: the copy is listed last, without days or time, and the snack bar says so', async () => {
+    const provider = await showList([{ name: 'Treino A', days: 'Monday,Friday', time: '07:00' }]);
+    fireEvent.press(screen.getByLabelText('Opções do treino'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Editar Treino', 'Duplicar Treino', 'Excluir Treino']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Duplicar Treino' }));
+
+    expect(await screen.findByText(DUPLICATED_TEXT)).toBeTruthy();
+    const [original, copy] = screen.getAllByTestId('routine-card');
+    expect(within(original).getByRole('button', { name: 'Treino A' })).toBeTruthy();
+    expect(within(copy).getByRole('button', { name: 'Treino A (cópia)' })).toBeTruthy();
+    expect(within(copy).getByText('Sem dias definidos')).toBeTruthy();
+    expect(within(copy).queryByText('07:00')).toBeNull();
+    expect(provider.workouts.map((w) => [w.name, w.daysOfWeek, w.timeOfDay])).toEqual([
+      ['Treino A', 'Monday,Friday', '07:00'],
+      ['Treino A (cópia)', '', undefined],
+    ]);
+  });
 });
 
 describe('WorkoutDetailsView', () => {
@@ -327,5 +367,93 @@ describe('WorkoutDetailsView', () => {
     expect(stored.gifUrl).toBe('https://media3.giphy.com/media/v1.Y2lk/AbC123/giphy.gif');
     // Shown in the service's fixed-size rendition.
     expect((await screen.findByLabelText('Miniatura do exercício')).props.source).toMatchObject([{ uri: 'https://media.giphy.com/media/AbC123/200.gif' }]);
+  });
+
+  describe('arranging the exercises', () => {
+    const CONTROLS = ['Editar exercício', 'Excluir exercício', 'Opções do exercício'];
+    /** The exercises' names in the order shown, within `root` (the page, or a superset's frame). */
+    const names = (root: Pick<typeof screen, 'getAllByTestId'> = screen) =>
+      root
+        .getAllByTestId('routine-exercise')
+        .map((card) => within(card).getAllByRole('button').map((button) => button.props.accessibilityLabel).find((label) => !CONTROLS.includes(label)));
+    /** Each superset's label and its exercises. */
+    const supersets = () =>
+      screen.queryAllByTestId('routine-superset').map((frame) => [within(frame).getByText(/-SET$|^CIRCUITO$/).props.children, names(within(frame))]);
+    let fixture: RoutineFixture;
+    const choose = async (exercise: string, item: string) => {
+      const card = screen.getAllByTestId('routine-exercise').find((each) => within(each).queryByRole('button', { name: exercise }))!;
+      fireEvent.press(within(card).getByLabelText('Opções do exercício'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+      await screenSettled(fixture);
+    };
+
+    it('offers nothing to arrange in a routine of one exercise', async () => {
+      await showDetails([{ name: 'Supino', sets: [[10, 40]] }]);
+      expect(screen.queryByLabelText('Opções do exercício')).toBeNull();
+    });
+
+    it('offers only the arrangements that apply', async () => {
+      await showDetails([{ name: 'Supino', sets: [[10, 40]] }, { name: 'Remada', sets: [[10, 40]] }]);
+      const menus = screen.getAllByLabelText('Opções do exercício');
+      fireEvent.press(menus[0]);
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Mover para baixo', 'Agrupar com o próximo']);
+      fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
+      await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+      fireEvent.press(menus[1]);
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Mover para cima']);
+    });
+
+    it('moves exercises up and down, and makes, grows and splits supersets, each drawn in a frame', async () => {
+      fixture = await showDetails([
+        { name: 'Supino', sets: [[10, 40]] },
+        { name: 'Crucifixo', restSeconds: 90, sets: [[12, 14]] },
+        { name: 'Voador', sets: [[12, 30]] },
+        { name: 'Tríceps', sets: [[12, 20]] },
+      ]);
+      await choose('Supino', 'Mover para baixo');
+      expect(names()).toEqual(['Crucifixo', 'Supino', 'Voador', 'Tríceps']);
+      await choose('Supino', 'Mover para cima');
+      expect(names()).toEqual(['Supino', 'Crucifixo', 'Voador', 'Tríceps']);
+
+      await choose('Supino', 'Agrupar com o próximo');
+      expect(supersets()).toEqual([['BI-SET', ['Supino', 'Crucifixo']]]);
+      expect(screen.getByText(groupRestText(90))).toBeTruthy();
+      await choose('Crucifixo', 'Agrupar com o próximo');
+      expect(supersets()).toEqual([['TRI-SET', ['Supino', 'Crucifixo', 'Voador']]]);
+      expect(screen.getByText(groupRestText(60))).toBeTruthy(); // the rest of its last exercise
+      await choose('Voador', 'Agrupar com o próximo');
+      expect(supersets()).toEqual([['CIRCUITO', ['Supino', 'Crucifixo', 'Voador', 'Tríceps']]]);
+
+      await choose('Crucifixo', 'Desagrupar');
+      expect(names()).toEqual(['Supino', 'Crucifixo', 'Voador', 'Tríceps']);
+      expect(supersets()).toEqual([['BI-SET', ['Voador', 'Tríceps']]]);
+      // A lone exercise jumps over a whole superset.
+      await choose('Crucifixo', 'Mover para baixo');
+      expect(names()).toEqual(['Supino', 'Voador', 'Tríceps', 'Crucifixo']);
+      expect(supersets()).toEqual([['BI-SET', ['Voador', 'Tríceps']]]);
+      const stored = await fixture.training.provider.getExercises(fixture.workout.id);
+      expect(stored.map((exercise) => [exercise.name, exercise.position])).toEqual([
+        ['Supino', 0],
+        ['Voador', 1],
+        ['Tríceps', 2],
+        ['Crucifixo', 3],
+      ]);
+    });
+
+    it('shows the note on one line and the warm-up and drop sets on the card', async () => {
+      fixture = await routineFixture([{ name: 'Supino', targetMuscle: 'Peito', sets: [[15, 20], [10, 40], [8, 30]] }]);
+      const [exercise] = await fixture.training.provider.getExercises(fixture.workout.id);
+      exercise.note = 'banco no 3º furo\npegada fechada';
+      exercise.sets[0].kind = 'warmup';
+      exercise.sets[2].kind = 'drop';
+      await fixture.training.provider.updateExercise(exercise);
+      renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workoutId: fixture.workout.id } });
+      await screen.findByText('3 séries • Peito');
+      expect(screen.getByText('3 séries • Peito')).toBeTruthy();
+      expect(screen.getByText('1 aquecimento')).toBeTruthy();
+      expect(screen.getByText('1 drop set')).toBeTruthy();
+      const note = screen.getByText('banco no 3º furo\npegada fechada');
+      expect(note.props.numberOfLines).toBe(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-// The routines tab: one card per routine with its menu (edit, delete), and the new-routine dialog.
+// The routines tab: one card per routine with its menu (edit, duplicate, delete), and the new-routine dialog.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -13,10 +13,11 @@ import { AppBar } from './components/app_bar';
 import { CardCover } from './components/card_cover';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { PopupMenu } from './components/popup_menu';
+import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
 import { WorkoutDialog } from './components/workout_dialog';
-import { workoutDayText } from './workouts_texts';
+import { DUPLICATED_TEXT, workoutDayText } from './workouts_texts';
 
 export function WorkoutsView() {
   // Only the list matters here; the rest countdown notifies every second while the player is on top.
@@ -27,7 +28,11 @@ export function WorkoutsView() {
   const [editing, setEditing] = useState<Workout | null>(null);
   const [deleting, setDeleting] = useState<Workout | null>(null);
 
+  const showSnack = useSnackBar();
   const openDetails = (workout: Workout) => void pages.open('WorkoutDetails', { workoutId: workout.id });
+  const duplicate = async (workout: Workout) => {
+    if (await provider.duplicateWorkout(workout.id)) showSnack(DUPLICATED_TEXT, 'success');
+  };
   const confirmDelete = async () => {
     const workout = deleting;
     setDeleting(null);
@@ -51,6 +56,7 @@ export function WorkoutsView() {
               workout={workout}
               onOpen={() => openDetails(workout)}
               onEdit={() => setEditing(workout)}
+              onDuplicate={() => void duplicate(workout)}
               onDelete={() => setDeleting(workout)}
             />
           ))}
@@ -76,7 +82,19 @@ export function WorkoutsView() {
   );
 }
 
-function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; onOpen(): void; onEdit(): void; onDelete(): void }) {
+function WorkoutCard({
+  workout,
+  onOpen,
+  onEdit,
+  onDuplicate,
+  onDelete,
+}: {
+  workout: Workout;
+  onOpen(): void;
+  onEdit(): void;
+  onDuplicate(): void;
+  onDelete(): void;
+}) {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.card} testID="routine-card">
@@ -118,6 +136,15 @@ function WorkoutCard({ workout, onOpen, onEdit, onDelete }: { workout: Workout; 
           onPress={() => {
             setMenuOpen(false);
             onEdit();
+          }}
+        />
+        <Menu.Item
+          leadingIcon={({ size }) => <MaterialCommunityIcons name="content-copy" size={size} color={colors.text} />}
+          title="Duplicar Treino"
+          accessibilityLabel="Duplicar Treino"
+          onPress={() => {
+            setMenuOpen(false);
+            onDuplicate();
           }}
         />
         <Menu.Item

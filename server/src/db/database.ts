@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import { fieldStamps } from './migrations/0003_field_stamps';
+import { notesOrderAndSetKinds } from './migrations/0004_notes_order_and_set_kinds';
 import type { Schema } from './schema';
 import { openSqliteEngine } from './sqlite_engine';
 import { SqliteSyncBatches, type LockedWork, type UserSync, type Written } from './sqlite_sync_batches';
@@ -157,6 +158,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
   '0002_rest_and_removed_sessions': restAndRemovedSessions,
   '0003_field_stamps': fieldStamps,
+  '0004_notes_order_and_set_kinds': notesOrderAndSetKinds,
 };
 
 export async function migrateToLatest(database: AppDatabase): Promise<void> {

@@ -63,6 +63,11 @@ export interface ExercisesTable extends SyncedRow, StampedRow {
   targetMuscle: string | null;
   deleted: number;
   restSeconds: number | null;
+  note: string | null;
+  /** Its place in its routine's list; null until the routine is first reordered (listed after, in stored order). */
+  position: number | null;
+  /** Its superset: consecutive exercises of a routine with the same group; null for none. */
+  groupId: string | null;
 }
 
 export interface ExerciseSetsTable extends SyncedRow, StampedRow {
@@ -79,6 +84,8 @@ export interface ExerciseSetsTable extends SyncedRow, StampedRow {
   weight: number;
   completed: number;
   deleted: number;
+  /** "warmup" or "drop"; null for a working set. */
+  kind: string | null;
 }
 
 export interface WorkoutLogsTable extends SyncedRow {
@@ -88,6 +95,7 @@ export interface WorkoutLogsTable extends SyncedRow {
   endedAt: string;
   logDetails: string;
   deleted: number;
+  note: string | null;
 }
 
 export interface Schema {

@@ -28,11 +28,11 @@ const COLUMNS: { [T in CollectionTable]: readonly (keyof Schema[T] & string)[] }
   workouts: ['userId', 'id', 'name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt', 'fieldStamps'],
   exercises: [
     'userId', 'id', 'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt',
-    'changedAt', 'restSeconds', 'fieldStamps',
+    'changedAt', 'restSeconds', 'note', 'position', 'groupId', 'fieldStamps',
   ],
   workoutLogs: [
     'userId', 'id', 'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt',
-    'changedAt', 'deleted',
+    'changedAt', 'deleted', 'note',
   ],
 };
 const SET_ROW_COLUMNS: readonly (keyof ExerciseSetsTable & string)[] = ['userId', 'id', 'exerciseId', ...SET_UPDATABLE];

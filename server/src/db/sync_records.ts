@@ -54,7 +54,7 @@ export interface SyncRecordStore extends SyncRecordReads {
 
 // Statements bind at most this many values per list, well under both engines' limits on parameters.
 const CHUNK = 400;
-// Rows per INSERT: about 14 values each, so a few thousand values a statement (PostgreSQL takes 65,535);
+// Rows per INSERT: about 15 values each, so a few thousand values a statement (PostgreSQL takes 65,535);
 // fewer, larger statements are what makes a first upload of years of logs quick.
 const WRITE_CHUNK = 250;
 
@@ -95,6 +95,9 @@ function exerciseFromRow(row: ExercisesTable): ExerciseRecord {
     createdAt: row.createdAt as Stamp,
     updatedAt: row.updatedAt as Stamp,
     restSeconds: row.restSeconds === null ? null : Number(row.restSeconds),
+    note: row.note,
+    position: row.position === null ? null : Number(row.position),
+    groupId: row.groupId,
     fieldStamps: stampsFromText(row.fieldStamps),
   };
 }
@@ -110,6 +113,7 @@ function logFromRow(row: WorkoutLogsTable): WorkoutLogRecord {
     createdAt: row.createdAt as Stamp,
     updatedAt: row.updatedAt as Stamp,
     deleted: row.deleted === 1,
+    note: row.note,
   };
 }
 
@@ -124,6 +128,7 @@ function setFromRow(row: ExerciseSetsTable): ExerciseSetRecord {
     deleted: row.deleted === 1,
     createdAt: row.createdAt as Stamp,
     updatedAt: row.updatedAt as Stamp,
+    kind: row.kind,
     fieldStamps: stampsFromText(row.fieldStamps),
   };
 }
@@ -168,6 +173,9 @@ const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, cha
     updatedAt: e.updatedAt,
     changedAt,
     restSeconds: e.restSeconds,
+    note: e.note,
+    position: e.position,
+    groupId: e.groupId,
     fieldStamps: stampsText(e.fieldStamps),
   }),
   workoutLogs: (l, userId, changedAt) => ({
@@ -182,6 +190,7 @@ const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, cha
     updatedAt: l.updatedAt,
     changedAt,
     deleted: bit(l.deleted),
+    note: l.note,
   }),
 };
 
@@ -194,17 +203,17 @@ export const UPDATABLE: { [T in CollectionTable]: readonly string[] } = {
   workouts: ['name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt', 'fieldStamps'],
   exercises: [
     'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
-    'restSeconds', 'fieldStamps',
+    'restSeconds', 'note', 'position', 'groupId', 'fieldStamps',
   ],
   workoutLogs: [
-    'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt', 'deleted',
+    'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt', 'deleted', 'note',
   ],
 };
 
 /** The columns an upsert sets on a set row that exists: all but the key and the exercise (a set keeps it). */
 export const SET_UPDATABLE = [
   'position', 'detached', 'setNumber', 'reps', 'weight', 'completed', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
-  'fieldStamps',
+  'kind', 'fieldStamps',
 ] as const;
 
 /** The row of a set. `position` and `detached` say what a server of the previous version read from them. */
@@ -223,6 +232,7 @@ export function setRow({ set, changedAt }: StoredSet, userId: string): ExerciseS
     createdAt: set.createdAt,
     updatedAt: set.updatedAt,
     changedAt,
+    kind: set.kind,
     fieldStamps: stampsText(set.fieldStamps),
   };
 }

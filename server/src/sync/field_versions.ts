@@ -1,5 +1,6 @@
 import {
   STAMPED_FIELDS,
+  isStampedWhenSet,
   laterStamp,
   mergeFieldVersions,
   sameFieldVersion,
@@ -7,6 +8,7 @@ import {
   type FieldVersion,
   type StampOrder,
   type StampedField,
+  type VersionStamps,
 } from '@valdren/contract';
 import { compareStamps, stampAfter, type Stamp } from '../lib/timestamp';
 import type { ExerciseRecord, ExerciseSetRecord, WorkoutRecord } from './protocol';
@@ -24,8 +26,14 @@ export interface StampedRecords {
 }
 export type StampedName = keyof StampedRecords;
 
-/** A record whose every stamped field has its stamp (see `materialized`). */
-export type Stamped<Name extends StampedName> = StampedRecords[Name] & { fieldStamps: Record<StampedField<Name>, Stamp> };
+/** A record whose every stamped field has its stamp, but those stamped when set and never set (see `materialized`). */
+export type Stamped<Name extends StampedName> = StampedRecords[Name] & { fieldStamps: VersionStamps<Name, Stamp> };
+
+const FIELDS_STAMPED_ALWAYS: { [Name in StampedName]: readonly string[] } = {
+  workout: STAMPED_FIELDS.workout.filter((field) => !isStampedWhenSet(field)),
+  exercise: STAMPED_FIELDS.exercise.filter((field) => !isStampedWhenSet(field)),
+  exerciseSet: STAMPED_FIELDS.exerciseSet.filter((field) => !isStampedWhenSet(field)),
+};
 
 export const laterOf = (a: Stamp, b: Stamp) => laterStamp(STAMP_ORDER, a, b);
 const earlierOf = (a: Stamp, b: Stamp) => (compareStamps(a, b) <= 0 ? a : b);
@@ -42,7 +50,7 @@ export function materialized<Name extends StampedName>(
 ): Stamped<Name> {
   const carried = record.fieldStamps as Partial<Record<string, Stamp>> | null;
   // Most records carry them all already: those the server wrote, those newer devices send.
-  if (carried !== null && STAMPED_FIELDS[name].every((field) => carried[field] !== undefined && carried[field] !== null)) {
+  if (carried !== null && FIELDS_STAMPED_ALWAYS[name].every((field) => carried[field] !== undefined && carried[field] !== null)) {
     return record as Stamped<Name>;
   }
   const stamps = stampsOf(name, record.fieldStamps as Partial<Record<string, Stamp>> | null, {

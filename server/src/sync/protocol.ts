@@ -38,6 +38,12 @@ export interface ExerciseRecord {
   updatedAt: Stamp;
   /** Rest after a set, in seconds; null for the devices' default. */
   restSeconds: number | null;
+  /** A lasting note; null for none. */
+  note: string | null;
+  /** Its place in its routine's list; null until the routine is first reordered. */
+  position: number | null;
+  /** Its superset (consecutive exercises of a routine with the same group); null for none. */
+  groupId: string | null;
   fieldStamps: FieldStamps<'exercise'>;
 }
 
@@ -51,6 +57,8 @@ export interface ExerciseSetRecord {
   deleted: boolean;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** "warmup" or "drop" (kept as any text a device sent: a newer one may know more kinds); null for a working set. */
+  kind: string | null;
   fieldStamps: FieldStamps<'exerciseSet'>;
 }
 
@@ -65,6 +73,8 @@ export interface WorkoutLogRecord {
   updatedAt: Stamp;
   /** A session removed by the user; stays as a tombstone. */
   deleted: boolean;
+  /** What the lifter wrote about the session; null for nothing. */
+  note: string | null;
 }
 
 export interface SyncRecords {
@@ -130,6 +140,7 @@ const schemas = syncRecordSchemas({
   text: storable(),
   id,
   optionalText,
+  textWhenSet: optionalText,
   flag,
   optionalFlag,
   stamp,
@@ -202,6 +213,9 @@ export function parseSyncRequest(body: unknown): SyncRequest {
 const str = JSON.stringify as (value: string) => string;
 const optionalStr = (value: string | null) => (value === null ? 'null' : str(value));
 const optionalInt = (value: number | null) => (value === null ? 'null' : JSON.stringify(value));
+// A field written only when set (see sync_records.ts in the contract): `,"key":value`, or nothing.
+const strWhenSet = (key: string, value: string | null) => (value === null ? '' : `,"${key}":${str(value)}`);
+const intWhenSet = (key: string, value: number | null) => (value === null ? '' : `,"${key}":${JSON.stringify(value)}`);
 
 /** A load as a real number: 20 is written 20.0 (the devices show loads as written). */
 function real(value: number): string {
@@ -210,14 +224,20 @@ function real(value: number): string {
   return Number.isInteger(value) && !/[e.]/i.test(text) && text !== 'null' ? `${text}.0` : text;
 }
 
-/** Every stamped field of the record, each named: those it carries, the others as `stampsOf` counts them. */
+/**
+ * Every stamped field of the record, each named: those it carries, the others as `stampsOf` counts them (a
+ * field stamped when set, never set, stays out).
+ */
 function wireStamps<Name extends StampedRecordName>(
   name: Name,
   record: { fieldStamps: FieldStamps<Name>; createdAt: Stamp; updatedAt: Stamp; deleted: boolean },
 ): string {
-  const stamps = stampsOf(name, record.fieldStamps, record) as Record<string, Stamp>;
+  const stamps = stampsOf(name, record.fieldStamps, record) as Partial<Record<string, Stamp>>;
   let text = '';
-  for (const field of STAMPED_FIELDS[name]) text += `${text === '' ? '{' : ','}"${field}":"${formatStamp(stamps[field]!)}"`;
+  for (const field of STAMPED_FIELDS[name]) {
+    const stamp = stamps[field];
+    if (stamp !== undefined) text += `${text === '' ? '{' : ','}"${field}":"${formatStamp(stamp)}"`;
+  }
   return `${text}}`;
 }
 
@@ -229,18 +249,20 @@ const wireWorkout = (w: WorkoutRecord) =>
 const wireExercise = (e: ExerciseRecord) =>
   `{"id":${str(e.id)},"workoutId":${str(e.workoutId)},"name":${str(e.name)},"description":${optionalStr(e.description)},` +
   `"gifUrl":${optionalStr(e.gifUrl)},"targetMuscle":${optionalStr(e.targetMuscle)},"deleted":${e.deleted},` +
-  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)},` +
+  `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)}` +
+  `${strWhenSet('note', e.note)}${intWhenSet('position', e.position)}${strWhenSet('groupId', e.groupId)},` +
   `"fieldStamps":${wireStamps('exercise', e)}}`;
 
 const wireSet = (x: ExerciseSetRecord) =>
   `{"id":${str(x.id)},"exerciseId":${str(x.exerciseId)},"setNumber":${JSON.stringify(x.setNumber)},"reps":${JSON.stringify(x.reps)},` +
   `"weight":${real(x.weight)},"completed":${x.completed},"deleted":${x.deleted},` +
-  `"createdAt":"${formatStamp(x.createdAt)}","updatedAt":"${formatStamp(x.updatedAt)}","fieldStamps":${wireStamps('exerciseSet', x)}}`;
+  `"createdAt":"${formatStamp(x.createdAt)}","updatedAt":"${formatStamp(x.updatedAt)}"${strWhenSet('kind', x.kind)},` +
+  `"fieldStamps":${wireStamps('exerciseSet', x)}}`;
 
 const wireLog = (l: WorkoutLogRecord) =>
   `{"id":${str(l.id)},"workoutId":${optionalStr(l.workoutId)},"workoutName":${str(l.workoutName)},` +
   `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
-  `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}}`;
+  `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}${strWhenSet('note', l.note)}}`;
 
 const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 

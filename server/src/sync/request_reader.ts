@@ -28,10 +28,12 @@ const READERS: Record<Exclude<SyncFieldKind, 'fieldStamps'>, Reader> = {
   id: (value) => (typeof value === 'string' && value.length >= 1 && value.length <= MAX_ID_LENGTH ? text(value) : UNSURE),
   text,
   optionalText: orDefault(text, null),
+  textWhenSet: orDefault(text, null),
   flag,
   optionalFlag: orDefault(flag, false),
   integer,
   optionalInteger: orDefault(integer, null),
+  integerWhenSet: orDefault(integer, null),
   real: (value) => (typeof value === 'number' && Number.isFinite(value) ? value : UNSURE),
   stamp: (value) => (typeof value === 'string' ? (parseStamp(value) ?? UNSURE) : UNSURE),
 };

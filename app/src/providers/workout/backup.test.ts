@@ -1,6 +1,6 @@
 import { DateTime, type Clock } from '../../lib/date_time';
 import { randomUuid } from '../../lib/random';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, type SetKind } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import { createNobleTokenCipher } from '../../platform/token_cipher';
 import { DatabaseService } from '../../services/database_service';
@@ -86,7 +86,9 @@ async function addWorkout(
     description?: string;
     gifUrl?: string;
     restSeconds?: number;
-    sets: [number, number][];
+    note?: string;
+    groupId?: string;
+    sets: ([number, number] | [number, number, SetKind])[];
   }[] = [],
 ): Promise<void> {
   const workout = Object.assign(new Workout(), { id: randomUuid(), name, daysOfWeek, deleted: false, createdAt: NOW, updatedAt: NOW });
@@ -100,7 +102,9 @@ async function addWorkout(
       createdAt: NOW,
       updatedAt: NOW,
       ...fields,
-      sets: sets.map(([reps, weight], i) => ExerciseSet.create({ id: randomUuid(), setNumber: i + 1, reps, weight })),
+      sets: sets.map(([reps, weight, kind], i) =>
+        Object.assign(ExerciseSet.create({ id: randomUuid(), setNumber: i + 1, reps, weight }), kind === undefined ? {} : { kind }),
+      ),
     });
     await host.db.saveExercise(exercise);
   }
@@ -204,6 +208,93 @@ describe('exportWorkouts', () => {
     ]);
   });
 
+  it('writes a note, a superset and set kinds after the other keys, each only where it is not the default', async () => {
+    const host = await openHost();
+    await addWorkout(host, 'A', 'Monday', undefined, [
+      { name: 'Supino', note: 'banco no 3º furo', restSeconds: 90, groupId: 'g-1', sets: [[15, 20, 'warmup'], [10, 40], [8, 30, 'drop']] },
+      { name: 'Crucifixo', groupId: 'g-1', sets: [[12, 14]] },
+    ]);
+    expect(await exportWorkouts(host)).toBe(`[
+  {
+    "name": "A",
+    "daysOfWeek": "Monday",
+    "timeOfDay": null,
+    "exercises": [
+      {
+        "name": "Supino",
+        "description": null,
+        "gifUrl": null,
+        "targetMuscle": null,
+        "sets": [
+          {
+            "setNumber": 1,
+            "reps": 15,
+            "weight": 20.0,
+            "kind": "warmup"
+          },
+          {
+            "setNumber": 2,
+            "reps": 10,
+            "weight": 40.0
+          },
+          {
+            "setNumber": 3,
+            "reps": 8,
+            "weight": 30.0,
+            "kind": "drop"
+          }
+        ],
+        "restSeconds": 90,
+        "note": "banco no 3º furo",
+        "groupId": "g-1"
+      },
+      {
+        "name": "Crucifixo",
+        "description": null,
+        "gifUrl": null,
+        "targetMuscle": null,
+        "sets": [
+          {
+            "setNumber": 1,
+            "reps": 12,
+            "weight": 14.0
+          }
+        ],
+        "groupId": "g-1"
+      }
+    ]
+  }
+]`);
+  });
+
+  it('writes the text it always wrote for exercises in no superset and with no note, kind or place', async () => {
+    const host = await openHost();
+    // A superset id nobody next to it shares is no superset, and an empty note is none.
+    await addWorkout(host, 'Treino IA', 'Monday', '18:00', [{ name: 'Exercício', targetMuscle: 'Geral', note: '', groupId: 'sozinho', sets: [[10, 10]] }]);
+    expect(await exportWorkouts(host)).toBe(EXAMPLE);
+  });
+
+  it('writes the exercises in their listed order, which their places give', async () => {
+    const host = await openHost();
+    await addWorkout(host, 'A', 'Monday', '07:00', [
+      { name: 'Terceiro', sets: [] },
+      { name: 'Primeiro', sets: [] },
+      { name: 'Segundo', sets: [] },
+    ]);
+    const stored = await host.db.getExercisesForWorkout(host.workouts[0].id);
+    for (const [position, exercise] of [1, 2, 0].entries()) {
+      stored[exercise].position = position;
+      await host.db.saveExercise(stored[exercise]);
+    }
+    const text = await exportWorkouts(host);
+    expect((JSON.parse(text) as { exercises: { name: string }[] }[])[0].exercises.map((exercise) => exercise.name)).toEqual([
+      'Primeiro',
+      'Segundo',
+      'Terceiro',
+    ]);
+    expect(text).not.toContain('position');
+  });
+
   it('leaves out deleted exercises and changes nothing', async () => {
     const host = await openHost();
     await addWorkout(host, 'A', 'Monday', '07:00', [{ name: 'Fica', sets: [[10, 10]] }, { name: 'Sai', sets: [[10, 10]] }]);
@@ -261,6 +352,57 @@ describe('importWorkouts', () => {
     const [exercise, plain] = await host.db.getExercisesForWorkout(host.workouts[0].id);
     expect([exercise.name, exercise.restSeconds, plain.name, 'restSeconds' in plain]).toEqual(['Supino', 90, 'Rosca', false]);
     expect(await exportWorkouts(host)).toBe(text);
+  });
+
+  it('brings notes, supersets and set kinds back through export and import, each superset with a fresh id', async () => {
+    const source = await openHost();
+    const plan: Parameters<typeof addWorkout>[4] = [
+      { name: 'Supino', note: 'pegada fechada', groupId: 'par', sets: [[15, 20, 'warmup'], [10, 40], [8, 30, 'drop']] },
+      { name: 'Crucifixo', groupId: 'par', restSeconds: 90, sets: [[12, 14]] },
+      { name: 'Rosca', sets: [[12, 10]] },
+    ];
+    await addWorkout(source, 'A', 'Monday', '07:00', plan);
+    await addWorkout(source, 'B', 'Tuesday', '07:00', plan);
+    const text = await exportWorkouts(source);
+
+    const host = await openHost();
+    expect(await importWorkouts(host, text)).toEqual({ success: true, workoutsCount: 2, exercisesCount: 6 });
+    const [a, b] = await Promise.all(host.workouts.map((workout) => host.db.getExercisesForWorkout(workout.id)));
+    expect(a.map((e) => [e.name, e.note, e.restSeconds, e.sets.map((s) => s.kind)])).toEqual([
+      ['Supino', 'pegada fechada', undefined, ['warmup', undefined, 'drop']],
+      ['Crucifixo', undefined, 90, [undefined]],
+      ['Rosca', undefined, undefined, [undefined]],
+    ]);
+    expect(a[0].groupId).toMatch(UUID_V4);
+    expect([a[1].groupId, a[2].groupId]).toEqual([a[0].groupId, undefined]);
+    // The same id in two routines is two supersets.
+    expect(b[0].groupId).toMatch(UUID_V4);
+    expect(b[0].groupId).not.toBe(a[0].groupId);
+    expect(b[1].groupId).toBe(b[0].groupId);
+    // Exported again, the text differs only in the superset ids.
+    const again = await exportWorkouts(host);
+    expect(again.replace(/"groupId": "[^"]*"/g, '"groupId": "…"')).toBe(text.replace(/"groupId": "[^"]*"/g, '"groupId": "…"'));
+  });
+
+  it.each<[string, object, string | undefined]>([
+    ['a note as it is', { note: ' banco no 3º furo ' }, ' banco no 3º furo '],
+    ['no note for a blank one', { note: '   ' }, undefined],
+    ['no note for null', { note: null }, undefined],
+  ])('takes %s from "note"', async (_, fields, note) => {
+    const host = await openHost();
+    await importWorkouts(host, JSON.stringify([{ name: 'A', exercises: [{ name: 'Supino', ...fields }] }]));
+    const [exercise] = await host.db.getExercisesForWorkout(host.workouts[0].id);
+    expect(exercise.note).toBe(note);
+    expect('note' in exercise).toBe(note !== undefined);
+  });
+
+  it('takes set kinds, and makes a first set marked as a drop set a normal set (a drop set follows a set)', async () => {
+    const host = await openHost();
+    const sets = [{ kind: 'drop' }, { kind: 'warmup' }, { kind: null }, { kind: 'drop' }];
+    await importWorkouts(host, JSON.stringify([{ name: 'A', exercises: [{ name: 'Supino', sets }] }]));
+    const [exercise] = await host.db.getExercisesForWorkout(host.workouts[0].id);
+    expect(exercise.sets.map((set) => set.kind)).toEqual([undefined, 'warmup', undefined, 'drop']);
+    expect(exercise.sets.map((set) => 'kind' in set)).toEqual([false, true, false, true]);
   });
 
   it.each<[string, unknown, number | undefined]>([
@@ -384,6 +526,14 @@ describe('importWorkouts', () => {
       '"restSeconds" do exercício 1 do treino 1 deve ser de 10 segundos ou mais.'],
     ['a negative rest', '{"name": "A", "exercises": [{"name": "B", "restSeconds": -60}]}',
       '"restSeconds" do exercício 1 do treino 1 deve ser de 10 segundos ou mais.'],
+    ['a note that is a list', '{"name": "A", "exercises": [{"name": "B", "note": ["pegada"]}]}',
+      '"note" do exercício 1 do treino 1 deve ser um texto.'],
+    ['a superset id that is a number', '{"name": "A", "exercises": [{"name": "B", "groupId": 1}]}',
+      '"groupId" do exercício 1 do treino 1 deve ser um texto.'],
+    ['a set kind that is unknown', '{"name": "A", "exercises": [{"name": "B", "sets": [{}, {"kind": "falha"}]}]}',
+      '"kind" da série 2 do exercício 1 do treino 1 deve ser "warmup" ou "drop".'],
+    ['a set kind that is a number', '{"name": "A", "exercises": [{"name": "B", "sets": [{"kind": 2}]}]}',
+      '"kind" da série 1 do exercício 1 do treino 1 deve ser um texto.'],
   ])('reports %s', async (_, text, reason) => {
     const host = await openHost();
     expect(await importWorkouts(host, text)).toEqual({ success: false, error: `Erro ao analisar JSON: ${reason}` });

@@ -1,12 +1,16 @@
-// The backup text: the training plan (routines, their exercises with their rest times, and planned sets)
-// as JSON passed through the clipboard. It carries no ids, timestamps, deletion marks, ticked sets or logs,
-// so an import always adds new records and never links them to what is already stored.
+// The backup text: the training plan (routines, their exercises with their rest times, notes and supersets,
+// and planned sets with their kinds) as JSON passed through the clipboard. It carries no record ids,
+// timestamps, deletion marks, ticked sets or logs, so an import always adds new records and never links them
+// to what is already stored. Exercises are written in their listed order, which is how they come back: their
+// places need no key of their own. A superset's id is written only to tie its members together, and an
+// import gives each superset a fresh one.
 import type { DateTime } from '../../lib/date_time';
 import { isJsonObject, real, RecordReader, writeJson, type JsonObject, type JsonValue } from '@valdren/contract';
-import { DEFAULT_REST_SECONDS, Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
+import { DEFAULT_REST_SECONDS, Exercise, ExerciseSet, restSecondsOf, SET_KINDS, type SetKind } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
 import { SHORTEST_REST_SECONDS } from './rest_timer';
+import { blocksOf, kindAt } from './routine_plan';
 
 /** What the backup needs of the training state. */
 export interface BackupHost {
@@ -46,27 +50,36 @@ export async function exportWorkouts(host: BackupHost, day?: string): Promise<st
   const backup: JsonValue[] = [];
   for (const workout of chosen) {
     const exercises = await host.db.getExercisesForWorkout(workout.id);
+    // An id that no neighbour shares is no superset, and is left out like any default.
+    const grouped = new Set(
+      blocksOf(exercises)
+        .filter((block) => block.length >= 2)
+        .flat()
+        .map((exercise) => exercise.id),
+    );
     backup.push({
       name: workout.name,
       daysOfWeek: workout.daysOfWeek,
       timeOfDay: workout.timeOfDay ?? null,
-      exercises: exercises.map(exerciseToJson),
+      exercises: exercises.map((exercise) => exerciseToJson(exercise, grouped.has(exercise.id))),
     });
   }
   return writeJson(backup, { indent: 2 });
 }
 
-function exerciseToJson(exercise: Exercise): JsonValue {
+function exerciseToJson(exercise: Exercise, grouped: boolean): JsonValue {
   const restSeconds = restSecondsOf(exercise);
+  // The keys added since the first backups come last, each left out at its default, so that the backup of a
+  // plan that uses none of them keeps the text it had before they were carried.
   return {
     name: exercise.name,
     description: exercise.description ?? null,
     gifUrl: exercise.gifUrl ?? null,
     targetMuscle: exercise.targetMuscle ?? null,
-    sets: exercise.sets.map((set) => ({ setNumber: set.setNumber, reps: set.reps, weight: real(set.weight) })),
-    // Last, and left out at the default, so that a backup of exercises resting the default time keeps the
-    // text it had before rest times were carried.
+    sets: exercise.sets.map((set) => ({ setNumber: set.setNumber, reps: set.reps, weight: real(set.weight), kind: set.kind })),
     restSeconds: restSeconds === DEFAULT_REST_SECONDS ? undefined : restSeconds,
+    note: exercise.note || undefined,
+    groupId: grouped ? exercise.groupId : undefined,
   };
 }
 
@@ -101,8 +114,10 @@ export async function importWorkouts(host: BackupHost, text: string): Promise<Im
       await host.db.saveWorkout(workout);
       workoutsCount++;
 
+      // The text's superset ids, each with the fresh id its members get, within this workout.
+      const groupIds = new Map<string, string>();
       for (const [e, exerciseElement] of reader.list(fields, 'exercises', place).entries()) {
-        const exercise = readExercise(host, workout.id, exerciseElement, exercisePlace(e + 1, place));
+        const exercise = readExercise(host, workout.id, groupIds, exerciseElement, exercisePlace(e + 1, place));
         if (exercise === undefined) continue;
         await host.db.saveExercise(exercise);
         exercisesCount++;
@@ -118,7 +133,13 @@ export async function importWorkouts(host: BackupHost, text: string): Promise<Im
 }
 
 /** The exercise of an exercise object, or undefined when it has no name. */
-function readExercise(host: BackupHost, workoutId: string, element: unknown, place: Place): Exercise | undefined {
+function readExercise(
+  host: BackupHost,
+  workoutId: string,
+  groupIds: Map<string, string>,
+  element: unknown,
+  place: Place,
+): Exercise | undefined {
   const fields = reader.object(element, place);
   const name = reader.text(fields, 'name', place);
   if (!name) return undefined;
@@ -128,7 +149,7 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
   const sets = reader.list(fields, 'sets', place).map((setElement, s) => {
     const setAt = setPlace(s + 1, place);
     const set = reader.object(setElement, setAt);
-    return ExerciseSet.create(
+    const planned = ExerciseSet.create(
       {
         id: host.newId(),
         setNumber: reader.integer(set, 'setNumber', setAt) ?? DEFAULT_SET_NUMBER,
@@ -137,6 +158,9 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
       },
       clock,
     );
+    const kind = kindAt(readSetKind(set, setAt), s);
+    if (kind !== undefined) planned.kind = kind;
+    return planned;
   });
   if (sets.length === 0) {
     const id = host.newId();
@@ -153,6 +177,14 @@ function readExercise(host: BackupHost, workoutId: string, element: unknown, pla
   }
   const restSeconds = readRestSeconds(fields, place);
   if (restSeconds !== undefined) exercise.restSeconds = restSeconds;
+  const note = reader.text(fields, 'note', place);
+  if (note?.trim()) exercise.note = note;
+  const groupId = reader.text(fields, 'groupId', place);
+  if (groupId) {
+    let fresh = groupIds.get(groupId);
+    if (fresh === undefined) groupIds.set(groupId, (fresh = host.newId()));
+    exercise.groupId = fresh;
+  }
   exercise.deleted = false;
   exercise.createdAt = exercise.updatedAt = host.now();
   exercise.sets = sets;
@@ -166,6 +198,13 @@ function readRestSeconds(fields: JsonObject, place: Place): number | undefined {
     throw new Error(`"restSeconds" ${place.of} deve ser de ${SHORTEST_REST_SECONDS} segundos ou mais.`);
   }
   return seconds;
+}
+
+/** A set's kind; absent for a normal set. */
+function readSetKind(set: JsonObject, place: Place): SetKind | undefined {
+  const kind = reader.text(set, 'kind', place);
+  if (kind === undefined || (SET_KINDS as readonly string[]).includes(kind)) return kind as SetKind | undefined;
+  throw new Error(`"kind" ${place.of} deve ser ${SET_KINDS.map((known) => `"${known}"`).join(' ou ')}.`);
 }
 
 // ---- Reading the text, with the reasons it cannot be read --------------------------------------------------

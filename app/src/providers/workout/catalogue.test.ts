@@ -261,3 +261,204 @@ describe('backup through the provider', () => {
     expect([...scheduler.pending.keys()]).toEqual(['1', '2']);
   });
 });
+
+describe('arranging a routine', () => {
+  /** A routine of exercises with these names (and rests), added in this order. */
+  async function arranged(...exercises: (string | [string, number])[]) {
+    const training = await makeTraining();
+    const { provider } = training;
+    const workout = await provider.createWorkout('Treino A', 'Monday', '07:00');
+    for (const exercise of exercises) {
+      const [name, restSeconds] = typeof exercise === 'string' ? [exercise, undefined] : exercise;
+      await provider.addExercise({ workoutId: workout.id, name, restSeconds, sets: plannedSets(sequentialIds(), [10, 20]) });
+    }
+    await provider.settled();
+    const listed = () => provider.getExercises(workout.id);
+    const id = async (name: string) => (await listed()).find((exercise) => exercise.name === name)!.id;
+    /** The routine as the page shows it: names in order, a superset in parentheses. */
+    const shown = async () => {
+      const exercises = await listed();
+      const parts: string[] = [];
+      exercises.forEach((exercise, at) => {
+        const grouped = (other: (typeof exercises)[number] | undefined) => !!exercise.groupId && other?.groupId === exercise.groupId;
+        const opens = grouped(exercises[at + 1]) && !grouped(exercises[at - 1]);
+        const closes = grouped(exercises[at - 1]) && !grouped(exercises[at + 1]);
+        parts.push(`${opens ? '(' : ''}${exercise.name}${closes ? ')' : ''}`);
+      });
+      return parts.join(' ');
+    };
+    return { ...training, workout, listed, id, shown };
+  }
+
+  it('moves an exercise up and down, giving every exercise its place, and touches the routine', async () => {
+    const routine = await arranged('Supino', 'Remada', 'Agachamento');
+    const { provider, db, workout } = routine;
+    const touched = (await db.getWorkoutById(workout.id))!.updatedAt;
+
+    expect(await provider.moveExercise(workout.id, await routine.id('Agachamento'), 'up')).toBe(true);
+    expect(await routine.shown()).toBe('Supino Agachamento Remada');
+    expect((await routine.listed()).map((exercise) => exercise.position)).toEqual([0, 1, 2]);
+    expect((await db.getWorkoutById(workout.id))!.updatedAt.isAfter(touched)).toBe(true);
+
+    expect(await provider.moveExercise(workout.id, await routine.id('Supino'), 'down')).toBe(true);
+    expect(await routine.shown()).toBe('Agachamento Supino Remada');
+    // At the ends nothing moves and nothing is written.
+    const changes = await db.getLatestChangeSeq();
+    expect(await provider.moveExercise(workout.id, await routine.id('Agachamento'), 'up')).toBe(false);
+    expect(await provider.moveExercise(workout.id, await routine.id('Remada'), 'down')).toBe(false);
+    expect(await db.getLatestChangeSeq()).toBe(changes);
+  });
+
+  it('runs taps made one after another before the first is stored, each on what the one before left', async () => {
+    const routine = await arranged('Supino', 'Remada', 'Agachamento');
+    const agachamento = await routine.id('Agachamento');
+    const { provider, workout } = routine;
+    await Promise.all([provider.moveExercise(workout.id, agachamento, 'up'), provider.moveExercise(workout.id, agachamento, 'up')]);
+    expect(await routine.shown()).toBe('Agachamento Supino Remada');
+  });
+
+  it('makes supersets with "Agrupar com o próximo", splits them with "Desagrupar", and lists a new exercise last', async () => {
+    const routine = await arranged('Supino', 'Crucifixo', 'Voador', 'Tríceps');
+    const { provider, workout } = routine;
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Supino'));
+    expect(await routine.shown()).toBe('(Supino Crucifixo) Voador Tríceps');
+    const [supino, crucifixo] = await routine.listed();
+    expect(supino.groupId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(crucifixo.groupId).toBe(supino.groupId);
+
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Crucifixo'));
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Voador'));
+    expect(await routine.shown()).toBe('(Supino Crucifixo Voador Tríceps)');
+    // Grouping writes no places: the order is the one they were stored in.
+    expect((await routine.listed()).map((exercise) => exercise.position)).toEqual([undefined, undefined, undefined, undefined]);
+
+    expect(await provider.ungroupExercise(workout.id, await routine.id('Crucifixo'))).toBe(true);
+    expect(await routine.shown()).toBe('Supino Crucifixo (Voador Tríceps)');
+    const listed = await routine.listed();
+    expect([listed[0].groupId, listed[1].groupId]).toEqual([undefined, undefined]);
+    expect(listed[2].groupId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(listed[3].groupId).toBe(listed[2].groupId);
+    expect(await provider.ungroupExercise(workout.id, await routine.id('Supino'))).toBe(false);
+
+    await provider.addExercise({ workoutId: workout.id, name: 'Abdominal', sets: [] });
+    expect(await routine.shown()).toBe('Supino Crucifixo (Voador Tríceps) Abdominal');
+  });
+
+  it('stores only the exercises a change moves or regroups', async () => {
+    const routine = await arranged('Supino', 'Crucifixo', 'Voador');
+    const { provider, db, workout } = routine;
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Supino'));
+    const changes = await db.getLatestChangeSeq();
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Crucifixo'));
+    expect(await routine.shown()).toBe('(Supino Crucifixo Voador)');
+    expect(await db.getLatestChangeSeq()).toBe(changes + 2); // "Voador" and the routine's touch
+  });
+
+  it('keeps supersets together when exercises move', async () => {
+    const routine = await arranged('Supino', 'Crucifixo', 'Voador', 'Tríceps');
+    const { provider, workout } = routine;
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Crucifixo'));
+    expect(await routine.shown()).toBe('Supino (Crucifixo Voador) Tríceps');
+
+    await provider.moveExercise(workout.id, await routine.id('Supino'), 'down'); // over the whole superset
+    expect(await routine.shown()).toBe('(Crucifixo Voador) Supino Tríceps');
+    await provider.moveExercise(workout.id, await routine.id('Voador'), 'up'); // inside it
+    expect(await routine.shown()).toBe('(Voador Crucifixo) Supino Tríceps');
+    await provider.moveExercise(workout.id, await routine.id('Crucifixo'), 'down'); // out over its edge
+    expect(await routine.shown()).toBe('Voador Crucifixo Supino Tríceps');
+    expect((await routine.listed()).map((exercise) => exercise.position)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('keeps a superset’s rest when its last exercise changes inside it, and sets it from any member', async () => {
+    const routine = await arranged(['Supino', 30], ['Crucifixo', 90]);
+    const { provider, workout } = routine;
+    await provider.groupExerciseWithNext(workout.id, await routine.id('Supino'));
+    await provider.moveExercise(workout.id, await routine.id('Crucifixo'), 'up');
+    expect((await routine.listed()).map((exercise) => [exercise.name, exercise.restSeconds])).toEqual([
+      ['Crucifixo', 90],
+      ['Supino', 90],
+    ]);
+
+    expect(await provider.setBlockRest(workout.id, await routine.id('Crucifixo'), 120)).toBe(true);
+    expect((await routine.listed()).map((exercise) => exercise.restSeconds)).toEqual([90, 120]);
+    expect(await provider.setBlockRest(workout.id, await routine.id('Crucifixo'), undefined)).toBe(true);
+    expect((await routine.listed()).map((exercise) => exercise.restSeconds)).toEqual([90, undefined]);
+  });
+});
+
+describe('duplicateWorkout', () => {
+  it('stores "<name> (cópia)" without days or time, with new ids and every planned value copied', async () => {
+    const { provider, db, scheduler } = await makeTraining();
+    const workout = await provider.createWorkout('Treino A', 'Monday,Thursday', '07:00');
+    const ids = sequentialIds();
+    const [warmUp, working, drop] = plannedSets(ids, [15, 20], [10, 40], [8, 30]);
+    warmUp.kind = 'warmup';
+    drop.kind = 'drop';
+    await provider.addExercise({
+      workoutId: workout.id,
+      name: 'Supino',
+      description: 'Desça até o peito.',
+      gifUrl: 'https://exemplo.test/supino.gif',
+      targetMuscle: 'Peito',
+      restSeconds: 90,
+      note: 'banco no 3º furo',
+      sets: [warmUp, working, drop],
+    });
+    for (const name of ['Crucifixo', 'Voador', 'Tríceps', 'Rosca']) {
+      await provider.addExercise({ workoutId: workout.id, name, sets: plannedSets(ids, [12, 10]) });
+    }
+    const byName = async (workoutId: string) => new Map((await provider.getExercises(workoutId)).map((exercise) => [exercise.name, exercise]));
+    const source = await byName(workout.id);
+    await provider.groupExerciseWithNext(workout.id, source.get('Crucifixo')!.id);
+    await provider.groupExerciseWithNext(workout.id, source.get('Tríceps')!.id);
+    await provider.moveExercise(workout.id, source.get('Supino')!.id, 'down');
+    await provider.settled();
+    const before = await provider.getExercises(workout.id);
+    const reminders = [...scheduler.pending.keys()];
+
+    const copy = await provider.duplicateWorkout(workout.id);
+
+    expect(copy).toMatchObject({ name: 'Treino A (cópia)', daysOfWeek: '', deleted: false });
+    expect(copy!.timeOfDay).toBeUndefined();
+    expect(provider.workouts.map((each) => each.name)).toEqual(['Treino A', 'Treino A (cópia)']);
+    const copied = await provider.getExercises(copy!.id);
+    const planned = (exercises: typeof copied) =>
+      exercises.map(({ name, description, gifUrl, targetMuscle, restSeconds, note, position, sets }) => ({
+        name,
+        description,
+        gifUrl,
+        targetMuscle,
+        restSeconds,
+        note,
+        position,
+        sets: sets.map((set) => [set.setNumber, set.reps, set.weight, set.kind]),
+      }));
+    expect(planned(copied)).toEqual(planned(before));
+    expect(planned(copied).map((exercise) => exercise.name)).toEqual(['Crucifixo', 'Voador', 'Supino', 'Tríceps', 'Rosca']);
+
+    // New ids everywhere; each superset a fresh id shared by its members alone.
+    const oldIds = new Set(before.flatMap((exercise) => [exercise.id, exercise.groupId, ...exercise.sets.map((set) => set.id)]));
+    const newIds = copied.flatMap((exercise) => [exercise.id, exercise.workoutId, exercise.groupId, ...exercise.sets.map((set) => set.id)]);
+    expect(newIds.filter((id) => id !== undefined && oldIds.has(id))).toEqual([]);
+    const groups = copied.map((exercise) => exercise.groupId);
+    expect(groups[0]).toBe(groups[1]);
+    expect(groups[3]).toBe(groups[4]);
+    expect(new Set([groups[0], groups[3]]).size).toBe(2);
+    expect([groups[0], groups[2]].map((id) => id === undefined)).toEqual([false, true]);
+
+    // The source stays as it was, and no reminder is added.
+    expect(await provider.getExercises(workout.id)).toEqual(before);
+    expect((await db.getWorkoutById(workout.id))?.name).toBe('Treino A');
+    await provider.settled();
+    expect([...scheduler.pending.keys()]).toEqual(reminders);
+  });
+
+  it('copies nothing of an unknown or deleted routine', async () => {
+    const { provider } = await makeTraining();
+    const workout = await provider.createWorkout('Treino A', 'Monday');
+    await provider.deleteWorkout(workout.id);
+    expect(await provider.duplicateWorkout(workout.id)).toBeUndefined();
+    expect(await provider.duplicateWorkout('nao-existe')).toBeUndefined();
+    expect(provider.workouts).toEqual([]);
+  });
+});

@@ -2,9 +2,19 @@
 // routine unchanged ("touches" it), which stamps the routine's `updatedAt` so the next synchronisation
 // carries the routine again.
 import type { Clock } from '../../lib/date_time';
-import { Exercise, type ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
+import {
+  blocksOf,
+  carriedRests,
+  groupedWithNextBlocks,
+  movedBlocks,
+  placementsOf,
+  ungroupedBlocks,
+  type Direction,
+  type RoutineBlock,
+} from './routine_plan';
 
 export interface CatalogueHost {
   db: DatabaseService;
@@ -24,6 +34,8 @@ export interface NewExercise {
   targetMuscle?: string;
   /** Seconds of rest after a set; absent for the default. */
   restSeconds?: number;
+  /** The lasting note ("banco no 3º furo"); absent for none. */
+  note?: string;
   sets: ExerciseSet[];
 }
 
@@ -89,6 +101,7 @@ export async function addExercise(host: CatalogueHost, values: NewExercise): Pro
   if (values.gifUrl !== undefined) exercise.gifUrl = values.gifUrl;
   if (values.targetMuscle !== undefined) exercise.targetMuscle = values.targetMuscle;
   if (values.restSeconds !== undefined) exercise.restSeconds = values.restSeconds;
+  if (values.note !== undefined) exercise.note = values.note;
   exercise.sets = values.sets;
   exercise.deleted = false;
   const now = host.clock.now();
@@ -110,6 +123,130 @@ export async function deleteExercise(host: CatalogueHost, exerciseId: string, wo
   await host.db.deleteExerciseSoft(exerciseId);
   await touchWorkout(host, workoutId);
   await host.refreshWorkouts();
+}
+
+/** The suffix of a duplicated routine's name. */
+export const COPY_SUFFIX = ' (cópia)';
+
+/**
+ * Stores a copy of the routine named "<name> (cópia)", with new ids for it, its exercises and their sets, and
+ * every planned value copied (set kinds, rests, notes, places, supersets: each superset gets a fresh id, the
+ * same for all its members). The copy has no days and no time: two routines reminding at the same moment
+ * would only be noise, so the lifter schedules the copy when it becomes a routine of its own. Gives the copy,
+ * or undefined for an unknown or deleted routine.
+ */
+export async function duplicateWorkout(host: CatalogueHost, id: string): Promise<Workout | undefined> {
+  const source = await host.db.getWorkoutById(id);
+  if (source === undefined || source.deleted) return undefined;
+  const now = host.clock.now();
+  const copy = new Workout();
+  copy.id = host.newId();
+  copy.name = source.name + COPY_SUFFIX;
+  copy.daysOfWeek = '';
+  copy.deleted = false;
+  copy.createdAt = now;
+  copy.updatedAt = now;
+  await host.db.saveWorkout(copy);
+
+  const groupIds = new Map<string, string>();
+  const clock = { now: () => now };
+  // Stored in the listed order, so the copy lists alike even where the source has no places yet.
+  for (const exercise of await host.db.getExercisesForWorkout(source.id)) {
+    const twin = new Exercise();
+    twin.id = host.newId();
+    twin.workoutId = copy.id;
+    twin.name = exercise.name;
+    for (const key of ['description', 'gifUrl', 'targetMuscle', 'restSeconds', 'note', 'position'] as const) {
+      if (exercise[key] !== undefined) (twin as unknown as Record<string, unknown>)[key] = exercise[key];
+    }
+    if (exercise.groupId) {
+      let groupId = groupIds.get(exercise.groupId);
+      if (groupId === undefined) groupIds.set(exercise.groupId, (groupId = host.newId()));
+      twin.groupId = groupId;
+    }
+    twin.sets = exercise.sets.map((set) => {
+      const planned = ExerciseSet.create({ id: host.newId(), setNumber: set.setNumber, reps: set.reps, weight: set.weight }, clock);
+      if (set.kind !== undefined) planned.kind = set.kind;
+      return planned;
+    });
+    twin.deleted = false;
+    twin.createdAt = now;
+    twin.updatedAt = now;
+    await host.db.saveExercise(twin);
+  }
+  // Without days the copy has no reminder: the schedule stays as it is.
+  await host.refreshWorkouts();
+  return copy;
+}
+
+/**
+ * Moves the exercise one step up or down the routine (see routine_plan.ts for how supersets are kept
+ * together) and gives every exercise of the routine its place 0..n-1. False when it cannot move.
+ */
+export function moveExercise(host: CatalogueHost, workoutId: string, exerciseId: string, direction: Direction): Promise<boolean> {
+  return rearrange(host, workoutId, (blocks) => movedBlocks(blocks, exerciseId, direction), true);
+}
+
+/** Makes a superset of the exercise's block and the next one ("Agrupar com o próximo"). False when there is none. */
+export function groupWithNext(host: CatalogueHost, workoutId: string, exerciseId: string): Promise<boolean> {
+  return rearrange(host, workoutId, (blocks) => groupedWithNextBlocks(blocks, exerciseId), false);
+}
+
+/** Takes the exercise out of its superset ("Desagrupar"), which splits around it. False when it is in none. */
+export function ungroupExercise(host: CatalogueHost, workoutId: string, exerciseId: string): Promise<boolean> {
+  return rearrange(host, workoutId, (blocks) => ungroupedBlocks(blocks, exerciseId), false);
+}
+
+/**
+ * Sets the rest of the exercise's block: a superset rests after its last exercise, for that exercise's rest,
+ * so that is the one stored (`undefined` for the default rest). False when nothing changed.
+ */
+export async function setBlockRest(host: CatalogueHost, workoutId: string, exerciseId: string, restSeconds: number | undefined): Promise<boolean> {
+  const block = blocksOf(await host.db.getExercisesForWorkout(workoutId)).find((each) => each.some((exercise) => exercise.id === exerciseId));
+  const last = block?.[block.length - 1];
+  if (last === undefined || last.restSeconds === restSeconds) return false;
+  setOptional(last, 'restSeconds', restSeconds);
+  await updateExercise(host, last);
+  return true;
+}
+
+/**
+ * Stores the exercises whose superset or place the new blocks change, and touches the routine once. The
+ * exercises are read afresh from the store, never taken from a screen's copy.
+ */
+async function rearrange(
+  host: CatalogueHost,
+  workoutId: string,
+  change: (blocks: RoutineBlock[]) => RoutineBlock[] | undefined,
+  renumber: boolean,
+): Promise<boolean> {
+  const exercises = await host.db.getExercisesForWorkout(workoutId);
+  const before = blocksOf(exercises);
+  const blocks = change(before);
+  if (blocks === undefined) return false;
+  const placements = placementsOf(blocks, host.newId, renumber);
+  const rests = carriedRests(before, blocks);
+  const now = host.clock.now();
+  let changed = false;
+  for (const exercise of exercises) {
+    const placement = placements.get(exercise.id) ?? {};
+    const rest = rests.has(exercise.id) ? rests.get(exercise.id) : exercise.restSeconds;
+    if (placement.groupId === exercise.groupId && placement.position === exercise.position && rest === exercise.restSeconds) continue;
+    setOptional(exercise, 'groupId', placement.groupId);
+    setOptional(exercise, 'position', placement.position);
+    setOptional(exercise, 'restSeconds', rest);
+    exercise.updatedAt = now;
+    await host.db.saveExercise(exercise);
+    changed = true;
+  }
+  if (changed) await touchWorkout(host, workoutId);
+  return changed;
+}
+
+/** An optional field is absent, not undefined, when it holds its default. */
+function setOptional<K extends 'groupId' | 'position' | 'restSeconds'>(exercise: Exercise, key: K, value: Exercise[K]): void {
+  if (value === undefined) delete exercise[key];
+  else exercise[key] = value;
 }
 
 async function touchWorkout(host: CatalogueHost, workoutId: string): Promise<void> {

@@ -1,12 +1,21 @@
 // What the history and the records read of one session's details: each exercise entry with its
 // completed sets. The same tolerance as the statistics: a details text that is not a JSON array yields
-// nothing, and a value of an unexpected type ends the reading of that log, keeping the entries read
-// before it.
+// nothing, and a value of an unexpected type for one of the original keys ends the reading of that log,
+// keeping the entries read before it. The keys added later (a set's kind and effort, an entry's note and
+// superset) are optional and written by newer devices only: a value of theirs that this version cannot
+// read is taken as absent, so that one odd value never hides a whole session.
+import type { SetKind } from '../../models/exercise';
+import { RIR_VALUES, RPE_VALUES } from './effort_scale';
 
 /** A completed set of a session. */
 export interface LoggedSet {
   reps: number;
   weight: number;
+  /** Warm-up or drop set; absent for a normal working set. */
+  kind?: SetKind;
+  /** The effort entered for it, on the scale chosen at the time; absent when none was. */
+  rpe?: number;
+  rir?: number;
 }
 
 /** One exercise entry of a session, with the sets ticked in it, in order. */
@@ -19,6 +28,10 @@ export interface LoggedExercise {
   completed: LoggedSet[];
   /** The sets listed, ticked or not. */
   setCount: number;
+  /** The exercise's note as it stood that day; absent when it had none. */
+  note?: string;
+  /** The superset it was part of; absent when none. */
+  groupId?: string;
 }
 
 type JsonObject = { readonly [key: string]: unknown };
@@ -63,21 +76,57 @@ function readEntry(entry: unknown): LoggedExercise | undefined {
     if (done !== true) continue;
     if (typeof reps !== 'number' || !Number.isFinite(reps)) return undefined;
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return undefined;
-    completed.push({ reps, weight });
+    completed.push(readSetExtras(reps, weight, set));
   }
   const written = name ?? '';
-  return {
+  const read: LoggedExercise = {
     name: written,
     key: exerciseKey(written),
     targetMuscle: targetMuscle ?? undefined,
     completed,
     setCount: (sets ?? []).length,
   };
+  const note = textOrAbsent(entry.note);
+  if (note !== undefined) read.note = note;
+  if (typeof entry.groupId === 'string' && entry.groupId !== '') read.groupId = entry.groupId;
+  return read;
 }
 
-/** Kilograms lifted in the sets: repetitions times load, summed. */
+/**
+ * The set with its kind and effort where they hold a value this version knows. Every set gets the same
+ * keys, absent ones undefined: the readers over years of sets then meet one shape of object.
+ */
+function readSetExtras(reps: number, weight: number, set: JsonObject): LoggedSet {
+  const { kind, rpe, rir } = set;
+  return {
+    reps,
+    weight,
+    kind: kind === 'warmup' || kind === 'drop' ? kind : undefined,
+    rpe: typeof rpe === 'number' && RPE_VALUES.includes(rpe) ? rpe : undefined,
+    rir: typeof rir === 'number' && RIR_VALUES.includes(rir) ? rir : undefined,
+  };
+}
+
+/** A text with something besides blanks in it, trimmed; anything else is no value. */
+function textOrAbsent(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Whether the set counts: warm-ups count in neither the volume, the records nor the charts. */
+export function isWorkingSet(set: Pick<LoggedSet, 'kind'>): boolean {
+  return set.kind !== 'warmup';
+}
+
+/** The sets that count (drop sets among them), in order. */
+export function workingSets(sets: readonly LoggedSet[]): LoggedSet[] {
+  return sets.filter(isWorkingSet);
+}
+
+/** Kilograms lifted in the working sets: repetitions times load, summed; warm-ups left out. */
 export function volumeOf(sets: readonly LoggedSet[]): number {
   let total = 0;
-  for (const set of sets) total += set.reps * set.weight;
+  for (const set of sets) if (isWorkingSet(set)) total += set.reps * set.weight;
   return total;
 }

@@ -1,11 +1,12 @@
-// Personal records per exercise name, from the completed sets of every log: the heaviest load, the best
-// estimated one-repetition maximum (Epley) and the best session volume. One pass over the history, oldest
+// Personal records per exercise name, from the completed working sets of every log (warm-ups count for
+// nothing, drop sets like any other set): the heaviest load, the best estimated one-repetition maximum
+// (Epley) and the best session volume. One pass over the history, oldest
 // session first, gives both the records and, for every session, which records it beat at the time and
 // which exercises it logged for the first time; the pass runs on first need after the log list changes,
 // and every later question is a lookup.
 import type { DateTime } from '../../lib/date_time';
 import type { WorkoutLog } from '../../models/workout_log';
-import { exerciseKey, readLoggedExercises, volumeOf, type LoggedSet } from './logged_exercises';
+import { exerciseKey, isWorkingSet, readLoggedExercises, type LoggedSet } from './logged_exercises';
 
 /** Epley's estimate is only trusted up to this many repetitions. */
 export const EPLEY_MAX_REPS = 12;
@@ -78,7 +79,7 @@ export class PersonalRecordsBook {
     return this._read().setBy.get(logId) ?? EMPTY;
   }
 
-  /** The keys of the exercises whose first completed set the session holds; empty for none. */
+  /** The keys of the exercises whose first completed working set the session holds; empty for none. */
   firstLoggedBy(logId: string): ReadonlySet<string> {
     return this._read().firstBy.get(logId) ?? NONE;
   }
@@ -113,15 +114,17 @@ function readBook(logs: readonly WorkoutLog[]): Book {
     // One session can list an exercise twice: its figures are taken together.
     const bests = new Map<string, { name: string; heaviest?: LoggedSet; estimated?: [number, LoggedSet]; volume: number }>();
     for (const exercise of readLoggedExercises(log.logDetailsJson)) {
-      if (exercise.key === '' || exercise.completed.length === 0) continue;
-      const best = bests.get(exercise.key) ?? { name: exercise.name, volume: 0 };
+      if (exercise.key === '') continue;
+      let best = bests.get(exercise.key);
       for (const set of exercise.completed) {
+        // An exercise only warmed up was not trained that day: not even its first time.
+        if (!isWorkingSet(set)) continue;
+        if (best === undefined) bests.set(exercise.key, (best = { name: exercise.name, volume: 0 }));
         if (set.weight > (best.heaviest?.weight ?? 0)) best.heaviest = set;
         const estimate = epleyEstimate(set);
         if (estimate !== undefined && estimate > (best.estimated?.[0] ?? 0)) best.estimated = [estimate, set];
+        best.volume += set.reps * set.weight;
       }
-      best.volume += volumeOf(exercise.completed);
-      bests.set(exercise.key, best);
     }
     for (const [key, best] of bests) {
       const earlier = records.get(key);

@@ -5,21 +5,63 @@
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet, restSecondsOf } from '../../models/exercise';
+import { Exercise, ExerciseSet } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
 import type { RestTimer } from './rest_timer';
+import { afterCompletedSet, supersetsOf } from './session_flow';
 import { decodeStoredSession, encodeStoredSession } from './stored_session';
 
 /** The planned values of a set added to an exercise that has none. */
 const DEFAULT_SET = { reps: 10, weight: 10.0 };
+/** The sets an exercise added during a session starts with: 3 × 10 at 0 kg, to be set as it is done. */
+const ADDED_SETS = 3;
+const ADDED_SET = { reps: 10, weight: 0 };
+
+/**
+ * Where an exercise of the session comes from. The routine's own exercise ('routine') is written back as it
+ * changes, so its edits become the routine's new plan; one swapped for today only ('swapped') or added
+ * during the session ('added') belongs to this session alone and is never stored in the routine.
+ */
+export type ExerciseOrigin = 'routine' | 'swapped' | 'added';
+
+export type EffortScaleUsed = 'rpe' | 'rir';
+
+/** The effort a lifter gave a set, on the scale chosen when it was given. */
+export interface SetEffort {
+  scale: EffortScaleUsed;
+  value: number;
+}
+
+/** What the session holds about one of its exercises beyond the exercise itself. */
+export interface SessionExercise {
+  origin: ExerciseOrigin;
+  /** Left out for today: not logged, and its sets are not counted as open. */
+  skipped: boolean;
+  /** The efforts given, by set id (ids stay when sets are removed and renumbered). */
+  efforts: Map<string, SetEffort>;
+}
+
+/** An exercise picked from the catalogue, to swap one of the session's for or to add. */
+export interface ExerciseChoice {
+  name: string;
+  targetMuscle?: string;
+  description?: string;
+  gifUrl?: string;
+}
+
+export function routineEntry(): SessionExercise {
+  return { origin: 'routine', skipped: false, efforts: new Map() };
+}
 
 export interface SessionDeps {
   db: Pick<
     DatabaseService,
     | 'getExercisesForWorkout'
     | 'getExerciseById'
+    | 'getAllLogs'
+    | 'saveLog'
     | 'saveLogEndingLiveSession'
     | 'getLiveSession'
     | 'saveLiveSession'
@@ -42,6 +84,14 @@ export class WorkoutSession {
   activeExercises: Exercise[] = [];
   workoutStartTime: DateTime | undefined = undefined;
   isWorkoutActive = false;
+  /**
+   * The exercise the player shows open (its index), or none. The session moves it on through a superset, so
+   * it is kept with the session: a reload goes on in the same round.
+   */
+  focus: number | undefined = undefined;
+
+  /** One entry per exercise of `activeExercises`, at the same index (exercises are only ever appended). */
+  private _entries: SessionExercise[] = [];
 
   /** Whether a store write of the session is already due (a burst of edits is written once). */
   private _keepDue = false;
@@ -63,6 +113,8 @@ export class WorkoutSession {
     this._finishing = false;
     this.activeWorkout = workout;
     this.activeExercises = exercises;
+    this._entries = exercises.map(routineEntry);
+    this.focus = 0;
     this.workoutStartTime = this.deps.clock.now();
     this.isWorkoutActive = true;
     const rest = this.deps.rest;
@@ -97,6 +149,8 @@ export class WorkoutSession {
       return false;
     }
     for (const [index, exercise] of stored.exercises.entries()) {
+      // One of today's own was never stored: it has no version to agree with.
+      if (stored.entries?.[index] !== undefined && stored.entries[index].origin !== 'routine') continue;
       let version = stored.versions?.[index];
       if (version === undefined) {
         const current = await this.deps.db.getExerciseById(exercise.id);
@@ -106,6 +160,8 @@ export class WorkoutSession {
     }
     this.activeWorkout = stored.workout;
     this.activeExercises = stored.exercises;
+    this._entries = stored.exercises.map((_, index) => stored.entries?.[index] ?? routineEntry());
+    this.focus = stored.focus;
     this.workoutStartTime = stored.startedAt;
     this.isWorkoutActive = true;
     this.deps.rest.resume(stored.restEndsAt, stored.restTimeTotal);
@@ -134,6 +190,8 @@ export class WorkoutSession {
         workout: this.activeWorkout,
         exercises: this.activeExercises,
         versions: this.activeExercises.map((exercise) => this.deps.db.versionOf(exercise)),
+        entries: this._entries,
+        focus: this.focus,
         startedAt: this.workoutStartTime,
         restEndsAt: this.deps.rest.isResting ? this.deps.rest.restEndsAt : undefined,
         restTimeTotal: this.deps.rest.restTimeTotal,
@@ -144,17 +202,140 @@ export class WorkoutSession {
     });
   }
 
+  /** What the session holds about the exercise at `index` beyond the exercise itself. */
+  entryOf(index: number): Readonly<SessionExercise> {
+    return this._entries[index] ?? routineEntry();
+  }
+
+  /** The exercise entries, one per exercise of `activeExercises`. */
+  get entries(): readonly Readonly<SessionExercise>[] {
+    return this._entries;
+  }
+
+  /**
+   * Ticks or unticks a set. A tick rests for the exercise's own time, except where the next set follows at
+   * once: a drop set after it, or the next exercise of a superset (see ./session_flow.ts), which the session
+   * then moves on to. A tick that starts no rest ends a rest still running: the lifter is at work again.
+   * An untick ends the rest, and forgets the set's effort.
+   */
   toggleSetCompletion(exerciseIndex: number, setIndex: number): void {
     const exercise = this.activeExercises[exerciseIndex];
     const set = exercise.sets[setIndex];
     set.completed = !set.completed;
     set.updatedAt = this.deps.clock.now();
-    this._store(exercise);
-    // Each exercise rests for its own time, so a tick starts the rest from that exercise's total.
-    if (set.completed) this.deps.rest.startFor(restSecondsOf(exercise));
-    else this.deps.rest.stop();
+    this._store(exerciseIndex);
+    if (set.completed) {
+      const after = afterCompletedSet(this._flow(), exerciseIndex, setIndex);
+      this.focus = after.next;
+      if (after.rest !== undefined) this.deps.rest.startFor(after.rest);
+      else if (this.deps.rest.isResting) this.deps.rest.stop();
+    } else {
+      this._entries[exerciseIndex]?.efforts.delete(set.id);
+      this.deps.rest.stop();
+    }
     this.keep();
     this.deps.notify();
+  }
+
+  /** Opens the exercise at `index` in the player (none with undefined). */
+  setFocus(index: number | undefined): void {
+    if (this.focus === index) return;
+    this.focus = index;
+    this.keep();
+    this.deps.notify();
+  }
+
+  /** Gives a completed set its effort, or takes it away (undefined); a warm-up has none. */
+  setEffort(exerciseIndex: number, setIndex: number, effort: SetEffort | undefined): void {
+    const set = this.activeExercises[exerciseIndex]?.sets[setIndex];
+    const entry = this._entries[exerciseIndex];
+    if (set === undefined || entry === undefined || !set.completed || set.kind === 'warmup') return;
+    const before = entry.efforts.get(set.id);
+    if (before?.scale === effort?.scale && before?.value === effort?.value) return;
+    if (effort === undefined) entry.efforts.delete(set.id);
+    else entry.efforts.set(set.id, { scale: effort.scale, value: effort.value });
+    this.keep();
+    this.deps.notify();
+  }
+
+  /**
+   * Leaves the exercise out of today's session: it is not logged and its sets count as done for the question
+   * before finishing. The player moves on to the next exercise with an open set.
+   */
+  skipExercise(index: number): void {
+    const entry = this._entries[index];
+    if (entry === undefined || entry.skipped) return;
+    entry.skipped = true;
+    if (this.focus === index) this.focus = this._nextOpen(index);
+    this.keep();
+    this.deps.notify();
+  }
+
+  /** Takes a skipped exercise back into the session, and opens it. */
+  resumeExercise(index: number): void {
+    const entry = this._entries[index];
+    if (entry === undefined || !entry.skipped) return;
+    entry.skipped = false;
+    this.focus = index;
+    this.keep();
+    this.deps.notify();
+  }
+
+  /**
+   * Puts another exercise from the catalogue in the place of the one at `index`, keeping its sets (and its
+   * place in a superset and its rest). For today only, the routine stays as it is and today's copy is no
+   * longer written to it; with `forever`, the routine's exercise itself becomes the new one. The note
+   * written for the old exercise stays on the copy (a later change for good must not remove it from the
+   * routine), but today's stand-in neither shows nor logs it (`noteOf`). An exercise added today stays
+   * today's.
+   */
+  swapExercise(index: number, choice: ExerciseChoice, forever: boolean): void {
+    const exercise = this.activeExercises[index];
+    const entry = this._entries[index];
+    if (exercise === undefined || entry === undefined) return;
+    exercise.name = choice.name;
+    setOptional(exercise, 'targetMuscle', choice.targetMuscle);
+    setOptional(exercise, 'description', choice.description);
+    setOptional(exercise, 'gifUrl', choice.gifUrl);
+    if (entry.origin !== 'added') {
+      if (forever) entry.origin = 'routine';
+      else entry.origin = 'swapped';
+    }
+    this._store(index);
+    this.deps.notify();
+  }
+
+  /** Adds an exercise from the catalogue at the end, for today only, with 3 sets of 10 at 0 kg, and opens it. */
+  addExercise(choice: ExerciseChoice): void {
+    const workout = this.activeWorkout;
+    if (workout === undefined) return;
+    const exercise = new Exercise();
+    exercise.id = this.deps.newId();
+    exercise.workoutId = workout.id;
+    exercise.name = choice.name;
+    setOptional(exercise, 'targetMuscle', choice.targetMuscle);
+    setOptional(exercise, 'description', choice.description);
+    setOptional(exercise, 'gifUrl', choice.gifUrl);
+    exercise.deleted = false;
+    const now = this.deps.clock.now();
+    exercise.createdAt = now;
+    exercise.updatedAt = now;
+    exercise.sets = Array.from({ length: ADDED_SETS }, (_, index) =>
+      ExerciseSet.create({ id: this.deps.newId(), setNumber: index + 1, ...ADDED_SET }, this.deps.clock),
+    );
+    this.activeExercises.push(exercise);
+    this._entries.push({ origin: 'added', skipped: false, efforts: new Map() });
+    this.focus = this.activeExercises.length - 1;
+    this.keep();
+    this.deps.notify();
+  }
+
+  /**
+   * The exercise at `index` was edited in place (a step button, a typed value): kept with the session and,
+   * when it is the routine's own, stored as the routine's new plan. Does not notify.
+   */
+  exerciseChanged(index: number): void {
+    this._store(index);
   }
 
   /** Appends a set copied from the last one (10 × 10.0 kg when there is none). */
@@ -166,7 +347,7 @@ export class WorkoutSession {
       this.deps.clock,
     );
     exercise.sets.push(set);
-    this._store(exercise);
+    this._store(exerciseIndex);
     this.deps.notify();
   }
 
@@ -174,11 +355,12 @@ export class WorkoutSession {
   removeSet(exerciseIndex: number, setIndex: number): void {
     const exercise = this.activeExercises[exerciseIndex];
     if (exercise.sets.length <= 1) return;
-    exercise.sets.splice(setIndex, 1);
+    const [removed] = exercise.sets.splice(setIndex, 1);
+    this._entries[exerciseIndex]?.efforts.delete(removed.id);
     exercise.sets.forEach((set, index) => {
       set.setNumber = index + 1;
     });
-    this._store(exercise);
+    this._store(exerciseIndex);
     this.deps.notify();
   }
 
@@ -193,7 +375,7 @@ export class WorkoutSession {
     log.workoutName = workout.name;
     log.startedAt = this.workoutStartTime as DateTime;
     log.endedAt = endedAt;
-    log.logDetailsJson = logDetailsJson(this.activeExercises);
+    log.logDetailsJson = logDetailsJson(this.activeExercises, this._entries);
     const now = this.deps.clock.now();
     log.createdAt = now;
     log.updatedAt = now;
@@ -223,19 +405,38 @@ export class WorkoutSession {
     });
   }
 
+  /**
+   * Writes the lifter's note on a finished session into its stored log (an empty one removes it). The log
+   * is read from the store as it stands and only its note changes, so nothing else of it is ever lost; an
+   * unknown or removed log is left alone.
+   */
+  async noteFinishedLog(logId: string, note: string): Promise<void> {
+    const text = note.trim();
+    const log = (await this.deps.db.getAllLogs()).find((candidate) => candidate.id === logId);
+    if (log === undefined || (log.note ?? '') === text) return;
+    if (text === '') delete log.note;
+    else log.note = text;
+    log.updatedAt = this.deps.clock.now();
+    await this.deps.db.saveLog(log);
+    await this.deps.refreshLogs();
+  }
+
   private _close(): void {
     this.isWorkoutActive = false;
     this.activeWorkout = undefined;
     this.activeExercises = [];
+    this._entries = [];
+    this.focus = undefined;
     this.deps.rest.cancelQuietly();
     this.deps.notify();
   }
 
-  /** Kilograms lifted in the completed sets. */
+  /** Kilograms lifted in the completed sets, warm-ups and skipped exercises left out. */
   get volume(): number {
     let total = 0;
-    for (const exercise of this.activeExercises) {
+    for (const exercise of this._counted()) {
       for (const set of readableSets(exercise)) {
+        if (set.kind === 'warmup') continue;
         const load = readNumbers(() => (set.completed ? set.reps * set.weight : 0));
         if (load !== undefined) total += load;
       }
@@ -243,9 +444,10 @@ export class WorkoutSession {
     return total;
   }
 
+  /** The completed sets of the exercises not skipped. */
   get completedSetsCount(): number {
     let count = 0;
-    for (const exercise of this.activeExercises) {
+    for (const exercise of this._counted()) {
       for (const set of readableSets(exercise)) {
         if (readNumbers(() => (set.completed ? 1 : 0)) === 1) count++;
       }
@@ -253,30 +455,86 @@ export class WorkoutSession {
     return count;
   }
 
-  private _store(exercise: Exercise): void {
+  private _counted(): Exercise[] {
+    return this.activeExercises.filter((_, index) => !this.entryOf(index).skipped);
+  }
+
+  private _flow() {
+    return this.activeExercises.map((exercise, index) => ({ exercise, skipped: this.entryOf(index).skipped }));
+  }
+
+  /** The first exercise after `index` (then from the top) with an open set, not skipped; none when all are done. */
+  private _nextOpen(index: number): number | undefined {
+    const count = this.activeExercises.length;
+    for (let step = 1; step < count; step++) {
+      const candidate = (index + step) % count;
+      if (this.entryOf(candidate).skipped) continue;
+      if (readableSets(this.activeExercises[candidate]).some((set) => !set.completed)) return candidate;
+    }
+    return undefined;
+  }
+
+  /** Keeps the session; the routine's own exercises are also stored, unawaited. */
+  private _store(index: number): void {
     this.keep();
-    this.deps.updateExercise(exercise).catch((error: unknown) => {
+    if (this.entryOf(index).origin !== 'routine') return;
+    this.deps.updateExercise(this.activeExercises[index]).catch((error: unknown) => {
       this.deps.log('Erro ao salvar exercício do treino: ' + String(error));
     });
   }
 }
 
 /**
- * The details of a finished session: compact JSON, one object per exercise in session order, each set
- * with its load written as a real number (20 is written 20.0).
+ * The lasting note to show and log with a session's exercise: none when it is blank, or when the exercise
+ * stands in for another today (the note was written for that other one).
  */
-export function logDetailsJson(exercises: readonly Exercise[]): string {
-  const details: JsonValue = exercises.map((exercise) => ({
-    exerciseId: exercise.id,
-    name: exercise.name,
-    targetMuscle: exercise.targetMuscle ?? null,
-    sets: exercise.sets.map((set) => ({
-      setNumber: set.setNumber,
-      reps: set.reps,
-      weight: real(set.weight),
-      completed: set.completed,
-    })),
-  }));
+export function noteOf(exercise: Pick<Exercise, 'note'>, entry: Pick<SessionExercise, 'origin'> | undefined): string | undefined {
+  if (entry?.origin === 'swapped') return undefined;
+  return typeof exercise.note === 'string' && exercise.note.trim() !== '' ? exercise.note : undefined;
+}
+
+/** Sets an optional text field, or removes it when there is no value, so that an unset field stays unset. */
+function setOptional(exercise: Exercise, field: 'targetMuscle' | 'description' | 'gifUrl', value: string | undefined): void {
+  if (value === undefined || value === '') delete exercise[field];
+  else exercise[field] = value;
+}
+
+/**
+ * The details of a finished session: compact JSON, one object per exercise in session order, each set
+ * with its load written as a real number (20 is written 20.0). A skipped exercise is left out. The keys a
+ * plain session has come first and alone: a set's kind and effort, and an exercise's note and superset, are
+ * written after them and only where they hold something, so a plain session reads exactly as before.
+ */
+export function logDetailsJson(exercises: readonly Exercise[], entries: readonly (SessionExercise | undefined)[] = []): string {
+  const grouped = new Set<number>();
+  for (const run of supersetsOf(exercises)) {
+    for (let index = run.first; index <= run.last; index++) grouped.add(index);
+  }
+  const details: JsonValue = exercises.flatMap((exercise, index) => {
+    const entry = entries[index];
+    if (entry?.skipped) return [];
+    return [
+      {
+        exerciseId: exercise.id,
+        name: exercise.name,
+        targetMuscle: exercise.targetMuscle ?? null,
+        sets: exercise.sets.map((set) => {
+          const effort = entry?.efforts.get(set.id);
+          return {
+            setNumber: set.setNumber,
+            reps: set.reps,
+            weight: real(set.weight),
+            completed: set.completed,
+            kind: set.kind === 'warmup' || set.kind === 'drop' ? set.kind : undefined,
+            rpe: effort?.scale === 'rpe' ? effort.value : undefined,
+            rir: effort?.scale === 'rir' ? effort.value : undefined,
+          };
+        }),
+        note: noteOf(exercise, entry),
+        groupId: grouped.has(index) ? exercise.groupId : undefined,
+      },
+    ];
+  });
   return writeJson(details);
 }
 

@@ -1,11 +1,11 @@
 import { DateTime } from '../../lib/date_time';
 import { WorkoutLog } from '../../models/workout_log';
-import { groupLogsByMonth, readSessionDetails } from './session_history';
+import { groupLogsByMonth, readSessionDetails, searchLogs } from './session_history';
 
-function log(id: string, startedAt: DateTime, details = '[]', minutes = 45): WorkoutLog {
+function log(id: string, startedAt: DateTime, details = '[]', minutes = 45, workoutName = 'Treino A'): WorkoutLog {
   return Object.assign(new WorkoutLog(), {
     id,
-    workoutName: 'Treino A',
+    workoutName,
     startedAt,
     endedAt: startedAt.plusMicros(BigInt(minutes) * 60_000_000n),
     logDetailsJson: details,
@@ -53,5 +53,45 @@ describe('a session read for its page', () => {
 
   it('reads unreadable details as a session without exercises', () => {
     expect(readSessionDetails(log('l', DateTime.local(2025, 3, 1), 'não é json')).exercises).toEqual([]);
+  });
+});
+
+describe('searching the history', () => {
+  const exercises = (...entries: [name: string, note?: string][]) =>
+    JSON.stringify(entries.map(([name, note]) => ({ name, sets: [], ...(note === undefined ? {} : { note }) })));
+  const logs = [
+    log('pernas', DateTime.local(2025, 3, 10, 7, 0), exercises(['Agachamento livre', 'barra alta'], ['Panturrilha em pé']), 45, 'Treino B - Pernas'),
+    Object.assign(log('peito', DateTime.local(2025, 3, 3, 7, 0), exercises(['Supino reto', 'banco no 3º furo']), 45, 'Treino A - Peito'), {
+      note: 'Dormi mal, sessão pesada',
+    }),
+    log('costas', DateTime.local(2025, 2, 20, 7, 0), exercises(['Remada curvada']), 45, 'Costas e Ombros'),
+  ];
+  const found = (search: string) => searchLogs(logs, search).map((l) => l.id);
+
+  it.each([
+    ['supino', ['peito']], // an exercise, whatever its case
+    ['PERNAS', ['pernas']], // the routine's name
+    ['em pé', ['pernas']], // "Panturrilha em pé"
+    ['PÉ', ['pernas', 'peito']], // "pé", "Pernas", "Peito", "pesada"
+    ['sessao', ['peito']], // the session's note, accents aside
+    ['furo', ['peito']], // an exercise's note of that day
+    ['Barra Alta', ['pernas']],
+    ['supino furo', ['peito']], // every word, each anywhere in the session
+    ['supino costas', []],
+    ['  ', ['pernas', 'peito', 'costas']],
+    ['terra', []],
+  ])('"%s" finds %j', (search, expected) => {
+    expect(found(search)).toEqual(expected);
+  });
+
+  it('keeps the months of the sessions found', () => {
+    expect(groupLogsByMonth(searchLogs(logs, 'treino')).map((m) => [m.month, m.logs.map((l) => l.id)])).toEqual([[3, ['pernas', 'peito']]]);
+  });
+
+  it('finds a session by its details as they are now, when the same log object is changed', () => {
+    const changed = log('x', DateTime.local(2025, 3, 1, 7, 0), exercises(['Supino reto']));
+    expect(searchLogs([changed], 'supino')).toHaveLength(1);
+    changed.logDetailsJson = exercises(['Rosca direta']);
+    expect(searchLogs([changed], 'supino')).toHaveLength(0);
   });
 });

@@ -4,12 +4,14 @@
 // summary is kept for as long as its log's details stay the same, through every refresh of the list (years
 // of history are not read again because one session was added); the answers are dropped on each refresh.
 // After a refresh the summaries still missing are made a slice at a time between other work, so that
-// opening the statistics finds them ready.
+// opening the statistics finds them ready. Warm-up sets count for none of these figures; drop sets count
+// like any other set.
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import type { DateTime } from '../../lib/date_time';
 import { real, writeJson } from '@valdren/contract';
 import type { WorkoutLog } from '../../models/workout_log';
+import { RIR_VALUES, RPE_VALUES } from './effort_scale';
 
 export interface WeightPoint {
   date: DateTime;
@@ -64,7 +66,7 @@ export class LogStatistics {
     });
   }
 
-  /** The heaviest completed load of the exercise in each log, oldest first. */
+  /** The heaviest completed load of the exercise in each log, oldest first; warm-ups left out. */
   getExerciseWeightProgress(name: string): WeightPoint[] {
     return this._history.weightProgress(matchKey(name)).map((point) => ({ date: point.date, weight: point.weight }));
   }
@@ -82,7 +84,10 @@ export class LogStatistics {
     return counts;
   }
 
-  /** "Último: 12x20.0kg, …" from the newest log with a completed set of the exercise. */
+  /**
+   * "Último: 12x20.0kg, 10x22.5kg (RPE 8)" from the newest log with a completed working set of the exercise:
+   * its working sets, each with the effort entered for it.
+   */
   getLastLoggedPerformance(name: string): string {
     const completed = this._history.lastCompletedSets(matchKey(name));
     return completed === undefined ? NO_HISTORY : `Último: ${completed}`;
@@ -298,9 +303,9 @@ interface DetailsEntry {
   readonly key: string | undefined;
   /** The name for the name list: the text as written; undefined when missing or null. */
   readonly listedName: string | undefined | typeof NOT_TEXT;
-  /** The heaviest load among the completed sets, 0 when none. */
+  /** The heaviest load among the completed working sets, 0 when none. */
   readonly heaviest: number | typeof UNREADABLE;
-  /** Whether a set is completed; the last-performance text then reads its repetitions and load. */
+  /** Whether a working set is completed; the last-performance text then reads its repetitions and load. */
   readonly hasCompletedSet: boolean | typeof UNREADABLE;
 }
 
@@ -367,7 +372,8 @@ function readSets(sets: unknown): SetReading {
     if (completed !== true && completed !== false && completed !== undefined && completed !== null) {
       return UNREADABLE_SETS;
     }
-    const done = completed === true;
+    // A "kind" this version does not know is a normal set, as an older device would take it.
+    const done = completed === true && set.kind !== 'warmup';
     if (heaviest !== UNREADABLE) {
       // A missing load counts as 0 for the progress.
       if (typeof weight === 'number') {
@@ -383,15 +389,32 @@ function readSets(sets: unknown): SetReading {
   return { heaviest, hasCompletedSet };
 }
 
-/** "12x20.0kg, 10x22.5kg": the completed sets of the entry at `position`, values in their JSON form. */
+/**
+ * "12x20.0kg, 10x22.5kg (RPE 8)": the completed working sets of the entry at `position`, values in their
+ * JSON form, each with its effort when one was entered.
+ */
 function completedSetsText(text: string, position: number): string {
   // Only logs that JSON.parse read and found complete come here, so the entry and its sets are sound.
   const entry = entryOf(readWritten(text), position) ?? entryOf(JSON.parse(text), position);
   const sets = (entry?.sets ?? []) as JsonObject[];
   return sets
-    .filter((set) => set.completed === true)
-    .map((set) => `${numberText(set.reps)}x${numberText(set.weight)}kg`)
+    .filter((set) => set.completed === true && set.kind !== 'warmup')
+    .map((set) => `${numberText(set.reps)}x${numberText(set.weight)}kg${effortText(set)}`)
     .join(', ');
+}
+
+/** " (RPE 8)", " (RPE 8.5)" or " (RIR 2)": the set's effort, named by its scale; empty without one. */
+function effortText(set: JsonObject): string {
+  const rpe = effortValue(set.rpe, RPE_VALUES);
+  if (rpe !== undefined) return ` (RPE ${rpe})`;
+  const rir = effortValue(set.rir, RIR_VALUES);
+  return rir !== undefined ? ` (RIR ${rir})` : '';
+}
+
+/** An effort that is one of the scale's values; any other value is taken as none entered. */
+function effortValue(value: unknown, scale: readonly number[]): number | undefined {
+  const number = isLosslessNumber(value) ? Number(value.value) : value;
+  return typeof number === 'number' && scale.includes(number) ? number : undefined;
 }
 
 function entryOf(details: unknown, position: number): JsonObject | undefined {

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Exercise } from '../../models/exercise';
-import type { Workout } from '../../models/workout';
+import { DateTime } from '../../lib/date_time';
+import { Exercise } from '../../models/exercise';
+import { Workout } from '../../models/workout';
 import { buildSets, initialRows } from '../../views/exercise_edit_texts';
 import { BetterSqliteDriver } from '../../testing/better_sqlite_driver';
 import { openTestStore } from '../../testing/stores';
+import { storedRoutine } from '../../testing/session_routines';
 import { makeTraining, plannedSets, sequentialIds, type TrainingFixture } from '../../testing/workout_fixtures';
 import { storeSettled } from '../../testing/store_settled';
 import { decodeStoredSession, encodeStoredSession } from './stored_session';
@@ -266,5 +268,94 @@ describe('the kept text', () => {
     expect(back.exercises[0].sets[1].weight).toBe(22.5);
     expect(back.restEndsAt).toBeUndefined();
     expect(decodeStoredSession('não é JSON')).toBeUndefined();
+  });
+});
+
+describe('a session changed today, killed in the middle of a superset’s round', () => {
+  it('comes back exactly: the round, skips, swaps, the exercise added, efforts, kinds and notes', async () => {
+    const first = await startApp();
+    const workout = await storedRoutine(first, [
+      { name: 'Supino Reto', groupId: 'g1', note: 'banco no 3º furo', sets: [[15, 10, 'warmup'], [10, 40], [8, 30, 'drop']] },
+      { name: 'Remada Curvada', groupId: 'g1', restSeconds: 90, sets: [[10, 30], [10, 30]] },
+      { name: 'Crucifixo', sets: [[10, 10]] },
+      { name: 'Tríceps Corda', sets: [[12, 15]] },
+    ]);
+    const { provider } = first;
+    await provider.startWorkout(workout);
+    provider.toggleSetCompletion(0, 0); // the warm-up: on to the rowing
+    provider.toggleSetCompletion(1, 0); // end of the first round
+    provider.toggleSetCompletion(0, 1); // the bench's working set, its drop set next
+    provider.session.setEffort(0, 1, { scale: 'rpe', value: 9.5 });
+    provider.session.skipExercise(2);
+    provider.session.swapExercise(3, { name: 'Tríceps Francês', targetMuscle: 'Tríceps' }, false);
+    provider.session.addExercise({ name: 'Abdominal', targetMuscle: 'Abdômen' });
+    provider.toggleSetCompletion(4, 0);
+    provider.session.setEffort(4, 0, { scale: 'rir', value: 3 });
+    provider.session.setFocus(0); // back to the bench for its drop set
+    await kill(first);
+
+    const second = await startApp();
+    const { session } = second.provider;
+    expect(second.provider.activeExercises.map((exercise) => exercise.name)).toEqual([
+      'Supino Reto',
+      'Remada Curvada',
+      'Crucifixo',
+      'Tríceps Francês',
+      'Abdominal',
+    ]);
+    expect(session.entries.map((entry) => [entry.origin, entry.skipped])).toEqual([
+      ['routine', false],
+      ['routine', false],
+      ['routine', true],
+      ['swapped', false],
+      ['added', false],
+    ]);
+    expect(session.focus).toBe(0);
+    const [bench, rowing] = second.provider.activeExercises;
+    expect([bench.note, bench.groupId, rowing.groupId, rowing.restSeconds]).toEqual(['banco no 3º furo', 'g1', 'g1', 90]);
+    expect(bench.sets.map((set) => [set.kind, set.completed])).toEqual([['warmup', true], [undefined, true], ['drop', false]]);
+    expect([...session.entryOf(0).efforts.values()]).toEqual([{ scale: 'rpe', value: 9.5 }]);
+    expect([...session.entryOf(4).efforts.values()]).toEqual([{ scale: 'rir', value: 3 }]);
+
+    // The round goes on where it was: the drop set, then the rowing without a rest.
+    second.provider.toggleSetCompletion(0, 2);
+    expect([session.focus, second.provider.isResting]).toEqual([1, false]);
+    second.provider.toggleSetCompletion(1, 1);
+    expect([session.focus, second.provider.restTimeRemaining]).toEqual([1, 90]);
+
+    // Today's own exercises never reached the routine, after the restart either.
+    second.provider.activeExercises[3].sets[0].reps = 20;
+    second.provider.session.exerciseChanged(3);
+    await storeSettled(second);
+    expect((await second.db.getExercisesForWorkout(workout.id)).map((exercise) => [exercise.name, exercise.sets[0].reps])).toEqual([
+      ['Supino Reto', 15],
+      ['Remada Curvada', 10],
+      ['Crucifixo', 10],
+      ['Tríceps Corda', 12],
+    ]);
+
+    const log = await second.provider.finishWorkout();
+    const details = JSON.parse(log!.logDetailsJson);
+    expect(details.map((entry: { name: string }) => entry.name)).toEqual(['Supino Reto', 'Remada Curvada', 'Tríceps Francês', 'Abdominal']);
+    expect(details[0].sets[1]).toEqual({ setNumber: 2, reps: 10, weight: 40, completed: true, rpe: 9.5 });
+    expect(details[3].sets[0]).toMatchObject({ completed: true, rir: 3 });
+  });
+
+  it('a text kept before any of this opens on the first exercise with nothing skipped, swapped or rated', () => {
+    const exercise = Object.assign(new Exercise(), { id: 'e1', workoutId: 'w1', name: 'Supino', deleted: false, sets: [] });
+    const text = encodeStoredSession({
+      workout: Object.assign(new Workout(), { id: 'w1', name: 'Peito' }),
+      exercises: [exercise],
+      startedAt: DateTime.parse('2024-03-06T13:00:00.000'),
+      restEndsAt: undefined,
+      restTimeTotal: 60,
+    });
+    const kept = JSON.parse(text);
+    delete kept.focus;
+    kept.exercises[0].sets = [{ id: 's1', setNumber: 1, reps: 10, weight: 20, completed: false, kind: 'superlenta' }];
+    const back = decodeStoredSession(JSON.stringify(kept))!;
+    expect(back.focus).toBe(0);
+    expect(back.entries?.map((entry) => [entry?.origin, entry?.skipped, entry?.efforts.size])).toEqual([['routine', false, 0]]);
+    expect(back.exercises[0].sets[0].kind).toBeUndefined();
   });
 });

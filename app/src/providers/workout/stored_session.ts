@@ -1,11 +1,13 @@
 // The live session as the store keeps it: one JSON text with the routine, the session's own copies of its
-// exercises (ticks, repetitions and loads as they stand) each with the store's version it agrees with, the
-// start time and, during a rest, the moment it ends. Written on every change, read once at start-up, so a
+// exercises (ticks, repetitions and loads as they stand) each with the store's version it agrees with and
+// what the session holds about it (skipped, swapped or added today, the efforts given), the exercise open in
+// the player (where a superset's round stands), the start time and, during a rest, the moment it ends. Written on every change, read once at start-up, so a
 // reload or a killed app resumes where it was.
 import { DateTime } from '../../lib/date_time';
 import { Exercise, ExerciseSet } from '../../models/exercise';
 import { isFieldSet } from '../../models/record_fields';
 import { Workout } from '../../models/workout';
+import type { ExerciseOrigin, SessionExercise, SetEffort } from './session';
 
 export interface StoredSession {
   workout: Workout;
@@ -15,6 +17,10 @@ export interface StoredSession {
    * its next save merges what the session changed; absent when unknown (a text written before versions).
    */
   versions?: (string | undefined)[];
+  /** For each exercise, what the session holds about it; absent in a text written before there was any. */
+  entries?: readonly (Readonly<SessionExercise> | undefined)[];
+  /** The exercise open in the player; absent in an older text (the first one then), undefined for none. */
+  focus?: number | undefined;
   startedAt: DateTime;
   /** When the running rest ends; absent when no rest runs. */
   restEndsAt: DateTime | undefined;
@@ -24,7 +30,7 @@ export interface StoredSession {
 // A text written by an older version whose shape this one does not know is dropped, never misread.
 const FORMAT = 1;
 
-type Kind = 'text' | 'number' | 'boolean' | 'dateTime' | 'stamps';
+type Kind = 'text' | 'number' | 'boolean' | 'dateTime' | 'stamps' | 'setKind';
 type Fields = Readonly<Record<string, Kind>>;
 
 const WORKOUT_FIELDS: Fields = {
@@ -48,6 +54,9 @@ const EXERCISE_FIELDS: Fields = {
   gifUrl: 'text',
   targetMuscle: 'text',
   restSeconds: 'number',
+  note: 'text',
+  position: 'number',
+  groupId: 'text',
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
@@ -60,11 +69,14 @@ const SET_FIELDS: Fields = {
   reps: 'number',
   weight: 'number',
   completed: 'boolean',
+  kind: 'setKind',
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
   fieldStamps: 'stamps',
 };
+
+const ORIGINS: readonly ExerciseOrigin[] = ['routine', 'swapped', 'added'];
 
 export function encodeStoredSession(session: StoredSession): string {
   return JSON.stringify({
@@ -74,7 +86,9 @@ export function encodeStoredSession(session: StoredSession): string {
       ...encodeFields(exercise, EXERCISE_FIELDS),
       sets: isFieldSet(exercise, 'sets') ? exercise.sets.map((set) => encodeFields(set, SET_FIELDS)) : [],
       ...(session.versions?.[index] === undefined ? {} : { version: session.versions[index] }),
+      ...(session.entries?.[index] === undefined ? {} : { session: encodeEntry(session.entries[index]) }),
     })),
+    focus: session.focus ?? null,
     startedAt: session.startedAt.epochMicros.toString(),
     restEndsAt: session.restEndsAt?.epochMicros.toString() ?? null,
     restTimeTotal: session.restTimeTotal,
@@ -96,10 +110,13 @@ export function decodeStoredSession(text: string): StoredSession | undefined {
     const versions = stored.exercises.map((element: Record<string, unknown> | null) =>
       typeof element?.version === 'string' ? element.version : undefined,
     );
+    const entries = stored.exercises.map((element: Record<string, unknown> | null) => decodeEntry(element?.session));
     return {
       workout,
       exercises,
       versions,
+      entries,
+      focus: decodeFocus(stored.focus, exercises.length),
       startedAt: DateTime.fromEpochMicros(BigInt(String(stored.startedAt))),
       restEndsAt: typeof stored.restEndsAt === 'string' ? DateTime.fromEpochMicros(BigInt(stored.restEndsAt)) : undefined,
       restTimeTotal: typeof stored.restTimeTotal === 'number' ? stored.restTimeTotal : 60,
@@ -107,6 +124,37 @@ export function decodeStoredSession(text: string): StoredSession | undefined {
   } catch {
     return undefined;
   }
+}
+
+function encodeEntry(entry: Readonly<SessionExercise>): Record<string, unknown> {
+  return {
+    origin: entry.origin,
+    skipped: entry.skipped,
+    efforts: [...entry.efforts].map(([setId, effort]) => [setId, effort.scale, effort.value]),
+  };
+}
+
+/** What the session held about an exercise; the defaults for what is missing or not of its kind. */
+function decodeEntry(stored: unknown): SessionExercise {
+  const values = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  const efforts = new Map<string, SetEffort>();
+  for (const item of Array.isArray(values.efforts) ? values.efforts : []) {
+    if (!Array.isArray(item)) continue;
+    const [setId, scale, value] = item as unknown[];
+    if (typeof setId !== 'string' || (scale !== 'rpe' && scale !== 'rir') || typeof value !== 'number' || !Number.isFinite(value)) continue;
+    efforts.set(setId, { scale, value });
+  }
+  return {
+    origin: ORIGINS.includes(values.origin as ExerciseOrigin) ? (values.origin as ExerciseOrigin) : 'routine',
+    skipped: values.skipped === true,
+    efforts,
+  };
+}
+
+/** A text from before the focus was kept opens the first exercise, as a new session does. */
+function decodeFocus(stored: unknown, count: number): number | undefined {
+  if (stored === undefined) return 0;
+  return typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored < count ? stored : undefined;
 }
 
 // Only the fields a record holds are written, so an unset one stays unset when read back.
@@ -119,7 +167,8 @@ function encodeFields(record: object, fields: Fields): Record<string, unknown> {
     if (value === undefined) continue;
     if (kind === 'dateTime') out[field] = (value as DateTime).epochMicros.toString();
     else if (kind === 'stamps') {
-      out[field] = Object.fromEntries(Object.entries(value as Record<string, DateTime>).map(([key, stamp]) => [key, stamp.epochMicros.toString()]));
+      const stamps = Object.entries(value as Record<string, DateTime | undefined>).filter(([, stamp]) => stamp !== undefined);
+      out[field] = Object.fromEntries(stamps.map(([key, stamp]) => [key, (stamp as DateTime).epochMicros.toString()]));
     }
     // JSON has no NaN or infinities; their text keeps them.
     else if (kind === 'number') out[field] = Number.isFinite(value) ? value : String(value);
@@ -142,6 +191,10 @@ function decodeFields<R extends object>(record: R, stored: unknown, fields: Fiel
       target[field] = Object.fromEntries(entries.map(([key, stamp]) => [key, DateTime.fromEpochMicros(BigInt(String(stamp)))]));
     }
     else if (kind === 'number') target[field] = Number(value);
+    // A kind this version does not know leaves a normal set.
+    else if (kind === 'setKind') {
+      if (value === 'warmup' || value === 'drop') target[field] = value;
+    }
     else if (kind === 'boolean') target[field] = value === true;
     else target[field] = String(value);
   }

@@ -1,27 +1,46 @@
-// One exercise of the player: its header with the status mark, and when expanded the picture, the
-// description, the last-performance hint and the checklist of sets. Cards and set rows are memoised on
-// the plain views of workout_player_session, so only the card whose exercise changed re-renders.
+// One exercise of the player: its header with the status mark and its menu (skip or take back, swap), and
+// when expanded the picture, the description, the lifter's note, the last-performance hint and the
+// checklist of sets, each marked with its kind and its effort. Cards and set rows are memoised on the plain
+// views of workout_player_session, so only the card whose exercise changed re-renders.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 
 import { loadShort } from '../../lib/load_texts';
+import type { SetKind } from '../../models/exercise';
+import type { EffortScale } from '../../providers/workout/effort_scale';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
+import {
+  EXERCISE_MENU_LABEL,
+  RESUME_LABEL,
+  SET_KIND_LETTERS,
+  SET_KIND_NAMES,
+  SKIP_LABEL,
+  SKIPPED_TEXT,
+  SWAP_LABEL,
+  cardSubtitle,
+  effortText,
+  setCheckboxLabel,
+} from '../workout_player_texts';
 import { CardCover } from './card_cover';
+import { PopupMenu } from './popup_menu';
 import { ThemedText } from './themed_text';
 import { ProgressRing } from './workout_player_ring';
 import type { ExerciseView, SetView } from './workout_player_session';
-import { countOf } from '../../lib/plural';
 
 export const GREEN = '#4CAF50';
 const PRIMARY_HALF = 'rgba(0, 229, 255, 0.5)';
 const GREEN_HALF = 'rgba(76, 175, 80, 0.5)';
 const PRIMARY_FAINT = 'rgba(0, 229, 255, 0.08)';
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
+// The colours the routine's pages mark the kinds with: warm-ups orange, drop sets light purple.
+const KIND_COLOURS: Record<SetKind, string> = { warmup: colors.warning, drop: colors.secondaryText };
+const KIND_FAINT: Record<SetKind, string> = { warmup: 'rgba(251, 140, 0, 0.2)', drop: 'rgba(184, 132, 240, 0.2)' };
+const NOTE_COLOUR = '#FFD54F';
 
 export type Step = 'repsDown' | 'repsUp' | 'weightDown' | 'weightUp';
 
@@ -36,19 +55,26 @@ export interface ExerciseCardActions {
   enterValue(exerciseIndex: number, setIndex: number, kind: 'reps' | 'load'): void;
   linkGif(exerciseIndex: number): void;
   openMedia(url: string): void;
+  /** Opens the choice of a completed set's effort. */
+  chooseEffort(exerciseIndex: number, setIndex: number): void;
+  skip(exerciseIndex: number): void;
+  resume(exerciseIndex: number): void;
+  /** Opens the catalogue to swap the exercise for another. */
+  swap(exerciseIndex: number): void;
   /** Each set row's node as it mounts (and null as it goes), so the screen can scroll a set into sight. */
   rowNode(setId: string, node: View | null): void;
 }
 
 export type CardOutline = 'completed' | 'expanded' | 'plain';
-export type StatusMarkKind = 'check' | 'empty' | 'partial';
+export type StatusMarkKind = 'check' | 'empty' | 'partial' | 'skipped';
 
 export function cardOutline(exercise: ExerciseView, expanded: boolean): CardOutline {
-  if (exercise.isCompleted) return 'completed';
+  if (exercise.isCompleted && !exercise.skipped) return 'completed';
   return expanded ? 'expanded' : 'plain';
 }
 
 export function statusMark(exercise: ExerciseView): StatusMarkKind {
+  if (exercise.skipped) return 'skipped';
   if (exercise.isCompleted) return 'check';
   return exercise.completedSets < 1 ? 'empty' : 'partial';
 }
@@ -67,36 +93,61 @@ interface CardProps {
   hint: string | undefined;
   /** The exercise's personal record beside it ("Recorde: 42,5 kg • …"), when it has one. */
   recordHint?: string;
+  /** Whether a completed set offers its effort (and which scale). */
+  effortScale: EffortScale;
   actions: ExerciseCardActions;
 }
 
-export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, recordHint, actions }: CardProps) {
+export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, recordHint, effortScale, actions }: CardProps) {
   const outline = cardOutline(exercise, expanded);
   const family = useCurrentFont();
+  const place = exercise.groupPlace;
   return (
     <View
       role="group"
       aria-label={exercise.name}
-      style={[styles.card, { borderColor: OUTLINE_COLOURS[outline] }]}
+      style={[styles.card, place === undefined ? null : place === 'last' ? styles.cardLastJoined : styles.cardJoined, { borderColor: OUTLINE_COLOURS[outline] }]}
       testID={`exercise-card-${index}`}
     >
-      <View style={styles.header}>
-        <StatusMark exercise={exercise} />
-        <View style={styles.headerText}>
-          <ThemedText
-            style={[styles.name, exercise.isCompleted ? styles.nameDone : null]}
-            numberOfLines={2}
-          >
-            {exercise.name}
-          </ThemedText>
-          <ThemedText style={styles.subtitle}>
-            {`${countOf(exercise.sets.length, 'série', 'séries')} • ${exercise.targetMuscle || 'Geral'}`}
-          </ThemedText>
+      <View style={styles.headerRow}>
+        <View style={styles.header}>
+          <StatusMark exercise={exercise} />
+          <View style={styles.headerText}>
+            <ThemedText
+              style={[styles.name, exercise.isCompleted || exercise.skipped ? styles.nameDone : null]}
+              numberOfLines={2}
+            >
+              {exercise.name}
+            </ThemedText>
+            <ThemedText style={styles.subtitle}>
+              {cardSubtitle(exercise.sets.length, exercise.targetMuscle, exercise.origin, exercise.skipped)}
+            </ThemedText>
+          </View>
+          <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} aria-hidden />
+          <CardCover label={exercise.name} aria-expanded={expanded} onPress={() => actions.toggleExpanded(index)} />
         </View>
-        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={26} color={colors.textMuted} aria-hidden />
-        <CardCover label={exercise.name} aria-expanded={expanded} onPress={() => actions.toggleExpanded(index)} />
+        <CardMenu index={index} skipped={exercise.skipped} actions={actions} />
       </View>
-      {expanded && (
+      {expanded && exercise.skipped && (
+        <View>
+          <View style={styles.divider} />
+          <View style={styles.skippedBody}>
+            <ThemedText style={styles.skippedText}>{SKIPPED_TEXT}</ThemedText>
+            <Button
+              mode="outlined"
+              compact
+              icon="play-circle-outline"
+              textColor={colors.primary}
+              style={styles.linkButton}
+              labelStyle={[styles.linkLabel, fontStyle(family, '700')]}
+              onPress={() => actions.resume(index)}
+            >
+              {RESUME_LABEL}
+            </Button>
+          </View>
+        </View>
+      )}
+      {expanded && !exercise.skipped && (
         <View>
           <View style={styles.divider} />
           <View style={styles.body}>
@@ -106,6 +157,12 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
                 <ThemedText style={styles.description}>{exercise.description}</ThemedText>
               </View>
             ) : null}
+            {exercise.note !== undefined && (
+              <View style={styles.noteBox} role="note" aria-label="Nota do exercício">
+                <MaterialCommunityIcons name="note-text-outline" size={18} color={NOTE_COLOUR} aria-hidden />
+                <ThemedText style={styles.note}>{exercise.note}</ThemedText>
+              </View>
+            )}
             <View style={styles.hintBox}>
               <MaterialIcons name="history" size={18} color={colors.secondary} />
               <ThemedText style={styles.hint}>{hint}</ThemedText>
@@ -136,6 +193,7 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
                 setIndex={setIndex}
                 set={set}
                 deletable={exercise.sets.length > 1 && !set.completed}
+                effortScale={effortScale}
                 actions={actions}
               />
             ))}
@@ -146,8 +204,63 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
   );
 });
 
+/** The card's own actions, beside its cover: skip it for today (or take it back), swap it. */
+const CardMenu = memo(function CardMenu({ index, skipped, actions }: { index: number; skipped: boolean; actions: ExerciseCardActions }) {
+  const [open, setOpen] = useState(false);
+  // The items as they were when it opened: a skip must not turn into "Retomar" while the menu fades out.
+  const [offerResume, setOfferResume] = useState(skipped);
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <PopupMenu
+      open={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          iconColor={colors.textMuted}
+          onPress={() => {
+            setOfferResume(skipped);
+            setOpen(true);
+          }}
+          accessibilityLabel={EXERCISE_MENU_LABEL}
+          style={styles.menuButton}
+        />
+      }
+    >
+      {offerResume ? (
+        <Menu.Item
+          leadingIcon={({ size }) => <MaterialCommunityIcons name="play-circle-outline" size={size} color={colors.text} />}
+          title={RESUME_LABEL}
+          accessibilityLabel={RESUME_LABEL}
+          onPress={choose(() => actions.resume(index))}
+        />
+      ) : (
+        <Menu.Item
+          leadingIcon={({ size }) => <MaterialCommunityIcons name="skip-next-circle-outline" size={size} color={colors.text} />}
+          title={SKIP_LABEL}
+          accessibilityLabel={SKIP_LABEL}
+          onPress={choose(() => actions.skip(index))}
+        />
+      )}
+      <Menu.Item
+        leadingIcon={({ size }) => <MaterialCommunityIcons name="swap-horizontal" size={size} color={colors.text} />}
+        title={SWAP_LABEL}
+        accessibilityLabel={SWAP_LABEL}
+        onPress={choose(() => actions.swap(index))}
+      />
+    </PopupMenu>
+  );
+});
+
 function StatusMark({ exercise }: { exercise: ExerciseView }) {
   switch (statusMark(exercise)) {
+    case 'skipped':
+      return <MaterialCommunityIcons name="skip-next-circle-outline" size={24} color={colors.textMuted} accessibilityLabel="Exercício pulado" />;
     case 'check':
       return <MaterialCommunityIcons name="check-circle" size={24} color={GREEN} accessibilityLabel="Exercício concluído" />;
     case 'empty':
@@ -181,7 +294,8 @@ function MediaBox({ index, exercise, actions }: { index: number; exercise: Exerc
       <View style={[styles.media, styles.noMedia]}>
         <MaterialCommunityIcons name="dumbbell" size={36} color={colors.textMuted} />
         <ThemedText style={styles.noMediaText}>Demonstração em vídeo não disponível</ThemedText>
-        <Button
+        {/* A link stores the picture in the routine's exercise: today's own exercises have none there. */}
+        {exercise.origin === 'routine' && <Button
           mode="outlined"
           compact
           icon="magnify"
@@ -191,7 +305,7 @@ function MediaBox({ index, exercise, actions }: { index: number; exercise: Exerc
           onPress={() => actions.linkGif(index)}
         >
           Vincular GIF
-        </Button>
+        </Button>}
       </View>
     );
   }
@@ -232,78 +346,134 @@ interface SetRowProps {
   setIndex: number;
   set: SetView;
   deletable: boolean;
+  effortScale: EffortScale;
   actions: ExerciseCardActions;
 }
 
-const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, actions }: SetRowProps) {
+const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, effortScale, actions }: SetRowProps) {
   const open = !set.completed;
   const step = (which: Step) => () => actions.step(exerciseIndex, setIndex, which);
   const n = set.setNumber;
   const attach = useCallback((node: View | null) => actions.rowNode(set.id, node), [actions, set.id]);
+  const kind = set.kind;
+  // A completed working set or drop set shows its effort, or offers one, when the lifter notes efforts.
+  const effortShown = set.completed && kind !== 'warmup' && (set.effortValue !== undefined || effortScale !== 'none');
   return (
-    <View ref={attach} style={[styles.setRow, set.completed ? styles.setRowDone : null]} testID={`set-row-${exerciseIndex}-${setIndex}`}>
-      <View style={[styles.badge, set.completed ? styles.badgeDone : null]}>
-        <ThemedText style={[styles.badgeText, set.completed ? styles.badgeTextDone : null]}>
-          {String(n)}
-        </ThemedText>
-      </View>
-      <View style={styles.steps}>
-        <View style={styles.stepLine}>
-          <ThemedText style={styles.stepLabel}>Reps:</ThemedText>
-          <StepButton icon="minus" label={`Diminuir repetições da série ${n}`} enabled={open} onPress={step('repsDown')} />
-          <TypedValue
-            text={String(set.reps)}
-            label={`Repetições da série ${n}`}
-            enabled={open}
-            done={set.completed}
-            onPress={() => actions.enterValue(exerciseIndex, setIndex, 'reps')}
-          />
-          <StepButton icon="plus" label={`Aumentar repetições da série ${n}`} enabled={open} onPress={step('repsUp')} />
+    <View
+      ref={attach}
+      style={[styles.setRow, kind ? KIND_ROW_STYLES[kind] : null, set.completed ? styles.setRowDone : null]}
+      testID={`set-row-${exerciseIndex}-${setIndex}`}
+    >
+      <View style={styles.setLine}>
+        <SetBadge number={n} kind={kind} done={set.completed} />
+        <View style={styles.steps}>
+          <View style={styles.stepLine}>
+            <ThemedText style={styles.stepLabel}>Reps:</ThemedText>
+            <StepButton icon="minus" label={`Diminuir repetições da série ${n}`} enabled={open} onPress={step('repsDown')} />
+            <TypedValue
+              text={String(set.reps)}
+              label={`Repetições da série ${n}`}
+              enabled={open}
+              done={set.completed}
+              onPress={() => actions.enterValue(exerciseIndex, setIndex, 'reps')}
+            />
+            <StepButton icon="plus" label={`Aumentar repetições da série ${n}`} enabled={open} onPress={step('repsUp')} />
+          </View>
+          <View style={styles.stepLine}>
+            <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
+            <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
+            <TypedValue
+              text={loadShort(set.weight)}
+              label={`Carga da série ${n}`}
+              enabled={open}
+              done={set.completed}
+              wide
+              onPress={() => actions.enterValue(exerciseIndex, setIndex, 'load')}
+            />
+            <StepButton icon="plus" label={`Aumentar peso da série ${n}`} enabled={open} onPress={step('weightUp')} />
+          </View>
         </View>
-        <View style={styles.stepLine}>
-          <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
-          <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
-          <TypedValue
-            text={loadShort(set.weight)}
-            label={`Carga da série ${n}`}
-            enabled={open}
-            done={set.completed}
-            wide
-            onPress={() => actions.enterValue(exerciseIndex, setIndex, 'load')}
-          />
-          <StepButton icon="plus" label={`Aumentar peso da série ${n}`} enabled={open} onPress={step('weightUp')} />
-        </View>
-      </View>
-      <View style={styles.setActions}>
-        {deletable && (
+        <View style={styles.setActions}>
+          {deletable && (
+            <Pressable
+              onPress={() => actions.removeSet(exerciseIndex, setIndex)}
+              accessibilityRole="button"
+              accessibilityLabel={`Remover série ${n}`}
+              hitSlop={6}
+              style={styles.iconTap}
+            >
+              <MaterialCommunityIcons name="delete-outline" size={22} color={colors.error} />
+            </Pressable>
+          )}
           <Pressable
-            onPress={() => actions.removeSet(exerciseIndex, setIndex)}
-            accessibilityRole="button"
-            accessibilityLabel={`Remover série ${n}`}
+            onPress={() => actions.toggleSet(exerciseIndex, setIndex)}
+            role="checkbox"
+            aria-checked={set.completed}
+            accessibilityLabel={setCheckboxLabel(n, kind)}
             hitSlop={6}
             style={styles.iconTap}
           >
-            <MaterialCommunityIcons name="delete-outline" size={22} color={colors.error} />
+            <MaterialCommunityIcons
+              name={set.completed ? 'check-circle' : 'circle-outline'}
+              size={26}
+              color={set.completed ? colors.primary : colors.textMuted}
+            />
           </Pressable>
-        )}
-        <Pressable
-          onPress={() => actions.toggleSet(exerciseIndex, setIndex)}
-          role="checkbox"
-          aria-checked={set.completed}
-          accessibilityLabel={`Série ${n}`}
-          hitSlop={6}
-          style={styles.iconTap}
-        >
-          <MaterialCommunityIcons
-            name={set.completed ? 'check-circle' : 'circle-outline'}
-            size={26}
-            color={set.completed ? colors.primary : colors.textMuted}
-          />
-        </Pressable>
+        </View>
       </View>
+      {(kind !== undefined || effortShown) && (
+        <View style={styles.setFooter}>
+          {kind !== undefined && (
+            <ThemedText style={[styles.kindName, { color: KIND_COLOURS[kind] }]}>{SET_KIND_NAMES[kind].toUpperCase()}</ThemedText>
+          )}
+          <View style={styles.footerGap} />
+          {effortShown && (
+            <EffortTag
+              setNumber={n}
+              text={set.effortScale !== undefined && set.effortValue !== undefined ? effortText(set.effortScale, set.effortValue) : undefined}
+              onPress={() => actions.chooseEffort(exerciseIndex, setIndex)}
+            />
+          )}
+        </View>
+      )}
     </View>
   );
 });
+
+/** The set's number in a round badge; a warm-up or drop set shows its letter in its own colour instead. */
+function SetBadge({ number, kind, done }: { number: number; kind: SetKind | undefined; done: boolean }) {
+  if (kind !== undefined) {
+    const colour = KIND_COLOURS[kind];
+    return (
+      <View role="img" aria-label={SET_KIND_NAMES[kind]} style={[styles.badge, { backgroundColor: done ? colour : KIND_FAINT[kind] }]}>
+        <ThemedText aria-hidden style={[styles.badgeText, { color: done ? colors.onAccent : colour }]}>
+          {SET_KIND_LETTERS[kind]}
+        </ThemedText>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.badge, done ? styles.badgeDone : null]}>
+      <ThemedText style={[styles.badgeText, done ? styles.badgeTextDone : null]}>{String(number)}</ThemedText>
+    </View>
+  );
+}
+
+/** The effort of a completed set ("RPE 8"), or the offer to give one; a tap opens the choice. */
+function EffortTag({ setNumber, text, onPress }: { setNumber: number; text: string | undefined; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text === undefined ? `Esforço da série ${setNumber}` : `Esforço da série ${setNumber}: ${text}`}
+      hitSlop={6}
+      style={({ pressed }) => [styles.effortTag, text === undefined ? styles.effortTagEmpty : null, pressed ? styles.stepPressed : null]}
+    >
+      <MaterialCommunityIcons name="speedometer" size={14} color={text === undefined ? colors.textMuted : colors.primary} aria-hidden />
+      <ThemedText style={[styles.effortText, text === undefined ? styles.effortTextEmpty : null]}>{text ?? 'Esforço'}</ThemedText>
+    </Pressable>
+  );
+}
 
 /** A set's value; on an open set a tap opens the numeric entry, so a big change needs no run of steps. */
 function TypedValue(props: { text: string; label: string; enabled: boolean; done: boolean; wide?: boolean; onPress(): void }) {
@@ -344,6 +514,11 @@ function StepButton({ icon, label, enabled, onPress }: { icon: IconName; label: 
   );
 }
 
+const KIND_ROW_STYLES: Record<SetKind, { borderLeftColor: string; borderLeftWidth: number }> = {
+  warmup: { borderLeftColor: KIND_COLOURS.warmup, borderLeftWidth: 3 },
+  drop: { borderLeftColor: KIND_COLOURS.drop, borderLeftWidth: 3 },
+};
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
@@ -352,7 +527,25 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  // Inside a superset the cards sit close, joined by the group's bar beside them.
+  cardJoined: { marginBottom: 8 },
+  cardLastJoined: { marginBottom: 0 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  header: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingLeft: 16, paddingRight: 4, gap: 14 },
+  menuButton: { margin: 0, marginRight: 4 },
+  menu: { backgroundColor: colors.surface },
+  skippedBody: { padding: 16, gap: 10, alignItems: 'flex-start' },
+  skippedText: { color: colors.textMuted, fontSize: 13 },
+  noteBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    backgroundColor: 'rgba(255, 213, 79, 0.08)',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  note: { flex: 1, color: '#F2E3A6', fontSize: 13, lineHeight: 19 },
   headerText: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   nameDone: { color: colors.textMuted, textDecorationLine: 'line-through' },
@@ -394,9 +587,6 @@ const styles = StyleSheet.create({
   checklistLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   addSetLabel: { fontSize: 13 },
   setRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     backgroundColor: colors.surface,
     borderColor: colors.border,
     borderWidth: 1,
@@ -405,6 +595,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   setRowDone: { backgroundColor: PRIMARY_FAINT, borderColor: colors.primary },
+  setLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  setFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 24 },
+  footerGap: { flex: 1 },
+  kindName: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  effortTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 229, 255, 0.5)',
+  },
+  effortTagEmpty: { borderColor: colors.border, borderStyle: 'dashed' },
+  effortText: { fontSize: 12, fontWeight: '700', color: colors.primary },
+  effortTextEmpty: { color: colors.textMuted, fontWeight: '600' },
   badge: {
     width: 22,
     height: 22,

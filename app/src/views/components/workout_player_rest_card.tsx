@@ -1,8 +1,8 @@
-// The rest card floating over the player's list while a rest runs. It alone reads the countdown, so a
-// tick re-renders this card's ring and seconds and nothing else of the screen; its controls are memoised
-// apart because they do not change with the seconds.
-import { memo, useCallback, type Ref } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+// The rest card, floating over the player's list (under the effort choice) while a rest runs. It alone
+// reads the countdown, so a tick re-renders this card's ring and seconds and nothing else of the screen;
+// its controls are memoised apart because they do not change with the seconds.
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppStateObjects } from '../../providers/app_state';
@@ -16,13 +16,13 @@ import { ProgressRing } from './workout_player_ring';
 
 export const REST_EXTRA_SECONDS = 10;
 
-/** `cardRef` and `onCardLayout` let the player keep the next set clear of the card. */
-export function RestCard({ cardRef, onCardLayout }: { cardRef?: Ref<View>; onCardLayout?(event: LayoutChangeEvent): void }) {
+/** Laid out by the player, which keeps the next set clear of it. */
+export function RestCard() {
   const { workouts } = useAppStateObjects();
   const isResting = useNotifierSelector(workouts, (w) => w.isResting);
   if (!isResting) return null;
   return (
-    <View ref={cardRef} onLayout={onCardLayout} style={styles.card} accessibilityLabel="Tempo de Descanso">
+    <View style={styles.card} accessibilityLabel="Tempo de Descanso">
       <RestRing workouts={workouts} />
       <View style={styles.texts}>
         <ThemedText style={styles.title}>Tempo de Descanso</ThemedText>
@@ -93,10 +93,6 @@ function ShortenButton({ workouts }: { workouts: WorkoutProvider }) {
 
 const styles = StyleSheet.create({
   card: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

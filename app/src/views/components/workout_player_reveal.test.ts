@@ -16,6 +16,16 @@ describe('revealOffset', () => {
     expect(revealOffset(row, CARD_TOP, LIST_TOP, scrolled)).toBe(expected);
   });
 
+  // Another exercise opened (the next of a superset) as the cards above it folded: its row is brought back from
+  // either side.
+  it.each<[string, { top: number; height: number }, number, number | undefined]>([
+    ['brings a row above the list down to just under its top', { top: 20, height: 70 }, 300, 300 - (LIST_TOP - 20) - REVEAL_GAP],
+    ['scrolls no further up than the top of the list', { top: -400, height: 70 }, 300, 0],
+    ['still brings a row below the cover up', { top: 900, height: 70 }, 0, 900 + 70 + REVEAL_GAP - CARD_TOP],
+  ])('upward: %s', (_title, row, scrolled, expected) => {
+    expect(revealOffset(row, CARD_TOP, LIST_TOP, scrolled, true)).toBe(expected);
+  });
+
   it('never takes a row taller than the room above the card past the top of the list', () => {
     expect(revealOffset({ top: 500, height: 700 }, CARD_TOP, LIST_TOP, 0)).toBe(500 - LIST_TOP);
   });

@@ -1,7 +1,9 @@
-// Keeping the next set to tick in sight while the rest card floats over the bottom of the player's list:
-// the list keeps room for the card under its last card (once the card has been laid out), and when a rest
+// Keeping the next set to tick in sight while the rest card (and the effort choice) float over the bottom of
+// the player's list: the list keeps room for them under its last card (once laid out), and when a rest
 // starts (or another set is ticked during one) the list scrolls just enough to bring the next open set
-// above the card. A set the user has scrolled up out of sight is left there.
+// above them. A set the user has scrolled up out of sight is left there. When another exercise opens (the
+// next of a superset), its next open set is brought into view from either side, as the cards above it
+// fold and unfold.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
 
@@ -20,10 +22,17 @@ export function listBottomSpace(restCardHeight: number | undefined): number {
 
 /**
  * The scroll offset that brings a row (window coordinates) to end `REVEAL_GAP` above the top of the card
- * covering the list; undefined when it already does, or when the row is above the list's top.
+ * covering the list (or the list's bottom); undefined when it already does, or when the row is above the
+ * list's top, unless `upward`, which then brings it down to `REVEAL_GAP` under that top.
  */
-export function revealOffset(row: { top: number; height: number }, coverTop: number, listTop: number, scrolled: number): number | undefined {
-  if (row.top < listTop) return undefined;
+export function revealOffset(
+  row: { top: number; height: number },
+  coverTop: number,
+  listTop: number,
+  scrolled: number,
+  upward = false,
+): number | undefined {
+  if (row.top < listTop) return upward ? Math.max(0, scrolled - (listTop - row.top) - REVEAL_GAP) : undefined;
   const overlap = row.top + row.height + REVEAL_GAP - coverTop;
   if (overlap <= 0) return undefined;
   // Never so far that the row's top goes under the top of the list.
@@ -52,8 +61,11 @@ export interface RestReveal {
   bottomSpace: number;
   /** The rest card's height once laid out; the reveal runs again when it changes. */
   cardHeight: number | undefined;
-  /** Scrolls the row of `setId` clear of the rest card, if the card covers it. */
-  reveal(setId: string): void;
+  /**
+   * Scrolls the row of `setId` clear of the floating cards, or into the list's view when none floats; with
+   * `upward`, also a row above the list's top.
+   */
+  reveal(setId: string, options?: { upward?: boolean }): void;
 }
 
 export function useRestReveal(): RestReveal {
@@ -75,13 +87,14 @@ export function useRestReveal(): RestReveal {
     if (node) rows.current.set(setId, node);
     else rows.current.delete(setId);
   }, []);
-  const reveal = useCallback((setId: string) => {
+  const reveal = useCallback((setId: string, options: { upward?: boolean } = {}) => {
     const row = rows.current.get(setId);
     const card = cardRef.current;
     const list = listRef.current;
-    if (!row || !card || !list) return;
-    void Promise.all([measure(row), measure(card), measure(list)]).then(([rowBox, cardBox, listBox]) => {
-      const target = revealOffset(rowBox, cardBox.top, listBox.top, scrolled.current);
+    if (!row || !list) return;
+    void Promise.all([measure(row), card ? measure(card) : undefined, measure(list)]).then(([rowBox, cardBox, listBox]) => {
+      const coverTop = cardBox !== undefined ? cardBox.top : listBox.top + listBox.height;
+      const target = revealOffset(rowBox, coverTop, listBox.top, scrolled.current, options.upward);
       if (target !== undefined) scrollRef.current?.scrollTo({ y: target, animated: true });
     });
   }, []);

@@ -3,10 +3,13 @@
 // this view again and hands back the previous objects wherever nothing changed. A rest tick thus changes
 // nothing here (the rest card reads the countdown itself), and a memoised card or set row re-renders only
 // when its own exercise or set did.
-import type { Exercise, ExerciseSet } from '../../models/exercise';
-import type { WorkoutLog } from '../../models/workout_log';
-import type { WorkoutProvider } from '../../providers/workout_provider';
 import { getNormalizedUrl } from '../../lib/gif_url';
+import { restSecondsOf, type Exercise, type ExerciseSet, type SetKind } from '../../models/exercise';
+import type { WorkoutLog } from '../../models/workout_log';
+import { noteOf, type EffortScaleUsed, type ExerciseOrigin, type SessionExercise } from '../../providers/workout/session';
+import { supersetName, type SupersetName } from '../../providers/workout/routine_plan';
+import { supersetsOf } from '../../providers/workout/session_flow';
+import type { WorkoutProvider } from '../../providers/workout_provider';
 
 export interface SetView {
   readonly id: string;
@@ -14,6 +17,22 @@ export interface SetView {
   readonly reps: number;
   readonly weight: number;
   readonly completed: boolean;
+  /** Warm-up or drop set; absent for a working set. */
+  readonly kind: SetKind | undefined;
+  /** The effort given to the set, if any. */
+  readonly effortScale: EffortScaleUsed | undefined;
+  readonly effortValue: number | undefined;
+}
+
+/** Where an exercise stands in its superset. */
+export type GroupPlace = 'first' | 'middle' | 'last';
+
+/** A superset as the player shows it: its members' indexes, its name and its rest (its last member's). */
+export interface SupersetView {
+  readonly first: number;
+  readonly last: number;
+  readonly name: SupersetName;
+  readonly restSeconds: number;
 }
 
 export interface ExerciseView {
@@ -28,12 +47,22 @@ export interface ExerciseView {
   readonly completedSets: number;
   /** At least one set, and every set completed. */
   readonly isCompleted: boolean;
+  /** The lasting note on the exercise, if it has one. */
+  readonly note: string | undefined;
+  readonly origin: ExerciseOrigin;
+  readonly skipped: boolean;
+  /** Its place in a superset; absent outside one. */
+  readonly groupPlace: GroupPlace | undefined;
 }
 
 export interface SessionView {
   readonly exercises: readonly ExerciseView[];
+  readonly supersets: readonly SupersetView[];
+  /** The sets of the exercises not skipped. */
   readonly totalSets: number;
   readonly completedSets: number;
+  /** The exercise open in the player, if any. */
+  readonly focus: number | undefined;
   readonly volume: number;
   /** The log list the last-performance hints were read from. */
   readonly logs: readonly WorkoutLog[];
@@ -42,9 +71,9 @@ export interface SessionView {
 export type SessionSource = Pick<
   WorkoutProvider,
   'subscribe' | 'activeExercises' | 'activeWorkoutVolume' | 'activeWorkoutCompletedSetsCount' | 'logs'
->;
+> & { readonly session: Pick<WorkoutProvider['session'], 'entryOf' | 'focus'> };
 
-const EMPTY: SessionView = { exercises: [], totalSets: 0, completedSets: 0, volume: 0, logs: [] };
+const EMPTY: SessionView = { exercises: [], supersets: [], totalSets: 0, completedSets: 0, focus: undefined, volume: 0, logs: [] };
 
 export class SessionViewStore {
   private _view: SessionView = EMPTY;
@@ -75,31 +104,58 @@ export class SessionViewStore {
 
 /** The view of `source`, reusing the parts of `previous` that are unchanged. */
 export function buildSessionView(source: SessionSource, previous: SessionView = EMPTY): SessionView {
+  const active = source.activeExercises;
+  const runs = supersetsOf(active);
+  const places = new Map<number, GroupPlace>();
+  for (const run of runs) {
+    for (let index = run.first; index <= run.last; index++) {
+      places.set(index, index === run.first ? 'first' : index === run.last ? 'last' : 'middle');
+    }
+  }
   const exercises = reuseList(
-    source.activeExercises.map((exercise, index) => exerciseView(exercise, previous.exercises[index])),
+    active.map((exercise, index) =>
+      exerciseView(exercise, source.session.entryOf(index), places.get(index), previous.exercises[index]),
+    ),
     previous.exercises,
   );
+  const supersets = reuseList(
+    runs.map((run, index) => {
+      const view: SupersetView = {
+        first: run.first,
+        last: run.last,
+        // A run holds two exercises or more, so it always has a name.
+        name: supersetName(run.last - run.first + 1) ?? 'Bi-set',
+        restSeconds: restSecondsOf(active[run.last]),
+      };
+      const before = previous.supersets[index];
+      return before !== undefined && sameFields(before, view) ? before : view;
+    }),
+    previous.supersets,
+  );
+  const counted = exercises.filter((exercise) => !exercise.skipped);
   const next: SessionView = {
     exercises,
-    totalSets: exercises.reduce((sum, exercise) => sum + exercise.sets.length, 0),
+    supersets,
+    totalSets: counted.reduce((sum, exercise) => sum + exercise.sets.length, 0),
     completedSets: source.activeWorkoutCompletedSetsCount,
+    focus: source.session.focus,
     volume: source.activeWorkoutVolume,
     logs: source.logs,
   };
-  const same =
-    next.exercises === previous.exercises &&
-    next.totalSets === previous.totalSets &&
-    next.completedSets === previous.completedSets &&
-    next.volume === previous.volume &&
-    next.logs === previous.logs;
-  return same ? previous : next;
+  return sameFields(previous, next) ? previous : next;
 }
 
-function exerciseView(exercise: Exercise, previous: ExerciseView | undefined): ExerciseView {
+function exerciseView(
+  exercise: Exercise,
+  entry: Readonly<SessionExercise>,
+  groupPlace: GroupPlace | undefined,
+  previous: ExerciseView | undefined,
+): ExerciseView {
   const sets = reuseList(
-    readSets(exercise).map((set, index) => setView(set, previous?.sets[index])),
+    readSets(exercise).map((set, index) => setView(set, entry, previous?.sets[index])),
     previous?.sets ?? [],
   );
+  const note = noteOf(exercise, entry);
   if (
     previous !== undefined &&
     previous.sets === sets &&
@@ -107,7 +163,11 @@ function exerciseView(exercise: Exercise, previous: ExerciseView | undefined): E
     previous.name === exercise.name &&
     previous.description === exercise.description &&
     previous.targetMuscle === exercise.targetMuscle &&
-    previous.gifUrl === exercise.gifUrl
+    previous.gifUrl === exercise.gifUrl &&
+    previous.note === note &&
+    previous.origin === entry.origin &&
+    previous.skipped === entry.skipped &&
+    previous.groupPlace === groupPlace
   ) {
     return previous;
   }
@@ -122,21 +182,46 @@ function exerciseView(exercise: Exercise, previous: ExerciseView | undefined): E
     sets,
     completedSets,
     isCompleted: sets.length > 0 && completedSets === sets.length,
+    note,
+    origin: entry.origin,
+    skipped: entry.skipped,
+    groupPlace,
   };
 }
 
-function setView(set: ExerciseSet, previous: SetView | undefined): SetView {
+function setView(set: ExerciseSet, entry: Readonly<SessionExercise>, previous: SetView | undefined): SetView {
+  const effort = entry.efforts.get(set.id);
+  const kind = set.kind === 'warmup' || set.kind === 'drop' ? set.kind : undefined;
+  // Read on every rest tick: an unchanged set is handed back without making anything.
   if (
     previous !== undefined &&
     previous.id === set.id &&
     previous.setNumber === set.setNumber &&
     previous.reps === set.reps &&
     previous.weight === set.weight &&
-    previous.completed === set.completed
+    previous.completed === set.completed &&
+    previous.kind === kind &&
+    previous.effortScale === effort?.scale &&
+    previous.effortValue === effort?.value
   ) {
     return previous;
   }
-  return { id: set.id, setNumber: set.setNumber, reps: set.reps, weight: set.weight, completed: set.completed };
+  return {
+    id: set.id,
+    setNumber: set.setNumber,
+    reps: set.reps,
+    weight: set.weight,
+    completed: set.completed,
+    kind,
+    effortScale: effort?.scale,
+    effortValue: effort?.value,
+  };
+}
+
+/** Whether two plain views hold the same values, field by field (lists compared by identity). */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(b) as (keyof T)[];
+  return keys.length === Object.keys(a).length && keys.every((key) => a[key] === b[key]);
 }
 
 /** `previous` itself when `next` holds exactly its elements in the same order. */

@@ -1,9 +1,10 @@
-// The summary after finishing a workout, with the share text it copies to the clipboard. The figures are
-// the ones kept when "CONCLUIR" was pressed: finishing empties the live session.
+// The summary after finishing a workout, with the share text it copies to the clipboard and a field for a
+// note on the session. The figures are the ones kept when "CONCLUIR" was pressed: finishing empties the
+// live session.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
 import { clipboard } from '../../platform/clipboard';
@@ -11,6 +12,8 @@ import type { RecordKind } from '../../providers/workout/personal_records';
 import { recordKindsText } from '../history_texts';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
+import { SESSION_NOTE_LABEL } from '../workout_player_texts';
+import { growingTextArea } from './growing_text_area';
 import { useSnackBar } from './snack_bar';
 import { ThemedText } from './themed_text';
 
@@ -71,13 +74,19 @@ export function buildShareText(summary: WorkoutSummary): string {
 }
 
 /**
- * Shown while `summary` is set; it can only be left through "FECHAR", or, for a session without a completed
- * set (an accidental "CONCLUIR"), through "DESCARTAR SESSÃO", which removes the stored session.
+ * Shown while `summary` is set; it can only be left through "FECHAR", which hands over the note written on
+ * the session (the empty text for none), or, for a session without a completed set (an accidental
+ * "CONCLUIR"), through "DESCARTAR SESSÃO", which removes the stored session.
  */
-export function SummaryDialog({ summary, onClose, onDiscard }: { summary: WorkoutSummary | null; onClose(): void; onDiscard?(): void }) {
+export function SummaryDialog(props: { summary: WorkoutSummary | null; onClose(note: string): void; onDiscard?(): void }) {
+  if (props.summary === null) return null;
+  return <SummaryBody {...props} summary={props.summary} />;
+}
+
+function SummaryBody({ summary, onClose, onDiscard }: { summary: WorkoutSummary; onClose(note: string): void; onDiscard?(): void }) {
   const family = useCurrentFont();
   const showSnack = useSnackBar();
-  if (summary === null) return null;
+  const [note, setNote] = useState('');
 
   const share = async () => {
     try {
@@ -99,46 +108,59 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
             {SUMMARY_TITLE}
           </ThemedText>
         </View>
-        <Dialog.Content>
-          <ThemedText style={styles.sentence}>
-            {`Bom trabalho! Você finalizou o treino "${summary.workoutName}" com sucesso.`}
-          </ThemedText>
-          <View style={styles.figures}>
-            <StatItem icon="timer-outline" value={summary.duration} label="Tempo" />
-            <StatItem icon="dumbbell" value={`${formatVolume(summary.volume)} kg`} label="Volume" />
-            <StatItem icon="check-circle-outline" value={String(summary.completedSets)} label="Séries" />
-          </View>
-          {summary.records !== undefined && summary.records.length > 0 && (
-            <View style={styles.records} accessibilityLabel={NEW_RECORD_TEXT}>
-              <View style={styles.recordsTitleRow}>
-                <MaterialCommunityIcons name="medal" size={20} color={SHARE_ACCENT} aria-hidden />
-                <ThemedText style={styles.recordsTitle}>{NEW_RECORD_TEXT}</ThemedText>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
+            <ThemedText style={styles.sentence}>
+              {`Bom trabalho! Você finalizou o treino "${summary.workoutName}" com sucesso.`}
+            </ThemedText>
+            <View style={styles.figures}>
+              <StatItem icon="timer-outline" value={summary.duration} label="Tempo" />
+              <StatItem icon="dumbbell" value={`${formatVolume(summary.volume)} kg`} label="Volume" />
+              <StatItem icon="check-circle-outline" value={String(summary.completedSets)} label="Séries" />
+            </View>
+            {summary.records !== undefined && summary.records.length > 0 && (
+              <View style={styles.records} accessibilityLabel={NEW_RECORD_TEXT}>
+                <View style={styles.recordsTitleRow}>
+                  <MaterialCommunityIcons name="medal" size={20} color={SHARE_ACCENT} aria-hidden />
+                  <ThemedText style={styles.recordsTitle}>{NEW_RECORD_TEXT}</ThemedText>
+                </View>
+                {summary.records.map((record) => (
+                  <ThemedText key={record.exerciseName} style={styles.recordLine}>
+                    {`${record.exerciseName}: ${recordKindsText(record.kinds)}`}
+                  </ThemedText>
+                ))}
               </View>
-              {summary.records.map((record) => (
-                <ThemedText key={record.exerciseName} style={styles.recordLine}>
-                  {`${record.exerciseName}: ${recordKindsText(record.kinds)}`}
-                </ThemedText>
-              ))}
-            </View>
-          )}
-          {summary.firstLogged !== undefined && summary.firstLogged.length > 0 && (
-            <View style={styles.firsts} role="group" aria-label={FIRST_LOGGED_TEXT}>
-              <View style={styles.recordsTitleRow}>
-                <MaterialCommunityIcons name="flag-outline" size={18} color={colors.primary} aria-hidden />
-                <ThemedText style={styles.firstsTitle}>{FIRST_LOGGED_TEXT}</ThemedText>
+            )}
+            {summary.firstLogged !== undefined && summary.firstLogged.length > 0 && (
+              <View style={styles.firsts} role="group" aria-label={FIRST_LOGGED_TEXT}>
+                <View style={styles.recordsTitleRow}>
+                  <MaterialCommunityIcons name="flag-outline" size={18} color={colors.primary} aria-hidden />
+                  <ThemedText style={styles.firstsTitle}>{FIRST_LOGGED_TEXT}</ThemedText>
+                </View>
+                <ThemedText style={styles.firstsNames}>{summary.firstLogged.join(', ')}</ThemedText>
               </View>
-              <ThemedText style={styles.firstsNames}>{summary.firstLogged.join(', ')}</ThemedText>
-            </View>
-          )}
-          {summary.completedSets === 0 && onDiscard && (
-            <View style={styles.discardBox}>
-              <ThemedText style={styles.discardText}>Nenhuma série concluída nesta sessão.</ThemedText>
-              <Button icon="delete-outline" textColor={colors.error} onPress={onDiscard} labelStyle={fontStyle(family, '700')}>
-                {DISCARD_LABEL}
-              </Button>
-            </View>
-          )}
-        </Dialog.Content>
+            )}
+            {summary.completedSets === 0 && onDiscard && (
+              <View style={styles.discardBox}>
+                <ThemedText style={styles.discardText}>Nenhuma série concluída nesta sessão.</ThemedText>
+                <Button icon="delete-outline" textColor={colors.error} onPress={onDiscard} labelStyle={fontStyle(family, '700')}>
+                  {DISCARD_LABEL}
+                </Button>
+              </View>
+            )}
+            <TextInput
+              mode="outlined"
+              label={SESSION_NOTE_LABEL}
+              accessibilityLabel={SESSION_NOTE_LABEL}
+              value={note}
+              onChangeText={setNote}
+              multiline
+              numberOfLines={2}
+              render={growingTextArea}
+              style={styles.note}
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
           <Button
             icon="share-variant"
@@ -148,7 +170,7 @@ export function SummaryDialog({ summary, onClose, onDiscard }: { summary: Workou
           >
             COMPARTILHAR
           </Button>
-          <Button textColor={colors.textMuted} onPress={onClose} labelStyle={fontStyle(family, '700')}>
+          <Button textColor={colors.textMuted} onPress={() => onClose(note)} labelStyle={fontStyle(family, '700')}>
             FECHAR
           </Button>
         </Dialog.Actions>
@@ -187,5 +209,9 @@ const styles = StyleSheet.create({
   firstsTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
   firstsNames: { color: colors.textMuted, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   discardBox: { marginTop: 18, alignItems: 'center', gap: 2 },
+  // The figures and the note scroll between the title and the buttons when a small screen has no room.
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0, flexShrink: 1 },
+  scrolled: { paddingHorizontal: 24, paddingBottom: 8 },
+  note: { marginTop: 18, backgroundColor: colors.surface },
   discardText: { color: colors.textMuted, fontSize: 13 },
 });
