@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Menu } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import type { Workout } from '../models/workout';
 import { useAppStateObjects } from '../providers/app_state';
@@ -12,7 +12,7 @@ import { AccentButton } from './components/accent_button';
 import { AppBar } from './components/app_bar';
 import { CardCover } from './components/card_cover';
 import { ConfirmDialog } from './components/confirm_dialog';
-import { PopupMenu } from './components/popup_menu';
+import { OptionsMenu } from './components/options_menu';
 import { useSnackBar } from './components/snack_bar';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
@@ -95,7 +95,6 @@ function WorkoutCard({
   onDuplicate(): void;
   onDelete(): void;
 }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.card} testID="routine-card">
       <View style={styles.cardText}>
@@ -114,50 +113,15 @@ function WorkoutCard({
         )}
         <CardCover label={workout.name} onPress={onOpen} />
       </View>
-      <PopupMenu
-        open={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            iconColor={colors.textMuted}
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="Opções do treino"
-            style={styles.menuButton}
-          />
-        }
-      >
-        <Menu.Item
-          leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.text} />}
-          title="Editar Treino"
-          accessibilityLabel="Editar Treino"
-          onPress={() => {
-            setMenuOpen(false);
-            onEdit();
-          }}
-        />
-        <Menu.Item
-          leadingIcon={({ size }) => <MaterialCommunityIcons name="content-copy" size={size} color={colors.text} />}
-          title="Duplicar Treino"
-          accessibilityLabel="Duplicar Treino"
-          onPress={() => {
-            setMenuOpen(false);
-            onDuplicate();
-          }}
-        />
-        <Menu.Item
-          leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.error} />}
-          title="Excluir Treino"
-          titleStyle={{ color: colors.error }}
-          accessibilityLabel="Excluir Treino"
-          onPress={() => {
-            setMenuOpen(false);
-            onDelete();
-          }}
-        />
-      </PopupMenu>
+      <OptionsMenu
+        label="Opções do treino"
+        style={styles.menuButton}
+        entries={() => [
+          { title: 'Editar Treino', icon: 'pencil', onPress: onEdit },
+          { title: 'Duplicar Treino', icon: 'content-copy', onPress: onDuplicate },
+          { title: 'Excluir Treino', icon: 'delete', color: colors.error, onPress: onDelete },
+        ]}
+      />
     </View>
   );
 }
@@ -172,7 +136,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 8, padding: 16, paddingRight: 0 },
   cardTitle: { fontSize: 18, fontWeight: '700', paddingTop: 6 },
   menuButton: { margin: 16, marginLeft: 0 },
-  menu: { backgroundColor: colors.surface },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardDetail: { color: colors.textMuted, fontSize: 14 },
   fab: { position: 'absolute', right: 20, bottom: 20, backgroundColor: colors.primary, borderRadius: 16 },

@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { loadShort } from '../../lib/load_texts';
 import type { SetKind } from '../../models/exercise';
@@ -27,7 +27,7 @@ import {
   setCheckboxLabel,
 } from '../workout_player_texts';
 import { CardCover } from './card_cover';
-import { PopupMenu } from './popup_menu';
+import { OptionsMenu } from './options_menu';
 import { ThemedText } from './themed_text';
 import { ProgressRing } from './workout_player_ring';
 import type { ExerciseView, SetView } from './workout_player_session';
@@ -206,54 +206,17 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
 
 /** The card's own actions, beside its cover: skip it for today (or take it back), swap it. */
 const CardMenu = memo(function CardMenu({ index, skipped, actions }: { index: number; skipped: boolean; actions: ExerciseCardActions }) {
-  const [open, setOpen] = useState(false);
-  // The items as they were when it opened: a skip must not turn into "Retomar" while the menu fades out.
-  const [offerResume, setOfferResume] = useState(skipped);
-  const choose = (action: () => void) => () => {
-    setOpen(false);
-    action();
-  };
   return (
-    <PopupMenu
-      open={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          iconColor={colors.textMuted}
-          onPress={() => {
-            setOfferResume(skipped);
-            setOpen(true);
-          }}
-          accessibilityLabel={EXERCISE_MENU_LABEL}
-          style={styles.menuButton}
-        />
-      }
-    >
-      {offerResume ? (
-        <Menu.Item
-          leadingIcon={({ size }) => <MaterialCommunityIcons name="play-circle-outline" size={size} color={colors.text} />}
-          title={RESUME_LABEL}
-          accessibilityLabel={RESUME_LABEL}
-          onPress={choose(() => actions.resume(index))}
-        />
-      ) : (
-        <Menu.Item
-          leadingIcon={({ size }) => <MaterialCommunityIcons name="skip-next-circle-outline" size={size} color={colors.text} />}
-          title={SKIP_LABEL}
-          accessibilityLabel={SKIP_LABEL}
-          onPress={choose(() => actions.skip(index))}
-        />
-      )}
-      <Menu.Item
-        leadingIcon={({ size }) => <MaterialCommunityIcons name="swap-horizontal" size={size} color={colors.text} />}
-        title={SWAP_LABEL}
-        accessibilityLabel={SWAP_LABEL}
-        onPress={choose(() => actions.swap(index))}
-      />
-    </PopupMenu>
+    <OptionsMenu
+      label={EXERCISE_MENU_LABEL}
+      style={styles.menuButton}
+      entries={() => [
+        skipped
+          ? { title: RESUME_LABEL, icon: 'play-circle-outline', onPress: () => actions.resume(index) }
+          : { title: SKIP_LABEL, icon: 'skip-next-circle-outline', onPress: () => actions.skip(index) },
+        { title: SWAP_LABEL, icon: 'swap-horizontal', onPress: () => actions.swap(index) },
+      ]}
+    />
   );
 });
 
@@ -533,7 +496,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   header: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingLeft: 16, paddingRight: 4, gap: 14 },
   menuButton: { margin: 0, marginRight: 4 },
-  menu: { backgroundColor: colors.surface },
   skippedBody: { padding: 16, gap: 10, alignItems: 'flex-start' },
   skippedText: { color: colors.textMuted, fontSize: 13 },
   noteBox: {
