@@ -89,6 +89,11 @@ export class DatabaseService {
   }
 
   /** Every log not removed, newest `startedAt` first. */
+  /** The log with this id, unless it is removed. */
+  getLogById(id: string): Promise<WorkoutLog | undefined> {
+    return this._read((db) => selectFirst(db, WORKOUT_LOGS, 'id = ? AND COALESCE(deleted, 0) = 0', [id]));
+  }
+
   getAllLogs(): Promise<WorkoutLog[]> {
     return this._read((db) =>
       selectRecords(db, WORKOUT_LOGS, 'COALESCE(deleted, 0) = 0', [], 'COALESCE(startedAt, 0) DESC, localId'),

@@ -60,7 +60,7 @@ export interface SessionDeps {
     DatabaseService,
     | 'getExercisesForWorkout'
     | 'getExerciseById'
-    | 'getAllLogs'
+    | 'getLogById'
     | 'saveLog'
     | 'saveLogEndingLiveSession'
     | 'getLiveSession'
@@ -412,7 +412,7 @@ export class WorkoutSession {
    */
   async noteFinishedLog(logId: string, note: string): Promise<void> {
     const text = note.trim();
-    const log = (await this.deps.db.getAllLogs()).find((candidate) => candidate.id === logId);
+    const log = await this.deps.db.getLogById(logId);
     if (log === undefined || (log.note ?? '') === text) return;
     if (text === '') delete log.note;
     else log.note = text;
