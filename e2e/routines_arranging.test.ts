@@ -108,6 +108,18 @@ test('a routine is arranged into supersets, its sets marked, and duplicated', as
   await screenshot(page, 'routines-26-page');
   await checked(page, 'página do treino com bi-set');
 
+  // The exercise's sheet shows its note and names each set's kind.
+  await page.getByRole('button', { name: 'Supino Reto', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ficha do exercício' });
+  for (const text of ['OBSERVAÇÕES', 'banco no 3º furo, pegada média', 'Aquecimento', 'Drop set']) {
+    await sheet.getByText(text, { exact: true }).waitFor();
+  }
+  await calm(page, 700);
+  await screenshot(page, 'routines-26-sheet');
+  await checked(page, 'ficha com observações e tipos de série');
+  await sheet.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await page.getByText('SÉRIES CONFIGURADAS').waitFor({ state: 'detached' });
+
   // The menu of an exercise offers what applies to it.
   await card(page, 'Tríceps Corda').getByRole('button', { name: 'Opções do exercício' }).click();
   await page.getByRole('menuitem', { name: 'Agrupar com o próximo' }).waitFor();

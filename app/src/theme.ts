@@ -43,6 +43,9 @@ const WEIGHT_NAMES: Record<FontWeight, string> = {
   '800': '800ExtraBold',
 };
 
+/** The colour a warm-up or a drop set is marked with, on the exercise form, the routine page and in the player. */
+export const setKindColors = { warmup: colors.warning, drop: colors.secondaryText } as const;
+
 /** Oswald stops at 700; heavier requests use its boldest face. */
 function shippedWeight(family: FontFamily, weight: FontWeight): FontWeight {
   return family === 'Oswald' && weight === '800' ? '700' : weight;

@@ -7,6 +7,7 @@ import { DEFAULT_REST_SECONDS, ExerciseSet, type Exercise, type SetKind } from '
 import { kindAt } from '../providers/workout/routine_plan';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { entryText } from './gif_link_dialog_texts';
+import { SET_KIND_NAMES } from './workouts_texts';
 
 export const DEFAULT_REPS = 10;
 export const DEFAULT_WEIGHT = 10.0;
@@ -28,8 +29,8 @@ export interface SetRow {
 /** The kinds a set row offers, in order, with what the editor calls them. */
 export const SET_KIND_CHOICES: readonly { kind: SetKind | undefined; label: string }[] = [
   { kind: undefined, label: 'Normal' },
-  { kind: 'warmup', label: 'Aquecimento' },
-  { kind: 'drop', label: 'Drop set' },
+  { kind: 'warmup', label: SET_KIND_NAMES.warmup },
+  { kind: 'drop', label: SET_KIND_NAMES.drop },
 ];
 
 /** The kinds the row at `index` may take: a drop set follows a set, so the first row cannot be one. */

@@ -10,6 +10,7 @@ import type { EffortScaleUsed, ExerciseChoice, ExerciseOrigin } from '../provide
 import type { ExerciseSuggestion } from '../services/api_service';
 import type { Step } from './components/workout_player_exercise_card';
 import { entryText as catalogueText } from './gif_link_dialog_texts';
+import { SET_KIND_NAMES } from './workouts_texts';
 
 /** Minutes and seconds, each at least two digits; minutes are not wrapped into hours (6000 s is 100:00). */
 export function _formatDuration(seconds: number): string {
@@ -75,8 +76,6 @@ export function openSetsQuestion(open: number): string {
 
 // ---- Set kinds, efforts, the card's menu and the catalogue -------------------------------------------------
 
-/** How a set's kind is named on its row. */
-export const SET_KIND_NAMES: Record<SetKind, string> = { warmup: 'Aquecimento', drop: 'Drop set' };
 /** The letter in a set's badge in place of its number. */
 export const SET_KIND_LETTERS: Record<SetKind, string> = { warmup: 'A', drop: 'D' };
 

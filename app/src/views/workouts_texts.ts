@@ -113,6 +113,9 @@ export function exerciseSubtitle(exercise: Exercise): string {
   return `${countOf(exercise.sets.length, 'série', 'séries')} • ${muscleOf(exercise)}`;
 }
 
+/** What a set's kind is called wherever a set is shown: the editor's choices, the sheet, the player. */
+export const SET_KIND_NAMES: Record<SetKind, string> = { warmup: 'Aquecimento', drop: 'Drop set' };
+
 /** The planned sets that are not working sets, counted by kind: "1 aquecimento", "2 drop sets"; none when all are. */
 export function setKindCounts(exercise: Pick<Exercise, 'sets'>): { kind: SetKind; text: string }[] {
   const counts: { kind: SetKind; text: string }[] = [];

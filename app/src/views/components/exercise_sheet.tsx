@@ -16,9 +16,9 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
 import { getNormalizedUrl } from '../../lib/gif_url';
 import type { Exercise } from '../../models/exercise';
-import { colors } from '../../theme';
+import { colors, setKindColors } from '../../theme';
 import { useBackCloses } from '../navigation';
-import { muscleOf, setLoadText } from '../workouts_texts';
+import { muscleOf, SET_KIND_NAMES, setLoadText } from '../workouts_texts';
 import { ThemedText } from './themed_text';
 
 type Loading = 'loading' | 'loaded' | 'failed';
@@ -129,19 +129,32 @@ export function ExerciseSheet({
             </View>
           </>
         ) : null}
+        {exercise.note ? (
+          <>
+            <ThemedText style={styles.sectionLabel}>OBSERVAÇÕES</ThemedText>
+            <View style={styles.descriptionBox}>
+              <ThemedText style={styles.description}>{exercise.note}</ThemedText>
+            </View>
+          </>
+        ) : null}
         <ThemedText style={styles.sectionLabel}>SÉRIES CONFIGURADAS</ThemedText>
         {exercise.sets.length === 0 ? (
           <ThemedText style={styles.cardDetail}>Nenhuma série cadastrada.</ThemedText>
         ) : (
           exercise.sets.map((set, index) => (
             <View key={set.id} style={styles.setRow}>
-              <View style={styles.setCircle}>
+              <View style={[styles.setCircle, set.kind ? { backgroundColor: setKindColors[set.kind] } : null]}>
                 <ThemedText style={styles.setNumber}>{index + 1}</ThemedText>
               </View>
-              <MaterialCommunityIcons name="repeat" size={18} color={colors.primary} />
-              <ThemedText style={styles.setText}>{`${set.reps} repetições`}</ThemedText>
+              <MaterialCommunityIcons name="repeat" size={18} color={colors.primary} aria-hidden />
+              <View>
+                <ThemedText style={styles.setText}>{`${set.reps} repetições`}</ThemedText>
+                {set.kind ? (
+                  <ThemedText style={[styles.setKind, { color: setKindColors[set.kind] }]}>{SET_KIND_NAMES[set.kind]}</ThemedText>
+                ) : null}
+              </View>
               <View style={styles.setLoad}>
-                <MaterialCommunityIcons name="dumbbell" size={18} color={colors.secondary} />
+                <MaterialCommunityIcons name="dumbbell" size={18} color={colors.secondary} aria-hidden />
                 <ThemedText style={styles.setLoadText}>{setLoadText(set)}</ThemedText>
               </View>
             </View>
@@ -242,6 +255,7 @@ const styles = StyleSheet.create({
   },
   setNumber: { color: colors.onAccent, fontWeight: '700', fontSize: 13 },
   setText: { fontSize: 15 },
+  setKind: { fontSize: 12, fontWeight: '700' },
   setLoad: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6 },
   setLoadText: { fontSize: 15, fontWeight: '600' },
 });

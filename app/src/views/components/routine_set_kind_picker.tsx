@@ -2,13 +2,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SetKind } from '../../models/exercise';
-import { colors } from '../../theme';
+import { colors, setKindColors } from '../../theme';
 import { kindChoicesAt } from '../exercise_edit_texts';
 import { ThemedText } from './themed_text';
 
 /** The colour a set of this kind is marked with on the form and the routine page. */
 export function setKindColour(kind: SetKind | undefined): string {
-  return kind === 'warmup' ? colors.warning : kind === 'drop' ? colors.secondaryText : colors.primary;
+  return kind === undefined ? colors.primary : setKindColors[kind];
 }
 
 /**

@@ -13,12 +13,11 @@ import { loadShort } from '../../lib/load_texts';
 import type { SetKind } from '../../models/exercise';
 import type { EffortScale } from '../../providers/workout/effort_scale';
 import { useCurrentFont } from '../../providers/font_context';
-import { colors, fontStyle } from '../../theme';
+import { colors, fontStyle, setKindColors } from '../../theme';
 import {
   EXERCISE_MENU_LABEL,
   RESUME_LABEL,
   SET_KIND_LETTERS,
-  SET_KIND_NAMES,
   SKIP_LABEL,
   SKIPPED_TEXT,
   SWAP_LABEL,
@@ -26,6 +25,7 @@ import {
   effortText,
   setCheckboxLabel,
 } from '../workout_player_texts';
+import { SET_KIND_NAMES } from '../workouts_texts';
 import { CardCover } from './card_cover';
 import { OptionsMenu } from './options_menu';
 import { ThemedText } from './themed_text';
@@ -38,7 +38,7 @@ const GREEN_HALF = 'rgba(76, 175, 80, 0.5)';
 const PRIMARY_FAINT = 'rgba(0, 229, 255, 0.08)';
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
 // The colours the routine's pages mark the kinds with: warm-ups orange, drop sets light purple.
-const KIND_COLOURS: Record<SetKind, string> = { warmup: colors.warning, drop: colors.secondaryText };
+const KIND_COLOURS: Record<SetKind, string> = setKindColors;
 const KIND_FAINT: Record<SetKind, string> = { warmup: 'rgba(251, 140, 0, 0.2)', drop: 'rgba(184, 132, 240, 0.2)' };
 const NOTE_COLOUR = '#FFD54F';
 
