@@ -4,26 +4,13 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { accessibilityFindings, formatFindings, type ScreenFinding } from './accessibility';
-import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, outputDir, screenshot, serverAndBrowser } from './harness';
 import { tourEveryScreen } from './screen_tour';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 /** "IA, Planejar Rotina" → "ia-planejar-rotina", for file names. */
 function slug(text: string): string {
@@ -36,7 +23,7 @@ function slug(text: string): string {
 }
 
 test('the checks see what they look for: low contrast, an unnamed button, a toolkit default name, an icon in a name', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(rig.browser);
   await page.setContent(`
     <html lang="pt-BR"><head><title>Amostra</title></head>
     <body style="background:#0F0F13">
@@ -60,10 +47,10 @@ test('the checks see what they look for: low contrast, an unnamed button, a tool
 
 test('every screen and dialog: no serious or critical finding, every button named in Portuguese', async () => {
   // The phone window the app is tried on.
-  const { context, page, errors } = await newPhonePage(browser, { width: 390, height: 844 });
+  const { context, page, errors } = await newPhonePage(rig.browser, { width: 390, height: 844 });
   const findings: ScreenFinding[] = [];
   let stop = 0;
-  await tourEveryScreen(context, page, server.url, async (screen) => {
+  await tourEveryScreen(context, page, rig.server.url, async (screen) => {
     findings.push(...(await accessibilityFindings(page, screen)));
     stop += 1;
     await screenshot(page, `accessibility-${String(stop).padStart(2, '0')}-${slug(screen)}`);

@@ -3,25 +3,14 @@
 // read by the server's offline AI, and the routines it makes then listed in the app.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signUp, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser, signUp } from './harness';
 import { pickPhoto, sendAiForm, SHEET, sheetFile } from './photo_picking';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const FIRE = '\u{1F525}';
 
@@ -61,12 +50,12 @@ const CASES = [
 
 for (const { tab, photoButton, capture, submit, success, routines } of CASES) {
   test(`a sheet picked with ${photoButton} in "${tab}" is sent, and the routines made of it are listed`, async () => {
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPhonePage(rig.browser);
     const sent: Request[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/ai/generate') sent.push(request);
     });
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await signUp(page, 'Renata Souza', `renata.${Date.now()}@example.com`);
 
     await page.getByRole('tab', { name: 'IA Assistente' }).click();

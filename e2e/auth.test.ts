@@ -1,24 +1,13 @@
 // Signing up, staying signed in over a reload, and a wrong password, in the web app served by the real
 // server. Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 /** Whether this is the answer to a synchronisation request. */
 const isSync = (response: Response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/sync';
@@ -33,9 +22,9 @@ function watchSyncs(page: Page): number[] {
 }
 
 test('a new user signs up, stays signed in over a reload, and a wrong password shows the server message', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   const syncs = watchSyncs(page);
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
 
   const enter = page.getByRole('button', { name: 'ENTRAR' });
   await enter.waitFor();
@@ -73,8 +62,8 @@ test('a new user signs up, stays signed in over a reload, and a wrong password s
   assert.equal(await page.getByRole('button', { name: 'ENTRAR' }).count(), 0);
 
   // Another browser has no session: it signs in with the wrong password.
-  const other = await newPhonePage(browser);
-  await other.page.goto(server.url);
+  const other = await newPhonePage(rig.browser);
+  await other.page.goto(rig.server.url);
   await other.page.getByLabel('E-mail').fill('ana.souza@example.com');
   await other.page.getByLabel('Senha').fill('senha-errada');
   // The answer is held back a moment, so the button's waiting state can be seen.

@@ -4,25 +4,14 @@
 // of its rules.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 import { tourEveryScreen } from './screen_tour';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 /**
  * Collects what the policy blocks: the page's `securitypolicyviolation` events, and the console's reports
@@ -51,10 +40,10 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<{ since
 }
 
 test('the app runs under its content security policy: sign-up, dashboard and every tab, nothing blocked', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   const policy = await watchPolicy(context, page);
 
-  const response = await page.goto(server.url);
+  const response = await page.goto(rig.server.url);
   const header = response?.headers()['content-security-policy'] ?? '';
   assert.match(header, /script-src 'self' 'wasm-unsafe-eval'/);
   assert.equal(response?.headers()['x-content-type-options'], 'nosniff');
@@ -85,10 +74,10 @@ test('the app runs under its content security policy: sign-up, dashboard and eve
 });
 
 test('every screen and dialog keeps to the policy, a photo sent to the AI assistant in both tabs included', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   const policy = await watchPolicy(context, page);
   // Fails, naming the screen, on anything blocked or thrown since the screen before.
-  await tourEveryScreen(context, page, server.url, async (screen) => {
+  await tourEveryScreen(context, page, rig.server.url, async (screen) => {
     assert.deepEqual({ screen, blocked: await policy.since(), errors: errors.splice(0, errors.length) }, { screen, blocked: [], errors: [] });
   });
   await context.close();

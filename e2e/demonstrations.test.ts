@@ -3,24 +3,13 @@
 // routine's thumbnail and in the player's media box, and the viewer opens it.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const BENCH_PRESS = '/media/exercises/0042-bench-press.gif';
 
@@ -32,7 +21,7 @@ async function pictureShown(page: Page, src: string): Promise<void> {
   );
 }
 
-/** The loaded pictures whose address is one of this server's demonstrations. */
+/** The loaded pictures whose address is one of this rig.server's demonstrations. */
 function demonstrationsShown(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.images]
@@ -55,7 +44,7 @@ async function everyLinkedPictureLoaded(page: Page): Promise<void> {
 }
 
 test('a bench press gets its demonstration from the catalogue and shows it in the routine, the player and the viewer', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   const media: { url: string; status: number; cacheControl: string | undefined }[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/media/')) {
@@ -63,7 +52,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
     }
   });
 
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill('Carla Dias');
   await page.getByLabel('E-mail').fill(`carla.${Date.now()}@example.com`);
@@ -89,7 +78,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'Vincular GIF' }).click();
   assert.equal(await page.getByLabel('Digite o termo de busca...').inputValue(), 'Supino');
   await page.getByText('Supino Inclinado na Máquina').waitFor();
-  await pictureShown(page, server.url + BENCH_PRESS);
+  await pictureShown(page, rig.server.url + BENCH_PRESS);
   await everyLinkedPictureLoaded(page);
   const pictures = await demonstrationsShown(page);
   assert.ok(pictures.length >= 8, `the dialog shows ${pictures.length} pictures`);
@@ -106,7 +95,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'Vincular Supino Reto com Barra', exact: true }).click();
   await page.getByText('GIF vinculado com sucesso!').waitFor();
   await page.getByRole('img', { name: 'Miniatura do exercício' }).waitFor();
-  await pictureShown(page, server.url + BENCH_PRESS);
+  await pictureShown(page, rig.server.url + BENCH_PRESS);
   await page.getByText('GIF vinculado com sucesso!').waitFor({ state: 'detached' });
   await screenshot(page, 'demonstrations-details');
 
@@ -114,7 +103,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await page.getByRole('button', { name: 'INICIAR' }).click();
   const mediaBox = page.getByRole('button', { name: 'Demonstração de Supino com pausa' });
   await mediaBox.waitFor();
-  await pictureShown(page, server.url + BENCH_PRESS);
+  await pictureShown(page, rig.server.url + BENCH_PRESS);
   assert.equal(await page.getByText('Demonstração em vídeo não disponível').count(), 0);
   await page.getByText('CHECKLIST DE SÉRIES').waitFor();
   await screenshot(page, 'demonstrations-player');
@@ -122,7 +111,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   await mediaBox.click();
   const viewed = page.getByRole('img', { name: 'Imagem do exercício' });
   await viewed.waitFor();
-  await pictureShown(page, server.url + BENCH_PRESS);
+  await pictureShown(page, rig.server.url + BENCH_PRESS);
   const box = await viewed.boundingBox();
   assert.ok(box && Math.abs(box.width - 412) < 2, `the viewer fits the picture to the width (${box?.width})`);
   await screenshot(page, 'demonstrations-viewer');
@@ -132,7 +121,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
 
   // "Ajustes" credits the drawings. The session still runs, so the app's start reopens its player; Back
   // leaves it running and shows the tabs.
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByText('CHECKLIST DE SÉRIES').waitFor();
   await page.goBack();
   await page.getByRole('tab', { name: 'Ajustes' }).click();
@@ -144,7 +133,7 @@ test('a bench press gets its demonstration from the catalogue and shows it in th
   // Every picture came from this server and may be kept for a year.
   assert.ok(media.length > 0);
   for (const { url, status, cacheControl } of media) {
-    assert.ok(url.startsWith(server.url + '/media/exercises/'), url);
+    assert.ok(url.startsWith(rig.server.url + '/media/exercises/'), url);
     assert.ok(status === 200 || status === 304, `${url}: ${status}`);
     if (status === 200) assert.equal(cacheControl, 'public, max-age=31536000, immutable', url);
   }

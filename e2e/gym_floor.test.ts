@@ -7,24 +7,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, outputDir, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const PASSWORD = 'segredo1';
 const EVERY_DAY = 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday';
@@ -36,7 +25,7 @@ interface PlannedRoutine {
 }
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill('Bruno Lima');
   await page.getByLabel('E-mail').fill(email);
@@ -46,7 +35,7 @@ async function signUp(page: Page, email: string): Promise<void> {
 }
 
 async function tokenOf(email: string): Promise<string> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -60,9 +49,9 @@ interface ServerCopy {
   workoutLogs: { workoutName: string; logDetails: string }[];
 }
 
-/** Everything the server holds for the account (a sync from the beginning of time that sends nothing). */
+/** Everything the rig.server holds for the account (a sync from the beginning of time that sends nothing). */
 async function serverCopy(email: string): Promise<ServerCopy> {
-  const response = await fetch(`${server.url}/api/sync`, {
+  const response = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf(email)}` },
     body: JSON.stringify({ lastSyncTimestamp: '2000-01-01T00:00:00.000', workouts: [], exercises: [], exerciseSets: [], workoutLogs: [] }),
@@ -72,7 +61,7 @@ async function serverCopy(email: string): Promise<ServerCopy> {
   return JSON.parse(text) as ServerCopy;
 }
 
-/** Stores routines for the account on the server, as another device of the user would. */
+/** Stores routines for the account on the rig.server, as another device of the user would. */
 async function storeOnServer(email: string, routines: PlannedRoutine[]): Promise<void> {
   const at = '2024-03-01T08:00:00.000';
   const stamps = { deleted: false, createdAt: at, updatedAt: at };
@@ -92,7 +81,7 @@ async function storeOnServer(email: string, routines: PlannedRoutine[]): Promise
       });
     });
   }
-  const response = await fetch(`${server.url}/api/sync`, {
+  const response = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf(email)}` },
     body: JSON.stringify({ lastSyncTimestamp: at, workouts, exercises, exerciseSets, workoutLogs: [] }),
@@ -132,7 +121,7 @@ const calm = (page: Page, ms = 500) => page.waitForTimeout(ms); // animations an
 
 test('the app opens with the server gone, and what was changed meanwhile syncs when it is back', async () => {
   const email = `offline.${Date.now()}@example.com`;
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   await signUp(page, email);
   await storeOnServer(email, [{ name: 'Costas e Bíceps', exercises: [{ name: 'Remada Curvada', sets: [[10, 40]] }] }]);
   await syncFromDashboard(page);
@@ -151,7 +140,7 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
   assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
   await cdp.detach();
 
-  await server.pause();
+  await rig.server.pause();
   try {
     await page.reload();
     await page.getByText('Olá, Bruno Lima!').waitFor();
@@ -175,7 +164,7 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
     await page.getByRole('button', { name: 'CONCLUIR' }).click();
     await closeSummary(page);
   } finally {
-    await server.resume();
+    await rig.server.resume();
   }
 
   await syncFromDashboard(page);
@@ -188,7 +177,7 @@ test('the app opens with the server gone, and what was changed meanwhile syncs w
 
 test('a session with two ticked sets and a running rest survives a reload and finishes into one log', async () => {
   const email = `reload.${Date.now()}@example.com`;
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   await page.clock.install();
   await signUp(page, email);
   await storeOnServer(email, [
@@ -228,7 +217,7 @@ test('a session with two ticked sets and a running rest survives a reload and fi
   // Back from the reopened player stays in the app, with the session running; the routine continues it.
   await page.goBack();
   await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
-  assert.equal(new URL(page.url()).origin, server.url);
+  assert.equal(new URL(page.url()).origin, rig.server.url);
   await page.getByRole('button', { name: 'COMEÇAR' }).click();
   assert.equal(await checked(2), 'true');
 
@@ -255,7 +244,7 @@ test('a session with two ticked sets and a running rest survives a reload and fi
 
 test('Back closes the page on top; on the player it leaves the session running', async () => {
   const email = `back.${Date.now()}@example.com`;
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(rig.browser);
   await signUp(page, email);
   await storeOnServer(email, [{ name: 'Pernas', exercises: [{ name: 'Agachamento', sets: [[8, 60]] }] }]);
   await syncFromDashboard(page);
@@ -266,7 +255,7 @@ test('Back closes the page on top; on the player it leaves the session running',
   await page.goBack();
   await page.getByRole('heading', { name: 'PERNAS' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Novo Treino' }).waitFor();
-  assert.equal(new URL(page.url()).origin, server.url);
+  assert.equal(new URL(page.url()).origin, rig.server.url);
 
   await page.getByRole('button', { name: 'Pernas' }).click();
   await page.getByRole('button', { name: 'INICIAR' }).click();
@@ -282,7 +271,7 @@ test('Back closes the page on top; on the player it leaves the session running',
 test('a routine without exercises does not start, and a long name leaves both controls free', async () => {
   const email = `titles.${Date.now()}@example.com`;
   const long = 'Treino A - Peito e Tríceps (adaptado)';
-  const { context, page, errors } = await newPhonePage(browser, { width: 360, height: 760 });
+  const { context, page, errors } = await newPhonePage(rig.browser, { width: 360, height: 760 });
   await signUp(page, email);
   await storeOnServer(email, [
     { name: 'Alongamento', exercises: [] },
@@ -324,8 +313,8 @@ test('a routine without exercises does not start, and a long name leaves both co
 
 test('no small dead ends: sign-in messages, validation, the sync button, counts in the right number', async () => {
   const email = `detalhes.${Date.now()}@example.com`;
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser);
+  await page.goto(rig.server.url);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
 
   // A message goes as soon as its field is corrected.

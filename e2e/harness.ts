@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -121,6 +122,26 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** The real server and a Chromium shared by the tests of one file. */
+export interface TestRig {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** Starts the server and the browser before the file's first test and stops them after its last. */
+export function serverAndBrowser(): TestRig {
+  const rig = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    rig.server = await startServer();
+    rig.browser = await launchBrowser();
+  });
+  after(async () => {
+    await rig.browser?.close();
+    await rig.server?.stop();
+  });
+  return rig;
 }
 
 /** A phone-sized page whose console errors are collected for the test to check. */

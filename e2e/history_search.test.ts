@@ -5,24 +5,13 @@
 // Needs the web export: cd app && npm run export:web
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signUp, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser, signUp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const PASSWORD = 'segredo1';
 const PHONE = { width: 390, height: 844 };
@@ -40,7 +29,7 @@ type LoggedEntry = { name: string; muscle: string; note?: string; sets: LoggedSe
 
 /** Three sessions stored by another device: two leg days a week apart and a chest day between them. */
 async function storeSessions(email: string): Promise<void> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -84,7 +73,7 @@ async function storeSessions(email: string): Promise<void> {
       { name: 'Agachamento livre', muscle: 'Quadríceps', sets: [{ reps: 8, weight: 75 }] },
     ], 'Sessão curta: academia cheia.'),
   ];
-  const response = await fetch(`${server.url}/api/sync`, {
+  const response = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ lastSyncTimestamp: at, workouts: [], exercises: [], exerciseSets: [], workoutLogs }),
@@ -101,9 +90,9 @@ async function listed(page: Page): Promise<string[]> {
 }
 
 test('the history finds sessions by routine, exercise and notes, and a session shows its kinds, efforts and notes', async () => {
-  const { context, page, errors } = await newPhonePage(browser, PHONE);
+  const { context, page, errors } = await newPhonePage(rig.browser, PHONE);
   const email = `carla.${Date.now()}@example.com`;
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await signUp(page, 'Carla Dias', email);
   await storeSessions(email);
   // From the keyboard: a pointer over the sync button leaves its tooltip over the pages opened next.

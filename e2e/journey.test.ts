@@ -7,25 +7,14 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { TRANSCRIPTION_EXAMPLE_NOTE, TRANSCRIPTION_HINT } from '@valdren/contract';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, outputDir, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, outputDir, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const EMAIL = `livia.${Date.now()}@example.com`;
 const PASSWORD = 'segredo1';
@@ -110,10 +99,10 @@ async function playOnce(page: Page, raiseLoad: boolean): Promise<void> {
 }
 
 test('the product journey, a second browser of the same user, and signing out', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const { context, page, errors } = await newPhonePage(rig.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.server.url });
   const syncs = watchSyncs(page);
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
 
   // ---- Signing up ----------------------------------------------------------------------------------------
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
@@ -255,9 +244,9 @@ test('the product journey, a second browser of the same user, and signing out', 
   await capture(page, 'journey-synchronised');
 
   // ---- The same user in a fresh browser ------------------------------------------------------------------
-  const other = await newPhonePage(browser);
+  const other = await newPhonePage(rig.browser);
   const otherSyncs = watchSyncs(other.page);
-  await other.page.goto(server.url);
+  await other.page.goto(rig.server.url);
   await other.page.getByLabel('E-mail').fill(EMAIL);
   await other.page.getByLabel('Senha').fill(PASSWORD);
   const otherSynced = other.page.waitForResponse(isSync);
@@ -302,7 +291,7 @@ test('the product journey, a second browser of the same user, and signing out', 
 
 /** The screens of `TOUR` side by side on the app's background, for the README. */
 async function saveTour(): Promise<void> {
-  const { page, context } = await newPhonePage(browser);
+  const { page, context } = await newPhonePage(rig.browser);
   const columns = 4;
   const gap = 24;
   const width = 412 * columns + gap * (columns + 1);

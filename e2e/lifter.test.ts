@@ -4,24 +4,13 @@
 // removed, and the statistics without it.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 /** Waits until the open menu is drawn whole, as it is at the end of its opening animation. */
 async function untilMenuShown(page: Page): Promise<void> {
@@ -32,8 +21,8 @@ async function untilMenuShown(page: Page): Promise<void> {
 }
 
 test('edit a routine, type a load, rest for the exercise’s own time, set a record, and remove the session', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser);
+  await page.goto(rig.server.url);
 
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill('Carla Dias');

@@ -6,25 +6,14 @@
 // Needs the web export: cd app && npm run export:web
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityFindings, formatFindings } from './accessibility';
-import { launchBrowser, newPhonePage, screenshot, signUp, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser, signUp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const EMAIL = `lia.${Date.now()}@example.com`;
 const PASSWORD = 'segredo1';
@@ -33,7 +22,7 @@ const AT = '2024-03-01T08:00:00.000';
 const NOTE = 'Ombro sem dor. Subir a remada na próxima.';
 
 async function login(): Promise<string> {
-  const answer = await fetch(`${server.url}/api/auth/login`, {
+  const answer = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
@@ -43,7 +32,7 @@ async function login(): Promise<string> {
 }
 
 async function sync(token: string, body: object): Promise<Record<string, Record<string, unknown>[]>> {
-  const answer = await fetch(`${server.url}/api/sync`, {
+  const answer = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ lastSyncTimestamp: AT, workouts: [], exercises: [], exerciseSets: [], workoutLogs: [], ...body }),
@@ -109,8 +98,8 @@ async function fromMenu(page: Page, exercise: string, item: string, shot?: strin
 }
 
 test('a day of supersets, drop sets and efforts, changed on the way, reloaded, and logged with its notes', async () => {
-  const { context, page, errors } = await newPhonePage(browser, { width: 390, height: 844 });
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser, { width: 390, height: 844 });
+  await page.goto(rig.server.url);
   await signUp(page, 'Lia Campos', EMAIL, PASSWORD);
   const token = await login();
   await storeRoutineOnServer(token);

@@ -5,24 +5,13 @@
 // Needs the web export: cd app && npm run export:web
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import { newPhonePage, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const PASSWORD = 'segredo1';
 const PHONE = { width: 390, height: 844 };
@@ -30,7 +19,7 @@ const PICTURE_URL = 'https://media.giphy.com/media/NavDemo1/200.gif';
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><rect width="320" height="200" fill="#00E5FF"/></svg>`;
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill('Carla Dias');
   await page.getByLabel('E-mail').fill(email);
@@ -41,7 +30,7 @@ async function signUp(page: Page, email: string): Promise<void> {
 
 /** One routine with one pictured exercise, and one finished session of it, as another device stored them. */
 async function storeOnServer(email: string): Promise<void> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -69,7 +58,7 @@ async function storeOnServer(email: string): Promise<void> {
       },
     ],
   };
-  const response = await fetch(`${server.url}/api/sync`, {
+  const response = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -79,7 +68,7 @@ async function storeOnServer(email: string): Promise<void> {
 
 /** A signed-in phone page holding the routine and its session. */
 async function preparedPage(name: string) {
-  const opened = await newPhonePage(browser, PHONE);
+  const opened = await newPhonePage(rig.browser, PHONE);
   await opened.context.route(/giphy\.com\//, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }));
   const email = `${name}.${Date.now()}@example.com`;
   await signUp(opened.page, email);
@@ -370,7 +359,7 @@ test('a reload on a pushed page shows it again over the pages under it, and each
       if (next) await next.shown(page).waitFor();
     }
     await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
-    assert.equal(page.url(), server.url + '/', `${pushed.name}: back at the start`);
+    assert.equal(page.url(), rig.server.url + '/', `${pushed.name}: back at the start`);
   }
   assert.deepEqual(errors, []);
   await context.close();
@@ -384,10 +373,10 @@ test('an address whose record is gone opens the page it belongs to', async () =>
   await onRoutine(page).waitFor();
   assert.equal(await editor(page).count(), 0);
 
-  await page.goto(server.url + '/treino/ausente');
+  await page.goto(rig.server.url + '/treino/ausente');
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
 
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await toSession(page);
   await session(page).waitFor();
   const sessionAddress = page.url();

@@ -7,24 +7,13 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, outputDir, screenshot, signUp, startServer, type RunningServer } from './harness';
+import { newPhonePage, outputDir, screenshot, serverAndBrowser, signUp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const PHONE = { width: 390, height: 844 };
 const EMPTY_ROUTINE = 'Adicione exercícios ao treino antes de começar.';
@@ -94,8 +83,8 @@ async function untilClearOfRestCard(page: Page, row: Locator): Promise<void> {
 }
 
 test('a routine without exercises starts nothing, from the dashboard or its page, and a reload stays out of the player', async () => {
-  const { context, page, errors } = await newPhonePage(browser, PHONE);
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser, PHONE);
+  await page.goto(rig.server.url);
   await signUp(page, 'Bruno Lima', `vazio.${Date.now()}@example.com`);
   await createTodaysRoutine(page, 'Alongamento');
 
@@ -115,7 +104,7 @@ test('a routine without exercises starts nothing, from the dashboard or its page
   await page.getByText('Nenhum exercício neste treino.').waitFor();
 
   // Nothing was kept: opening the app again shows the dashboard, never an empty player.
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByText('Olá, Bruno Lima!').waitFor();
   await page.getByRole('button', { name: 'COMEÇAR' }).waitFor();
   assert.equal(await page.getByText(NO_EXERCISES).count(), 0);
@@ -126,9 +115,9 @@ test('a routine without exercises starts nothing, from the dashboard or its page
 });
 
 test('resting keeps the next set in sight; CONCLUIR with open sets asks; a first session is a first log', async () => {
-  const { context, page, errors } = await newPhonePage(browser, PHONE);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser, PHONE);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.server.url });
+  await page.goto(rig.server.url);
   await signUp(page, 'Carla Dias', `descanso.${Date.now()}@example.com`);
   await createTodaysRoutine(page, 'Peito');
   await page.getByRole('button', { name: 'Peito' }).click();
@@ -207,7 +196,7 @@ test('resting keeps the next set in sight; CONCLUIR with open sets asks; a first
   await page.getByText(SUMMARY_TITLE).waitFor({ state: 'detached' });
 
   // The dashboard counts the one exercise trained, not the two the routine lists.
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   const history = page.getByTestId('recent-log');
   await history.first().waitFor();
   await history.getByText('1 Ex.', { exact: true }).waitFor();

@@ -6,30 +6,19 @@
 // Needs the web export: cd app && npm run export:web
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const PASSWORD = 'segredo1';
 const PHONE = { width: 390, height: 844 };
 
 async function signUp(page: Page, name: string, email: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill(name);
   await page.getByLabel('E-mail').fill(email);
@@ -89,7 +78,7 @@ const INSTRUCTIONS =
   'Empurre para cima até estender os braços sem travar os cotovelos e desça devagar até a altura das orelhas.';
 
 test('a routine’s days, the editor’s instructions and question, and the link dialog’s names read whole, in Portuguese', async () => {
-  const { context, page, errors } = await newPhonePage(browser, PHONE);
+  const { context, page, errors } = await newPhonePage(rig.browser, PHONE);
   await signUp(page, 'Ana Souza', `ana.${Date.now()}@example.com`);
 
   await page.getByRole('tab', { name: 'Treinos' }).click();
@@ -189,7 +178,7 @@ function daysAgo(days: number): string {
  * by 2,5 kg a month.
  */
 async function storeHistory(email: string): Promise<void> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -212,7 +201,7 @@ async function storeHistory(email: string): Promise<void> {
   for (let days = 730; days >= 3; days -= 3.5) workoutLogs.push(log(Math.round(days), [['Supino', 42.5 + 2.5 * Math.floor((730 - days) / 30)]]));
   const rows = [30, 35, 32.5, 40, 37.5, 45, 42.5, 50, 47.5, 55, 52.5, 60];
   rows.forEach((weight, month) => workoutLogs.push(log(366 - 30 * month + 1, [['Remada', weight]])));
-  const response = await fetch(`${server.url}/api/sync`, {
+  const response = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({
@@ -248,7 +237,7 @@ async function areaMisses(chart: Locator): Promise<string[]> {
 }
 
 test('the statistics open on the exercise trained last, its area meeting the line, its loads with a comma', async () => {
-  const { context, page, errors } = await newPhonePage(browser, PHONE);
+  const { context, page, errors } = await newPhonePage(rig.browser, PHONE);
   const email = `bruno.${Date.now()}@example.com`;
   await signUp(page, 'Bruno Reis', email);
   await storeHistory(email);

@@ -4,25 +4,14 @@
 // Each screen is checked with axe-core as the accessibility tour checks them.
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accessibilityFindings, formatFindings } from './accessibility';
-import { launchBrowser, newPhonePage, screenshot, signUp, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser, signUp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const sets = (...plan: [number, number, string?][]) =>
   plan.map(([reps, weight, kind], index) => ({ setNumber: index + 1, reps, weight, ...(kind ? { kind } : {}) }));
@@ -85,8 +74,8 @@ async function untilShown(page: Page, expected: string): Promise<void> {
 }
 
 test('a routine is arranged into supersets, its sets marked, and duplicated', async () => {
-  const { context, page, errors } = await newPhonePage(browser, { width: 390, height: 844 });
-  await page.goto(server.url);
+  const { context, page, errors } = await newPhonePage(rig.browser, { width: 390, height: 844 });
+  await page.goto(rig.server.url);
   await signUp(page, 'Bruno Lima', `bruno.${Date.now()}@example.com`);
 
   // The plan comes in through the backup, with its superset, set kinds and note.

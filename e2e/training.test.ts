@@ -5,32 +5,21 @@
 // Needs the web export: cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const EMAIL = `bruno.${Date.now()}@example.com`;
 const PASSWORD = 'segredo1';
 const ROUTINE = 'Peito e Bíceps';
 
-/** Stores a routine for the account on the server, as another device of the user would. */
+/** Stores a routine for the account on the rig.server, as another device of the user would. */
 async function storeRoutineOnServer(): Promise<void> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
@@ -80,7 +69,7 @@ async function storeRoutineOnServer(): Promise<void> {
     ),
     workoutLogs: [],
   };
-  const sync = await fetch(`${server.url}/api/sync`, {
+  const sync = await fetch(`${rig.server.url}/api/sync`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -119,11 +108,11 @@ const PICTURE =
   );
 
 test('a session from the dashboard to its log, and an abandoned one that stores nothing', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const { context, page, errors } = await newPhonePage(rig.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.server.url });
   // Time flows as usual until the test pauses it to step through the rest countdown.
   await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
 
   await page.getByRole('button', { name: 'Ainda não tem uma conta? Cadastre-se' }).click();
   await page.getByLabel('Nome Completo').fill('Bruno Lima');

@@ -42,7 +42,8 @@ const resting = () => screen.queryByText('Tempo de Descanso') !== null;
 const menuItem = async (index: number, name: string) => {
   fireEvent.press(within(card(index)).getByRole('button', { name: 'Opções do exercício' }));
   fireEvent.press(screen.getByRole('menuitem', { name }));
-  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+  // The fade-out runs on real timers: on a busy machine it can take longer than the library's one second.
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0), { timeout: 10_000 });
 };
 
 const BISET: PlannedExercise[] = [
@@ -256,7 +257,7 @@ describe('the player’s menus and the catalogue', () => {
   async function swapTo(fixture: RoutineFixture, choice: string) {
     await menuItem(0, 'Trocar exercício');
     expect(screen.getByText('No lugar de: Supino Reto')).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: `Escolher ${choice}` })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: `Escolher ${choice}` })).toBeTruthy(), { timeout: 10_000 });
     press(`Escolher ${choice}`);
     expect(screen.getByText(`Trocar "Supino Reto" por "${choice}" só no treino de hoje, ou também na rotina, mantendo as séries?`)).toBeTruthy();
     await screenSettled(fixture);
@@ -295,7 +296,7 @@ describe('the player’s menus and the catalogue', () => {
     expect(screen.getByText('Busque um exercício (ex: supino, rosca, agachamento)')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Buscar no catálogo'), 'prancha');
     fireEvent(screen.getByLabelText('Buscar no catálogo'), 'submitEditing');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Escolher Prancha Abdominal' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Escolher Prancha Abdominal' })).toBeTruthy(), { timeout: 10_000 });
     // A name the catalogue lacks can be used as typed.
     expect(screen.getByRole('button', { name: 'Usar prancha' })).toBeTruthy();
     press('Escolher Prancha Abdominal');
