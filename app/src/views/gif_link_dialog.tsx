@@ -5,9 +5,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppDialog } from './components/app_dialog';
+import { CatalogueSearchField } from './components/catalogue_search_field';
 import { getNormalizedUrl } from '../lib/gif_url';
 import type { Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
@@ -118,23 +119,12 @@ function GifDialogBody({ exercise, workouts, onDismiss, onLinked, onSuccess }: B
         <ThemedText style={styles.target} numberOfLines={2}>
           {linkTargetText(exercise.name)}
         </ThemedText>
-        <TextInput
-          mode="outlined"
+        <CatalogueSearchField
           value={searchText}
-          onChangeText={setSearchText}
+          onChange={setSearchText}
+          onSearch={() => void search()}
           placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          returnKeyType="search"
-          onSubmitEditing={() => void search()}
-          dense
-          right={
-            <TextInput.Icon
-              icon="magnify"
-              color={colors.primary}
-              onPress={() => void search()}
-              accessibilityLabel="Buscar"
-            />
-          }
+          label={SEARCH_HINT}
         />
         <View style={styles.results}>
           {loading ? (

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { getNormalizedUrl } from '../../lib/gif_url';
 import { useAppStateObjects } from '../../providers/app_state';
@@ -17,6 +17,7 @@ import { initialSearchTerm } from '../gif_link_dialog_texts';
 import { SWAP_FOREVER_LABEL, SWAP_TODAY_LABEL, choiceOf, swapQuestion } from '../workout_player_texts';
 import { AppDialog } from './app_dialog';
 import { BoldButton } from './bold_button';
+import { CatalogueSearchField } from './catalogue_search_field';
 import { ThemedText } from './themed_text';
 import { useStillShown } from './use_still_shown';
 
@@ -117,16 +118,12 @@ function CatalogueBody({ use, onPick, onDismiss }: { use: CatalogueUse } & Omit<
             {`No lugar de: ${use.exerciseName}`}
           </ThemedText>
         )}
-        <TextInput
-          mode="outlined"
+        <CatalogueSearchField
           value={term}
-          onChangeText={setTerm}
+          onChange={setTerm}
+          onSearch={() => search(term)}
           placeholder="Digite o nome do exercício..."
-          accessibilityLabel={CATALOGUE_SEARCH_LABEL}
-          returnKeyType="search"
-          onSubmitEditing={() => search(term)}
-          dense
-          right={<TextInput.Icon icon="magnify" color={colors.primary} onPress={() => search(term)} accessibilityLabel="Buscar" />}
+          label={CATALOGUE_SEARCH_LABEL}
         />
         <View style={styles.results}>
           {loading ? (
