@@ -59,6 +59,9 @@ export class RestartableBackend {
         DATABASE_URL: this.databaseUrl,
         WEB_DIR: path.join(this.dataDir, 'no-web-app'),
         LOG_LEVEL: 'warn',
+        // Each campaign signs one account up from this address, and on a PostgreSQL that outlives the runs
+        // the sign-ups of every earlier run within the window still count.
+        REGISTER_MAX_PER_ADDRESS: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
