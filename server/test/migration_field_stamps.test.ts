@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { type Kysely, Migrator } from 'kysely';
-import { buildApp } from '../src/app';
-import { MIGRATIONS, migrateToLatest, openDatabase, type AppDatabase } from '../src/db/database';
-import { loadSettings } from '../src/settings';
+import { describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/database';
+import { serverOnOlderSchema } from './support/older_schema';
 import { backends, registerUser } from './support/test_server';
 import { EVERYTHING, exercise, liveSets, sync, syncBody, workout } from './support/sync_client';
 
@@ -19,38 +15,14 @@ const T1 = '2025-03-02T08:00:00.000000';
 
 for (const backend of backends) {
   describe(`the field stamps migration (${backend.name})`, { skip: backend.skip }, () => {
-    let database: AppDatabase;
-    let app: Awaited<ReturnType<typeof buildApp>>;
-    let drop: () => Promise<void>;
-    let webDir: string;
-
-    before(async () => {
-      const created = await backend.createDatabase();
-      drop = created.drop;
-      webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'valdren-web-'));
-      const settings = loadSettings({ LOG_LEVEL: 'silent', WEB_DIR: webDir, ...created.env });
-      database = openDatabase(settings);
-      const migrator = new Migrator({
-        db: database.db,
-        provider: { getMigrations: async () => Object.fromEntries(PREVIOUS.map((name) => [name, MIGRATIONS[name]!])) },
-      });
-      const { error } = await migrator.migrateToLatest();
-      if (error) throw error;
-      app = await buildApp(settings, { database });
-    });
-    after(async () => {
-      await app?.close();
-      await database?.close();
-      await drop?.();
-      await fs.rm(webDir, { recursive: true, force: true });
-    });
+    const server = serverOnOlderSchema(backend, PREVIOUS);
 
     it('reads a set that had left its list as removed, for good', async () => {
-      const { token, user } = await registerUser(app);
+      const { token, user } = await registerUser(server.app);
       const w = workout({ createdAt: T0, updatedAt: T0 });
       const e = exercise(w.id, { createdAt: T0, updatedAt: T1 });
       // As the previous version stored them: an editor's save on T1 replaced the list [kept, left] by [kept, added].
-      const old = database.db as unknown as Kysely<any>;
+      const old = server.database.db as unknown as Kysely<any>;
       const row = { userId: user.id, createdAt: T0, updatedAt: T0, changedAt: 1 };
       await old.insertInto('workouts').values({ ...row, id: w.id, name: w.name, daysOfWeek: w.daysOfWeek, timeOfDay: w.timeOfDay, deleted: 0 }).execute();
       await old
@@ -61,9 +33,9 @@ for (const backend of backends) {
         ({ ...row, id, exerciseId: e.id, position, detached, setNumber: position + 1, reps: 10, weight: 20, completed: 0, deleted: 0 });
       await old.insertInto('exerciseSets').values([set('kept', 0, 0), set('left', 1, 1), set('added', 1, 0)]).execute();
 
-      await migrateToLatest(database);
+      await migrateToLatest(server.database);
 
-      const answer = await sync(app, token, syncBody(EVERYTHING));
+      const answer = await sync(server.app, token, syncBody(EVERYTHING));
       assert.deepEqual(answer.exerciseSets.map((s) => [s.id, s.deleted]), [['kept', false], ['added', false], ['left', true]]);
       // Unstamped, a set counts at its exercise's updatedAt when that is later: its removal too.
       assert.equal(answer.exerciseSets[2]!.fieldStamps!.deleted, '2025-03-02T08:00:00.000');
@@ -74,7 +46,7 @@ for (const backend of backends) {
       const staleSets = ['kept', 'left', 'added'].map((id, index) => ({
         id, exerciseId: e.id, setNumber: index + 1, reps: 10, weight: 20, completed: false, deleted: false, createdAt: T0, updatedAt: T0,
       }));
-      const again = await sync(app, token, syncBody(answer.serverTimestamp, { exercises: [stale], exerciseSets: staleSets }));
+      const again = await sync(server.app, token, syncBody(answer.serverTimestamp, { exercises: [stale], exerciseSets: staleSets }));
       assert.deepEqual(liveSets(again.exerciseSets).map((s) => s.id), ['kept', 'added']);
     });
   });

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { type Kysely, Migrator } from 'kysely';
-import { buildApp } from '../src/app';
-import { MIGRATIONS, migrateToLatest, openDatabase, type AppDatabase } from '../src/db/database';
-import { loadSettings } from '../src/settings';
+import { describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/database';
+import { serverOnOlderSchema } from './support/older_schema';
 import { backends, registerUser } from './support/test_server';
 import { EVERYTHING, exercise, postSync, sync, syncBody, workout } from './support/sync_client';
 
@@ -20,38 +16,14 @@ const T0_WIRE = '2025-03-01T08:00:00.000';
 
 for (const backend of backends) {
   describe(`the notes, order and set kinds migration (${backend.name})`, { skip: backend.skip }, () => {
-    let database: AppDatabase;
-    let app: Awaited<ReturnType<typeof buildApp>>;
-    let drop: () => Promise<void>;
-    let webDir: string;
-
-    before(async () => {
-      const created = await backend.createDatabase();
-      drop = created.drop;
-      webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'valdren-web-'));
-      const settings = loadSettings({ LOG_LEVEL: 'silent', WEB_DIR: webDir, ...created.env });
-      database = openDatabase(settings);
-      const migrator = new Migrator({
-        db: database.db,
-        provider: { getMigrations: async () => Object.fromEntries(PREVIOUS.map((name) => [name, MIGRATIONS[name]!])) },
-      });
-      const { error } = await migrator.migrateToLatest();
-      if (error) throw error;
-      app = await buildApp(settings, { database });
-    });
-    after(async () => {
-      await app?.close();
-      await database?.close();
-      await drop?.();
-      await fs.rm(webDir, { recursive: true, force: true });
-    });
+    const server = serverOnOlderSchema(backend, PREVIOUS);
 
     it('reads the rows stored before as having none of the new fields, writes them as before, and then stores them', async () => {
-      const { token, user } = await registerUser(app);
+      const { token, user } = await registerUser(server.app);
       const w = workout();
       const e = exercise(w.id);
       // As the previous version stored them, stamps included.
-      const old = database.db as unknown as Kysely<any>;
+      const old = server.database.db as unknown as Kysely<any>;
       const row = { userId: user.id, createdAt: T0, updatedAt: T0, changedAt: 1 };
       const stamps = (fields: string[]) => JSON.stringify(Object.fromEntries(fields.map((field) => [field, T0])));
       await old.insertInto('workouts').values({ ...row, id: w.id, name: w.name, daysOfWeek: w.daysOfWeek, timeOfDay: w.timeOfDay, deleted: 0, fieldStamps: null }).execute();
@@ -71,9 +43,9 @@ for (const backend of backends) {
         .values({ ...row, id: 'l1', workoutId: w.id, workoutName: w.name, startedAt: T0, endedAt: T0, logDetails: '[]', deleted: 0 })
         .execute();
 
-      await migrateToLatest(database);
+      await migrateToLatest(server.database);
 
-      const answer = await postSync(app, token, syncBody(EVERYTHING));
+      const answer = await postSync(server.app, token, syncBody(EVERYTHING));
       assert.ok(
         answer.text.includes(
           `"restSeconds":90,"fieldStamps":{"name":"${T0_WIRE}","description":"${T0_WIRE}","gifUrl":"${T0_WIRE}","targetMuscle":"${T0_WIRE}","restSeconds":"${T0_WIRE}","deleted":"${T0_WIRE}"}}]`,
@@ -88,7 +60,7 @@ for (const backend of backends) {
       // A newer device's note, place, group, set kind and session note go into the new columns.
       const at = '2025-03-02T08:00:00.000';
       const [held, set, log] = [read.exercises[0]!, read.exerciseSets[0]!, read.workoutLogs[0]!];
-      await sync(app, token, syncBody(answer.json().serverTimestamp, {
+      await sync(server.app, token, syncBody(answer.json().serverTimestamp, {
         exercises: [{ ...held, note: 'pegada fechada', position: 3, groupId: 'g7', updatedAt: at, fieldStamps: { ...held.fieldStamps, note: at, position: at, groupId: at } }],
         exerciseSets: [{ ...set, kind: 'drop', updatedAt: at, fieldStamps: { ...set.fieldStamps, kind: at } }],
         workoutLogs: [{ ...log, note: 'Bom treino', updatedAt: at }],
