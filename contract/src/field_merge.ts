@@ -25,14 +25,14 @@
 /** The fields of each record that carry their own stamp, in wire order. */
 export const STAMPED_FIELDS = {
   workout: ['name', 'daysOfWeek', 'timeOfDay', 'deleted'],
-  exercise: ['name', 'description', 'gifUrl', 'targetMuscle', 'restSeconds', 'deleted', 'note', 'position', 'groupId'],
+  exercise: ['name', 'description', 'gifUrl', 'targetMuscle', 'restSeconds', 'deleted', 'note', 'position', 'groupId', 'equipment', 'repRangeMin', 'repRangeMax', 'loadStep'],
   exerciseSet: ['setNumber', 'reps', 'weight', 'completed', 'deleted', 'kind'],
 } as const;
 
 /** Of those, the fields that carry a stamp only once set (see above); the last ones of each list. */
 export const STAMPED_WHEN_SET = {
   workout: [],
-  exercise: ['note', 'position', 'groupId'],
+  exercise: ['note', 'position', 'groupId', 'equipment', 'repRangeMin', 'repRangeMax', 'loadStep'],
   exerciseSet: ['kind'],
 } as const satisfies { [Name in keyof typeof STAMPED_FIELDS]: readonly (typeof STAMPED_FIELDS)[Name][number][] };
 

@@ -19,11 +19,12 @@ export type SyncFieldKind =
   | 'optionalInteger'
   | 'integerWhenSet'
   | 'real'
+  | 'realWhenSet'
   | 'stamp'
   | 'fieldStamps';
 
 /** The kinds whose field is left out of a record that holds no value for it. */
-export type SyncFieldKindWhenSet = 'textWhenSet' | 'integerWhenSet';
+export type SyncFieldKindWhenSet = 'textWhenSet' | 'integerWhenSet' | 'realWhenSet';
 
 export const SYNC_RECORD_FIELDS = {
   workout: {
@@ -55,6 +56,13 @@ export const SYNC_RECORD_FIELDS = {
     position: 'integerWhenSet',
     // consecutive exercises of a routine with the same group form a superset
     groupId: 'textWhenSet',
+    // "barbell", "dumbbell", "machine", "cable", "kettlebell", "bodyweight" or "assisted"; none when unknown
+    equipment: 'textWhenSet',
+    // the repetition range the load progression works to (8 and 12 for 8–12)
+    repRangeMin: 'integerWhenSet',
+    repRangeMax: 'integerWhenSet',
+    // kilograms a load step moves by (2.5); none for the equipment's default
+    loadStep: 'realWhenSet',
     fieldStamps: 'fieldStamps',
   },
   exerciseSet: {
@@ -86,6 +94,17 @@ export const SYNC_RECORD_FIELDS = {
     // what the lifter wrote about the session
     note: 'textWhenSet',
   },
+  bodyWeight: {
+    id: 'id',
+    // when the lifter weighed themself
+    measuredAt: 'stamp',
+    // kilograms, written as a real number (80.0)
+    weight: 'real',
+    deleted: 'flag',
+    // whole entries: the newer `updatedAt` wins, as for the logs
+    createdAt: 'stamp',
+    updatedAt: 'stamp',
+  },
 } as const satisfies Record<string, Record<string, SyncFieldKind>>;
 
 export type SyncRecordName = keyof typeof SYNC_RECORD_FIELDS;
@@ -96,13 +115,14 @@ export const SYNC_LISTS = {
   exercises: 'exercise',
   exerciseSets: 'exerciseSet',
   workoutLogs: 'workoutLog',
+  bodyWeights: 'bodyWeight',
 } as const satisfies Record<string, SyncRecordName>;
 
 /** The keys of the fields written as real numbers (a set's load, "weight": 20.0), here and in the AI's document. */
 export const REAL_NUMBER_KEYS: ReadonlySet<string> = new Set(
   Object.values(SYNC_RECORD_FIELDS).flatMap((fields) =>
     Object.entries(fields)
-      .filter(([, kind]) => kind === 'real')
+      .filter(([, kind]) => kind === 'real' || kind === 'realWhenSet')
       .map(([key]) => key),
   ),
 );
@@ -119,6 +139,7 @@ interface WireValues<Real> {
   optionalInteger: number | null;
   integerWhenSet: number;
   real: Real;
+  realWhenSet: Real;
   stamp: string;
   /**
    * Field name → stamp text, for the fields of `STAMPED_FIELDS` (those stamped when set only once set);

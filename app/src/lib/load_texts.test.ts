@@ -1,5 +1,5 @@
 import { parseLoad } from './number_parse';
-import { kilogramsText, loadFieldText, loadShort, loadWithOneDecimal } from './load_texts';
+import { kilogramsText, loadFieldText, loadShort, loadWithOneDecimal, setLoadText } from './load_texts';
 
 // Every rule writes a decimal comma; each keeps its own number of decimals.
 describe('load texts', () => {
@@ -16,8 +16,9 @@ describe('load texts', () => {
   it.each([
     [20, '20 kg'],
     [22.5, '22,5 kg'],
-    [42.25, '42,3 kg'],
-    [20.04, '20,0 kg'],
+    [42.25, '42,25 kg'],
+    [41.25, '41,25 kg'],
+    [20.5, '20,5 kg'],
     [0, '0 kg'],
   ])('writes %p short as %j', (weight, text) => {
     expect(loadShort(weight)).toBe(text);
@@ -42,5 +43,16 @@ describe('load texts', () => {
   ])('starts a load field of %p with %j, which reads back as the same load', (weight, text) => {
     expect(loadFieldText(weight)).toBe(text);
     expect(parseLoad(text)).toBe(weight);
+  });
+
+  it.each([
+    [undefined, 0, '0 kg'],
+    ['barbell', 47.5, '47,5 kg'],
+    ['bodyweight', 0, 'Peso corporal'],
+    ['bodyweight', 10, 'PC + 10 kg'],
+    ['assisted', 0, 'Peso corporal'],
+    ['assisted', 22.5, 'PC − 22,5 kg'],
+  ])('writes a set of %p equipment at %p as %j', (equipment, weight, text) => {
+    expect(setLoadText(equipment, weight)).toBe(text);
   });
 });

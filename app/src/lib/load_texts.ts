@@ -5,15 +5,33 @@ const ONE_DECIMAL = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, m
 const WHOLE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 const UP_TO_ONE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
 const UP_TO_TWO = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
+const ONE_OR_TWO = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 2 });
 
 /** Always one decimal, with the unit: "20,0 kg", "22,5 kg" (the planned sets of a routine, the chart's scale). */
 export function loadWithOneDecimal(weight: number): string {
   return `${ONE_DECIMAL.format(weight)} kg`;
 }
 
-/** A whole load bare, a fractional one with one decimal, with the unit: "20 kg", "22,5 kg" (the live session). */
+/**
+ * A whole load bare, a fractional one with one decimal, or two where the plates make them, with the unit:
+ * "20 kg", "22,5 kg", "41,25 kg" (the live session; a 1,25 kg step must not read as a rounded load).
+ */
 export function loadShort(weight: number): string {
-  return `${(Number.isInteger(weight) ? WHOLE : ONE_DECIMAL).format(weight)} kg`;
+  return `${(Number.isInteger(weight) ? WHOLE : ONE_OR_TWO).format(weight)} kg`;
+}
+
+/** Short for the body's weight, in the texts of a bodyweight exercise's loads. */
+export const BODYWEIGHT_SHORT = 'PC';
+export const BODYWEIGHT_TEXT = 'Peso corporal';
+
+/**
+ * A set's load as the lifter reads it: `loadShort` for a loaded exercise; for a bodyweight one never "0 kg"
+ * but "Peso corporal", "PC + 10 kg" (load added) or, assisted, "PC − 20 kg" (the assistance).
+ */
+export function setLoadText(equipment: string | undefined, weight: number): string {
+  if (equipment !== 'bodyweight' && equipment !== 'assisted') return loadShort(weight);
+  if (weight === 0) return BODYWEIGHT_TEXT;
+  return `${BODYWEIGHT_SHORT} ${equipment === 'assisted' ? '−' : '+'} ${loadShort(weight)}`;
 }
 
 /**

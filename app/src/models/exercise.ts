@@ -87,8 +87,55 @@ export interface Exercise {
    * exercise's rest time. Absent on an exercise of no group.
    */
   groupId?: string;
+  /** What it is done with; absent when unknown. Decides the default load step and the plate calculator. */
+  equipment?: Equipment;
+  /**
+   * The repetition range the load progression works to (8 and 12 for "8–12"); both absent, or both set with
+   * `repRangeMin` ≤ `repRangeMax`, when there is none the progression proposes nothing.
+   */
+  repRangeMin?: number;
+  repRangeMax?: number;
+  /** Kilograms a load step moves by; absent for the equipment's default (`loadStepOf`). */
+  loadStep?: number;
   /** When each of its fields last changed; absent on an exercise stored or received without them. */
   fieldStamps?: FieldStamps<'exercise'>;
+}
+
+/**
+ * What an exercise is done with. A bodyweight exercise ('bodyweight') takes a set's load as load added to
+ * the body (a dip belt), 0 for none; an assisted one ('assisted', a counterweight machine) takes it as the
+ * assistance, taken off the body's weight.
+ */
+export type Equipment = 'barbell' | 'dumbbell' | 'machine' | 'cable' | 'kettlebell' | 'bodyweight' | 'assisted';
+
+export const EQUIPMENTS: readonly Equipment[] = ['barbell', 'dumbbell', 'machine', 'cable', 'kettlebell', 'bodyweight', 'assisted'];
+
+export function isEquipment(value: unknown): value is Equipment {
+  return typeof value === 'string' && (EQUIPMENTS as readonly string[]).includes(value);
+}
+
+/** The load step of each equipment, and of an exercise whose equipment is unknown. */
+export const DEFAULT_LOAD_STEPS: Readonly<Record<Equipment, number>> = {
+  barbell: 2.5,
+  dumbbell: 2,
+  machine: 5,
+  cable: 5,
+  kettlebell: 4,
+  bodyweight: 2.5,
+  assisted: 5,
+};
+export const UNKNOWN_EQUIPMENT_LOAD_STEP = 2.5;
+
+/** Kilograms a load step of `exercise` moves by: its own step, else its equipment's. */
+export function loadStepOf(exercise: Pick<Exercise, 'loadStep' | 'equipment'>): number {
+  const own = exercise.loadStep;
+  if (typeof own === 'number' && Number.isFinite(own) && own > 0) return own;
+  return isEquipment(exercise.equipment) ? DEFAULT_LOAD_STEPS[exercise.equipment] : UNKNOWN_EQUIPMENT_LOAD_STEP;
+}
+
+/** Whether a set's load of `exercise` is on top of the body's weight (or taken off it), not the whole load. */
+export function isBodyweight(exercise: Pick<Exercise, 'equipment'>): boolean {
+  return exercise.equipment === 'bodyweight' || exercise.equipment === 'assisted';
 }
 
 /** The rest after a set of an exercise that has no rest time of its own. */
@@ -104,3 +151,18 @@ export class Exercise {
 }
 
 defineRequiredFields(Exercise, 'Exercise', ['id', 'workoutId', 'name', 'deleted', 'createdAt', 'updatedAt', 'sets']);
+
+/**
+ * The load a set of `exercise` really moves, in kilograms: its load, or for a bodyweight exercise the body's
+ * weight with the set's load added (assistance taken off, never below 0). Unknown (undefined) for a
+ * bodyweight exercise when the body's weight is not known.
+ */
+export function movedLoad(
+  exercise: Pick<Exercise, 'equipment'>,
+  setWeight: number,
+  bodyWeight: number | undefined,
+): number | undefined {
+  if (exercise.equipment === 'bodyweight') return bodyWeight === undefined ? undefined : bodyWeight + setWeight;
+  if (exercise.equipment === 'assisted') return bodyWeight === undefined ? undefined : Math.max(0, bodyWeight - setWeight);
+  return setWeight;
+}
