@@ -78,8 +78,7 @@ async function playOnce(page: Page, raiseLoad: boolean): Promise<void> {
   await page.getByText('CHECKLIST DE SÉRIES').first().waitFor();
   const card = page.getByRole('group', { name: FIRST_EXERCISE });
   if (raiseLoad) {
-    // 10 kg planned; the second session lifts more.
-    await card.getByRole('button', { name: 'Aumentar peso da série 1' }).click();
+    // 10 kg planned; the second session lifts one step (2,5 kg) more.
     await card.getByRole('button', { name: 'Aumentar peso da série 1' }).click();
   }
   await card.getByRole('checkbox', { name: 'Série 1', exact: true }).click();
@@ -187,8 +186,8 @@ test('the product journey, a second browser of the same user, and signing out', 
   await page.getByRole('button', { name: 'Selecione o Exercício' }).getByText(FIRST_EXERCISE).waitFor();
   const chart = page.getByTestId('weight-chart');
   await chart.locator('svg').waitFor();
-  // 10 and 12 kg (two steps of 1 kg): the scale is padded by 0,3 kg; 11,65 and 10,35 round up.
-  for (const label of ['12,3 kg', '11,7 kg', '11,0 kg', '10,4 kg', '9,7 kg']) {
+  // 10 and 12,5 kg: the scale is padded by 0,375 kg on each side, 12,875 down to 9,625 in four steps.
+  for (const label of ['12,9 kg', '12,1 kg', '11,3 kg', '10,4 kg', '9,6 kg']) {
     await chart.getByText(label, { exact: true }).waitFor();
   }
   const day = new Intl.DateTimeFormat('pt-BR', { day: 'numeric', month: '2-digit', year: '2-digit' })

@@ -6,10 +6,19 @@
 //
 // No skipWaiting and no clientsClaim: a new version installs in the background and takes over on the
 // next start of the app, never under a running session.
+//
+// The worker also answers clicks on the notifications shown through it (service_worker_notifications.js),
+// written into sw.js itself: one script, and nothing more for the page's script policy to allow.
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+import notifications from './service_worker_notifications.js';
+
+// The message type the page's scheduler listens for (src/platform/notification_scheduler.web.ts).
+const NOTIFICATION_RESPONSE_MESSAGE = 'valdren.notification-response';
 
 export async function generateServiceWorker(distDir) {
   const { count, size, warnings } = await generateSW({
@@ -33,6 +42,10 @@ export async function generateServiceWorker(distDir) {
     mode: 'production',
   });
   for (const warning of warnings) console.warn('service worker: ' + warning);
+  appendFileSync(
+    path.join(distDir, 'sw.js'),
+    `\n(${notifications.relayNotificationClicks.toString()})(self, ${JSON.stringify(NOTIFICATION_RESPONSE_MESSAGE)});\n`,
+  );
   return { count, size };
 }
 

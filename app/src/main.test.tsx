@@ -15,6 +15,11 @@ jest.mock('./views/workouts_view', () => ({ WorkoutsView: () => require('react')
 jest.mock('./views/workout_details_view', () => ({ WorkoutDetailsView: () => null }));
 jest.mock('./views/ai_assistant_view', () => ({ AIAssistantView: () => require('react').createElement(require('react-native').Text, null, 'tela IA') }));
 jest.mock('./views/settings_view', () => ({ SettingsView: () => require('react').createElement(require('react-native').Text, null, 'tela Ajustes') }));
+// The shell listens for answers to the rest alert; the phone's notification module cannot run here.
+jest.mock('expo-notifications', () => ({
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+}));
 jest.mock('./views/auth_view', () => ({ AuthView: () => require('react').createElement(require('react-native').Text, null, 'tela de entrada') }));
 
 class FakeAuth extends ChangeNotifier implements AuthFrame {
@@ -77,7 +82,12 @@ describe('root selection', () => {
 
 describe('main shell', () => {
   it('shows one tab screen at a time and switches on tap', () => {
-    render(<MainShell />);
+    const state = { auth: new FakeAuth(), workouts: new FakeWorkouts() } as unknown as AppState;
+    render(
+      <AppStateProvider state={state}>
+        <MainShell />
+      </AppStateProvider>,
+    );
     const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
     expect(labels).toEqual(['Dashboard', 'Treinos', 'IA Assistente', 'Ajustes']);
     expect(screen.getByText('tela Dashboard')).toBeTruthy();

@@ -1,16 +1,21 @@
 // The screens behind the sign-in: the four-tab shell and the pages pushed over it. main.tsx loads this
 // module on demand, so the sign-in screen's JavaScript holds none of them, nor the libraries only they use
 // (gestures, animation, the bottom sheet, the zoom, the chart). Each of them stands in a gesture root, the
-// one the bottom sheet and the zoom need.
-import { useState, type ComponentType } from 'react';
+// one the bottom sheet and the zoom need. While a session runs, the shell keeps it in reach (the session bar
+// over the tab bar, and the rest alert's buttons acting on it).
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppStateObjects } from './providers/app_state';
 import { useCurrentFont } from './providers/font_context';
+import { connectRestAlertActions, type RestAlerts } from './providers/rest_alert_actions';
+import { NotificationService } from './services/notification_service';
 import { colors, fontStyle } from './theme';
 import { AIAssistantView } from './views/ai_assistant_view';
 import { NavIcon, type NavIconName } from './views/components/nav_icons';
+import { SessionBar } from './views/components/session_bar';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
 import { HistoryView } from './views/history_view';
@@ -37,15 +42,20 @@ export const TABS: readonly Tab[] = [
 
 const UNSELECTED = '#8A8A94';
 
-/** Four tabs; only the selected screen exists, so leaving a tab discards what it held on screen. */
-function Shell() {
+/**
+ * Four tabs; only the selected screen exists, so leaving a tab discards what it held on screen. The session
+ * bar sits over the tab bar on every tab.
+ */
+function Shell({ restAlerts }: { restAlerts: RestAlerts }) {
   const [index, setIndex] = useState(0);
   const Screen = TABS[index].screen;
+  useRestAlertActions(restAlerts);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.fill}>
         <Screen key={index} />
       </View>
+      <SessionBar />
       <BottomBar index={index} onSelect={setIndex} />
     </SafeAreaView>
   );
@@ -87,11 +97,17 @@ function BarItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
   );
 }
 
-/** The shell in its gesture root. */
-export function MainShell() {
+/** The rest alert's buttons act on the session while the shell is shown (signing out ends it). */
+function useRestAlertActions(restAlerts: RestAlerts): void {
+  const { workouts } = useAppStateObjects();
+  useEffect(() => connectRestAlertActions(restAlerts, workouts), [restAlerts, workouts]);
+}
+
+/** The shell in its gesture root; the rest alert's answers come from the app's notifications unless told. */
+export function MainShell({ restAlerts = NotificationService.instance }: { restAlerts?: RestAlerts }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <Shell />
+      <Shell restAlerts={restAlerts} />
     </GestureHandlerRootView>
   );
 }

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 
 import {
   type FieldVersion,
+  isStampedWhenSet,
   liveSetToKeep,
   mergeFieldVersions,
   sameFieldVersion,
@@ -39,7 +40,7 @@ const setVersion: fc.Arbitrary<SetVersion> = fc
     return { values, stamps, updatedAt: Math.max(s1, s2, s3, s4, s5, s6 ?? 0) + touch };
   });
 
-const NO_NOTES = { note: null, position: null, groupId: null };
+const NO_NOTES = { note: null, position: null, groupId: null, equipment: null, repRangeMin: null, repRangeMax: null, loadStep: null };
 
 const merge = (a: SetVersion, b: SetVersion) => mergeFieldVersions('exerciseSet', a, b, order);
 const same = (a: SetVersion, b: SetVersion) => sameFieldVersion('exerciseSet', a, b, order);
@@ -109,11 +110,14 @@ describe('the fields stamped only once set', () => {
   type ExerciseVersion = FieldVersion<'exercise', number>;
   const times = { createdAt: 1, updatedAt: 2, deleted: false };
   const newer: ExerciseVersion = {
-    values: { name: 'Supino', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: false, note: 'banco no 3º furo', position: 2, groupId: 'g1' },
-    stamps: { ...stampsOf('exercise', {}, times), note: 2, position: 2, groupId: 2 },
+    values: {
+      name: 'Supino', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: false, note: 'banco no 3º furo', position: 2, groupId: 'g1',
+      equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25,
+    },
+    stamps: { ...stampsOf('exercise', {}, times), note: 2, position: 2, groupId: 2, equipment: 2, repRangeMin: 2, repRangeMax: 2, loadStep: 2 },
     updatedAt: 2,
   };
-  // The other device knows nothing of the three fields: it renames the exercise later, naming no stamp for them.
+  // The other device knows nothing of these fields: it renames the exercise later, naming no stamp for them.
   const olderValues = { ...NO_NOTES, name: 'Supino reto', description: null, gifUrl: null, targetMuscle: null, restSeconds: null, deleted: false };
   const cases: [string, ExerciseVersion][] = [
     ['from an end that keeps stamps', { values: olderValues, stamps: stampsOf('exercise', { name: 9 }, { ...times, updatedAt: 9 }), updatedAt: 9 }],
@@ -121,10 +125,15 @@ describe('the fields stamped only once set', () => {
   ];
   for (const [origin, older] of cases) {
     it(`are kept over a later version ${origin}, which changes what it changed`, () => {
-      assert.deepEqual(Object.keys(older.stamps).filter((field) => ['note', 'position', 'groupId'].includes(field)), []);
+      assert.deepEqual(Object.keys(older.stamps).filter((field) => isStampedWhenSet(field)), []);
       for (const merged of [mergeFieldVersions('exercise', newer, older, order), mergeFieldVersions('exercise', older, newer, order)]) {
-        assert.deepEqual([merged.values.name, merged.values.note, merged.values.position, merged.values.groupId], ['Supino reto', 'banco no 3º furo', 2, 'g1']);
+        const { name, note, position, groupId, equipment, repRangeMin, repRangeMax, loadStep } = merged.values;
+        assert.deepEqual(
+          [name, note, position, groupId, equipment, repRangeMin, repRangeMax, loadStep],
+          ['Supino reto', 'banco no 3º furo', 2, 'g1', 'barbell', 8, 12, 1.25],
+        );
         assert.equal(merged.stamps.note, 2);
+        assert.equal(merged.stamps.loadStep, 2);
       }
     });
   }

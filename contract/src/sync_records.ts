@@ -109,6 +109,20 @@ export const SYNC_RECORD_FIELDS = {
 
 export type SyncRecordName = keyof typeof SYNC_RECORD_FIELDS;
 
+/** The names an exercise's `equipment` may hold; any other is refused. */
+export const EQUIPMENT_NAMES = ['barbell', 'dumbbell', 'machine', 'cable', 'kettlebell', 'bodyweight', 'assisted'] as const;
+
+/** The heaviest body weight an entry may hold, in kilograms: anything above is a slip of the keyboard. */
+export const MAX_BODY_WEIGHT = 1000;
+
+// What the values of the coach's fields must be, the same at both ends: a repetition count of a range is a
+// positive whole number, a load step and a body weight positive (a body weight also at most MAX_BODY_WEIGHT).
+export const isEquipmentName = (value: unknown): value is (typeof EQUIPMENT_NAMES)[number] =>
+  typeof value === 'string' && (EQUIPMENT_NAMES as readonly string[]).includes(value);
+export const isRangeRepetitions = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+export const isLoadStep = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+export const isBodyWeight = (value: unknown): value is number => isLoadStep(value) && value <= MAX_BODY_WEIGHT;
+
 /** The lists of a request and of an answer, by record, in wire order. */
 export const SYNC_LISTS = {
   workouts: 'workout',

@@ -16,6 +16,7 @@ export interface SyncFieldSchemas {
   optionalInteger: z.ZodType;
   integerWhenSet: z.ZodType;
   real: z.ZodType;
+  realWhenSet: z.ZodType;
   stamp: z.ZodType;
   fieldStamps: z.ZodType;
 }
@@ -27,6 +28,11 @@ const optionalInteger = z
   .nullish()
   .transform((value) => value ?? null);
 
+const realWhenSet = z
+  .number()
+  .nullish()
+  .transform((value) => value ?? null);
+
 /** The kinds that have one reading. */
 export const COMMON_FIELD_SCHEMAS = {
   text: z.string(),
@@ -34,6 +40,7 @@ export const COMMON_FIELD_SCHEMAS = {
   optionalInteger,
   integerWhenSet: optionalInteger,
   real: z.number(),
+  realWhenSet,
 } as const;
 
 type SchemaShape<Fields extends Record<string, SyncFieldKind>, Schemas extends SyncFieldSchemas> = {
@@ -46,7 +53,7 @@ export type SyncRecordSchemas<Schemas extends SyncFieldSchemas> = {
     : never;
 };
 
-/** The four record schemas, each field read by the end's schema for its kind. */
+/** The record schemas, each field read by the end's schema for its kind. */
 export function syncRecordSchemas<Schemas extends SyncFieldSchemas>(schemas: Schemas): SyncRecordSchemas<Schemas> {
   const build = (fields: Record<string, SyncFieldKind>) =>
     z.object(Object.fromEntries(Object.entries(fields).map(([key, kind]) => [key, schemas[kind]])));
@@ -55,5 +62,6 @@ export function syncRecordSchemas<Schemas extends SyncFieldSchemas>(schemas: Sch
     exercise: build(SYNC_RECORD_FIELDS.exercise),
     exerciseSet: build(SYNC_RECORD_FIELDS.exerciseSet),
     workoutLog: build(SYNC_RECORD_FIELDS.workoutLog),
+    bodyWeight: build(SYNC_RECORD_FIELDS.bodyWeight),
   } as unknown as SyncRecordSchemas<Schemas>;
 }

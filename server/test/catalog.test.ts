@@ -14,6 +14,7 @@ const entry = (name: string, aliases: string[] = []): CatalogEntry => ({
   name,
   aliases,
   targetMuscle: null,
+  equipment: null,
   description: null,
   gifUrl: null,
 });
@@ -36,6 +37,46 @@ describe('built-in catalogue', () => {
 
   it('finds every exercise first by its own name, as the GIF lookup after a generation searches', () => {
     for (const exercise of catalog.all()) assert.equal(catalog.search(exercise.name)[0], exercise, exercise.name);
+  });
+
+  // [exercise, what it is done with (null: none of the devices' equipment)]
+  const equipment: [string, string | null][] = [
+    ['Supino Reto com Barra', 'barbell'],
+    ['Supino Reto no Smith', 'barbell'],
+    ['Rosca Direta com Barra W', 'barbell'],
+    ['Rosca Alternada com Halteres', 'dumbbell'],
+    ['Remada Unilateral com Halter (Serrote)', 'dumbbell'],
+    ['Supino na Máquina', 'machine'],
+    ['Leg Press 45°', 'machine'],
+    ['Cadeira Extensora', 'machine'],
+    ['Mesa Flexora', 'machine'],
+    ['Agachamento Hack', 'machine'],
+    ['Voador (Peck Deck)', 'machine'],
+    ['Tríceps Pulley', 'cable'],
+    ['Crossover', 'cable'],
+    ['Puxada Frontal', 'cable'],
+    ['Tríceps Corda', 'cable'],
+    ['Kettlebell Swing', 'kettlebell'],
+    ['Flexão de Braço', 'bodyweight'],
+    ['Barra Fixa', 'bodyweight'],
+    ['Mergulho nas Paralelas', 'bodyweight'],
+    ['Prancha', 'bodyweight'],
+    ['Abdominal Supra', 'bodyweight'],
+    ['Agachamento com Peso Corporal', 'bodyweight'],
+    ['Barra Fixa Assistida (Graviton)', 'assisted'],
+    ['Esteira', null],
+    ['Bicicleta Ergométrica', null],
+  ];
+  for (const [name, expected] of equipment) {
+    it(`knows what "${name}" is done with`, () => {
+      assert.equal(catalog.all().find((exercise) => exercise.name === name)?.equipment, expected);
+    });
+  }
+
+  it('gives equipment to every exercise but the cardio and the few done with none of it', () => {
+    const none = catalog.all().filter((exercise) => exercise.equipment === null);
+    assert.ok(none.length <= 15, none.map((exercise) => exercise.name).join(', '));
+    for (const exercise of none) assert.ok(['Cardio', 'Corpo Inteiro', 'Ombros', 'Bíceps'].includes(exercise.targetMuscle!), exercise.name);
   });
 
   it('names exercises the way Brazilian gyms do', () => {
@@ -147,6 +188,7 @@ describe('operator catalogue file', () => {
     assert.deepEqual(replaced.search('supino'), [{
       name: 'Supino Articulado Hammer',
       targetMuscle: 'Peitoral',
+      equipment: null,
       description: null,
       gifUrl: 'https://gifs.example.com/supino.gif',
       aliases: [],
@@ -159,13 +201,18 @@ describe('operator catalogue file', () => {
         mode: 'extend',
         exercises: [
           { name: 'supino reto com barra', gifUrl: 'https://gifs.example.com/supino-reto.gif', aliases: ['supino tradicional'] },
-          { name: 'Remada Hammer', targetMuscle: 'Costas', aliases: ['remada articulada hammer'] },
+          { name: 'Remada Hammer', targetMuscle: 'Costas', equipment: 'machine', aliases: ['remada articulada hammer'] },
+          { name: 'Rosca Martelo', equipment: 'cable' },
+          { name: 'Esteira', equipment: null },
         ],
       }),
     });
     assert.equal(extended.all().length, builtInCount + 1);
     const [bench] = extended.search('supino tradicional');
     assert.equal(bench.name, 'Supino Reto com Barra');
+    // A field the entry leaves out stays; one it gives replaces the old (null clears).
+    const equipmentOf = (name: string) => extended.all().find((exercise) => exercise.name === name)?.equipment;
+    assert.deepEqual(['Supino Reto com Barra', 'Remada Hammer', 'Rosca Martelo', 'Esteira'].map(equipmentOf), ['barbell', 'machine', 'cable', null]);
     assert.equal(bench.gifUrl, 'https://gifs.example.com/supino-reto.gif');
     assert.match(bench.description ?? '', /banco reto/);
     assert.ok(bench.aliases.includes('supino reto') && bench.aliases.includes('supino tradicional'));
@@ -189,6 +236,7 @@ describe('operator catalogue file', () => {
     ['broken JSON', '[{"name": ', /JSON inválido/],
     ['an entry without a name', [{ targetMuscle: 'Peitoral' }], /name/],
     ['a misspelt field', [{ name: 'Supino', gifURL: 'https://x.example/a.gif' }], /gifURL/],
+    ['an equipment the devices do not know', [{ name: 'Supino', equipment: 'Barra' }], /equipment/],
     ['the same exercise twice', [{ name: 'Supino Reto' }, { name: 'SUPINO RETO' }], /repetido/],
     ['an unknown mode', { mode: 'merge', exercises: [] }, /mode|inválid/],
   ] as const) {
@@ -219,15 +267,21 @@ describe('GET /api/exercises/search', () => {
   after(() => app.close());
   const search = (query: string) => app.inject({ method: 'GET', url: `/api/exercises/search${query}` });
 
-  it('answers the best matches as name, gifUrl, targetMuscle and description', async () => {
+  it('answers the best matches as name, gifUrl, targetMuscle, description and equipment', async () => {
     const response = await search('?term=voador');
     assert.equal(response.statusCode, 200);
     assert.match(String(response.headers['content-type']), /application\/json/);
     const [first] = response.json();
-    assert.deepEqual(Object.keys(first).sort(), ['description', 'gifUrl', 'name', 'targetMuscle']);
+    assert.deepEqual(Object.keys(first).sort(), ['description', 'equipment', 'gifUrl', 'name', 'targetMuscle']);
     assert.equal(first.name, 'Voador (Peck Deck)');
     assert.equal(first.gifUrl, null);
     assert.equal(first.targetMuscle, 'Peitoral');
+    assert.equal(first.equipment, 'machine');
+  });
+
+  it('leaves the equipment out of an exercise done with none', async () => {
+    const [treadmill] = (await search('?term=esteira')).json();
+    assert.deepEqual([treadmill.name, Object.keys(treadmill).sort()], ['Esteira', ['description', 'gifUrl', 'name', 'targetMuscle']]);
   });
 
   it('reads the term percent-encoded, as the app sends it', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { REAL_NUMBER_KEYS, STAMPED_FIELDS, SYNC_LISTS, SYNC_RECORD_FIELDS, stampsOf, writeJsonWithReals, type StampedRecordName } from '@valdren/contract';
+import { EQUIPMENT_NAMES, REAL_NUMBER_KEYS, STAMPED_FIELDS, SYNC_LISTS, SYNC_RECORD_FIELDS, stampsOf, writeJsonWithReals, type StampedRecordName } from '@valdren/contract';
 import { microsToStamp, formatStamp, type Stamp } from '../src/lib/timestamp';
 import { writeSyncAnswer, type SyncAnswer } from '../src/sync/protocol';
 
@@ -30,7 +30,9 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
   serverTimestamp: stamp,
   workouts: fc.array(fc.record({ id: text, name: text, daysOfWeek: text, timeOfDay: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, fieldStamps: fieldStamps('workout') }), { maxLength: 3 }),
   exercises: fc.array(
-    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }), note: optionalText, position: fc.option(fc.integer({ min: 0, max: 40 }), { nil: null }), groupId: optionalText, fieldStamps: fieldStamps('exercise') }),
+    fc.record({ id: text, workoutId: text, name: text, description: optionalText, gifUrl: optionalText, targetMuscle: optionalText, deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp, restSeconds: fc.option(fc.integer({ min: 0, max: 3600 }), { nil: null }), note: optionalText, position: fc.option(fc.integer({ min: 0, max: 40 }), { nil: null }), groupId: optionalText,
+      equipment: fc.option(fc.constantFrom(...EQUIPMENT_NAMES), { nil: null }), repRangeMin: fc.option(fc.integer({ min: 1, max: 30 }), { nil: null }), repRangeMax: fc.option(fc.integer({ min: 1, max: 30 }), { nil: null }),
+      loadStep: fc.option(fc.oneof(fc.constantFrom(1.25, 2.5, 5), fc.double({ min: 0.01, max: 50, noNaN: true })), { nil: null }), fieldStamps: fieldStamps('exercise') }),
     { maxLength: 3 },
   ),
   exerciseSets: fc.array(
@@ -39,6 +41,10 @@ const answer: fc.Arbitrary<SyncAnswer> = fc.record({
   ),
   workoutLogs: fc.array(
     fc.record({ id: text, workoutId: optionalText, workoutName: text, startedAt: stamp, endedAt: stamp, logDetails: text, createdAt: stamp, updatedAt: stamp, deleted: fc.boolean(), note: optionalText }),
+    { maxLength: 3 },
+  ),
+  bodyWeights: fc.array(
+    fc.record({ id: text, measuredAt: stamp, weight: fc.oneof(fc.constantFrom(80, 72.5), fc.double({ min: 0.1, max: 1000, noNaN: true })), deleted: fc.boolean(), createdAt: stamp, updatedAt: stamp }),
     { maxLength: 3 },
   ),
 });
@@ -53,7 +59,9 @@ function stampsWritten(name: StampedRecordName, record: Record<string, unknown>)
   return Object.fromEntries(STAMPED_FIELDS[name].filter((field) => held[field] !== undefined).map((field) => [field, formatStamp(held[field]!)]));
 }
 
-const WHEN_SET_KINDS: ReadonlySet<string> = new Set(['textWhenSet', 'integerWhenSet']);
+const WHEN_SET_KINDS: ReadonlySet<string> = new Set(['textWhenSet', 'integerWhenSet', 'realWhenSet']);
+// The lists that came after the first devices, left out of an answer when empty.
+const LISTS_WHEN_ANY: ReadonlySet<string> = new Set(['bodyWeights']);
 
 /**
  * The answer built from the shared field table: its lists and each record's fields in table order, those
@@ -67,7 +75,9 @@ function reference(a: SyncAnswer): string {
       kind === 'stamp' ? formatStamp(record[key] as Stamp)
       : kind === 'fieldStamps' ? stampsWritten(recordName as StampedRecordName, record)
       : record[key];
-    wire[list] = (a[list as keyof typeof SYNC_LISTS] as unknown as Record<string, unknown>[]).map((record) =>
+    const records = a[list as keyof typeof SYNC_LISTS] as unknown as Record<string, unknown>[];
+    if (records.length === 0 && LISTS_WHEN_ANY.has(list)) continue;
+    wire[list] = records.map((record) =>
       Object.fromEntries(fields.filter(([key, kind]) => !WHEN_SET_KINDS.has(kind) || record[key] !== null).map(([key, kind]) => [key, value(record, key, kind)])),
     );
   }
@@ -82,7 +92,7 @@ describe('the sync answer writer', () => {
   for (const [load, written] of [[20, '20.0'], [22.5, '22.5'], [0, '0.0'], [-0, '0.0'], [1e21, '1e+21']] as const) {
     it(`writes a load of ${String(load)} as ${written}`, () => {
       const set = { id: 's', exerciseId: 'e', setNumber: 1, reps: 10, weight: load, completed: true, deleted: false, createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-01T00:00:00.000000' as Stamp, kind: null, fieldStamps: null };
-      const answerText = writeSyncAnswer({ serverTimestamp: set.createdAt, workouts: [], exercises: [], exerciseSets: [set], workoutLogs: [] });
+      const answerText = writeSyncAnswer({ serverTimestamp: set.createdAt, workouts: [], exercises: [], exerciseSets: [set], workoutLogs: [], bodyWeights: [] });
       assert.ok(answerText.includes(`"weight":${written},`), answerText);
     });
   }
@@ -93,7 +103,7 @@ describe('the sync answer writer', () => {
       createdAt: '2025-01-01T00:00:00.000000' as Stamp, updatedAt: '2025-01-03T00:00:00.000000Z' as Stamp,
       fieldStamps: { name: '2025-01-02T00:00:00.000500Z' as Stamp },
     };
-    const answerText = writeSyncAnswer({ serverTimestamp: workout.updatedAt, workouts: [workout], exercises: [], exerciseSets: [], workoutLogs: [] });
+    const answerText = writeSyncAnswer({ serverTimestamp: workout.updatedAt, workouts: [workout], exercises: [], exerciseSets: [], workoutLogs: [], bodyWeights: [] });
     assert.ok(
       answerText.includes(
         '"updatedAt":"2025-01-03T00:00:00.000Z","fieldStamps":{"name":"2025-01-02T00:00:00.000500Z","daysOfWeek":"2025-01-03T00:00:00.000Z",' +

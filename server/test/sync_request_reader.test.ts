@@ -3,14 +3,14 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { parseWithSchema } from '../src/sync/protocol';
 import { UNSURE, readSyncRequest } from '../src/sync/request_reader';
-import { EVERYTHING, exercise, exerciseSet, workout, workoutLog } from './support/sync_client';
+import { EVERYTHING, bodyWeight, exercise, exerciseSet, workout, workoutLog } from './support/sync_client';
 
 // The quick reading of a request must read exactly what the schema reads, and leave every request it is not
 // sure of to the schema (which words the refusal).
 
 const odd = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom<unknown>('', 'Supino', '\u0000', '\ud83c', 'x'.repeat(201), '2025-02-30T10:00:00.000', '2025-03-01T08:00:00.000-03:00') },
-  { weight: 5, arbitrary: fc.constantFrom<unknown>(0, 1, 2, -0, 1.5, 2 ** 53, -(2 ** 53), Infinity, NaN, true, false, null, undefined, [], {}, [1], { id: 'x' }) },
+  { weight: 3, arbitrary: fc.constantFrom<unknown>('', 'Supino', '\u0000', '\ud83c', 'x'.repeat(201), '2025-02-30T10:00:00.000', '2025-03-01T08:00:00.000-03:00', 'dumbbell', 'Barbell') },
+  { weight: 5, arbitrary: fc.constantFrom<unknown>(0, 1, 2, -0, 1.5, -2.5, 1001, 2 ** 53, -(2 ** 53), Infinity, NaN, true, false, null, undefined, [], {}, [1], { id: 'x' }) },
   fc.string({ maxLength: 8 }),
   fc.integer(),
   fc.double(),
@@ -28,10 +28,15 @@ const makers: Record<string, () => object> = {
       note: 'banco no 3º furo',
       position: 2,
       groupId: 'g1',
-      fieldStamps: { name: STAMP, restSeconds: '2025-03-01T08:00:00.000', note: STAMP, position: STAMP, colour: 'azul' } as never,
+      equipment: 'barbell',
+      repRangeMin: 8,
+      repRangeMax: 12,
+      loadStep: 1.25,
+      fieldStamps: { name: STAMP, restSeconds: '2025-03-01T08:00:00.000', note: STAMP, position: STAMP, loadStep: STAMP, colour: 'azul' } as never,
     }),
   exerciseSets: () => exerciseSet(e.id, { weight: 22.5, kind: 'warmup', fieldStamps: { reps: STAMP, weight: STAMP, kind: STAMP } }),
   workoutLogs: () => workoutLog({ note: 'Dormi mal' }),
+  bodyWeights: () => bodyWeight(),
 };
 const lists = Object.keys(makers);
 const stampedLists = ['workouts', 'exercises', 'exerciseSets'];
@@ -39,7 +44,7 @@ const stampedLists = ['workouts', 'exercises', 'exerciseSets'];
 /** A valid request with at most one fault: a field replaced or left out, a key added, a list or the start replaced. */
 const bodies = fc
   .record({
-    sizes: fc.tuple(fc.nat(2), fc.nat(2), fc.nat(2), fc.nat(2)),
+    sizes: fc.tuple(fc.nat(2), fc.nat(2), fc.nat(2), fc.nat(2), fc.nat(2)),
     fault: fc.oneof(
       { weight: 2, arbitrary: fc.constant({ kind: 'none' as const }) },
       { weight: 6, arbitrary: fc.record({ kind: fc.constant('field' as const), list: fc.constantFrom(...lists), key: fc.nat(20), value: odd }) },

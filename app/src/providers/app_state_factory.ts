@@ -34,6 +34,7 @@ export function createAppState(options: AppStateOptions = {}): AppState {
     onBackgroundSynced: async () => {
       await workouts.refreshWorkouts();
       await workouts.refreshLogs();
+      await workouts.refreshBodyWeights();
     },
     afterFirstScreen,
   });

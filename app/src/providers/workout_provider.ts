@@ -9,6 +9,7 @@ import type { WorkoutLog } from '../models/workout_log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
 import { DEFAULT_EFFORT_SCALE, readEffortScale, writeEffortScale, type EffortScale } from './workout/effort_scale';
+import { DEFAULT_GYM_SETTINGS, patchGymSettings, readGymSettings, writeGymSettings, type GymSettings } from './workout/gym_settings';
 import { timers as platformTimers, type TimerHandle, type Timers } from '../platform/timers';
 import type { ExerciseSuggestion, ImageFile } from '../services/api_service';
 import type { DatabaseService } from '../services/database_service';
@@ -22,8 +23,12 @@ import type { Direction } from './workout/routine_plan';
 import { rescheduleReminders } from './workout/reminders';
 import { RestTimer } from './workout/rest_timer';
 import { WorkoutSession } from './workout/session';
+import { exerciseKey, readLoggedExercises, type LoggedExercise } from './workout/logged_exercises';
+import { proposeLoad, type LoadProposal, type PastExercise } from './workout/progression';
 import { PersonalRecordsBook, type EstimatedMaxPoint, type ExerciseRecords, type RecordKind } from './workout/personal_records';
 import { LogStatistics, type WeightPoint } from './workout/statistics';
+import { BodyWeights } from './workout/body_weights';
+import type { BodyWeightEntry } from '../models/body_weight';
 
 export const DEFAULT_FONT_NAME = 'Outfit';
 export const FONT_PREFERENCE_KEY = 'selected_font';
@@ -49,6 +54,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private _isLoading = false;
   private _selectedFont: string = DEFAULT_FONT_NAME;
   private _effortScale: EffortScale = DEFAULT_EFFORT_SCALE;
+  private _gymSettings: GymSettings = DEFAULT_GYM_SETTINGS;
 
   private readonly _db: DatabaseService;
   private readonly _api: ai.WorkoutAiApi<ImageFile>;
@@ -61,11 +67,16 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private readonly _session: WorkoutSession;
   private readonly _statistics: LogStatistics;
   private readonly _records = new PersonalRecordsBook();
+  private readonly _bodyWeights: BodyWeights;
   private _rescheduling: Promise<void> = Promise.resolve();
   private _fontRead: Promise<string> | undefined;
   private readonly _timers: Timers;
   private _sessionToReopen: Workout | undefined = undefined;
   private _rearrangements: Promise<void> = Promise.resolve();
+  /** What the load proposals read of the logs (each log's details, each exercise's sessions), and from which list. */
+  private _pastRead:
+    | { logs: readonly WorkoutLog[]; details: LoggedExercise[][]; byKey: Map<string, readonly PastExercise[]> }
+    | undefined;
 
   constructor(deps: WorkoutProviderDeps) {
     super();
@@ -80,6 +91,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     const timers = (this._timers = deps.timers ?? platformTimers);
     // The logs' details are read between taps after each refresh, not when the statistics open.
     this._statistics = new LogStatistics({ defer: (task) => void timers.soon(task) });
+    this._bodyWeights = new BodyWeights({ db: this._db, clock: this._clock, newId: this._newId, notify });
     this._rest = new RestTimer({
       timers,
       clock: this._clock,
@@ -95,6 +107,8 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       clock: this._clock,
       newId: this._newId,
       updateExercise: (exercise) => this.updateExercise(exercise),
+      keepPlan: () => this.gymSettings.keepPlan,
+      bodyWeightOn: (at) => this.bodyWeightOn(at),
       refreshLogs: () => this.refreshLogs(),
       notify,
       log: this._log,
@@ -142,6 +156,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     this.notifyListeners();
     await this.readSelectedFont();
     this._effortScale = await readEffortScale(this._preferences);
+    this._gymSettings = await readGymSettings(this._preferences);
     try {
       await this._notifications.init();
     } catch (error) {
@@ -152,6 +167,11 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       await this.refreshLogs();
     } catch (error) {
       this._log(INIT_FAILURE_MESSAGE + String(error));
+    }
+    try {
+      await this.refreshBodyWeights();
+    } catch (error) {
+      this._log('Erro ao carregar o peso corporal: ' + String(error));
     }
     try {
       if (await this._session.resume()) {
@@ -289,6 +309,20 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     await writeEffortScale(this._preferences, scale);
   }
 
+  // ---- Gym settings (the bar, the plates, keeping the plan) -------------------------------------------
+
+  /** The bar and plates of the lifter's gym, and whether a session keeps the routine's plan (Ajustes). */
+  get gymSettings(): GymSettings {
+    return this._gymSettings;
+  }
+
+  /** Changes the settings named in `patch`; they hold at once, and are kept on the device. */
+  async setGymSettings(patch: Partial<GymSettings>): Promise<void> {
+    this._gymSettings = patchGymSettings(this._gymSettings, patch);
+    this.notifyListeners();
+    await writeGymSettings(this._preferences, this._gymSettings);
+  }
+
   /** Replaces every weekly reminder with those of the current `workouts`. */
   _rescheduleNotifications(): Promise<void> {
     return rescheduleReminders(this._notifications, () => this.workouts);
@@ -309,6 +343,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     if (this.isWorkoutActive) this.cancelWorkout();
     await this.refreshWorkouts();
     await this.refreshLogs();
+    await this.refreshBodyWeights();
   }
 
   // ---- Live session and rest timer ---------------------------------------------------------------------
@@ -406,6 +441,70 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return this._session.completedSetsCount;
   }
 
+  /**
+   * "+10s" (the rest card, the rest alert's action): a running rest gets 10 seconds more and starts again
+   * from its new total; once it is over, while the session runs, a new rest of 10 seconds starts.
+   */
+  restTenSecondsMore(): void {
+    if (!this.isWorkoutActive) return;
+    this._rest.extend(10);
+  }
+
+  // ---- Load proposals of the live session --------------------------------------------------------------
+
+  /**
+   * The progression looks back at the last two sessions that count (with a working set done), so the
+   * proposals read the logs no further back than that.
+   */
+  private static readonly SESSIONS_PROPOSALS_READ = 2;
+
+  /**
+   * The load the progression proposes for the session's exercise at `exerciseIndex`, from its past
+   * sessions in the logs (matched by name, as the last-performance hint is); none when it has no range,
+   * the sessions call for no change, or today's open working sets are already at that load.
+   */
+  loadProposalFor(exerciseIndex: number): LoadProposal | undefined {
+    const exercise = this.activeExercises[exerciseIndex];
+    if (exercise === undefined || this._session.entryOf(exerciseIndex).skipped) return undefined;
+    const proposal = proposeLoad(exercise, this._pastSessionsOf(exerciseKey(exercise.name)));
+    if (proposal === undefined) return undefined;
+    const open = exercise.sets.filter((set) => !set.completed && set.kind === undefined);
+    return open.some((set) => set.weight !== proposal.load) ? proposal : undefined;
+  }
+
+  /**
+   * "APLICAR": today's open working sets of the exercise take the proposed load; when the plan is kept,
+   * so do the routine's stored working sets. False when there was nothing to apply.
+   */
+  applyLoadProposal(exerciseIndex: number): boolean {
+    const proposal = this.loadProposalFor(exerciseIndex);
+    return proposal !== undefined && this._session.setOpenWorkingLoads(exerciseIndex, proposal.load);
+  }
+
+  /**
+   * The exercise's past sessions, newest first, as far back as the progression looks: read once per list of
+   * logs and name, so a proposal costs a lookup on each render. Logs are read from the newest and only until
+   * enough sessions count, so an exercise trained lately never costs a reading of years of logs.
+   */
+  private _pastSessionsOf(key: string): readonly PastExercise[] {
+    if (this._pastRead?.logs !== this._logs) this._pastRead = { logs: this._logs, details: [], byKey: new Map() };
+    const read = this._pastRead;
+    const known = read.byKey.get(key);
+    if (known !== undefined) return known;
+    const found: PastExercise[] = [];
+    let counted = 0;
+    for (let index = 0; index < read.logs.length && counted < WorkoutProvider.SESSIONS_PROPOSALS_READ; index++) {
+      const entries = (read.details[index] ??= readLoggedExercises(read.logs[index].logDetailsJson));
+      for (const entry of entries) {
+        if (entry.key !== key) continue;
+        found.push(entry);
+        if (entry.completed.some((set) => set.kind === undefined)) counted++;
+      }
+    }
+    read.byKey.set(key, found);
+    return found;
+  }
+
   // ---- AI generation ------------------------------------------------------------------------------------
 
   /** Nothing on success; otherwise the text to show. */
@@ -425,10 +524,46 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return importWorkouts(this._backupHost(), text);
   }
 
+  // ---- Body weight -----------------------------------------------------------------------------------------
+
+  /** The weighings not removed, oldest `measuredAt` first. */
+  get bodyWeights(): readonly BodyWeightEntry[] {
+    return this._bodyWeights.entries;
+  }
+
+  /** Stores a weighing of `kg` (now, unless `at` says when); a weight out of range is a RangeError. */
+  logBodyWeight(kg: number, at?: DateTime): Promise<void> {
+    return this._bodyWeights.log(kg, at);
+  }
+
+  /** Removes a weighing here, and on other devices with their next synchronisation. */
+  deleteBodyWeight(id: string): Promise<void> {
+    return this._bodyWeights.remove(id);
+  }
+
+  refreshBodyWeights(): Promise<void> {
+    return this._bodyWeights.refresh();
+  }
+
+  /** The latest weighing made on the day of `at` or before it, else the first one; undefined with none. */
+  bodyWeightOn(at: DateTime): number | undefined {
+    return this._bodyWeights.on(at);
+  }
+
   // ---- Statistics ------------------------------------------------------------------------------------------
 
   getExerciseWeightProgress(exerciseName: string): WeightPoint[] {
     return this._statistics.getExerciseWeightProgress(exerciseName);
+  }
+
+  /** The most repetitions of a completed working set of the exercise in each log, oldest first. */
+  getExerciseRepsProgress(exerciseName: string): WeightPoint[] {
+    return this._statistics.getExerciseRepsProgress(exerciseName);
+  }
+
+  /** 'bodyweight' or 'assisted' when the exercise's newest session logged it as one. */
+  getExerciseEquipment(exerciseName: string): 'bodyweight' | 'assisted' | undefined {
+    return this._statistics.getExerciseEquipment(exerciseName);
   }
 
   getUniqueExerciseNamesFromLogs(): string[] {

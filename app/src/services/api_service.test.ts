@@ -238,9 +238,15 @@ describe('ApiService exercise search', () => {
 
   it('returns the array of the answer unchanged', async () => {
     const { api } = client();
-    const entries = [{ name: 'Supino reto', gifUrl: null, targetMuscle: 'Peito', extra: 1 }, { name: 'Crucifixo' }];
+    const entries = [{ name: 'Supino reto', gifUrl: null, targetMuscle: 'Peito', equipment: 'barbell', extra: 1 }, { name: 'Crucifixo' }];
     server.answer(200, JSON.stringify(entries));
     expect(await api.searchExercises('supino')).toEqual(entries);
+  });
+
+  it('leaves out an equipment this version does not know, and keeps the rest of the entry', async () => {
+    const { api } = client();
+    server.answer(200, JSON.stringify([{ name: 'Remada TRX', equipment: 'suspension' }, { name: 'Barra Fixa', equipment: 'bodyweight' }, { name: 'Esteira', equipment: null }]));
+    expect(await api.searchExercises('remada')).toEqual([{ name: 'Remada TRX' }, { name: 'Barra Fixa', equipment: 'bodyweight' }, { name: 'Esteira' }]);
   });
 
   it.each<[string, () => void, string[]]>([

@@ -2,7 +2,8 @@
 // cannot be read) into a result; none throws. Each request has a time-out, so a silent server cannot
 // keep a loading flag set forever.
 import { apiBaseUrl } from '../config';
-import { writeJson, type JsonValue } from '@valdren/contract';
+import { isJsonObject, writeJson, type JsonValue } from '@valdren/contract';
+import { isEquipment, type Equipment } from '../models/exercise';
 import { credentialStore, type CredentialStore } from '../platform/credential_store';
 import type { AiFormSender, FetchFunction, ImageFile } from './ai_form';
 import { sendAiForm } from '../platform/ai_upload';
@@ -29,8 +30,12 @@ export interface Failure {
 export type AuthResult = { success: true; user: ApiUser } | Failure;
 export type SyncCallResult = { success: true; data: unknown } | Failure;
 export type AiResult = { success: true; data: unknown; provider: unknown } | Failure;
-/** A catalogue entry; its "name", "gifUrl", "targetMuscle" and "description" may each be missing or null. */
-export type ExerciseSuggestion = Record<string, unknown>;
+/**
+ * A catalogue entry; its "name", "gifUrl", "targetMuscle" and "description" may each be missing or null.
+ * "equipment" is there only when the backend names one this version knows (an entry done with none, or
+ * with one a newer backend knows, has none).
+ */
+export type ExerciseSuggestion = Record<string, unknown> & { equipment?: Equipment };
 
 export interface ApiTimeouts {
   /** Sign-in, registration, synchronisation and search. */
@@ -168,7 +173,7 @@ export class ApiService {
       if (answer.status !== 200) return [];
       const data = parseJson(answer.text());
       if (!Array.isArray(data)) throw new Error('a resposta não é uma lista');
-      return data as ExerciseSuggestion[];
+      return data.map(suggestionOf);
     } catch (error) {
       this._log('Erro ao buscar exercícios: ' + describeErrorForLog(error));
       return [];
@@ -329,4 +334,11 @@ function messageOf(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string'
     ? (value as { message: string }).message
     : undefined;
+}
+
+/** An entry of the catalogue's answer as it came, but an equipment this version does not know left out. */
+function suggestionOf(entry: unknown): ExerciseSuggestion {
+  if (!isJsonObject(entry) || entry.equipment === undefined || isEquipment(entry.equipment)) return entry as ExerciseSuggestion;
+  const { equipment: _unknown, ...known } = entry;
+  return known;
 }

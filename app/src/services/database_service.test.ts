@@ -574,7 +574,8 @@ describe('DatabaseService schema', () => {
       ALTER TABLE exercises DROP COLUMN removedSets; DROP TABLE liveSession;
       ALTER TABLE workouts DROP COLUMN fieldStamps; ALTER TABLE exercises DROP COLUMN fieldStamps;
       ALTER TABLE exercises DROP COLUMN note; ALTER TABLE exercises DROP COLUMN position; ALTER TABLE exercises DROP COLUMN groupId;
-      ALTER TABLE workoutLogs DROP COLUMN note; PRAGMA user_version = 2`);
+      ALTER TABLE workoutLogs DROP COLUMN note; ALTER TABLE exercises DROP COLUMN equipment; ALTER TABLE exercises DROP COLUMN repRangeMin;
+      ALTER TABLE exercises DROP COLUMN repRangeMax; ALTER TABLE exercises DROP COLUMN loadStep; DROP TABLE bodyWeights; PRAGMA user_version = 2`);
     old.raw.close();
 
     const upgraded = await openStore({ raw: new BetterSqliteDriver(path) });

@@ -5,6 +5,7 @@ import { liveSetToKeep, STAMPED_FIELDS, stampsOf, STAMPED_WHEN_SET, type Stamped
 
 import { DateTime, systemClock, type Clock } from '../lib/date_time';
 import { SerialQueue } from '../lib/serial_queue';
+import { BodyWeightEntry } from '../models/body_weight';
 import { Exercise, ExerciseSet, SET_KINDS, type SetKind } from '../models/exercise';
 import { AUTO_INCREMENT, UnsetFieldError, type FieldStamps } from '../models/record_fields';
 import {
@@ -32,7 +33,7 @@ export interface DatabaseServiceOptions {
 }
 
 /** The collections whose records the synchronisation exchanges. */
-export type SyncedCollection = 'workouts' | 'exercises' | 'workoutLogs';
+export type SyncedCollection = 'workouts' | 'exercises' | 'workoutLogs' | 'bodyWeights';
 
 export class DatabaseService {
   private static _instance: DatabaseService | undefined;
@@ -100,6 +101,13 @@ export class DatabaseService {
     );
   }
 
+  /** The weighings not removed, oldest `measuredAt` first. */
+  getBodyWeights(): Promise<BodyWeightEntry[]> {
+    return this._read((db) =>
+      selectRecords(db, BODY_WEIGHTS, 'COALESCE(deleted, 0) = 0', [], 'COALESCE(measuredAt, 0), localId'),
+    );
+  }
+
   async getSession(): Promise<UserSession | undefined> {
     const row = await this._read((db) => db.first(`${SESSIONS.select} ORDER BY localId LIMIT 1`));
     if (row === undefined) return undefined;
@@ -139,6 +147,11 @@ export class DatabaseService {
 
   getLogsChangedAfter(seq: number): Promise<WorkoutLog[]> {
     return this._read((db) => selectRecords(db, WORKOUT_LOGS, 'changeSeq > ?', [seq]));
+  }
+
+  /** Weighings changed locally after change number `seq`, removed ones included. */
+  getBodyWeightsChangedAfter(seq: number): Promise<BodyWeightEntry[]> {
+    return this._read((db) => selectRecords(db, BODY_WEIGHTS, 'changeSeq > ?', [seq]));
   }
 
   /**
@@ -224,6 +237,23 @@ export class DatabaseService {
     });
   }
 
+  /**
+   * Stores the weighing by its `id` (a new one, or a new value of one stored), stamping `updatedAt` on the
+   * given object as `saveWorkout` does; a removed one stays removed.
+   */
+  saveBodyWeight(entry: BodyWeightEntry): Promise<void> {
+    return this._saveLocal(BODY_WEIGHTS, entry);
+  }
+
+  /** Marks the weighing removed; it stays stored so that the synchronisation carries the removal. */
+  deleteBodyWeight(id: string): Promise<void> {
+    return this._write(async (tx) => {
+      const entry = await selectStored(tx, BODY_WEIGHTS, id);
+      if (entry === undefined || isDeleted(entry)) return;
+      await this._putChange(tx, BODY_WEIGHTS, { ...entry, deleted: 1 }, entry);
+    });
+  }
+
   /** Replaces the stored session (there is at most one) with `session`, unchanged. */
   saveSession(session: UserSession): Promise<void> {
     return this._run(async (db) => {
@@ -235,10 +265,10 @@ export class DatabaseService {
     });
   }
 
-  /** The sign-out wipe: no session, routine, exercise, log or live training session remains. */
+  /** The sign-out wipe: no session, routine, exercise, log, weighing or live training session remains. */
   clearSession(): Promise<void> {
     return this._write(async (tx) => {
-      for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS]) await tx.run(`DELETE FROM ${table}`);
+      for (const { table } of [SESSIONS, WORKOUTS, EXERCISES, WORKOUT_LOGS, BODY_WEIGHTS]) await tx.run(`DELETE FROM ${table}`);
       await tx.run(`DELETE FROM ${LIVE_SESSION_TABLE}`);
     });
   }
@@ -272,20 +302,21 @@ export class DatabaseService {
    * as synchronised; one that differs keeps its change number when it was saved after the request was
    * built (its change number is above `requestChangeSeq`), or takes a new one, so that the next
    * synchronisation sends it. A log replaces the stored one unless that was saved after the request was
-   * built, and a log deleted here stays deleted. Everything up to `requestChangeSeq` counts as
-   * synchronised.
+   * built, and a log deleted here stays deleted; weighings (`options.bodyWeights`) are written as logs are.
+   * Everything up to `requestChangeSeq` counts as synchronised.
    */
   saveSyncData(
     workouts: readonly Workout[],
     exercises: readonly Exercise[],
     logs: readonly WorkoutLog[],
-    options: { requestChangeSeq: number },
+    options: { requestChangeSeq: number; bodyWeights?: readonly BodyWeightEntry[] },
   ): Promise<void> {
-    const { requestChangeSeq } = options;
+    const { requestChangeSeq, bodyWeights = [] } = options;
     return this._write(async (tx) => {
       await putMerged(tx, WORKOUTS, workouts, requestChangeSeq);
       await putMerged(tx, EXERCISES, exercises, requestChangeSeq);
       await putReceived(tx, WORKOUT_LOGS, logs, requestChangeSeq);
+      await putReceived(tx, BODY_WEIGHTS, bodyWeights, requestChangeSeq);
       await tx.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('${SYNCED_CHANGE_SEQ}', ?)`, [requestChangeSeq]);
     });
   }
@@ -525,6 +556,18 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `ALTER TABLE exercises ADD COLUMN groupId TEXT`,
     `ALTER TABLE workoutLogs ADD COLUMN note TEXT`,
   ],
+  // An exercise's equipment, repetition range and load step (NULL: unknown, none, the equipment's default),
+  // and the lifter's weighings, synchronised like the logs.
+  [
+    `ALTER TABLE exercises ADD COLUMN equipment TEXT`,
+    `ALTER TABLE exercises ADD COLUMN repRangeMin INTEGER`,
+    `ALTER TABLE exercises ADD COLUMN repRangeMax INTEGER`,
+    `ALTER TABLE exercises ADD COLUMN loadStep REAL`,
+    `CREATE TABLE bodyWeights (
+       localId INTEGER PRIMARY KEY AUTOINCREMENT,
+       createdAt INTEGER, deleted INTEGER, id TEXT UNIQUE, measuredAt INTEGER, updatedAt INTEGER, weight REAL,
+       changeSeq INTEGER NOT NULL DEFAULT 0)`,
+  ],
 ];
 
 const LIVE_SESSION_TABLE = 'liveSession';
@@ -567,6 +610,8 @@ type FieldKind =
   | 'boolean'
   | 'optionalTrue'
   | 'optionalInteger'
+  | 'real'
+  | 'optionalReal'
   | 'dateTime'
   | 'optionalDateTime'
   | 'sets'
@@ -623,13 +668,17 @@ const EXERCISES = collection('exercises', () => new Exercise(), {
   createdAt: 'dateTime',
   deleted: 'boolean',
   description: 'optionalText',
+  equipment: 'optionalText',
   fieldStamps: 'fieldStamps',
   gifUrl: 'optionalText',
   groupId: 'optionalText',
   id: 'text',
+  loadStep: 'optionalReal',
   name: 'text',
   note: 'optionalText',
   position: 'optionalInteger',
+  repRangeMax: 'optionalInteger',
+  repRangeMin: 'optionalInteger',
   restSeconds: 'optionalInteger',
   sets: 'sets',
   targetMuscle: 'optionalText',
@@ -650,7 +699,16 @@ const WORKOUT_LOGS = collection('workoutLogs', () => new WorkoutLog(), {
   workoutName: 'text',
 });
 
-const SYNCED = { workouts: WORKOUTS, exercises: EXERCISES, workoutLogs: WORKOUT_LOGS } as const;
+const BODY_WEIGHTS = collection('bodyWeights', () => new BodyWeightEntry(), {
+  createdAt: 'dateTime',
+  deleted: 'boolean',
+  id: 'text',
+  measuredAt: 'dateTime',
+  updatedAt: 'dateTime',
+  weight: 'real',
+});
+
+const SYNCED = { workouts: WORKOUTS, exercises: EXERCISES, workoutLogs: WORKOUT_LOGS, bodyWeights: BODY_WEIGHTS } as const;
 
 /** The collections whose fields carry stamps, and the name the shared merge knows them by. */
 const STAMPED_NAMES = new Map<object, StampedRecordName>([
@@ -1096,6 +1154,10 @@ function encodeField(kind: FieldKind, value: unknown): SqlValue {
       return value === true ? 1 : 0;
     case 'optionalInteger':
       return value === undefined ? null : (value as number);
+    case 'real':
+      return value as number;
+    case 'optionalReal':
+      return value === undefined ? null : (value as number);
     case 'dateTime':
       return encodeDateTime(value as DateTime);
     case 'optionalDateTime':
@@ -1128,7 +1190,11 @@ function decodeRecord<R extends StoredRecord>(collection: Collection<R>, row: Sq
         if (value !== null && Number(value) !== 0) fields[field] = true;
         break;
       case 'optionalInteger':
+      case 'optionalReal':
         if (value !== null) fields[field] = Number(value);
+        break;
+      case 'real':
+        fields[field] = value === null ? NaN : Number(value);
         break;
       case 'dateTime':
         fields[field] = decodeDateTime(value);

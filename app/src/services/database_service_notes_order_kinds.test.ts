@@ -175,9 +175,11 @@ describe('a store made before notes, order, groups and set kinds', () => {
       await made.database.saveWorkout(workout);
       await made.database.saveExercise(newExercise(workout, 'Supino', [[10, 20], [8, 22.5]], { restSeconds: 90 }));
       await made.database.saveLog(newLog(workout, { id: 'l1' }));
-      // The schema of the previous version.
-      made.raw.db.exec(`ALTER TABLE exercises DROP COLUMN note; ALTER TABLE exercises DROP COLUMN position;
-        ALTER TABLE exercises DROP COLUMN groupId; ALTER TABLE workoutLogs DROP COLUMN note; PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+      // The schema of the version before notes, which also had none of the equipment and body weights.
+      made.raw.db.exec(`ALTER TABLE exercises DROP COLUMN equipment; ALTER TABLE exercises DROP COLUMN repRangeMin;
+        ALTER TABLE exercises DROP COLUMN repRangeMax; ALTER TABLE exercises DROP COLUMN loadStep; DROP TABLE bodyWeights;
+        ALTER TABLE exercises DROP COLUMN note; ALTER TABLE exercises DROP COLUMN position;
+        ALTER TABLE exercises DROP COLUMN groupId; ALTER TABLE workoutLogs DROP COLUMN note; PRAGMA user_version = 6`);
       const before = dumpStore(made.raw);
       made.raw.close();
 
@@ -185,7 +187,11 @@ describe('a store made before notes, order, groups and set kinds', () => {
       try {
         expect(upgraded.raw.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
         const withoutNew = (rows: unknown[]) =>
-          rows.map((row) => Object.fromEntries(Object.entries(row as object).filter(([column]) => !['note', 'position', 'groupId'].includes(column))));
+          rows.map((row) =>
+            Object.fromEntries(
+              Object.entries(row as object).filter(([column]) => !['note', 'position', 'groupId', 'equipment', 'repRangeMin', 'repRangeMax', 'loadStep'].includes(column)),
+            ),
+          );
         const after = dumpStore(upgraded.raw);
         expect(Object.fromEntries(Object.entries(after).map(([table, rows]) => [table, withoutNew(rows)]))).toEqual(before);
         const [exercise] = await upgraded.database.getExercisesForWorkout(workout.id);

@@ -1,4 +1,5 @@
 import { DateTime } from '../lib/date_time';
+import type { NotificationCategory, NotificationChannel, NotificationResponse } from '../platform/notification_scheduler';
 import { RecordingScheduler } from '../testing/workout_fixtures';
 import {
   firstWeeklyOccurrence,
@@ -6,8 +7,10 @@ import {
   REMINDER_CHANNEL,
   REMINDER_TITLE,
   reminderBody,
+  REST_ACTIONS,
   REST_BODY,
   REST_CHANNEL,
+  type RestAlertResponse,
   REST_TITLE,
 } from './notification_service';
 import { describeSaoPauloReminders } from '../testing/sao_paulo_reminder_cases';
@@ -194,7 +197,7 @@ describe('rest-finished alert', () => {
     await notifications.showRestFinishedNotification();
     expect(scheduler.alerts).toHaveLength(2);
     expect([...scheduler.presented.values()]).toEqual([
-      { id: '999', title: REST_TITLE, body: REST_BODY, channelId: REST_CHANNEL.id },
+      { id: '999', title: REST_TITLE, body: REST_BODY, channelId: REST_CHANNEL.id, categoryId: REST_ACTIONS.id },
     ]);
   });
 
@@ -205,6 +208,55 @@ describe('rest-finished alert', () => {
     expect(scheduler.pending.get('999')).toMatchObject({ kind: 'at', at: new Date('2024-03-06T13:01:30Z') });
     await notifications.cancelRestFinishedNotification();
     expect(scheduler.pending.size).toBe(0);
+  });
+});
+
+describe('the rest alert buttons', () => {
+  /** A scheduler with buttons, and the user answering its notifications. */
+  class AnsweredScheduler extends RecordingScheduler {
+    categories: readonly NotificationCategory[] | undefined;
+    listener: ((response: NotificationResponse) => void) | undefined;
+    async setUp(channels: readonly NotificationChannel[], categories?: readonly NotificationCategory[]) {
+      await super.setUp(channels);
+      this.categories = categories;
+    }
+    onResponse(listener: (response: NotificationResponse) => void) {
+      this.listener = listener;
+      return () => (this.listener = undefined);
+    }
+  }
+
+  it('are "+10s" and "PULAR", set up with the channels, and the rest alert alone carries them', async () => {
+    const scheduler = new AnsweredScheduler();
+    const { notifications } = service({ scheduler });
+    await notifications.init();
+    expect(scheduler.categories).toEqual([
+      { id: 'rest_timer_actions', actions: [{ id: 'rest_plus_ten', title: '+10s' }, { id: 'rest_skip', title: 'PULAR' }] },
+    ]);
+    await notifications.scheduleRestFinishedNotification(WEDNESDAY_10H.plusMicros(60_000_000));
+    await notifications.scheduleWeeklyWorkoutReminder(1, 3, 9, 0, 'A');
+    expect([scheduler.pending.get('999')?.categoryId, scheduler.pending.get('1')?.categoryId]).toEqual(['rest_timer_actions', undefined]);
+  });
+
+  it.each<[string, NotificationResponse, RestAlertResponse | undefined]>([
+    ['"+10s"', { notificationId: '999', actionId: 'rest_plus_ten' }, 'moreRest'],
+    ['"PULAR"', { notificationId: '999', actionId: 'rest_skip' }, 'skipRest'],
+    ['a tap on the alert', { notificationId: '999' }, 'open'],
+    ['a button the alert does not have', { notificationId: '999', actionId: 'other' }, undefined],
+    ['a tap on a reminder', { notificationId: '3' }, undefined],
+  ])('read %s as %p', (_, response, expected) => {
+    const scheduler = new AnsweredScheduler();
+    const { notifications } = service({ scheduler });
+    const heard: RestAlertResponse[] = [];
+    const stop = notifications.onRestAlertResponse((answer) => heard.push(answer));
+    scheduler.listener!(response);
+    stop();
+    expect([heard, scheduler.listener]).toEqual([expected === undefined ? [] : [expected], undefined]);
+  });
+
+  it('are never heard where the platform reports no answers', () => {
+    const { notifications } = service();
+    expect(() => notifications.onRestAlertResponse(() => undefined)()).not.toThrow();
   });
 });
 

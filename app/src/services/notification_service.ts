@@ -4,6 +4,7 @@
 import { DateTime, systemClock, type Clock } from '../lib/date_time';
 import {
   notificationScheduler,
+  type NotificationCategory,
   type NotificationChannel,
   type NotificationScheduler,
   type WeeklyRepeat,
@@ -26,6 +27,22 @@ export const REST_CHANNEL: NotificationChannel = {
   name: 'Cronômetro de Descanso',
   description: 'Notificação quando o tempo de descanso entre as séries terminar',
   importance: 'max',
+};
+
+/** What the user asked of the rest alert: ten seconds more, skip the rest, or just the app (a tap on it). */
+export type RestAlertResponse = 'moreRest' | 'skipRest' | 'open';
+
+const MORE_REST_ACTION = 'rest_plus_ten';
+const SKIP_REST_ACTION = 'rest_skip';
+
+/** The rest alert's buttons, as the rest card names them. */
+export const REST_ACTIONS: NotificationCategory = {
+  // No ":" or "-": the phone's categories may not match identifiers with them.
+  id: 'rest_timer_actions',
+  actions: [
+    { id: MORE_REST_ACTION, title: '+10s' },
+    { id: SKIP_REST_ACTION, title: 'PULAR' },
+  ],
 };
 
 // Emoji from their code points: a man lifting weights is a ZWJ sequence that a pasted literal easily loses.
@@ -92,7 +109,7 @@ export class NotificationService {
     } catch (error) {
       this._log('Erro ao definir localização de fuso horário: ' + String(error));
     }
-    await this._scheduler.setUp([REMINDER_CHANNEL, REST_CHANNEL]);
+    await this._scheduler.setUp([REMINDER_CHANNEL, REST_CHANNEL], [REST_ACTIONS]);
     if (this._scheduler.asksPermissionAtStartUp) void this.ensurePermission();
   }
 
@@ -163,8 +180,27 @@ export class NotificationService {
     return this._scheduler.cancelScheduled(REST_ID);
   }
 
+  /** Takes the rest alert off the display (a button of it was pressed: it has been answered). */
+  dismissRestFinishedNotification(): Promise<void> {
+    return this._scheduler.dismiss(REST_ID);
+  }
+
+  /**
+   * Calls `listener` with each answer to the rest alert while the app runs (other notifications' are left
+   * out); returns what stops it. Where the platform reports no answers, nothing is ever called.
+   */
+  onRestAlertResponse(listener: (response: RestAlertResponse) => void): () => void {
+    const stop = this._scheduler.onResponse?.((response) => {
+      if (response.notificationId !== REST_ID) return;
+      if (response.actionId === undefined) listener('open');
+      else if (response.actionId === MORE_REST_ACTION) listener('moreRest');
+      else if (response.actionId === SKIP_REST_ACTION) listener('skipRest');
+    });
+    return stop ?? (() => undefined);
+  }
+
   private _restAlert() {
-    return { id: REST_ID, title: REST_TITLE, body: REST_BODY, channelId: REST_CHANNEL.id };
+    return { id: REST_ID, title: REST_TITLE, body: REST_BODY, channelId: REST_CHANNEL.id, categoryId: REST_ACTIONS.id };
   }
 
   private _requireZone(): string {

@@ -8,7 +8,7 @@ import { ApiService } from './api_service';
 import { SyncService } from './sync_service';
 import { MemoryCredentialStore } from '../testing/memory_credentials';
 import { nodeFetch } from '../testing/node_fetch';
-import { newExercise, newLog, newWorkout } from '../testing/records';
+import { newBodyWeight, newExercise, newLog, newWorkout } from '../testing/records';
 import { dumpStore, openTestStore, type TestStore } from '../testing/stores';
 import { TestHttpServer, type Handler } from '../testing/test_http_server';
 import { deferred } from '../testing/workout_fixtures';
@@ -445,5 +445,37 @@ describe('failures', () => {
     expect(await first).toEqual({ success: true, workoutsCount: 0, exercisesCount: 0 });
     await whenIdle;
     expect(server.requests.length).toBe(1);
+  });
+});
+
+describe('the weighings', () => {
+  it('sends those changed since the last run, a removal included, and keeps those the answer brings', async () => {
+    const device = await setUp({ lastSync: '2024-03-05T00:00:00.000' });
+    const morning = newBodyWeight(80.4, '2024-03-05T07:00:00.000');
+    const evening = newBodyWeight(81, '2024-03-05T20:00:00.000');
+    for (const entry of [morning, evening]) await device.db.saveBodyWeight(entry);
+    expect(await device.sync.countUnsentChanges()).toBe(2);
+    server.answer(200, json({ serverTimestamp: SERVER_TIME, workouts: [], exercises: [], exerciseSets: [], workoutLogs: [] }));
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    expect((requestBody().bodyWeights as Json[]).map((entry) => [entry.id, entry.weight, entry.deleted])).toEqual([
+      [morning.id, 80.4, false],
+      [evening.id, 81, false],
+    ]);
+    expect(await device.sync.countUnsentChanges()).toBe(0);
+
+    await device.db.deleteBodyWeight(evening.id);
+    const fromOtherPhone = { id: 'b-other', measuredAt: '2024-03-06T07:00:00.000', weight: 79.8, deleted: false, createdAt: SERVER_TIME, updatedAt: SERVER_TIME };
+    server.answer(200, json({ serverTimestamp: SERVER_TIME, workouts: [], exercises: [], exerciseSets: [], workoutLogs: [], bodyWeights: [fromOtherPhone] }));
+    expect(await device.sync.performSync()).toMatchObject({ success: true });
+    expect((requestBody().bodyWeights as Json[]).map((entry) => [entry.id, entry.deleted])).toEqual([[evening.id, true]]);
+    expect((await device.db.getBodyWeights()).map((entry) => [entry.id, entry.weight])).toEqual([
+      [morning.id, 80.4],
+      ['b-other', 79.8],
+    ]);
+
+    // Nothing changed since: the request carries no list of weighings at all.
+    server.answer(200, json({ serverTimestamp: SERVER_TIME }));
+    await device.sync.performSync();
+    expect(requestBody()).not.toHaveProperty('bodyWeights');
   });
 });

@@ -1,6 +1,10 @@
-import { SYNC_LISTS, SYNC_RECORD_FIELDS, type SyncFieldKind } from '@valdren/contract';
+import { EQUIPMENT_NAMES, SYNC_LISTS, SYNC_RECORD_FIELDS, writeJson, type SyncFieldKind } from '@valdren/contract';
 
-import { readSyncAnswer, SyncAnswerError } from './sync_wire';
+import { DateTime } from '../lib/date_time';
+import { BodyWeightEntry } from '../models/body_weight';
+import { EQUIPMENTS } from '../models/exercise';
+import { newExercise, newWorkout } from '../testing/records';
+import { buildSyncRequest, FIRST_INSTANT, readSyncAnswer, SyncAnswerError } from './sync_wire';
 
 // The answer reader is written field by field for speed; these cases hold it to the shared field table,
 // so a field added to the table and not read here fails.
@@ -32,7 +36,14 @@ const records = {
     note: 'banco no 3º furo',
     position: 2,
     groupId: 'g1',
-    fieldStamps: { name: T, description: S, gifUrl: T, targetMuscle: T, restSeconds: S, deleted: T, note: S, position: T, groupId: S },
+    equipment: 'barbell',
+    repRangeMin: 8,
+    repRangeMax: 12,
+    loadStep: 1.25,
+    fieldStamps: {
+      name: T, description: S, gifUrl: T, targetMuscle: T, restSeconds: S, deleted: T, note: S, position: T, groupId: S,
+      equipment: S, repRangeMin: T, repRangeMax: T, loadStep: S,
+    },
   },
   // Not deleted: a set marked deleted has left its list, so it is not on the model (sync_service tests).
   exerciseSet: {
@@ -49,6 +60,7 @@ const records = {
     fieldStamps: { setNumber: T, reps: S, weight: T, completed: T, deleted: S, kind: S },
   },
   workoutLog: { id: 'l1', workoutId: 'w1', workoutName: 'Treino A', startedAt: T, endedAt: T, logDetails: '[]', createdAt: T, updatedAt: T, deleted: true, note: 'Dormi mal' },
+  bodyWeight: { id: 'b1', measuredAt: S, weight: 80.5, deleted: true, createdAt: T, updatedAt: T },
 } as const;
 
 type RecordName = keyof typeof records;
@@ -76,6 +88,7 @@ const WRONG: Record<Exclude<SyncFieldKind, 'flag' | 'optionalFlag'>, [unknown, s
   optionalInteger: ['90', 'esperado um número inteiro ou null'],
   integerWhenSet: [0.5, 'esperado um número inteiro ou null'],
   real: ['20', 'esperado um número'],
+  realWhenSet: ['2,5', 'esperado um número ou null'],
   stamp: [7, 'esperado um texto'],
   fieldStamps: [7, 'esperado um objeto ou null'],
 };
@@ -102,6 +115,7 @@ describe('reading the sync answer by the shared field table', () => {
       exercise: received.exercises[0],
       exerciseSet: received.exercises[0]!.sets[0],
       workoutLog: received.logs[0],
+      bodyWeight: received.bodyWeights[0],
     };
     for (const [name, key, kind] of fields) {
       if (name === 'exerciseSet' && key === 'exerciseId') continue; // the set sits in its exercise
@@ -152,5 +166,39 @@ describe('reading an answer from a server that predates the rest time, removed s
   it('reads a set kind this version does not know as a working set', async () => {
     const received = await read({ ...answer(), exerciseSets: [{ ...records.exerciseSet, kind: 'cluster' }] });
     expect(received.exercises[0]!.sets[0]).not.toHaveProperty('kind');
+  });
+
+  it('reads an exercise without equipment, range or load step as having none, an equipment it does not know as unknown, and no body weights', async () => {
+    const { equipment: _equipment, repRangeMin: _min, repRangeMax: _max, loadStep: _step, ...older } = records.exercise;
+    const { bodyWeights: _weights, ...body } = answer();
+    const received = await read({ ...body, exercises: [older, { ...records.exercise, id: 'e2', equipment: 'trx' }] });
+    for (const field of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(received.exercises[0]).not.toHaveProperty(field);
+    expect(received.exercises[1]).not.toHaveProperty('equipment');
+    expect(received.exercises[1]!.loadStep).toBe(1.25);
+    expect(received.bodyWeights).toEqual([]);
+  });
+});
+
+describe('writing the request', () => {
+  const at = DateTime.parse('2025-03-01T08:00:00.000');
+  const routine = newWorkout('Peito');
+
+  it('knows the equipment names the backend takes, and no other', () => {
+    expect([...EQUIPMENTS]).toEqual([...EQUIPMENT_NAMES]);
+  });
+
+  it('sends the equipment, range and load step only when set, a whole step as a real number, and weighings only when there are some', () => {
+    const coached = newExercise(routine, 'Supino', [[10, 20]], { equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 5 });
+    const plain = newExercise(routine, 'Crucifixo', [[12, 10]]);
+    const entry = Object.assign(new BodyWeightEntry(), { id: 'b1', measuredAt: at, weight: 80, deleted: false, createdAt: at, updatedAt: at });
+    const built = buildSyncRequest(FIRST_INSTANT, [], [coached, plain], [], { bodyWeights: [entry] });
+    const text = writeJson(built);
+    expect(text).toContain('"equipment":"barbell","repRangeMin":8,"repRangeMax":12,"loadStep":5.0,"fieldStamps"');
+    expect(text).toContain(`"bodyWeights":[{"id":"b1","measuredAt":"${at.toIsoOffset()}","weight":80.0,"deleted":false,`);
+    const request = built as Record<string, unknown[]>;
+    const [, sentPlain] = request.exercises as Record<string, unknown>[];
+    for (const field of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(sentPlain).not.toHaveProperty(field);
+    expect(request.bodyWeights).toHaveLength(1);
+    expect(Object.keys(buildSyncRequest(FIRST_INSTANT, [], [plain], []) as object)).toEqual(['lastSyncTimestamp', 'workouts', 'exercises', 'exerciseSets', 'workoutLogs']);
   });
 });

@@ -14,7 +14,8 @@ import {
 } from '@valdren/contract';
 
 import { DateTime } from '../lib/date_time';
-import { Exercise, ExerciseSet, SET_KINDS } from '../models/exercise';
+import { BodyWeightEntry } from '../models/body_weight';
+import { Exercise, ExerciseSet, isEquipment, SET_KINDS } from '../models/exercise';
 import type { FieldStamps } from '../models/record_fields';
 import { exerciseStamps, setStamps, workoutStamps, type AllStamps } from '../models/record_merge';
 import { Workout } from '../models/workout';
@@ -43,8 +44,11 @@ export function buildSyncRequest(
     /** The pull point exactly as a backend wrote it without a zone; it goes back unchanged. */
     sinceText?: string;
     removedSets?: ReadonlyMap<string, readonly ExerciseSet[]>;
+    /** Weighings to send; their list goes on the wire only when there are some, so a request without any reads as before. */
+    bodyWeights?: readonly BodyWeightEntry[];
   } = {},
 ): JsonValue {
+  const bodyWeights = options.bodyWeights ?? [];
   // After an exercise's sets come the sets removed from it here, marked deleted, so that the backend
   // keeps them out of every later version of the list.
   const removedFrom = (exercise: Exercise) => {
@@ -59,6 +63,7 @@ export function buildSyncRequest(
       [...exercise.sets, ...removedFrom(exercise)].map((set) => setToWire(set, exercise)),
     ),
     workoutLogs: logs.map(logToWire),
+    ...(bodyWeights.length === 0 ? {} : { bodyWeights: bodyWeights.map(bodyWeightToWire) }),
   };
 }
 
@@ -75,7 +80,7 @@ function workoutToWire(workout: Workout): WireRecord<'workout'> {
   };
 }
 
-function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
+function exerciseToWire(exercise: Exercise): WireRecord<'exercise', Real> {
   return {
     id: exercise.id,
     workoutId: exercise.workoutId,
@@ -90,6 +95,11 @@ function exerciseToWire(exercise: Exercise): WireRecord<'exercise'> {
     ...whenSet('note', exercise.note),
     ...whenSet('position', exercise.position),
     ...whenSet('groupId', exercise.groupId),
+    ...whenSet('equipment', exercise.equipment),
+    ...whenSet('repRangeMin', exercise.repRangeMin),
+    ...whenSet('repRangeMax', exercise.repRangeMax),
+    // a whole step keeps its ".0", as a load does
+    ...whenSet('loadStep', exercise.loadStep === undefined ? undefined : real(exercise.loadStep)),
     fieldStamps: stampsToWire('exercise', exerciseStamps(exercise)),
   };
 }
@@ -147,6 +157,17 @@ function logToWire(log: WorkoutLog): WireRecord<'workoutLog'> {
   };
 }
 
+function bodyWeightToWire(entry: BodyWeightEntry): WireRecord<'bodyWeight', Real> {
+  return {
+    id: entry.id,
+    measuredAt: entry.measuredAt.toIsoOffset(),
+    weight: real(entry.weight),
+    deleted: entry.deleted,
+    createdAt: entry.createdAt.toIsoOffset(),
+    updatedAt: entry.updatedAt.toIsoOffset(),
+  };
+}
+
 // ---- The answer ----------------------------------------------------------------------------------------
 
 export interface ReceivedRecords {
@@ -157,6 +178,8 @@ export interface ReceivedRecords {
   /** Each with every set it came with, removed ones marked deleted (see `DatabaseService.saveSyncData`). */
   exercises: Exercise[];
   logs: WorkoutLog[];
+  /** Missing from an answer of a backend that keeps none, or has none of this user's. */
+  bodyWeights: BodyWeightEntry[];
 }
 
 /** The sets a stored exercise already has; undefined when the exercise is new to this device. */
@@ -238,11 +261,27 @@ export async function readSyncAnswer(data: unknown, storedSets: StoredSetsLookup
     setOptional(exercise, 'note', fields.optionalText('note'));
     setOptional(exercise, 'position', fields.optionalInteger('position'));
     setOptional(exercise, 'groupId', fields.optionalText('groupId'));
+    // An equipment this version does not know reads as unknown.
+    const equipment = fields.optionalText('equipment');
+    setOptional(exercise, 'equipment', isEquipment(equipment) ? equipment : undefined);
+    setOptional(exercise, 'repRangeMin', fields.optionalInteger('repRangeMin'));
+    setOptional(exercise, 'repRangeMax', fields.optionalInteger('repRangeMax'));
+    setOptional(exercise, 'loadStep', fields.optionalNumber('loadStep'));
     setOptional(exercise, 'fieldStamps', fieldStamps);
     exercise.sets = sets;
     exercises.push(exercise);
   }
-  return { serverTimestamp, serverTimestampZonelessText, workouts, exercises, logs };
+  const bodyWeights = objectsOf(data, 'bodyWeights').map((fields) => {
+    const entry = new BodyWeightEntry();
+    entry.id = fields.text('id');
+    entry.measuredAt = fields.dateTime('measuredAt');
+    entry.weight = fields.number('weight');
+    entry.deleted = fields.flag('deleted');
+    entry.createdAt = fields.dateTime('createdAt');
+    entry.updatedAt = fields.dateTime('updatedAt');
+    return entry;
+  });
+  return { serverTimestamp, serverTimestampZonelessText, workouts, exercises, logs, bodyWeights };
 }
 
 function readSet(fields: Fields): ExerciseSet {
@@ -331,6 +370,14 @@ class Fields {
   number(key: string): number {
     const value = this.values[key];
     if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número');
+    return value;
+  }
+
+  /** A number that may also be null or missing (both read as absent). */
+  optionalNumber(key: string): number | undefined {
+    const value = this.values[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._error(key, 'esperado um número ou null');
     return value;
   }
 

@@ -1,6 +1,7 @@
 // Small records for tests, each with a fresh UUID.
 import { DateTime } from '../lib/date_time';
 import { randomUuid } from '../lib/random';
+import { BodyWeightEntry } from '../models/body_weight';
 import { Exercise, ExerciseSet } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { WorkoutLog } from '../models/workout_log';
@@ -47,4 +48,10 @@ export function newLog(workout: Workout, fields: Partial<WorkoutLog> = {}): Work
     updatedAt: MADE_AT,
     ...fields,
   });
+}
+
+/** A weighing of `weight` kg, measured (and made) at `measuredAt`. */
+export function newBodyWeight(weight: number, measuredAt = '2024-03-04T07:00:00.000', fields: Partial<BodyWeightEntry> = {}): BodyWeightEntry {
+  const at = DateTime.parse(measuredAt);
+  return Object.assign(new BodyWeightEntry(), { id: randomUuid(), measuredAt: at, weight, deleted: false, createdAt: at, updatedAt: at, ...fields });
 }

@@ -72,6 +72,10 @@ function exerciseVersion(e: Exercise): FieldVersion<'exercise', Micros> {
       note: e.note,
       position: e.position,
       groupId: e.groupId,
+      equipment: e.equipment,
+      repRangeMin: e.repRangeMin,
+      repRangeMax: e.repRangeMax,
+      loadStep: e.loadStep,
     },
     carriedStamps(e),
     { createdAt: e.createdAt.epochMicros, updatedAt: e.updatedAt.epochMicros, deleted: e.deleted },
@@ -145,6 +149,10 @@ function exerciseContent(e: Exercise): string {
     note: e.note ?? null,
     position: e.position ?? null,
     groupId: e.groupId ?? null,
+    equipment: e.equipment ?? null,
+    repRangeMin: e.repRangeMin ?? null,
+    repRangeMax: e.repRangeMax ?? null,
+    loadStep: e.loadStep ?? null,
     deleted: e.deleted,
     createdAt: instant(e.createdAt),
     updatedAt: instant(e.updatedAt),
@@ -174,6 +182,9 @@ export async function holdings(db: DatabaseService): Promise<string> {
     workouts: byId(await db.getWorkoutsChangedAfter(-1)).map(workoutContent),
     exercises: byId(await db.getExercisesChangedAfter(-1)).map(exerciseContent),
     logs: byId(await db.getLogsChangedAfter(-1)).map((l) => JSON.stringify({ content: logContent(l), deleted: l.deleted })),
+    bodyWeights: byId(await db.getBodyWeightsChangedAfter(-1)).map((b) =>
+      JSON.stringify({ id: b.id, measuredAt: instant(b.measuredAt), weight: b.weight, deleted: b.deleted, createdAt: instant(b.createdAt), updatedAt: instant(b.updatedAt) }),
+    ),
   });
 }
 

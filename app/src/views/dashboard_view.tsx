@@ -1,5 +1,5 @@
-// The first tab: a greeting, today's routines with a button to start each, the five most recent sessions,
-// and synchronisation by the app-bar action or by pulling the page down. It keeps no state of its own but
+// The first tab: a greeting, today's routines with a button to start each, the latest body weight with a
+// quick entry of today's, the five most recent sessions, and synchronisation by the app-bar action or by pulling the page down. It keeps no state of its own but
 // the pull's spinner. The training lists are selected by reference (they are replaced whole on each
 // refresh), so the rest countdown of a session playing above this page does not re-render it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -26,6 +26,7 @@ import {
 } from './dashboard_texts';
 import { useStillShown } from './components/use_still_shown';
 import { useStartRoutine } from './components/workout_player_start';
+import { BodyWeightQuickEntry } from './body_weight_card';
 import { usePages } from './navigation';
 
 const RECENT_LOGS = 5;
@@ -53,6 +54,7 @@ export function DashboardView() {
     try {
       await training.refreshWorkouts();
       await training.refreshLogs();
+      await training.refreshBodyWeights();
     } catch (error) {
       console.log('Erro ao recarregar treinos após o sync: ' + String(error));
       return;
@@ -67,6 +69,7 @@ export function DashboardView() {
       await auth.performSync().catch(() => undefined);
       await training.refreshWorkouts();
       await training.refreshLogs();
+      await training.refreshBodyWeights();
     } catch (error) {
       console.log('Erro ao recarregar treinos: ' + String(error));
     } finally {
@@ -156,6 +159,8 @@ export function DashboardView() {
           </View>
         )}
 
+        <BodyWeightQuickEntry style={styles.bodyWeight} />
+
         <View style={styles.sectionRow}>
           <ThemedText style={[styles.section, styles.sectionHistory]}>HISTÓRICO RECENTE</ThemedText>
           {logs.length > 0 && (
@@ -214,6 +219,7 @@ const styles = StyleSheet.create({
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   seeAll: { fontSize: 13, letterSpacing: 1, marginTop: 28, marginBottom: 12 },
   card: { ...cardStyle, marginBottom: 12 },
+  bodyWeight: { marginTop: 16 },
   pressed: { opacity: 0.85 },
   todayCard: { padding: 20 },
   workoutName: { fontSize: 22, fontWeight: '700', color: colors.text },

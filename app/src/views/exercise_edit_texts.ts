@@ -1,13 +1,13 @@
 // The exercise form's values: typed numbers read with the form's defaults, the rows of planned sets, and
 // the catalogue entry a search fills in. Pure, so they are tested without a renderer.
-import { loadFieldText } from '../lib/load_texts';
+import { loadFieldText, loadShort } from '../lib/load_texts';
 import { loadFieldError, parseLoad, parseStrictInt } from '../lib/number_parse';
 import { randomUuid } from '../lib/random';
-import { DEFAULT_REST_SECONDS, ExerciseSet, type Exercise, type SetKind } from '../models/exercise';
+import { DEFAULT_REST_SECONDS, EQUIPMENTS, ExerciseSet, isEquipment, loadStepOf, type Equipment, type Exercise, type SetKind } from '../models/exercise';
 import { kindAt } from '../providers/workout/routine_plan';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { entryText } from './gif_link_dialog_texts';
-import { SET_KIND_NAMES } from './workouts_texts';
+import { EQUIPMENT_NAMES, SET_KIND_NAMES } from './workouts_texts';
 
 export const DEFAULT_REPS = 10;
 export const DEFAULT_WEIGHT = 10.0;
@@ -74,12 +74,16 @@ export interface FormTexts {
   targetMuscle: string;
   restText: string;
   note: string;
+  equipment: Equipment | undefined;
+  repMinText: string;
+  repMaxText: string;
+  loadStepText: string;
   rows: readonly Pick<SetRow, 'repsText' | 'weightText' | 'kind'>[];
 }
 
 /** Whether any field or set row differs from how the form opened (a row added or removed counts). */
 export function formChanged(opened: FormTexts, now: FormTexts): boolean {
-  const fields = ['name', 'description', 'gifUrl', 'targetMuscle', 'restText', 'note'] as const;
+  const fields = ['name', 'description', 'gifUrl', 'targetMuscle', 'restText', 'note', 'equipment', 'repMinText', 'repMaxText', 'loadStepText'] as const;
   if (fields.some((field) => opened[field] !== now[field])) return true;
   return (
     opened.rows.length !== now.rows.length ||
@@ -112,6 +116,73 @@ export function parseRest(text: string): number | undefined | null {
   if (trimmed === '') return undefined;
   const seconds = parseStrictInt(trimmed);
   return seconds !== undefined && seconds >= SHORTEST_REST ? seconds : null;
+}
+
+// ---- Progression: the equipment, the repetition range and the load step ----------------------------------
+
+/** The picker's choice for an exercise whose equipment is not known. */
+export const NO_EQUIPMENT = 'Não informado';
+
+/** The picker's choices, in order: none first, then each equipment by its name. */
+export const EQUIPMENT_CHOICES: readonly string[] = [NO_EQUIPMENT, ...EQUIPMENTS.map((equipment) => EQUIPMENT_NAMES[equipment])];
+
+export function equipmentChoiceOf(equipment: Equipment | undefined): string {
+  return equipment === undefined ? NO_EQUIPMENT : EQUIPMENT_NAMES[equipment];
+}
+
+export function equipmentOfChoice(choice: string): Equipment | undefined {
+  return EQUIPMENTS.find((equipment) => EQUIPMENT_NAMES[equipment] === choice);
+}
+
+/** The equipment of a catalogue entry, when it names one this version knows. */
+export function suggestionEquipment(entry: ExerciseSuggestion): Equipment | undefined {
+  return isEquipment(entry.equipment) ? entry.equipment : undefined;
+}
+
+export const REP_RANGE_ERRORS = {
+  notWhole: 'Digite repetições inteiras, de 1 em diante',
+  onlyOne: 'Preencha o mínimo e o máximo, ou deixe os dois vazios',
+  upsideDown: 'O mínimo não pode ser maior que o máximo',
+} as const;
+
+/**
+ * The typed repetition range: `undefined` for two empty fields (no progression), the range, or the message
+ * that blocks saving.
+ */
+export function parseRepRange(minText: string, maxText: string): { min: number; max: number } | undefined | { error: string } {
+  const [minTrimmed, maxTrimmed] = [minText.trim(), maxText.trim()];
+  if (minTrimmed === '' && maxTrimmed === '') return undefined;
+  const [min, max] = [parseStrictInt(minTrimmed), parseStrictInt(maxTrimmed)];
+  const whole = (value: number | undefined, text: string) => text === '' || (value !== undefined && value >= 1);
+  if (!whole(min, minTrimmed) || !whole(max, maxTrimmed)) return { error: REP_RANGE_ERRORS.notWhole };
+  if (min === undefined || max === undefined) return { error: REP_RANGE_ERRORS.onlyOne };
+  if (min > max) return { error: REP_RANGE_ERRORS.upsideDown };
+  return { min, max };
+}
+
+export const LOAD_STEP_ERROR = 'Digite o passo em kg, maior que zero, como 2,5';
+
+/** The typed load step: `undefined` for an empty field (the equipment's step), `null` for no step, which blocks saving. */
+export function parseLoadStep(text: string): number | undefined | null {
+  if (text.trim() === '') return undefined;
+  const step = parseLoad(text);
+  return step !== undefined && step > 0 ? step : null;
+}
+
+/** The text the step field starts with: the exercise's own step as typed ("1,25", "5"), or empty for the default. */
+export function loadStepFieldText(exercise: Pick<Exercise, 'loadStep'> | undefined): string {
+  return exercise?.loadStep === undefined ? '' : String(exercise.loadStep).replace('.', ',');
+}
+
+/** Under the step field: the step an empty field stands for, the equipment's. */
+export function loadStepHint(equipment: Equipment | undefined): string {
+  const step = loadShort(loadStepOf({ equipment }));
+  return equipment === undefined ? `Padrão: ${step}` : `Padrão para ${EQUIPMENT_NAMES[equipment]}: ${step}`;
+}
+
+/** The step field's placeholder: the equipment's step as a number ("2,5"). */
+export function loadStepPlaceholder(equipment: Equipment | undefined): string {
+  return String(loadStepOf({ equipment })).replace('.', ',');
 }
 
 let rowKeys = 0;

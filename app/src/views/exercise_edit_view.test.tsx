@@ -8,7 +8,12 @@ import {
   buildSets,
   DISCARD_QUESTION,
   formChanged,
+  LOAD_STEP_ERROR,
+  loadStepHint,
   NAME_REQUIRED,
+  parseLoadStep,
+  parseRepRange,
+  REP_RANGE_ERRORS,
   parseReps,
   parseWeight,
   removeSetRow,
@@ -16,7 +21,15 @@ import {
   type FormTexts,
 } from './exercise_edit_texts';
 import { ExerciseEditView } from './exercise_edit_view';
-import { CatalogueServer, HOME_TEXT, OPEN_TEXT, renderFromHome, routineFixture, type RoutineFixture } from '../testing/routine_screens';
+import {
+  CatalogueServer,
+  HOME_TEXT,
+  OPEN_TEXT,
+  renderFromHome,
+  routineFixture,
+  type CatalogueEntry,
+  type RoutineFixture,
+} from '../testing/routine_screens';
 
 let catalogue: CatalogueServer;
 beforeAll(async () => {
@@ -99,6 +112,10 @@ describe('formChanged', () => {
     targetMuscle: 'Peito',
     restText: '60',
     note: 'banco no 3º furo',
+    equipment: 'barbell',
+    repMinText: '8',
+    repMaxText: '12',
+    loadStepText: '',
     rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '10', weightText: '22,5', kind: 'drop' }],
   };
   it.each<[string, Partial<FormTexts>, boolean]>([
@@ -110,12 +127,48 @@ describe('formChanged', () => {
     ['the muscle group', { targetMuscle: 'Peitoral' }, true],
     ['the rest', { restText: '90' }, true],
     ['the note', { note: 'banco no 4º furo' }, true],
+    ['the equipment', { equipment: 'dumbbell' }, true],
+    ['the equipment taken away', { equipment: undefined }, true],
+    ['the bottom of the range', { repMinText: '6' }, true],
+    ['the top of the range emptied', { repMaxText: '' }, true],
+    ['the load step', { loadStepText: '1,25' }, true],
     ['a load', { rows: [{ repsText: '12', weightText: '20,5' }, { repsText: '10', weightText: '22,5', kind: 'drop' }] }, true],
     ['a repetition count', { rows: [{ repsText: '12', weightText: '20,0' }, { repsText: '8', weightText: '22,5', kind: 'drop' }] }, true],
     ['a set kind', { rows: [{ repsText: '12', weightText: '20,0', kind: 'warmup' }, { repsText: '10', weightText: '22,5', kind: 'drop' }] }, true],
     ['a row removed', { rows: [{ repsText: '12', weightText: '20,0' }] }, true],
   ])('%s: %p', (_, change, changed) => {
     expect(formChanged(opened, { ...opened, ...change })).toBe(changed);
+  });
+});
+
+describe('the typed progression', () => {
+  it.each<[string, string, ReturnType<typeof parseRepRange>]>([
+    ['8', '12', { min: 8, max: 12 }],
+    [' 6 ', '6', { min: 6, max: 6 }],
+    ['', '', undefined],
+    ['  ', '', undefined],
+    ['8', '', { error: REP_RANGE_ERRORS.onlyOne }],
+    ['', '12', { error: REP_RANGE_ERRORS.onlyOne }],
+    ['0', '12', { error: REP_RANGE_ERRORS.notWhole }],
+    ['8,5', '12', { error: REP_RANGE_ERRORS.notWhole }],
+    ['oito', '', { error: REP_RANGE_ERRORS.notWhole }],
+    ['-8', '12', { error: REP_RANGE_ERRORS.notWhole }],
+    ['12', '8', { error: REP_RANGE_ERRORS.upsideDown }],
+  ])('repetitions %j to %j read as %p', (min, max, range) => {
+    expect(parseRepRange(min, max)).toEqual(range);
+  });
+
+  it.each<[string, number | undefined | null]>([
+    ['', undefined],
+    ['1,25', 1.25],
+    ['2.5', 2.5],
+    ['5', 5],
+    ['0', null],
+    ['0,0', null],
+    ['-2', null],
+    ['dois', null],
+  ])('a load step of %j reads as %p', (text, step) => {
+    expect(parseLoadStep(text)).toBe(step);
   });
 });
 
@@ -377,6 +430,130 @@ describe('ExerciseEditView', () => {
       ['Supino', 45],
       ['Crucifixo', 120],
     ]);
+  });
+
+  describe('the progression', () => {
+    const choose = async (label: string, option: string) => {
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+      fireEvent.press(await screen.findByRole('menuitem', { name: option }));
+      await screen.findByRole('button', { name: `${label}: ${option}` });
+    };
+    const rule = (text: string) => screen.getByText(text);
+
+    it('saves the equipment, the range and a step of 1,25 kg, telling the rule as they are typed', async () => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      await openEditor();
+      type('Nome do Exercício *', 'Agachamento');
+      expect(screen.getByRole('button', { name: 'Equipamento: Não informado' })).toBeTruthy();
+      expect(rule('Sem faixa de repetições, a carga não é ajustada automaticamente.')).toBeTruthy();
+      expect(screen.getByText(loadStepHint(undefined))).toBeTruthy();
+
+      await choose('Equipamento', 'Barra');
+      expect(screen.getByRole('button', { name: 'Equipamento: Barra' })).toBeTruthy();
+      expect(screen.getByText('Padrão para Barra: 2,5 kg')).toBeTruthy();
+      type('Repetições mín.', '8');
+      type('Repetições máx.', '12');
+      expect(
+        rule('Quando todas as séries chegarem a 12 repetições, a carga sobe 2,5 kg. Abaixo de 8 repetições em dois treinos seguidos, ela desce 2,5 kg.'),
+      ).toBeTruthy();
+      type('Passo de carga (kg)', '1,25');
+      expect(
+        rule('Quando todas as séries chegarem a 12 repetições, a carga sobe 1,25 kg. Abaixo de 8 repetições em dois treinos seguidos, ela desce 1,25 kg.'),
+      ).toBeTruthy();
+      await save();
+
+      const [exercise] = await stored();
+      expect(exercise).toMatchObject({ name: 'Agachamento', equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 });
+    });
+
+    it('stores nothing of the progression for an exercise given none', async () => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      await openEditor();
+      type('Nome do Exercício *', 'Prancha');
+      await save();
+      const [exercise] = await stored();
+      for (const key of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(exercise).not.toHaveProperty(key);
+    });
+
+    it.each<[string, string, string, string]>([
+      ['only a bottom', '8', '', REP_RANGE_ERRORS.onlyOne],
+      ['a fractional bottom', '8,5', '12', REP_RANGE_ERRORS.notWhole],
+      ['a bottom of zero', '0', '12', REP_RANGE_ERRORS.notWhole],
+      ['the bottom above the top', '12', '8', REP_RANGE_ERRORS.upsideDown],
+    ])('refuses %s with a message under the range, and saves once it is right', async (_name, min, max, message) => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      await openEditor();
+      type('Nome do Exercício *', 'Remada');
+      type('Repetições mín.', min);
+      type('Repetições máx.', max);
+      fireEvent.press(screen.getByLabelText('Salvar'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await stored()).toEqual([]);
+
+      type('Repetições mín.', '8');
+      type('Repetições máx.', '12');
+      expect(screen.queryByText(message)).toBeNull();
+      await save();
+      expect((await stored())[0]).toMatchObject({ repRangeMin: 8, repRangeMax: 12 });
+    });
+
+    it.each(['0', 'dois'])('refuses a load step of %j with a message at the field', async (text) => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      await openEditor();
+      type('Nome do Exercício *', 'Remada');
+      type('Passo de carga (kg)', text);
+      fireEvent.press(screen.getByLabelText('Salvar'));
+      expect(await screen.findByText(LOAD_STEP_ERROR)).toBeTruthy();
+      expect(await stored()).toEqual([]);
+      await waitFor(() => expect(screen.queryByLabelText('Buscando')).toBeNull()); // the name's own search has answered
+    });
+
+    it('shows a stored progression, and takes it all away when the fields are emptied', async () => {
+      fixture = await routineFixture([{ name: 'Barra Fixa', sets: [[8, 20]] }], { api: catalogue.api });
+      const [stored0] = await stored();
+      Object.assign(stored0, { equipment: 'assisted', repRangeMin: 6, repRangeMax: 10, loadStep: 2.5 });
+      await fixture.training.provider.updateExercise(stored0);
+      await openEditor(stored0);
+      expect(screen.getByRole('button', { name: 'Equipamento: Peso corporal assistido' })).toBeTruthy();
+      expect([
+        screen.getByLabelText('Repetições mín.').props.value,
+        screen.getByLabelText('Repetições máx.').props.value,
+        screen.getByLabelText('Passo de carga (kg)').props.value,
+      ]).toEqual(['6', '10', '2,5']);
+      expect(
+        rule('Quando todas as séries chegarem a 10 repetições, a assistência diminui 2,5 kg. Abaixo de 6 repetições em dois treinos seguidos, ela aumenta 2,5 kg.'),
+      ).toBeTruthy();
+
+      await choose('Equipamento', 'Não informado');
+      type('Repetições mín.', '');
+      type('Repetições máx.', '');
+      type('Passo de carga (kg)', '');
+      await save();
+      const [exercise] = await stored();
+      expect(exercise.name).toBe('Barra Fixa');
+      for (const key of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(exercise).not.toHaveProperty(key);
+    });
+
+    it('takes the equipment of a tapped catalogue suggestion', async () => {
+      fixture = await routineFixture([], { api: catalogue.api });
+      catalogue.entries.set('rosca', [{ name: 'Rosca Alternada', targetMuscle: 'Bíceps', equipment: 'dumbbell' } as CatalogueEntry]);
+      await openEditor();
+      type('Nome do Exercício *', 'rosca');
+      fireEvent.press(await screen.findByRole('button', { name: 'Rosca Alternada' }));
+      expect(screen.getByRole('button', { name: 'Equipamento: Halteres' })).toBeTruthy();
+      expect(screen.getByText('Padrão para Halteres: 2 kg')).toBeTruthy();
+      await save();
+      expect((await stored())[0]).toMatchObject({ name: 'Rosca Alternada', equipment: 'dumbbell' });
+    });
+
+    it('asks before discarding a changed equipment', async () => {
+      fixture = await routineFixture([{ name: 'Supino', sets: [[10, 40]] }], { api: catalogue.api });
+      const [exercise] = await stored();
+      await openEditor(exercise);
+      await choose('Equipamento', 'Halteres');
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      expect(await screen.findByText(DISCARD_QUESTION.title)).toBeTruthy();
+    });
   });
 
   describe('leaving by the back arrow', () => {

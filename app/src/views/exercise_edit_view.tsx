@@ -1,5 +1,5 @@
 // The exercise form: name with catalogue suggestions, muscle group, instructions, the lifter's note, picture
-// link, rest and the planned sets with their kinds. Nothing is stored, and the given exercise is untouched,
+// link, rest, the progression (equipment, repetition range, load step) and the planned sets with their kinds. Nothing is stored, and the given exercise is untouched,
 // until the check mark saves. The rest of an exercise in a superset is the superset's (its last exercise's).
 import { useNavigation, usePreventRemove, useRoute, type NavigationAction, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
@@ -7,16 +7,18 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { gifServiceSettings } from '../config';
-import type { Exercise } from '../models/exercise';
+import type { Equipment, Exercise } from '../models/exercise';
 import { useAppStateObjects } from '../providers/app_state';
 import { blocksOf, supersetName, type SupersetName } from '../providers/workout/routine_plan';
 import { useCurrentFont } from '../providers/font_context';
+import { progressionRuleText } from '../providers/workout/progression';
 import type { ExerciseSuggestion } from '../services/api_service';
 import { cardStyle, colors, fontStyle } from '../theme';
 import { AppBar } from './components/app_bar';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { growingTextArea } from './components/growing_text_area';
 import { LoadingPage } from './components/loading_page';
+import { OptionDropdown } from './components/option_dropdown';
 import { BackButton } from './components/routines_back_button';
 import { setKindColour, SetKindPicker } from './components/routine_set_kind_picker';
 import { useSnackBar } from './components/snack_bar';
@@ -28,18 +30,28 @@ import {
   bestMatch,
   buildSets,
   DISCARD_QUESTION,
+  EQUIPMENT_CHOICES,
+  equipmentChoiceOf,
+  equipmentOfChoice,
   formChanged,
   groupRestLabels,
   initialRows,
+  LOAD_STEP_ERROR,
+  loadStepFieldText,
+  loadStepHint,
+  loadStepPlaceholder,
   NAME_REQUIRED,
   NOTE_HINT,
   optionalText,
+  parseLoadStep,
+  parseRepRange,
   parseReps,
   parseRest,
   parseWeight,
   removeSetRow,
   REST_ERROR,
   restFieldText,
+  suggestionEquipment,
   weightError,
   type FormTexts,
   type SetRow,
@@ -102,6 +114,10 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
   const [gifUrl, setGifUrl] = useState(exercise?.gifUrl ?? '');
   const [targetMuscle, setTargetMuscle] = useState(exercise?.targetMuscle ?? '');
   const [note, setNote] = useState(exercise?.note ?? '');
+  const [equipment, setEquipment] = useState<Equipment | undefined>(exercise?.equipment);
+  const [repMinText, setRepMinText] = useState(exercise?.repRangeMin === undefined ? '' : String(exercise.repRangeMin));
+  const [repMaxText, setRepMaxText] = useState(exercise?.repRangeMax === undefined ? '' : String(exercise.repRangeMax));
+  const [loadStepText, setLoadStepText] = useState(() => loadStepFieldText(exercise));
   const [rows, setRows] = useState<SetRow[]>(() => initialRows(exercise));
   // In a superset the field shows, and saves, the superset's rest.
   const restOwner = superset?.last ?? exercise;
@@ -119,8 +135,9 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
   // Leaving with changes asks first, whatever leaves: the back arrow, the phone's Back, the browser's.
   // A save leaves without asking.
   const navigation = useNavigation();
-  const [opened] = useState<FormTexts>(() => ({ name, description, gifUrl, targetMuscle, restText, note, rows }));
-  const changed = formChanged(opened, { name, description, gifUrl, targetMuscle, restText, note, rows });
+  const texts: FormTexts = { name, description, gifUrl, targetMuscle, restText, note, equipment, repMinText, repMaxText, loadStepText, rows };
+  const [opened] = useState<FormTexts>(() => texts);
+  const changed = formChanged(opened, texts);
   const saved = useRef(false);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   usePreventRemove(changed, ({ data }) => {
@@ -138,6 +155,7 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
     setDescription(entryText(result, 'description') ?? '');
     setGifUrl(entryText(result, 'gifUrl') ?? '');
     setTargetMuscle(entryText(result, 'targetMuscle') ?? '');
+    setEquipment(suggestionEquipment(result));
     setSuggestions([]);
   };
 
@@ -178,7 +196,9 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
     }
     setNameError(undefined);
     const restSeconds = parseRest(restText);
-    if (restSeconds === null || rows.some((row) => weightError(row) !== undefined)) {
+    const range = parseRepRange(repMinText, repMaxText);
+    const loadStep = parseLoadStep(loadStepText);
+    if (restSeconds === null || (range !== undefined && 'error' in range) || loadStep === null || rows.some((row) => weightError(row) !== undefined)) {
       setShowNumberErrors(true);
       return;
     }
@@ -192,6 +212,10 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
         targetMuscle: optionalText(targetMuscle),
         restSeconds,
         note: optionalText(note),
+        equipment,
+        repRangeMin: range?.min,
+        repRangeMax: range?.max,
+        loadStep,
         sets: buildSets(rows),
       };
       if (exercise) {
@@ -216,6 +240,14 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
 
   const search = () => void _searchExerciseSuggestions(name, { autoApply: true });
   const restLabels = superset && groupRestLabels(superset.name);
+  const range = parseRepRange(repMinText, repMaxText);
+  const rangeError = range !== undefined && 'error' in range ? range.error : undefined;
+  const loadStep = parseLoadStep(loadStepText);
+  // The rule follows what is typed; while the range is half typed there is no rule to tell.
+  const rule =
+    range === undefined || !('error' in range)
+      ? progressionRuleText({ equipment, repRangeMin: range?.min, repRangeMax: range?.max, loadStep: loadStep ?? undefined })
+      : undefined;
 
   return (
     <View style={styles.page}>
@@ -336,6 +368,72 @@ function ExerciseEditor({ workoutId, exercise, superset }: { workoutId: string; 
           )}
         </View>
 
+        <ThemedText style={[styles.setsCaption, styles.sectionCaption, fontStyle(family, '700')]}>PROGRESSÃO</ThemedText>
+        <OptionDropdown
+          label="Equipamento"
+          value={equipmentChoiceOf(equipment)}
+          options={EQUIPMENT_CHOICES}
+          onSelect={(choice) => setEquipment(equipmentOfChoice(choice))}
+          icon="dumbbell"
+        />
+        <View>
+          <View style={styles.pair}>
+            <TextInput
+              mode="outlined"
+              label="Repetições mín."
+              accessibilityLabel="Repetições mín."
+              placeholder="Ex: 8"
+              keyboardType="number-pad"
+              value={repMinText}
+              onChangeText={setRepMinText}
+              error={showNumberErrors && rangeError !== undefined}
+              style={styles.pairField}
+            />
+            <TextInput
+              mode="outlined"
+              label="Repetições máx."
+              accessibilityLabel="Repetições máx."
+              placeholder="Ex: 12"
+              keyboardType="number-pad"
+              value={repMaxText}
+              onChangeText={setRepMaxText}
+              error={showNumberErrors && rangeError !== undefined}
+              style={styles.pairField}
+            />
+          </View>
+          {showNumberErrors && rangeError !== undefined && (
+            <HelperText type="error" visible>
+              {rangeError}
+            </HelperText>
+          )}
+        </View>
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Passo de carga (kg)"
+            accessibilityLabel="Passo de carga (kg)"
+            placeholder={loadStepPlaceholder(equipment)}
+            keyboardType="decimal-pad"
+            value={loadStepText}
+            onChangeText={setLoadStepText}
+            error={showNumberErrors && loadStep === null}
+          />
+          {showNumberErrors && loadStep === null ? (
+            <HelperText type="error" visible>
+              {LOAD_STEP_ERROR}
+            </HelperText>
+          ) : (
+            <HelperText type="info" visible style={styles.help}>
+              {loadStepHint(equipment)}
+            </HelperText>
+          )}
+        </View>
+        {rule !== undefined && (
+          <View style={styles.rule}>
+            <ThemedText style={styles.ruleText}>{rule}</ThemedText>
+          </View>
+        )}
+
         <View style={styles.setsHeader}>
           <ThemedText style={[styles.setsCaption, fontStyle(family, '700')]}>SÉRIES / REPETIÇÕES / PESO</ThemedText>
           <Button icon="plus" mode="text" compact textColor={colors.primary} onPress={() => setRows(addSetRow)}>
@@ -429,6 +527,11 @@ const styles = StyleSheet.create({
   suggestionMuscle: { color: colors.textMuted, fontSize: 12 },
   setsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   setsCaption: { color: colors.primary, fontSize: 13, letterSpacing: 1 },
+  sectionCaption: { marginTop: 8 },
+  pair: { flexDirection: 'row', gap: 12 },
+  pairField: { flex: 1 },
+  rule: { ...cardStyle, paddingVertical: 10, paddingHorizontal: 14, marginTop: -6 },
+  ruleText: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },
   setCardBox: { ...cardStyle, paddingVertical: 10, paddingHorizontal: 12 },
   setCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   setError: { paddingLeft: 38 },

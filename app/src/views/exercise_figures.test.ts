@@ -3,7 +3,7 @@ import type { WorkoutLog } from '../models/workout_log';
 import { PersonalRecordsBook } from '../providers/workout/personal_records';
 import { LogStatistics } from '../providers/workout/statistics';
 import { newLog, newWorkout } from '../testing/records';
-import { exerciseFiguresOf, type FiguresReader } from './exercise_figures';
+import { exerciseFiguresOf, type ChartMeasure, type FiguresReader } from './exercise_figures';
 
 const workout = newWorkout('Treino A');
 
@@ -23,6 +23,8 @@ function readerOf(logs: readonly WorkoutLog[]) {
     getUniqueExerciseNamesFromLogs: () => (reads.push('names'), statistics.getUniqueExerciseNamesFromLogs()),
     getExerciseWeightProgress: (name) => (reads.push(`heaviest ${name}`), statistics.getExerciseWeightProgress(name)),
     getEstimatedMaxProgress: (name) => (reads.push(`estimatedMax ${name}`), records.estimatedMaxProgress(name)),
+    getExerciseRepsProgress: (name) => (reads.push(`reps ${name}`), statistics.getExerciseRepsProgress(name)),
+    getExerciseEquipment: (name) => statistics.getExerciseEquipment(name),
     getPersonalRecords: (name) => (reads.push(`records ${name}`), records.recordsOf(name)),
   };
   return { reader, reads };
@@ -96,5 +98,32 @@ describe('exercise figures', () => {
     figures.series('Supino', 'heaviest');
     figures.records('Remada');
     expect(reads).toEqual(prepared);
+  });
+
+  it.each<[string, 'bodyweight' | 'assisted' | undefined, ChartMeasure[], ChartMeasure, ChartMeasure]>([
+    // [exercise, its equipment, its measures (the first shown until one is chosen), shown for "1RM estimado"
+    // chosen, shown for "Carga máxima" chosen]
+    ['a loaded one', undefined, ['heaviest', 'estimatedMax'], 'estimatedMax', 'heaviest'],
+    ['a bodyweight one', 'bodyweight', ['reps', 'heaviest'], 'reps', 'heaviest'],
+    ['an assisted one', 'assisted', ['reps'], 'reps', 'reps'],
+  ])('charts %s by its own measures', (_label, equipment, measures, forEstimate, forHeaviest) => {
+    const sets = [
+      { reps: 8, weight: 0, completed: true },
+      { reps: 6, weight: 5, completed: true },
+    ];
+    const details = (reps: number) =>
+      JSON.stringify([{ name: 'Barra fixa', sets: [{ ...sets[0], reps }, sets[1]], ...(equipment ? { equipment } : {}) }]);
+    const logs = [
+      newLog(workout, { startedAt: DateTime.parse('2024-03-18T18:00:00.000'), logDetailsJson: details(12) }),
+      newLog(workout, { startedAt: DateTime.parse('2024-03-11T18:00:00.000'), logDetailsJson: details(8) }),
+    ];
+    const figures = exerciseFiguresOf(logs, readerOf(logs).reader);
+    expect(figures.measures('Barra fixa')).toEqual(measures);
+    expect(figures.shownMeasure('Barra fixa', undefined)).toBe(measures[0]);
+    expect([figures.shownMeasure('Barra fixa', 'estimatedMax'), figures.shownMeasure('Barra fixa', 'heaviest')]).toEqual([forEstimate, forHeaviest]);
+    const reps = figures.series('Barra fixa', 'reps');
+    expect(reps.points.map((point) => point.weight)).toEqual([8, 12]);
+    // Its scale counts repetitions, not kilograms.
+    expect(figures.geometry(reps, 300, 200)!.gridLines.map((line) => line.label)[0]).toMatch(/^[\d,]+ reps$/);
   });
 });

@@ -1,5 +1,6 @@
 // What the statistics screen shows of each exercise, read once for one list of logs: the names to choose
-// from, and each exercise's load chart (for either measure) and records. Years of sessions give an
+// from, and each exercise's chart (for each of its measures) and records. A bodyweight exercise is charted
+// by its repetitions (and the load added to the body), a loaded one by its load. Years of sessions give an
 // exercise thousands of points: reading them and writing their paths again on every switch of exercise
 // would keep the user waiting, so each series is read once and drawn once, and a switch only swaps it in.
 // The list of logs is replaced whole whenever it changes, so its figures are kept beside it (for as long as
@@ -9,13 +10,29 @@ import type { ExerciseRecords } from '../providers/workout/personal_records';
 import type { WeightPoint } from '../providers/workout/statistics';
 import { recordRows } from './history_texts';
 import { formatChartDate } from './statistics_figures';
-import { weightChartGeometry, type WeightChartGeometry } from './weight_chart_geometry';
+import { repsLabel, weightChartGeometry, type WeightChartGeometry } from './weight_chart_geometry';
 
-/** What the load chart draws for each session: its heaviest completed load or its best Epley estimate. */
-export type ChartMeasure = 'heaviest' | 'estimatedMax';
+/**
+ * What the chart draws for each session: its heaviest completed load (for a bodyweight exercise the load
+ * added), its best Epley estimate, or the most repetitions of a set.
+ */
+export type ChartMeasure = 'heaviest' | 'estimatedMax' | 'reps';
+
+/** The measures an exercise is charted by, the one it opens on first. */
+export function measuresFor(equipment: 'bodyweight' | 'assisted' | undefined): readonly ChartMeasure[] {
+  if (equipment === 'bodyweight') return BODYWEIGHT_MEASURES;
+  if (equipment === 'assisted') return ASSISTED_MEASURES;
+  return LOADED_MEASURES;
+}
+const LOADED_MEASURES: readonly ChartMeasure[] = ['heaviest', 'estimatedMax'];
+const BODYWEIGHT_MEASURES: readonly ChartMeasure[] = ['reps', 'heaviest'];
+// The assistance falls as the lifter gets stronger: a line of it would read backwards.
+const ASSISTED_MEASURES: readonly ChartMeasure[] = ['reps'];
 
 export interface ExerciseSeries {
   readonly points: readonly WeightPoint[];
+  /** Whether the points are repetitions rather than kilograms. */
+  readonly reps?: boolean;
   /** The dates under the chart ("Início: …", "Último: …"); undefined below two points, when no chart is drawn. */
   readonly dates?: { readonly first: string; readonly last: string };
 }
@@ -28,6 +45,8 @@ export interface FiguresReader {
   getUniqueExerciseNamesFromLogs(): string[];
   getExerciseWeightProgress(name: string): readonly WeightPoint[];
   getEstimatedMaxProgress(name: string): readonly WeightPoint[];
+  getExerciseRepsProgress(name: string): readonly WeightPoint[];
+  getExerciseEquipment(name: string): 'bodyweight' | 'assisted' | undefined;
   getPersonalRecords(name: string): ExerciseRecords | undefined;
 }
 
@@ -42,6 +61,7 @@ export class ExerciseFigures {
   private _names: readonly string[] | undefined;
   private readonly _series = new Map<string, ExerciseSeries>();
   private readonly _records = new Map<string, readonly RecordRow[]>();
+  private readonly _measures = new Map<string, readonly ChartMeasure[]>();
   // One width per series: the canvas's, which changes only with the window.
   private readonly _drawn = new WeakMap<ExerciseSeries, { width: number; geometry: WeightChartGeometry | undefined }>();
 
@@ -52,6 +72,20 @@ export class ExerciseFigures {
   /** Every exercise name logged, in the drop-down's order. */
   get names(): readonly string[] {
     return (this._names ??= this._reader.getUniqueExerciseNamesFromLogs());
+  }
+
+  /** The measures the exercise is charted by (by how its newest session logged it); the loads' without one. */
+  measures(name: string | undefined): readonly ChartMeasure[] {
+    if (name === undefined) return LOADED_MEASURES;
+    let measures = this._measures.get(name);
+    if (measures === undefined) this._measures.set(name, (measures = measuresFor(this._reader.getExerciseEquipment(name))));
+    return measures;
+  }
+
+  /** The measure chosen when the exercise is charted by it, else (or with none chosen) the exercise's first. */
+  shownMeasure(name: string | undefined, chosen: ChartMeasure | undefined): ChartMeasure {
+    const measures = this.measures(name);
+    return chosen !== undefined && measures.includes(chosen) ? chosen : measures[0];
   }
 
   /** The records list of the exercise; empty when none is chosen or it has none. */
@@ -71,13 +105,16 @@ export class ExerciseFigures {
       const points =
         measure === 'heaviest'
           ? this._reader.getExerciseWeightProgress(name)
-          : this._reader.getEstimatedMaxProgress(name);
+          : measure === 'estimatedMax'
+            ? this._reader.getEstimatedMaxProgress(name)
+            : this._reader.getExerciseRepsProgress(name);
       const first = points[0];
       const last = points[points.length - 1];
+      const unit = measure === 'reps' ? { reps: true } : {};
       series =
         points.length > 1
-          ? { points, dates: { first: formatChartDate(first.date), last: formatChartDate(last.date) } }
-          : { points };
+          ? { points, ...unit, dates: { first: formatChartDate(first.date), last: formatChartDate(last.date) } }
+          : { points, ...unit };
       this._series.set(key, series);
     }
     return series;
@@ -91,21 +128,22 @@ export class ExerciseFigures {
       series.points.map((point) => point.weight),
       width,
       height,
+      series.reps === true ? repsLabel : undefined,
     );
     this._drawn.set(series, { width, geometry });
     return geometry;
   }
 
   /**
-   * Reads the series of every name for the measure, draws it and reads the name's records, each in a task
-   * of its own (a few milliseconds: a tap meanwhile waits for one at most), so that the next exercise
-   * chosen finds them made. Gives the function that stops it (the screen closed, the measure or the canvas
-   * changed).
+   * Reads the series of every name for the measure (each name's own first where it is not charted by it),
+   * draws it and reads the name's records, each in a task of its own (a few milliseconds: a tap meanwhile
+   * waits for one at most), so that the next exercise chosen finds them made. Gives the function that stops
+   * it (the screen closed, the measure or the canvas changed).
    */
-  prepare(names: readonly string[], measure: ChartMeasure, width: number, height: number, defer: Defer): () => void {
+  prepare(names: readonly string[], measure: ChartMeasure | undefined, width: number, height: number, defer: Defer): () => void {
     const tasks = names.flatMap((name) => [
-      () => void this.series(name, measure),
-      () => void this.geometry(this.series(name, measure), width, height),
+      () => void this.series(name, this.shownMeasure(name, measure)),
+      () => void this.geometry(this.series(name, this.shownMeasure(name, measure)), width, height),
       () => void this.records(name),
     ]);
     let pending: { cancel(): void } | undefined;

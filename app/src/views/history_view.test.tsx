@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DateTime } from '../lib/date_time';
 import type { AppState } from '../providers/app_state';
@@ -199,3 +199,42 @@ describe('SessionView', () => {
   });
 });
 
+
+describe('a bodyweight session in the history', () => {
+  beforeEach(async () => {
+    training = await makeTraining();
+    const start = DateTime.local(2025, 3, 12, 7, 0);
+    await training.db.saveLog(
+      newLog(routine, {
+        id: 'barra',
+        startedAt: start,
+        endedAt: start.plusMicros(30n * 60_000_000n),
+        logDetailsJson: JSON.stringify([
+          { exerciseId: 'e3', name: 'Barra fixa', equipment: 'bodyweight', sets: [
+            { setNumber: 1, reps: 10, weight: 0, completed: true },
+            { setNumber: 2, reps: 6, weight: 10, completed: true }] },
+          { exerciseId: 'e4', name: 'Paralela assistida', equipment: 'assisted', sets: [
+            { setNumber: 1, reps: 8, weight: 22.5, completed: true }] },
+        ]),
+      }),
+    );
+    await training.provider.refreshLogs();
+  });
+
+  it('reads its loads on the body, and weighs its volume once the body weight of that day is known', async () => {
+    renderApp(HistoryView, state(), { page: 'History', pages: { Session: SessionView } });
+    const row = screen.getByTestId('session-row');
+    // No body weight yet: the repetitions count, not a "0 kg".
+    expect(within(row).getByText('24 repetições')).toBeTruthy();
+
+    fireEvent.press(within(row).getByRole('button'));
+    expect(await screen.findByText('10 × Peso corporal')).toBeTruthy();
+    expect(screen.getByText('6 × PC + 10 kg')).toBeTruthy();
+    expect(screen.getByText('8 × PC − 22,5 kg')).toBeTruthy();
+    expect(screen.getByText('24 repetições')).toBeTruthy();
+
+    // Weighed that evening: 10 × 80 + 6 × 90 + 8 × 57,5.
+    await act(() => training.provider.logBodyWeight(80, DateTime.local(2025, 3, 12, 21, 0)));
+    expect(await screen.findByText('1.800 kg')).toBeTruthy();
+  });
+});

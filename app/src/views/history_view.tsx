@@ -7,10 +7,10 @@ import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
+import { bodyWeightOn } from '../providers/workout/body_weights';
 import { groupLogsByMonth, readSessionDetails, searchLogs } from '../providers/workout/session_history';
 import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
@@ -18,7 +18,7 @@ import { CardCover } from './components/card_cover';
 import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { HISTORY_SEARCH_LABEL, monthTitle, NO_SESSION_FOUND, sessionCountText, setCountText } from './history_texts';
+import { HISTORY_SEARCH_LABEL, monthTitle, NO_SESSION_FOUND, sessionCountText, setCountText, volumeText } from './history_texts';
 import { usePages } from './navigation';
 
 const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
@@ -26,6 +26,8 @@ const SECONDARY_FAINT = 'rgba(157, 78, 221, 0.2)';
 export function HistoryView() {
   const { workouts: training } = useAppStateObjects();
   const logs = useNotifierSelector(training, (t) => t.logs);
+  // A weighing entered or removed changes what the bodyweight sets of those days weigh.
+  const bodyWeights = useNotifierSelector(training, (t) => t.bodyWeights);
   const [search, setSearch] = useState('');
   // Typing stays quick on a long history: the list follows the field when there is time for it.
   const shownSearch = useDeferredValue(search);
@@ -68,7 +70,8 @@ export function HistoryView() {
               <ThemedText style={styles.monthCount}>{sessionCountText(section.data.length)}</ThemedText>
             </View>
           )}
-          renderItem={({ item }) => <SessionRow log={item} onOpen={openSession} />}
+          extraData={bodyWeights}
+          renderItem={({ item }) => <SessionRow log={item} bodyWeight={bodyWeightOn(bodyWeights, item.startedAt)} onOpen={openSession} />}
         />
       )}
     </View>
@@ -104,8 +107,17 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
   );
 }
 
-const SessionRow = memo(function SessionRow({ log, onOpen }: { log: WorkoutLog; onOpen(logId: string): void }) {
-  const details = useMemo(() => readSessionDetails(log), [log]);
+const SessionRow = memo(function SessionRow({
+  log,
+  bodyWeight,
+  onOpen,
+}: {
+  log: WorkoutLog;
+  /** The lifter's weight on the session's day, for its bodyweight sets; undefined when not known. */
+  bodyWeight: number | undefined;
+  onOpen(logId: string): void;
+}) {
+  const details = useMemo(() => readSessionDetails(log, bodyWeight), [log, bodyWeight]);
   // One line: a long note is cut, and read whole on the session's page.
   const note = (log.note ?? '').trim().replace(/\s+/g, ' ');
   return (
@@ -121,7 +133,7 @@ const SessionRow = memo(function SessionRow({ log, onOpen }: { log: WorkoutLog; 
           <ThemedText style={styles.when}>{`${formatLogStart(log.startedAt.toDate())} • ${logDurationText(log)}`}</ThemedText>
         </View>
         <View style={styles.figures}>
-          <ThemedText style={styles.volume}>{kilogramsText(details.volume)}</ThemedText>
+          <ThemedText style={styles.volume}>{volumeText(details)}</ThemedText>
           <ThemedText style={styles.sets}>{setCountText(details.completedSets)}</ThemedText>
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} aria-hidden />

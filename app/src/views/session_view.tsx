@@ -6,11 +6,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { kilogramsText } from '../lib/load_texts';
 import type { WorkoutLog } from '../models/workout_log';
 import { useAppStateObjects } from '../providers/app_state';
 import { useNotifierSelector } from '../providers/use_notifier';
-import type { LoggedSet } from '../providers/workout/logged_exercises';
+import type { LoggedExercise, LoggedSet } from '../providers/workout/logged_exercises';
+import { bodyWeightOn } from '../providers/workout/body_weights';
 import { readSessionDetails } from '../providers/workout/session_history';
 import { cardStyle, colors } from '../theme';
 import { AppBar } from './components/app_bar';
@@ -21,7 +21,7 @@ import { BackButton } from './components/routines_back_button';
 import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { formatLogStart, logDurationText } from './dashboard_texts';
-import { recordKindsText, setLabels, setText } from './history_texts';
+import { recordKindsText, setLabels, setText, volumeText } from './history_texts';
 import { usePages, type PageParams } from './navigation';
 
 export function SessionView() {
@@ -60,14 +60,17 @@ export function SessionView() {
 
 function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }) {
   const { workouts: training } = useAppStateObjects();
-  const details = useMemo(() => readSessionDetails(log), [log]);
+  // The weighings are selected so that one entered or removed weighs this day's bodyweight sets again.
+  const bodyWeights = useNotifierSelector(training, (t) => t.bodyWeights);
+  const bodyWeight = bodyWeightOn(bodyWeights, log.startedAt);
+  const details = useMemo(() => readSessionDetails(log, bodyWeight), [log, bodyWeight]);
   const raised = training.getRecordsSetBy(log.id);
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <ThemedText style={styles.when}>{formatLogStart(log.startedAt.toDate())}</ThemedText>
       <View style={styles.figures}>
         <Figure icon="timer-outline" value={logDurationText(log)} label="Duração" />
-        <Figure icon="dumbbell" value={kilogramsText(details.volume)} label="Volume" />
+        <Figure icon="dumbbell" value={volumeText(details)} label="Volume" />
         <Figure icon="check-circle-outline" value={String(details.completedSets)} label="Séries" />
       </View>
       {log.note !== undefined && log.note.trim() !== '' && (
@@ -105,7 +108,7 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
             {exercise.completed.length === 0 ? (
               <ThemedText style={styles.noSets}>Nenhuma série concluída</ThemedText>
             ) : (
-              <SetRows sets={exercise.completed} />
+              <SetRows sets={exercise.completed} equipment={exercise.equipment} />
             )}
           </View>
         );
@@ -124,14 +127,14 @@ function SessionContent({ log, onRemove }: { log: WorkoutLog; onRemove(): void }
 }
 
 /** The completed sets, each named by its kind; a warm-up is dimmed, as it counts for none of the figures. */
-function SetRows({ sets }: { sets: readonly LoggedSet[] }) {
+function SetRows({ sets, equipment }: { sets: readonly LoggedSet[]; equipment: LoggedExercise['equipment'] }) {
   const labels = setLabels(sets);
   return sets.map((set, index) => {
     const warmUp = set.kind === 'warmup';
     return (
       <View key={index} style={styles.setRow}>
         <ThemedText style={[styles.setNumber, set.kind === 'drop' && styles.dropLabel]}>{labels[index]}</ThemedText>
-        <ThemedText style={[styles.setValue, warmUp && styles.warmUpValue]}>{setText(set)}</ThemedText>
+        <ThemedText style={[styles.setValue, warmUp && styles.warmUpValue]}>{setText(set, equipment)}</ThemedText>
       </View>
     );
   });

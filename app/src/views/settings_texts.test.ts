@@ -1,5 +1,16 @@
 import { DateTime } from '../lib/date_time';
-import { exportDayArgument, EXPORT_DAY_OPTIONS, importSuccessText, lastSyncText, unsentChangesText } from './settings_texts';
+import {
+  BAR_WEIGHT_ERROR,
+  exportDayArgument,
+  EXPORT_DAY_OPTIONS,
+  importSuccessText,
+  lastSyncText,
+  PLATE_CHOICES,
+  plateLabel,
+  readBarWeight,
+  togglePlate,
+  unsentChangesText,
+} from './settings_texts';
 
 describe('last-sync text', () => {
   it('reads "Nunca sincronizado" before a first synchronisation', () => {
@@ -51,5 +62,34 @@ describe('messages', () => {
     expect(unsentChangesText(count, 'Erro de rede')).toBe(
       `Não foi possível sincronizar antes de sair (Erro de rede). Se sair agora, ${phrase}. Deseja sair mesmo assim?`,
     );
+  });
+});
+
+describe('the gym', () => {
+  it('offers the plates with decimal commas', () => {
+    expect(PLATE_CHOICES.map(plateLabel)).toEqual(['25 kg', '20 kg', '15 kg', '10 kg', '5 kg', '2,5 kg', '1,25 kg']);
+  });
+
+  it.each<[number[], number, number[] | undefined]>([
+    [[25, 20, 10], 20, [25, 10]],
+    [[25, 10], 1.25, [25, 10, 1.25]],
+    [[5], 25, [25, 5]],
+    // The last plate stays: the calculator needs one.
+    [[5], 5, undefined],
+  ])('switches in %j the plate %p: %j', (plates, plate, expected) => {
+    expect(togglePlate(plates, plate)).toEqual(expected);
+  });
+
+  it.each([
+    ['20', { weight: 20 }],
+    ['15,5', { weight: 15.5 }],
+    [' 7.5 kg', { weight: 7.5 }],
+    ['0', { weight: 0 }],
+    ['', { error: BAR_WEIGHT_ERROR }],
+    ['vinte', { error: BAR_WEIGHT_ERROR }],
+    ['-20', { error: BAR_WEIGHT_ERROR }],
+    ['200', { error: BAR_WEIGHT_ERROR }],
+  ])('reads the bar weight %j as %j', (text, expected) => {
+    expect(readBarWeight(text)).toEqual(expected);
   });
 });

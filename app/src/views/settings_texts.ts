@@ -1,6 +1,8 @@
 // The texts of the settings screen that are computed: the last-sync line, the effort scale's choices, the
-// export's day filter, the import's outcome, the warning before unsent changes are thrown away, and the
-// credit of the exercise drawings.
+// gym's bar and plates, the export's day filter, the import's outcome, the warning before unsent changes are
+// thrown away, and the credit of the exercise drawings.
+import { kilogramsText } from '../lib/load_texts';
+import { parseLoad } from '../lib/number_parse';
 import { countOf } from '../lib/plural';
 import type { DateTime } from '../lib/date_time';
 import type { EffortScale } from '../providers/workout/effort_scale';
@@ -74,3 +76,34 @@ export function unsentChangesText(unsentChanges: number, error: string): string 
 export const DRAWINGS_CREDIT_TEXT =
   'desenhos dos exercícios de Everkinetic (everkinetic.com), CC BY-SA 4.0, adaptados em GIFs animados sob a mesma licença.';
 export const DRAWINGS_LICENCE_URL = 'https://creativecommons.org/licenses/by-sa/4.0/deed.pt-br';
+
+// ---- The gym: the bar, the plates, keeping the plan ------------------------------------------------------
+
+/** The plates Ajustes offers to switch on and off, heaviest first. */
+export const PLATE_CHOICES: readonly number[] = [25, 20, 15, 10, 5, 2.5, 1.25];
+
+/** "2,5 kg": a plate's chip. */
+export function plateLabel(plate: number): string {
+  return kilogramsText(plate, true);
+}
+
+/** The plates with `plate` switched; undefined when that would leave none (the calculator needs one). */
+export function togglePlate(plates: readonly number[], plate: number): number[] | undefined {
+  const next = plates.includes(plate) ? plates.filter((held) => held !== plate) : [...plates, plate];
+  return next.length === 0 ? undefined : next.sort((a, b) => b - a);
+}
+
+export const LAST_PLATE_MESSAGE = 'Mantenha ao menos uma anilha: a calculadora de anilhas precisa dela.';
+
+export const BAR_WEIGHT_MAX = 60;
+export const BAR_WEIGHT_ERROR = `Digite o peso da barra em kg, de 0 a ${BAR_WEIGHT_MAX}, como 20 ou 15,5.`;
+
+/** The bar's kilograms typed in Ajustes ("20", "15,5"), or the message saying what is wrong. */
+export function readBarWeight(text: string): { weight: number } | { error: string } {
+  const weight = parseLoad(text.replace(/\s*kg\s*$/i, ''));
+  if (weight === undefined || weight > BAR_WEIGHT_MAX) return { error: BAR_WEIGHT_ERROR };
+  return { weight: Math.round(weight * 100) / 100 };
+}
+
+export const KEEP_PLAN_TITLE = 'Manter o plano do treino';
+export const KEEP_PLAN_LINE = 'O que você muda durante o treino fica só na sessão; a rotina mantém as séries planejadas.';

@@ -125,6 +125,71 @@ describe('effort per set', () => {
   });
 });
 
+describe('the gym', () => {
+  const plate = (label: string) => screen.getByLabelText(`Anilha de ${label}`);
+  const platesOn = () =>
+    ['25 kg', '20 kg', '15 kg', '10 kg', '5 kg', '2,5 kg', '1,25 kg'].filter((label) => plate(label).props.accessibilityState?.selected);
+
+  it('keeps the bar weight typed, and keeps a text that is no weight with a message instead', async () => {
+    const { app } = await signedUpScreen();
+    const field = screen.getByLabelText('Peso da barra (kg)');
+    expect(field.props.value).toBe('20,0');
+    for (const bad of ['', 'quinze', '-5', '200']) {
+      fireEvent.changeText(field, bad);
+      fireEvent(field, 'blur');
+      expect(await screen.findByText('Digite o peso da barra em kg, de 0 a 60, como 20 ou 15,5.')).toBeTruthy();
+      expect(screen.getByLabelText('Peso da barra (kg)').props.value).toBe(bad);
+      expect(app.workouts.gymSettings.barWeight).toBe(20);
+    }
+    fireEvent.changeText(field, '15,5');
+    expect(screen.queryByText(/^Digite o peso da barra/)).toBeNull();
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(app.workouts.gymSettings.barWeight).toBe(15.5));
+  });
+
+  it('switches the plates the gym has, always keeping one', async () => {
+    const { app } = await signedUpScreen();
+    expect(platesOn()).toEqual(['25 kg', '20 kg', '15 kg', '10 kg', '5 kg', '2,5 kg', '1,25 kg']);
+    for (const label of ['25 kg', '20 kg', '15 kg', '10 kg', '2,5 kg', '1,25 kg']) fireEvent.press(plate(label));
+    await waitFor(() => expect(app.workouts.gymSettings.plates).toEqual([5]));
+    expect(platesOn()).toEqual(['5 kg']);
+
+    fireEvent.press(plate('5 kg'));
+    expect(await screen.findByText('Mantenha ao menos uma anilha: a calculadora de anilhas precisa dela.')).toBeTruthy();
+    expect(app.workouts.gymSettings.plates).toEqual([5]);
+    fireEvent.press(plate('1,25 kg'));
+    await waitFor(() => expect(app.workouts.gymSettings.plates).toEqual([5, 1.25]));
+    expect(platesOn()).toEqual(['5 kg', '1,25 kg']);
+  });
+
+  it('switches "Manter o plano do treino", off by default, with its explanation', async () => {
+    const { app } = await signedUpScreen();
+    expect(screen.getByText('O que você muda durante o treino fica só na sessão; a rotina mantém as séries planejadas.')).toBeTruthy();
+    const toggle = screen.getByLabelText('Manter o plano do treino');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(app.workouts.gymSettings.keepPlan).toBe(true));
+    expect(screen.getByLabelText('Manter o plano do treino').props.value).toBe(true);
+  });
+});
+
+describe('the body weight after a synchronisation', () => {
+  it('"SINCRONIZAR AGORA" brings another device\'s weighing into the list', async () => {
+    const { app, email } = await signedUpScreen();
+    const other = await device();
+    expect(await other.auth.login(email, 'segredo1')).toBeUndefined();
+    await other.workouts.logBodyWeight(77.5);
+    await other.sync.whenIdle();
+    expect(await other.auth.performSync()).toMatchObject({ success: true });
+
+    expect(screen.getByText('Nenhum registro ainda')).toBeTruthy();
+    await pressSyncNow();
+    expect(await screen.findByText('Sincronizado com sucesso!')).toBeTruthy();
+    expect(screen.getByText('77,5 kg • hoje')).toBeTruthy();
+    expect(app.workouts.bodyWeights.map((entry) => entry.weight)).toEqual([77.5]);
+  });
+});
+
 describe('credits', () => {
   it('credits the exercise drawings and opens their licence', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

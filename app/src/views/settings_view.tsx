@@ -1,16 +1,19 @@
 // Settings: who is signed in, the way to the statistics, the app's font, how the effort of a set is noted,
-// a synchronisation on demand,
+// the gym (the bar's weight, the plates it has, whether a session keeps the routine's plan), the body weight
+// with its recent weighings, a synchronisation on demand,
 // backup text through the clipboard, signing out, and the credit of the exercise drawings. It keeps no data of
 // its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, HelperText, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './components/app_dialog';
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
 import { textRendering } from '../platform/text_rendering';
+import { loadFieldText } from '../lib/load_texts';
 import type { LogoutResult } from '../providers/auth_provider';
+import type { GymSettings } from '../providers/workout/gym_settings';
 import { useAuth, useWorkouts } from '../providers/app_state';
 import { cardStyle, colors, FONT_FAMILIES } from '../theme';
 import { AppBar } from './components/app_bar';
@@ -24,6 +27,7 @@ import { ThemedText } from './components/themed_text';
 import { useStillShown } from './components/use_still_shown';
 import { syncFailureText } from './dashboard_texts';
 import { usePages } from './navigation';
+import { BodyWeightQuickEntry, RecentBodyWeights } from './body_weight_card';
 import {
   DRAWINGS_CREDIT_TEXT,
   DRAWINGS_LICENCE_URL,
@@ -33,7 +37,14 @@ import {
   EXPORT_DAY_OPTIONS,
   exportDayArgument,
   importSuccessText,
+  KEEP_PLAN_LINE,
+  KEEP_PLAN_TITLE,
+  LAST_PLATE_MESSAGE,
   lastSyncText,
+  PLATE_CHOICES,
+  plateLabel,
+  readBarWeight,
+  togglePlate,
   unsentChangesText,
 } from './settings_texts';
 
@@ -72,6 +83,7 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
     }
     await workouts.refreshWorkouts();
     await workouts.refreshLogs();
+    await workouts.refreshBodyWeights();
     if (shown.current) showSnack('Sincronizado com sucesso!', 'success');
   };
 
@@ -156,6 +168,19 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
           <ThemedText style={[styles.cardLine, styles.effortLine]}>
             Ao concluir uma série, registre o esforço: RPE (percepção de esforço, de 6 a 10) ou RIR (repetições que ainda sobravam, de 0 a 5).
           </ThemedText>
+        </View>
+
+        <Caption style={styles.caption} text="ACADEMIA" />
+        <GymCard
+          settings={workouts.gymSettings}
+          onChange={(patch) => void workouts.setGymSettings(patch)}
+          onLastPlate={() => showSnack(LAST_PLATE_MESSAGE, 'warning')}
+        />
+
+        <Caption style={styles.caption} text="PESO CORPORAL" />
+        <View style={[styles.card, styles.bodyWeightCard]}>
+          <BodyWeightQuickEntry style={styles.bodyWeightEntry} />
+          <RecentBodyWeights />
         </View>
 
         <Caption style={styles.caption} text="SINCRONIZAÇÃO NUVEM" />
@@ -281,6 +306,111 @@ function Credits() {
           Ver licença
         </ThemedText>
       </ThemedText>
+    </View>
+  );
+}
+
+/**
+ * The bar's weight (kept when the field is left with a weight in it; any other text stays, with what is wrong
+ * under it), the plates the gym has (one always stays on) and whether a session keeps the routine's plan.
+ */
+function GymCard({
+  settings,
+  onChange,
+  onLastPlate,
+}: {
+  settings: GymSettings;
+  onChange(patch: Partial<GymSettings>): void;
+  onLastPlate(): void;
+}) {
+  const [barText, setBarText] = useState(() => loadFieldText(settings.barWeight));
+  const [barError, setBarError] = useState<string | undefined>(undefined);
+
+  const keepBarWeight = () => {
+    const read = readBarWeight(barText);
+    if ('error' in read) {
+      setBarError(read.error);
+      return;
+    }
+    setBarError(undefined);
+    if (read.weight !== settings.barWeight) onChange({ barWeight: read.weight });
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="weight-lifter" size={24} color={colors.primary} />
+        <ThemedText style={[styles.cardTitle, styles.grow]}>Peso da barra</ThemedText>
+        <TextInput
+          mode="outlined"
+          dense
+          accessibilityLabel="Peso da barra (kg)"
+          value={barText}
+          onChangeText={(typed) => {
+            setBarText(typed);
+            setBarError(undefined);
+          }}
+          onBlur={keepBarWeight}
+          onSubmitEditing={keepBarWeight}
+          keyboardType="decimal-pad"
+          selectTextOnFocus
+          error={barError !== undefined}
+          right={<TextInput.Affix text="kg" />}
+          style={styles.barField}
+          outlineStyle={styles.outline}
+          outlineColor={colors.border}
+          activeOutlineColor={colors.primary}
+          textColor={colors.text}
+        />
+      </View>
+      {barError !== undefined && (
+        <HelperText type="error" visible style={styles.helper}>
+          {barError}
+        </HelperText>
+      )}
+
+      <ThemedText style={[styles.cardTitle, styles.platesTitle]}>Anilhas disponíveis</ThemedText>
+      <ThemedText style={styles.cardLine}>Cada anilha conta em pares, quantas forem precisas.</ThemedText>
+      <View style={styles.plates}>
+        {PLATE_CHOICES.map((plate) => {
+          const on = settings.plates.includes(plate);
+          return (
+            <Chip
+              key={plate}
+              mode="outlined"
+              selected={on}
+              showSelectedCheck={false}
+              compact
+              accessibilityLabel={`Anilha de ${plateLabel(plate)}`}
+              accessibilityState={{ selected: on }}
+              role="switch"
+              aria-checked={on}
+              onPress={() => {
+                const plates = togglePlate(settings.plates, plate);
+                if (plates === undefined) onLastPlate();
+                else onChange({ plates });
+              }}
+              style={[styles.plate, on && styles.plateOn]}
+              textStyle={[styles.plateText, on && styles.plateTextOn]}
+            >
+              {plateLabel(plate)}
+            </Chip>
+          );
+        })}
+      </View>
+
+      <View style={[styles.row, styles.keepPlan]}>
+        <View style={styles.grow}>
+          <ThemedText style={styles.cardTitle}>{KEEP_PLAN_TITLE}</ThemedText>
+          <ThemedText style={styles.cardLine}>{KEEP_PLAN_LINE}</ThemedText>
+        </View>
+        <Switch
+          value={settings.keepPlan}
+          onValueChange={(keepPlan) => onChange({ keepPlan })}
+          color={colors.primary}
+          accessibilityLabel={KEEP_PLAN_TITLE}
+        />
+      </View>
     </View>
   );
 }
@@ -513,6 +643,16 @@ const styles = StyleSheet.create({
   caption: { letterSpacing: 1.2, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   fontDropdown: { width: 150 },
   effortLine: { marginTop: 10 },
+  barField: { width: 110, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  platesTitle: { marginTop: 18 },
+  plates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  plate: { backgroundColor: 'transparent', borderColor: colors.border, borderRadius: 10 },
+  plateOn: { backgroundColor: 'rgba(0, 229, 255, 0.15)', borderColor: colors.primary },
+  plateText: { color: colors.textMuted, fontSize: 13 },
+  plateTextOn: { color: colors.primary, fontWeight: '700' },
+  keepPlan: { marginTop: 20, paddingTop: 14, borderTopWidth: 1, borderTopColor: colors.border },
+  bodyWeightCard: { padding: 0, overflow: 'hidden' },
+  bodyWeightEntry: { borderWidth: 0, borderRadius: 0, elevation: 0 },
   syncRow: { justifyContent: 'space-between', marginBottom: 14 },
   lastSync: { color: colors.textMuted, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   backupLine: { marginBottom: 14 },

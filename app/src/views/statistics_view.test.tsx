@@ -142,3 +142,61 @@ describe('StatisticsView records', () => {
     expect(screen.getByText('Início: 11/03/24')).toBeTruthy();
   });
 });
+
+describe('StatisticsView of the body', () => {
+  /** A session of pull-ups logged as a bodyweight exercise: each set [reps, load added]. */
+  const pullUps = (...sets: [number, number][]) =>
+    JSON.stringify([
+      { name: 'Barra fixa', sets: sets.map(([reps, weight]) => ({ reps, weight, completed: true })), equipment: 'bodyweight' },
+    ]);
+
+  it('charts a bodyweight exercise by its repetitions, with its records, never at 0 kg', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await logAt('2024-03-11T18:00:00.000', pullUps([8, 0], [6, 0]));
+    await logAt('2024-03-18T18:00:00.000', pullUps([11, 0], [5, 10]));
+    await show();
+    expect(await screen.findByText('Barra fixa')).toBeTruthy();
+    expect(screen.getByLabelText('Repetições')).toBeTruthy();
+    expect(screen.getByLabelText('Carga adicional')).toBeTruthy();
+    expect(screen.queryByLabelText('1RM estimado')).toBeNull();
+    expect(screen.getByText('11 repetições')).toBeTruthy();
+    expect(screen.getByText('PC + 10 kg × 5')).toBeTruthy();
+    expect(screen.queryByText(/^0 kg/)).toBeNull();
+
+    fireEvent(screen.getByTestId('weight-chart'), 'layout', { nativeEvent: { layout: { width: 300, height: 200 } } });
+    const labels = () => screen.UNSAFE_getAllByType(SvgText).map((label) => String(label.props.children));
+    await waitFor(() => expect(labels()[0]).toMatch(/ reps$/));
+    // One session added load: too few points for a load line.
+    fireEvent.press(screen.getByLabelText('Carga adicional'));
+    expect(await screen.findByText(/Dados insuficientes/)).toBeTruthy();
+  });
+
+  it.each([
+    [[], 'Registre seu peso corporal no início ou em Ajustes para acompanhar a evolução.'],
+    [[['2024-03-18T07:00:00.000', 81]], 'Registre o peso em pelo menos 2 dias para ver o gráfico.'],
+  ] as [[string, number][], string][])('with the weighings %j asks for more', async (weighings, message) => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    for (const [at, kg] of weighings) await app.workouts.logBodyWeight(kg, DateTime.parse(at));
+    await show();
+    expect(screen.getByText('PESO CORPORAL')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('body-weight-chart')).toBeNull();
+  });
+
+  it('draws the body weight from two weighings, with the latest and the dates', async () => {
+    app = await makeScreenState({ baseUrl: offline, clock });
+    await app.workouts.logBodyWeight(82.4, DateTime.parse('2024-02-05T07:00:00.000'));
+    await app.workouts.logBodyWeight(80.5, DateTime.parse('2024-03-19T07:00:00.000'));
+    await show();
+    expect(await screen.findByTestId('body-weight-chart')).toBeTruthy();
+    expect(screen.getByLabelText('Gráfico do peso corporal')).toBeTruthy();
+    expect(screen.getByText('80,5 kg')).toBeTruthy();
+    expect(screen.getByText('Último registro: 19/03/24')).toBeTruthy();
+    expect(screen.getByText('Início: 5/02/24')).toBeTruthy();
+
+    // A weighing entered elsewhere reaches the open screen.
+    await act(() => app.workouts.logBodyWeight(79.9, DateTime.parse('2024-03-20T07:00:00.000')));
+    expect(await screen.findByText('79,9 kg')).toBeTruthy();
+    expect(screen.getByText('Último: 20/03/24')).toBeTruthy();
+  });
+});

@@ -1,13 +1,15 @@
-// How often the user trained on each weekday in the last 30 days, and how the top completed load (or the
-// estimated one-repetition maximum) of one exercise developed, with its personal records. The weekday
-// counts are taken on every notification of the training state; what the exercises show is read once per
-// list of logs (exercise_figures.ts).
+// How often the user trained on each weekday in the last 30 days, how the top completed load (or the
+// estimated one-repetition maximum; for a bodyweight exercise the repetitions) of one exercise developed,
+// with its personal records, and how the body weight went. The weekday counts are taken on every
+// notification of the training state; what the exercises show is read once per list of logs
+// (exercise_figures.ts), the body weight's chart once per list of weighings.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
+import type { BodyWeightEntry } from '../models/body_weight';
 import { useWorkouts } from '../providers/app_state';
 import { useCurrentFont } from '../providers/font_context';
 import { cardStyle, colors, fontFace } from '../theme';
@@ -15,9 +17,16 @@ import { AppBar } from './components/app_bar';
 import { OptionDropdown } from './components/option_dropdown';
 import { ThemedText } from './components/themed_text';
 import { usePages } from './navigation';
+import { bodyWeightChartEmptyText, bodyWeightText, latestWeighing } from './body_weight_texts';
 import { exerciseFiguresOf, type ChartMeasure, type Defer, type ExerciseFigures, type RecordRow } from './exercise_figures';
-import { frequencyBars, openingExercise, type FrequencyBar } from './statistics_figures';
-import { MARKER_DOT_RADIUS, MARKER_HALO_RADIUS, type GridLine, type WeightChartGeometry } from './weight_chart_geometry';
+import { formatChartDate, frequencyBars, openingExercise, type FrequencyBar } from './statistics_figures';
+import {
+  MARKER_DOT_RADIUS,
+  MARKER_HALO_RADIUS,
+  weightChartGeometry,
+  type GridLine,
+  type WeightChartGeometry,
+} from './weight_chart_geometry';
 
 
 export function StatisticsView() {
@@ -35,6 +44,9 @@ export function StatisticsView() {
 
         <SectionTitle title="EVOLUÇÃO DE CARGA POR EXERCÍCIO" color={colors.secondary} />
         <ExerciseCard figures={figures} />
+
+        <SectionTitle title="PESO CORPORAL" color={colors.primary} />
+        <BodyWeightCard entries={workouts.bodyWeights} />
       </ScrollView>
     </View>
   );
@@ -48,19 +60,25 @@ export function StatisticsView() {
 const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: ExerciseFigures }) {
   const { names } = figures;
   // Known for the first frame, so the chart is drawn with it rather than one frame later.
-  const opening = useMemo(() => openingExercise(figures.names, (name) => figures.series(name, 'heaviest').points), [figures]);
+  const opening = useMemo(
+    () => openingExercise(figures.names, (name) => figures.series(name, figures.measures(name)[0]).points),
+    [figures],
+  );
   const [chosenName, setChosenName] = useState<string | undefined>();
   // A choice whose sessions have all gone (removed, or another account's) gives way to the opening one.
   const selectedName = chosenName !== undefined && names.includes(chosenName) ? chosenName : opening;
-  const [measure, setMeasure] = useState<ChartMeasure>('heaviest');
+  // The measure last chosen; until one is, and for an exercise not charted by it (a bodyweight one has no
+  // estimate), the exercise's own first.
+  const [chosenMeasure, setMeasure] = useState<ChartMeasure | undefined>(undefined);
+  const measure = figures.shownMeasure(selectedName, chosenMeasure);
   const { width: windowWidth } = useWindowDimensions();
   const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
   const series = figures.series(selectedName, measure);
 
   // Once the screen is shown, the other exercises' charts are made between taps, so a switch only swaps.
   useEffect(
-    () => (chartWidth > 0 ? figures.prepare(names, measure, chartWidth, CHART_HEIGHT, afterFrame) : undefined),
-    [figures, names, measure, chartWidth],
+    () => (chartWidth > 0 ? figures.prepare(names, chosenMeasure, chartWidth, CHART_HEIGHT, afterFrame) : undefined),
+    [figures, names, chosenMeasure, chartWidth],
   );
 
   return (
@@ -76,7 +94,7 @@ const ExerciseCard = memo(function ExerciseCard({ figures }: { figures: Exercise
             onSelect={setChosenName}
             icon="dumbbell"
           />
-          <MeasurePicker value={measure} onChange={setMeasure} />
+          <MeasurePicker value={measure} measures={figures.measures(selectedName)} onChange={setMeasure} />
           {series.dates !== undefined ? (
             <>
               <View style={styles.chart}>
@@ -187,16 +205,30 @@ const NoHistory = memo(function NoHistory() {
 const MEASURE_THEME = {
   colors: { secondaryContainer: 'rgba(157, 78, 221, 0.3)', onSecondaryContainer: colors.text, outline: colors.border },
 };
-const MEASURE_BUTTONS = [
-  { value: 'heaviest', label: 'Carga máxima', accessibilityLabel: 'Carga máxima', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-  { value: 'estimatedMax', label: '1RM estimado', accessibilityLabel: '1RM estimado', checkedColor: colors.text, uncheckedColor: colors.textMuted },
-];
+const measureButton = (value: ChartMeasure, label: string) => ({
+  value,
+  label,
+  accessibilityLabel: label,
+  checkedColor: colors.text,
+  uncheckedColor: colors.textMuted,
+});
+const LOADED_BUTTONS = [measureButton('heaviest', 'Carga máxima'), measureButton('estimatedMax', '1RM estimado')];
+// A bodyweight exercise's load is what was added to the body.
+const BODYWEIGHT_BUTTONS = [measureButton('reps', 'Repetições'), measureButton('heaviest', 'Carga adicional')];
+const REPS_BUTTONS = [measureButton('reps', 'Repetições')];
+
+function buttonsFor(measures: readonly ChartMeasure[]) {
+  if (!measures.includes('reps')) return LOADED_BUTTONS;
+  return measures.includes('heaviest') ? BODYWEIGHT_BUTTONS : REPS_BUTTONS;
+}
 
 const MeasurePicker = memo(function MeasurePicker({
   value,
+  measures,
   onChange,
 }: {
   value: ChartMeasure;
+  measures: readonly ChartMeasure[];
   onChange: (measure: ChartMeasure) => void;
 }) {
   return (
@@ -206,8 +238,49 @@ const MeasurePicker = memo(function MeasurePicker({
       density="small"
       style={styles.measure}
       theme={MEASURE_THEME}
-      buttons={MEASURE_BUTTONS}
+      buttons={buttonsFor(measures)}
     />
+  );
+});
+
+/** The body's weight over time, with the latest weighing; a line from two weighings on. */
+const BodyWeightCard = memo(function BodyWeightCard({ entries }: { entries: readonly BodyWeightEntry[] }) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [chartWidth, setChartWidth] = useState(() => expectedChartWidth(windowWidth));
+  const geometry = useMemo(
+    () => weightChartGeometry(entries.map((entry) => entry.weight), chartWidth, CHART_HEIGHT),
+    [entries, chartWidth],
+  );
+  const latest = latestWeighing(entries);
+  return (
+    <View style={styles.card}>
+      {latest !== undefined && (
+        <View style={styles.bodyWeightLatest}>
+          <ThemedText style={styles.bodyWeightValue}>{bodyWeightText(latest.weight)}</ThemedText>
+          <ThemedText style={styles.bodyWeightDate}>{`Último registro: ${formatChartDate(latest.measuredAt)}`}</ThemedText>
+        </View>
+      )}
+      {geometry !== undefined ? (
+        <>
+          <View style={styles.bodyWeightChart}>
+            <WeightLineChartPainter
+              geometry={geometry}
+              width={chartWidth}
+              color={colors.primary}
+              onWidth={setChartWidth}
+              label="Gráfico do peso corporal"
+              testID="body-weight-chart"
+            />
+          </View>
+          <ChartDates first={formatChartDate(entries[0].measuredAt)} last={formatChartDate(latest!.measuredAt)} />
+        </>
+      ) : (
+        <View style={[styles.insufficient, styles.bodyWeightEmpty]}>
+          <MaterialCommunityIcons name="scale-bathroom" size={36} color={colors.textMuted} aria-hidden />
+          <ThemedText style={styles.insufficientText}>{bodyWeightChartEmptyText(entries.length)}</ThemedText>
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -310,11 +383,16 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
   width,
   color,
   onWidth,
+  label = 'Gráfico de evolução de carga',
+  testID = 'weight-chart',
 }: {
   geometry: WeightChartGeometry | undefined;
   width: number;
   color: string;
   onWidth: (width: number) => void;
+  /** What the chart is called for assistive technology, and its test id. */
+  label?: string;
+  testID?: string;
 }) {
   const gradientId = 'area' + useId().replace(/[^a-zA-Z0-9]/g, '');
   return (
@@ -324,8 +402,8 @@ export const WeightLineChartPainter = memo(function WeightLineChartPainter({
       // thousands of path segments.
       pointerEvents="none"
       onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
-      accessibilityLabel="Gráfico de evolução de carga"
-      testID="weight-chart"
+      accessibilityLabel={label}
+      testID={testID}
     >
       {geometry !== undefined && (
         <Svg
@@ -431,4 +509,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   insufficientText: { color: colors.textMuted, textAlign: 'center', fontSize: 13, lineHeight: 19 },
+  bodyWeightLatest: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
+  bodyWeightValue: { color: colors.text, fontSize: 22, fontWeight: '700' },
+  bodyWeightDate: { color: colors.textMuted, fontSize: 13 },
+  bodyWeightEmpty: { gap: 10, marginTop: 0 },
+  bodyWeightChart: { marginTop: 24 },
 });

@@ -10,7 +10,7 @@ export interface ChartPoint {
 export interface GridLine {
   /** The line runs from (0, y) to (width, y). */
   y: number;
-  /** The scale value of the line, e.g. "62,5 kg". */
+  /** The scale value of the line, e.g. "62,5 kg" (or "12 reps" for a chart of repetitions). */
   label: string;
   /** Top-left corner of the label. */
   labelX: number;
@@ -47,8 +47,22 @@ const GRID_STEPS = 4;
 const LABEL_X = 4;
 const LABEL_RISE = 14;
 
-/** The chart of `weights` (oldest first) on a `width` × `height` canvas; undefined for fewer than two points. */
-export function weightChartGeometry(weights: readonly number[], width: number, height: number): WeightChartGeometry | undefined {
+/** The label of a chart of repetitions: "12 reps", "10,5 reps" between whole counts. */
+export function repsLabel(value: number): string {
+  return `${REPS_NUMBER.format(value)} reps`;
+}
+const REPS_NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/**
+ * The chart of `weights` (oldest first) on a `width` × `height` canvas; undefined for fewer than two points.
+ * `labelOf` writes the scale's values (loads with one decimal unless told).
+ */
+export function weightChartGeometry(
+  weights: readonly number[],
+  width: number,
+  height: number,
+  labelOf: (value: number) => string = loadWithOneDecimal,
+): WeightChartGeometry | undefined {
   const n = weights.length;
   if (n < 2) return undefined;
   let hi0 = weights[0];
@@ -66,7 +80,7 @@ export function weightChartGeometry(weights: readonly number[], width: number, h
   const gridLines: GridLine[] = [];
   for (let i = 0; i <= GRID_STEPS; i++) {
     const y = (height * i) / GRID_STEPS;
-    gridLines.push({ y, label: loadWithOneDecimal(hi - (span * i) / GRID_STEPS), labelX: LABEL_X, labelY: y - LABEL_RISE });
+    gridLines.push({ y, label: labelOf(hi - (span * i) / GRID_STEPS), labelX: LABEL_X, labelY: y - LABEL_RISE });
   }
 
   // Evenly spaced whatever the dates.

@@ -33,7 +33,7 @@ import { useStartRoutine } from './components/workout_player_start';
 import { LinkGifDialog } from './gif_link_dialog';
 import { FullscreenImageViewer } from './image_viewer';
 import { usePages, type PageParams } from './navigation';
-import { exerciseSubtitle, scheduleText, setKindCounts } from './workouts_texts';
+import { exerciseProgressionText, exerciseSubtitle, scheduleText, setKindCounts } from './workouts_texts';
 
 export function WorkoutDetailsView() {
   const { workoutId } = useRoute<RouteProp<PageParams, 'WorkoutDetails'>>().params;
@@ -185,6 +185,7 @@ function ExerciseCard({
   onArrange(action: ExerciseArrangement): void;
 }) {
   const kinds = setKindCounts(exercise);
+  const progression = exerciseProgressionText(exercise);
   return (
     <View style={[styles.card, styles.exerciseCard]} testID="routine-exercise">
       <View style={styles.exerciseOpen}>
@@ -194,6 +195,11 @@ function ExerciseCard({
             {exercise.name}
           </ThemedText>
           <ThemedText style={styles.cardDetail}>{exerciseSubtitle(exercise)}</ThemedText>
+          {progression !== undefined && (
+            <ThemedText style={styles.progression} numberOfLines={2} ellipsizeMode="tail">
+              {progression}
+            </ThemedText>
+          )}
           {kinds.length > 0 && (
             // Each count whole on its line, in the colour the editor marks that kind with.
             <View style={styles.kinds}>
@@ -294,6 +300,7 @@ const styles = StyleSheet.create({
   exerciseName: { fontWeight: '700', fontSize: 16 },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
   kind: { fontSize: 13 },
+  progression: { color: colors.textMuted, fontSize: 13 },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   note: { flex: 1, color: colors.textMuted, fontSize: 13 },
   tightIcon: { margin: 0 },

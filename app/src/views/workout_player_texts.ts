@@ -4,7 +4,7 @@
 // without a renderer.
 import { loadFieldText } from '../lib/load_texts';
 import { countOf } from '../lib/plural';
-import type { ExerciseSet, SetKind } from '../models/exercise';
+import { isEquipment, type ExerciseSet, type SetKind } from '../models/exercise';
 import { RIR_VALUES, RPE_VALUES } from '../providers/workout/effort_scale';
 import type { EffortScaleUsed, ExerciseChoice, ExerciseOrigin } from '../providers/workout/session';
 import type { ExerciseSuggestion } from '../services/api_service';
@@ -19,8 +19,12 @@ export function _formatDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-/** Applies a step button to a set; false when the step does nothing (reps at 1, weight at 0). */
-export function applyStep(set: ExerciseSet, step: Step): boolean {
+/**
+ * Applies a step button to a set, a load step being `loadStep` kg (the player gives the exercise's,
+ * `loadStepOf`; a caller that names none steps by a kilogram); false when the step does nothing (reps at 1,
+ * weight at 0). Loads are kept to 0.01 kg, so steps never drift.
+ */
+export function applyStep(set: ExerciseSet, step: Step, loadStep = 1): boolean {
   switch (step) {
     case 'repsDown':
       if (set.reps <= 1) return false;
@@ -31,12 +35,16 @@ export function applyStep(set: ExerciseSet, step: Step): boolean {
       return true;
     case 'weightDown':
       if (set.weight <= 0) return false;
-      set.weight = Math.max(0, set.weight - 1.0);
+      set.weight = Math.max(0, roundLoad(set.weight - loadStep));
       return true;
     case 'weightUp':
-      set.weight += 1.0;
+      set.weight = roundLoad(set.weight + loadStep);
       return true;
   }
+}
+
+function roundLoad(load: number): number {
+  return Math.round(load * 100) / 100;
 }
 
 /**
@@ -115,6 +123,8 @@ export const SKIPPED_TEXT = 'Você pulou este exercício hoje.';
 export const SWAP_TODAY_LABEL = 'SÓ HOJE';
 export const SWAP_FOREVER_LABEL = 'PARA SEMPRE';
 export const SESSION_NOTE_LABEL = 'Como foi o treino? (opcional)';
+/** The app bar's button that leaves the player with the session running, as the system's Back does. */
+export const MINIMIZE_LABEL = 'Minimizar treino';
 
 /** The second line of a card's header: its sets and muscle, and how today's session changed it. */
 export function cardSubtitle(setCount: number, targetMuscle: string | undefined, origin: ExerciseOrigin, skipped: boolean): string {
@@ -146,5 +156,6 @@ export function choiceOf(entry: ExerciseSuggestion): ExerciseChoice | undefined 
   if (targetMuscle) choice.targetMuscle = targetMuscle;
   if (description) choice.description = description;
   if (gifUrl) choice.gifUrl = gifUrl;
+  if (isEquipment(entry.equipment)) choice.equipment = entry.equipment;
   return choice;
 }

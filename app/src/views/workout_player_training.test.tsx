@@ -307,7 +307,8 @@ describe('the player’s menus and the catalogue', () => {
     expect(expanded()).toEqual(['exercise-card-1']);
     expect(within(card(1)).getAllByText('0 kg')).toHaveLength(3);
     fireEvent.press(within(screen.getByTestId('set-row-1-0')).getByRole('button', { name: 'Aumentar peso da série 1' }));
-    expect(within(screen.getByTestId('set-row-1-0')).getByText('1 kg')).toBeTruthy();
+    // An exercise of unknown equipment steps by 2,5 kg.
+    expect(within(screen.getByTestId('set-row-1-0')).getByText('2,5 kg')).toBeTruthy();
     await screenSettled(fixture);
     expect((await fixture.training.provider.getExercises(fixture.workout.id)).map((exercise) => exercise.name)).toEqual(['Supino Reto']);
     act(() => fixture.training.provider.cancelWorkout());

@@ -71,16 +71,19 @@ describe('set values', () => {
     expect(loadShort(weight)).toBe(text);
   });
 
-  it.each<[string, Partial<ExerciseSet>, Parameters<typeof applyStep>[1], boolean, Partial<ExerciseSet>]>([
-    ['reps minus at 1 does nothing', { reps: 1 }, 'repsDown', false, { reps: 1 }],
-    ['reps minus at 2 gives 1', { reps: 2 }, 'repsDown', true, { reps: 1 }],
-    ['reps plus has no limit', { reps: 99 }, 'repsUp', true, { reps: 100 }],
-    ['weight minus at 0.5 gives 0', { weight: 0.5 }, 'weightDown', true, { weight: 0 }],
-    ['weight minus at 0 does nothing', { weight: 0 }, 'weightDown', false, { weight: 0 }],
-    ['weight plus adds a kilogram', { weight: 22.5 }, 'weightUp', true, { weight: 23.5 }],
-  ])('%s', (_title, start, step, acts, end) => {
+  it.each<[string, Partial<ExerciseSet>, Parameters<typeof applyStep>[1], number, boolean, Partial<ExerciseSet>]>([
+    ['reps minus at 1 does nothing', { reps: 1 }, 'repsDown', 2.5, false, { reps: 1 }],
+    ['reps minus at 2 gives 1', { reps: 2 }, 'repsDown', 2.5, true, { reps: 1 }],
+    ['reps plus has no limit', { reps: 99 }, 'repsUp', 2.5, true, { reps: 100 }],
+    ['weight minus below a step gives 0', { weight: 1.5 }, 'weightDown', 2.5, true, { weight: 0 }],
+    ['weight minus at 0 does nothing', { weight: 0 }, 'weightDown', 2.5, false, { weight: 0 }],
+    ['weight plus adds the load step', { weight: 22.5 }, 'weightUp', 2.5, true, { weight: 25 }],
+    ['a dumbbell step of 2 kg', { weight: 12 }, 'weightDown', 2, true, { weight: 10 }],
+    ['a step of 1,25 kg', { weight: 40 }, 'weightUp', 1.25, true, { weight: 41.25 }],
+    ['a step of 0,1 kg does not drift', { weight: 0.2 }, 'weightUp', 0.1, true, { weight: 0.3 }],
+  ])('%s', (_title, start, step, loadStep, acts, end) => {
     const set = { reps: 10, weight: 10, ...start } as ExerciseSet;
-    expect(applyStep(set, step)).toBe(acts);
+    expect(applyStep(set, step, loadStep)).toBe(acts);
     expect(set).toMatchObject(end);
   });
 });
@@ -169,6 +172,7 @@ describe('WorkoutPlayerView', () => {
   });
 
   it('steps stop at 1 repetition and 0 kg, and store only the steps that act', async () => {
+    // Of unknown equipment: a load step of 2,5 kg.
     const fixture = await openPlayer([{ name: 'Elevação', sets: [[8, 5], [1, 0.5]] }]);
     const { db, provider } = fixture.training;
     const row = () => screen.getByTestId('set-row-0-1');
@@ -198,9 +202,9 @@ describe('WorkoutPlayerView', () => {
     fireEvent.press(stepButton('Aumentar repetições'));
     fireEvent.press(stepButton('Aumentar peso'));
     expect(within(row()).getByText('3')).toBeTruthy();
-    expect(within(row()).getByText('1 kg')).toBeTruthy();
+    expect(within(row()).getByText('2,5 kg')).toBeTruthy();
     await screenSettled(fixture);
-    expect(await stored()).toEqual([[8, 5], [3, 1]]);
+    expect(await stored()).toEqual([[8, 5], [3, 2.5]]);
   });
 
   it('a completed set has its steps greyed and inactive and no delete icon; a lone set has none either', async () => {

@@ -11,12 +11,13 @@ import { Button, Dialog, IconButton, Portal, ProgressBar } from 'react-native-pa
 
 import { AppDialog } from './components/app_dialog';
 import type { DateTime } from '../lib/date_time';
-import type { Exercise } from '../models/exercise';
+import { loadStepOf, type Exercise } from '../models/exercise';
 import type { ExerciseChoice } from '../providers/workout/session';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
 import type { WorkoutProvider } from '../providers/workout_provider';
 import { readLoggedExercises } from '../providers/workout/logged_exercises';
+import { proposalText } from '../providers/workout/progression';
 import { textRendering } from '../platform/text_rendering';
 import { timers } from '../platform/timers';
 import { useAppStateObjects } from '../providers/app_state';
@@ -35,6 +36,7 @@ import {
   type ExerciseCardActions,
 } from './components/workout_player_exercise_card';
 import { NumericEntryDialog, type NumericEntryKind } from './components/numeric_entry_dialog';
+import { PlateBreakdown } from './components/plate_breakdown';
 import { RestCard } from './components/workout_player_rest_card';
 import { SessionViewStore, type ExerciseView, type SessionView, type SupersetView } from './components/workout_player_session';
 import { CatalogueDialog, type CatalogueUse } from './components/workout_player_catalogue';
@@ -48,6 +50,7 @@ import { recordHint } from './history_texts';
 import {
   ADD_EXERCISE_LABEL,
   FINISH_OPEN_SETS_TITLE,
+  MINIMIZE_LABEL,
   NO_EXERCISES_TEXT,
   supersetRestText,
   _formatDuration,
@@ -145,6 +148,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   const [openSetsAsked, setOpenSetsAsked] = useState(0);
   /** Set when the routine turned out to have no exercises: no session was started for it. */
   const [refused, setRefused] = useState(false);
+  /** The exercise a picture is being linked to: the session's copy, or with the plan kept the stored exercise. */
   const [gifExercise, setGifExercise] = useState<Exercise | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const [entry, setEntry] = useState<{ exerciseIndex: number; setIndex: number; kind: NumericEntryKind } | null>(null);
@@ -152,6 +156,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   const [effortAsked, setEffortAsked] = useState<{ exerciseIndex: number; setId: string } | null>(null);
   const [catalogue, setCatalogue] = useState<(CatalogueUse & { exerciseIndex?: number }) | null>(null);
   const effortScale = useNotifierSelector(workouts, (state) => state.effortScale);
+  const gym = useNotifierSelector(workouts, (state) => state.gymSettings);
   const shown = useRef(true);
   const finishing = useRef(false);
   const loaded = useNotifierSelector(
@@ -218,7 +223,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
       removeSet: (index, setIndex) => workouts.removeSetFromActiveExercise(index, setIndex),
       step: (index, setIndex, step) => {
         const exercise = workouts.activeExercises[index];
-        if (!applyStep(exercise.sets[setIndex], step)) return;
+        if (!applyStep(exercise.sets[setIndex], step, loadStepOf(exercise))) return;
         store.refresh();
         // Kept without waiting; for the routine's own exercise the edit is its new plan.
         workouts.session.exerciseChanged(index);
@@ -232,7 +237,23 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
         // Kept without waiting, as a step is.
         workouts.session.exerciseChanged(index);
       },
-      linkGif: (index) => setGifExercise(workouts.activeExercises[index] ?? null),
+      linkGif: (index) => {
+        const copy = workouts.activeExercises[index];
+        if (copy === undefined) return;
+        if (!workouts.gymSettings.keepPlan) {
+          setGifExercise(copy);
+          return;
+        }
+        // With the plan kept, the picture goes to the routine's exercise as stored: a save of today's copy
+        // would also write the session's sets into the plan.
+        workouts.getExercises(copy.workoutId).then(
+          (stored) => {
+            const target = stored.find((exercise) => exercise.id === copy.id);
+            if (target !== undefined && shown.current) setGifExercise(target);
+          },
+          (error: unknown) => console.log('Erro ao ler exercício do treino: ' + String(error)),
+        );
+      },
       openMedia: (url) => setViewerUrl(url),
       chooseEffort: (index, setIndex) => {
         const set = workouts.activeExercises[index]?.sets[setIndex];
@@ -249,6 +270,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
         const origin = workouts.session.entryOf(index).origin;
         setCatalogue({ kind: 'swap', exerciseName: exercise.name, offerForever: origin !== 'added', exerciseIndex: index });
       },
+      applyProposal: (index) => void workouts.applyLoadProposal(index),
       rowNode,
     }),
     [workouts, store, rowNode],
@@ -325,13 +347,17 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
     closeSummary();
   };
 
+  const askAbandon = useCallback(() => setAbandonAsked(true), []);
   const abandon = () => {
     setAbandonAsked(false);
     workouts.cancelWorkout();
     if (shown.current) pages.close();
   };
 
-  const enteredSet = entry ? workouts.activeExercises[entry.exerciseIndex]?.sets[entry.setIndex] : undefined;
+  const enteredExercise = entry ? workouts.activeExercises[entry.exerciseIndex] : undefined;
+  const enteredSet = entry ? enteredExercise?.sets[entry.setIndex] : undefined;
+  // A barbell's load is typed with its plates in view: what goes on each side, or the nearest loads.
+  const platesShown = entry?.kind === 'load' && enteredExercise?.equipment === 'barbell';
   const submitEntry = (value: number) => {
     setEntry(null);
     if (entry) actions.typeValue(entry.exerciseIndex, entry.setIndex, entry.kind, value);
@@ -346,6 +372,7 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
           subtitle={`Série ${enteredSet.setNumber}`}
           onSubmit={submitEntry}
           onClose={() => setEntry(null)}
+          below={platesShown ? (load, use) => <PlateBreakdown load={load} gym={gym} onUse={use} /> : undefined}
         />
       )}
       <SummaryDialog summary={summary} onClose={closeSummary} onDiscard={() => void discardSession()} />
@@ -378,7 +405,11 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
           setGifExercise(null);
           store.refresh();
         }}
-        onLinked={() => store.refresh()}
+        onLinked={(linked) => {
+          // Linked to the stored exercise: today's copy shows the picture too.
+          if (!workouts.session.holds(linked)) workouts.session.pictureLinked(linked);
+          store.refresh();
+        }}
       />
       <FullscreenImageViewer url={viewerUrl} onDismiss={() => setViewerUrl(null)} />
       <RunningSessionDialog
@@ -429,13 +460,13 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
   const expanded = expandedView;
   const hint = expanded ? workouts.getLastLoggedPerformance(expanded.name) : undefined;
   const record = expanded ? recordHint(workouts.getPersonalRecords(expanded.name)) : undefined;
+  const proposal = expanded && expandedIndex !== undefined ? workouts.loadProposalFor(expandedIndex) : undefined;
+  const proposalLine = proposal && expanded ? proposalText(proposal, expanded.equipment) : undefined;
   const progress = session.totalSets < 1 ? 0 : session.completedSets / session.totalSets;
   return (
     <View style={styles.page}>
       <AppBar
-        left={
-          <IconButton icon="close" iconColor={colors.text} onPress={() => setAbandonAsked(true)} accessibilityLabel="Fechar" />
-        }
+        left={<BarStart onClose={askAbandon} onMinimize={pages.close} />}
         title={<PlayerTitle name={workout.name} volume={session.volume} elapsed={elapsed} />}
         right={<FinishButton onPress={pressFinish} />}
       />
@@ -466,6 +497,8 @@ function WorkoutPlayer({ opened }: { opened: Workout }) {
               expanded={index === expandedIndex}
               hint={index === expandedIndex ? hint : undefined}
               recordHint={index === expandedIndex ? record : undefined}
+              proposal={index === expandedIndex ? proposalLine : undefined}
+              proposalUp={proposal?.direction !== 'down'}
               effortScale={effortScale}
               actions={actions}
             />
@@ -577,6 +610,19 @@ const PlayerTitle = memo(function PlayerTitle({ name, volume, elapsed }: { name:
   );
 });
 
+/**
+ * The app bar's start: the close button, which asks before abandoning the session, and "Minimizar treino",
+ * which leaves the player as the system's Back does, the session running on in reach from every tab.
+ */
+const BarStart = memo(function BarStart({ onClose, onMinimize }: { onClose(): void; onMinimize(): void }) {
+  return (
+    <>
+      <IconButton icon="close" iconColor={colors.text} onPress={onClose} accessibilityLabel="Fechar" />
+      <IconButton icon="chevron-down" iconColor={colors.text} onPress={onMinimize} accessibilityLabel={MINIMIZE_LABEL} style={styles.minimize} />
+    </>
+  );
+});
+
 const FinishButton = memo(function FinishButton({ onPress }: { onPress(): void }) {
   return (
     <BoldButton mode="text" compact textColor={GREEN} onPress={onPress} labelStyle={styles.finish}>
@@ -643,6 +689,7 @@ const styles = StyleSheet.create({
   list: { paddingLeft: 20, paddingTop: 20, paddingRight: 20 },
   dialog: { backgroundColor: colors.surface, borderRadius: 16 },
   barEnd: { width: 48 },
+  minimize: { marginLeft: -8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { color: colors.textMuted, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   dialogTitle: { color: colors.text },

@@ -2,7 +2,8 @@
 import { DAY_TITLES, dayNumberOf } from '../lib/day_names';
 import { loadWithOneDecimal } from '../lib/load_texts';
 import { countOf } from '../lib/plural';
-import type { Exercise, ExerciseSet, SetKind } from '../models/exercise';
+import type { Equipment, Exercise, ExerciseSet, SetKind } from '../models/exercise';
+import { repRangeOf } from '../providers/workout/progression';
 
 const DAY_LABELS: Record<string, string> = {
   monday: 'Seg',
@@ -111,6 +112,27 @@ export function editedWorkoutValues(
 /** "12 séries • Peito" ("1 série • Peito"): the set count and the muscle group, or "Geral". */
 export function exerciseSubtitle(exercise: Exercise): string {
   return `${countOf(exercise.sets.length, 'série', 'séries')} • ${muscleOf(exercise)}`;
+}
+
+/** What each equipment is called wherever it is shown: the editor's picker, the routine page. */
+export const EQUIPMENT_NAMES: Readonly<Record<Equipment, string>> = {
+  barbell: 'Barra',
+  dumbbell: 'Halteres',
+  machine: 'Máquina',
+  cable: 'Polia',
+  kettlebell: 'Kettlebell',
+  bodyweight: 'Peso corporal',
+  assisted: 'Peso corporal assistido',
+};
+
+/** "8–12 reps • Barra" on an exercise's card: the range and the equipment, where set; undefined for neither. */
+export function exerciseProgressionText(exercise: Pick<Exercise, 'repRangeMin' | 'repRangeMax' | 'equipment'>): string | undefined {
+  const range = repRangeOf(exercise);
+  const parts: string[] = [];
+  if (range !== undefined) parts.push(`${range.min === range.max ? range.min : `${range.min}–${range.max}`} reps`);
+  const equipment = exercise.equipment === undefined ? undefined : EQUIPMENT_NAMES[exercise.equipment];
+  if (equipment !== undefined) parts.push(equipment);
+  return parts.length === 0 ? undefined : parts.join(' • ');
 }
 
 /** What a set's kind is called wherever a set is shown: the editor's choices, the sheet, the player. */

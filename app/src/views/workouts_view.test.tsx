@@ -9,6 +9,7 @@ import {
   DAY_ROWS,
   DUPLICATED_TEXT,
   editedWorkoutValues,
+  exerciseProgressionText,
   groupRestText,
   markedDaysOf,
   newWorkoutValues,
@@ -78,6 +79,18 @@ describe('setKindCounts', () => {
     [sets(undefined, 'drop'), ['1 drop set']],
   ])('%j reads %j', (exercise, texts) => {
     expect(setKindCounts(exercise).map((count) => count.text)).toEqual(texts);
+  });
+});
+
+describe('exerciseProgressionText', () => {
+  it.each<[Parameters<typeof exerciseProgressionText>[0], string | undefined]>([
+    [{ repRangeMin: 8, repRangeMax: 12, equipment: 'barbell' }, '8–12 reps • Barra'],
+    [{ repRangeMin: 5, repRangeMax: 5 }, '5 reps'],
+    [{ equipment: 'assisted' }, 'Peso corporal assistido'],
+    [{ repRangeMin: 12, repRangeMax: 8, equipment: 'cable' }, 'Polia'], // a range this version cannot use is none
+    [{}, undefined],
+  ])('%p reads %p', (exercise, text) => {
+    expect(exerciseProgressionText(exercise)).toBe(text);
   });
 });
 
@@ -454,6 +467,21 @@ describe('WorkoutDetailsView', () => {
       expect(screen.getByText('1 drop set')).toBeTruthy();
       const note = screen.getByText('banco no 3º furo\npegada fechada');
       expect(note.props.numberOfLines).toBe(1);
+    });
+
+    it('shows the repetition range and the equipment where set, and nothing of them on the others', async () => {
+      fixture = await routineFixture([
+        { name: 'Agachamento', targetMuscle: 'Quadríceps', sets: [[10, 60]] },
+        { name: 'Rosca', targetMuscle: 'Bíceps', sets: [[12, 10]] },
+      ]);
+      const [squat] = await fixture.training.provider.getExercises(fixture.workout.id);
+      Object.assign(squat, { equipment: 'barbell', repRangeMin: 8, repRangeMax: 12 });
+      await fixture.training.provider.updateExercise(squat);
+      renderApp(WorkoutDetailsView, fixture.state, { page: 'WorkoutDetails', params: { workoutId: fixture.workout.id } });
+      await screen.findByText('8–12 reps • Barra');
+      const cards = screen.getAllByTestId('routine-exercise');
+      expect(within(cards[0]).getByText('8–12 reps • Barra')).toBeTruthy();
+      expect(within(cards[1]).queryByText(/reps|Barra/)).toBeNull();
     });
   });
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { EQUIPMENT_NAMES } from '@valdren/contract';
 import { z } from 'zod';
 
 /*
@@ -9,6 +10,11 @@ import { z } from 'zod';
  *
  *   entry: {"name": "Supino Reto com Barra",            required, unique ignoring case and accents
  *           "targetMuscle": "Peitoral",                 optional text or null
+ *           "equipment": "barbell",                     optional, what it is done with, or null: "barbell",
+ *                                                        "dumbbell", "machine", "cable", "kettlebell",
+ *                                                        "bodyweight" (the body is the load, a set's load is
+ *                                                        added to it) or "assisted" (a counterweight takes
+ *                                                        load off the body); left out for none (cardio)
  *           "description": "Deitado no banco ...",      optional text or null
  *           "gifUrl": "https://example.com/supino.gif", optional http(s) address, or a path on this server
  *                                                        ("/media/exercises/0042-bench-press.gif"), or null
@@ -40,6 +46,7 @@ const pictureAddress = z
 export const catalogEntrySchema = z.strictObject({
   name: z.string().trim().min(1).max(120),
   targetMuscle: z.string().trim().max(80).nullish(),
+  equipment: z.enum(EQUIPMENT_NAMES).nullish(),
   description: z.string().trim().max(2000).nullish(),
   gifUrl: pictureAddress.nullish(),
   aliases: z.array(z.string().trim().min(1).max(120)).max(100).optional(),

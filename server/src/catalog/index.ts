@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { EQUIPMENT_NAMES } from '@valdren/contract';
 import { readCatalogFile, type CatalogEntryInput, type CatalogMode } from './catalog_file';
 import { SearchIndex, MatchTier } from './search';
 import { foldText } from './text';
@@ -8,6 +9,8 @@ export { parseCatalogFile, type CatalogEntryInput, type CatalogMode } from './ca
 export interface CatalogEntry {
   name: string;
   targetMuscle: string | null;
+  /** What it is done with; null when it takes none of the equipment the devices know (cardio). */
+  equipment: (typeof EQUIPMENT_NAMES)[number] | null;
   description: string | null;
   gifUrl: string | null;
   /** Other names people use for the exercise ("voador", "peck deck"); searched like the name. */
@@ -33,6 +36,7 @@ function toEntry(input: CatalogEntryInput): CatalogEntry {
   return {
     name: input.name,
     targetMuscle: input.targetMuscle ?? null,
+    equipment: input.equipment ?? null,
     description: input.description ?? null,
     gifUrl: input.gifUrl ?? null,
     aliases: input.aliases ?? [],
@@ -43,6 +47,7 @@ function mergeEntry(old: CatalogEntry, update: CatalogEntryInput): CatalogEntry 
   return {
     name: old.name,
     targetMuscle: update.targetMuscle === undefined ? old.targetMuscle : update.targetMuscle,
+    equipment: update.equipment === undefined ? old.equipment : update.equipment,
     description: update.description === undefined ? old.description : update.description,
     gifUrl: update.gifUrl === undefined ? old.gifUrl : update.gifUrl,
     aliases: [...new Set([...old.aliases, ...(update.aliases ?? [])])],

@@ -8,6 +8,7 @@ import { initial } from './migrations/0001_initial';
 import { restAndRemovedSessions } from './migrations/0002_rest_and_removed_sessions';
 import { fieldStamps } from './migrations/0003_field_stamps';
 import { notesOrderAndSetKinds } from './migrations/0004_notes_order_and_set_kinds';
+import { equipmentRangesAndBodyWeights } from './migrations/0005_equipment_ranges_and_body_weights';
 import type { Schema } from './schema';
 import { openSqliteEngine } from './sqlite_engine';
 import { SqliteSyncBatches, type LockedWork, type UserSync, type Written } from './sqlite_sync_batches';
@@ -159,6 +160,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0002_rest_and_removed_sessions': restAndRemovedSessions,
   '0003_field_stamps': fieldStamps,
   '0004_notes_order_and_set_kinds': notesOrderAndSetKinds,
+  '0005_equipment_ranges_and_body_weights': equipmentRangesAndBodyWeights,
 };
 
 export async function migrateToLatest(database: AppDatabase): Promise<void> {

@@ -38,7 +38,7 @@ interface StampedRow {
   fieldStamps: string | null;
 }
 
-/** Columns shared by the four synchronised collections. Rows are keyed by (userId, id). */
+/** Columns shared by the synchronised collections. Rows are keyed by (userId, id). */
 interface SyncedRow {
   userId: string;
   id: string;
@@ -68,6 +68,13 @@ export interface ExercisesTable extends SyncedRow, StampedRow {
   position: number | null;
   /** Its superset: consecutive exercises of a routine with the same group; null for none. */
   groupId: string | null;
+  /** What it is done with ("barbell", …, "assisted"); null when unknown. */
+  equipment: string | null;
+  /** The repetition range the load progression works to; null for none. */
+  repRangeMin: number | null;
+  repRangeMax: number | null;
+  /** Kilograms a load step moves by; null for the equipment's default. */
+  loadStep: number | null;
 }
 
 export interface ExerciseSetsTable extends SyncedRow, StampedRow {
@@ -98,6 +105,14 @@ export interface WorkoutLogsTable extends SyncedRow {
   note: string | null;
 }
 
+/** One weighing of the lifter, kept whole (the later updatedAt wins); a removed one stays as a tombstone. */
+export interface BodyWeightsTable extends SyncedRow {
+  measuredAt: string;
+  /** Kilograms. */
+  weight: number;
+  deleted: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -106,4 +121,5 @@ export interface Schema {
   exercises: ExercisesTable;
   exerciseSets: ExerciseSetsTable;
   workoutLogs: WorkoutLogsTable;
+  bodyWeights: BodyWeightsTable;
 }

@@ -28,16 +28,22 @@ const COLUMNS: { [T in CollectionTable]: readonly (keyof Schema[T] & string)[] }
   workouts: ['userId', 'id', 'name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt', 'fieldStamps'],
   exercises: [
     'userId', 'id', 'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt',
-    'changedAt', 'restSeconds', 'note', 'position', 'groupId', 'fieldStamps',
+    'changedAt', 'restSeconds', 'note', 'position', 'groupId', 'equipment', 'repRangeMin', 'repRangeMax', 'loadStep', 'fieldStamps',
   ],
   workoutLogs: [
     'userId', 'id', 'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt',
     'changedAt', 'deleted', 'note',
   ],
+  bodyWeights: ['userId', 'id', 'createdAt', 'updatedAt', 'changedAt', 'measuredAt', 'weight', 'deleted'],
 };
 const SET_ROW_COLUMNS: readonly (keyof ExerciseSetsTable & string)[] = ['userId', 'id', 'exerciseId', ...SET_UPDATABLE];
 
-const TABLES: { [T in CollectionTable]: string } = { workouts: 'workouts', exercises: 'exercises', workoutLogs: 'workout_logs' };
+const TABLES: { [T in CollectionTable]: string } = {
+  workouts: 'workouts',
+  exercises: 'exercises',
+  workoutLogs: 'workout_logs',
+  bodyWeights: 'body_weights',
+};
 
 function upsert(table: string, columns: readonly string[], update: string): string {
   return `INSERT INTO ${table} (${columns.map(snake).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT (user_id, id) DO UPDATE SET ${update}`;
@@ -46,7 +52,9 @@ const fromExcluded = (columns: readonly string[]) => columns.map((column) => `${
 
 function prepareStatements(engine: BetterSqlite3.Database) {
   const perTable = <S>(make: (table: CollectionTable) => S) =>
-    ({ workouts: make('workouts'), exercises: make('exercises'), workoutLogs: make('workoutLogs') }) as { [T in CollectionTable]: S };
+    ({ workouts: make('workouts'), exercises: make('exercises'), workoutLogs: make('workoutLogs'), bodyWeights: make('bodyWeights') }) as {
+      [T in CollectionTable]: S;
+    };
   return {
     findRecords: perTable((table) =>
       engine.prepare(`SELECT ${selectList(COLUMNS[table])} FROM ${TABLES[table]} WHERE user_id = ? AND id IN (${ids})`),

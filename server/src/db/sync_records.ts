@@ -1,19 +1,20 @@
 import { type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Stamp } from '../lib/timestamp';
-import type { ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
-import type { ExerciseSetsTable, ExercisesTable, Schema, WorkoutLogsTable, WorkoutsTable } from './schema';
+import type { BodyWeightRecord, ExerciseRecord, ExerciseSetRecord, WorkoutLogRecord, WorkoutRecord } from '../sync/protocol';
+import type { BodyWeightsTable, ExerciseSetsTable, ExercisesTable, Schema, WorkoutLogsTable, WorkoutsTable } from './schema';
 
 // The queries of a sync, always within one user's records (every statement is keyed by userId). A sync
 // sees them as one SyncRecordStore; this module holds the one over Kysely (PostgreSQL), and
 // sqlite_sync_records.ts the one over the SQLite engine's own prepared statements.
 
-/** The three collections whose records are merged on their own (sets are merged within their exercise). */
-export type CollectionTable = 'workouts' | 'exercises' | 'workoutLogs';
+/** The collections whose records are merged on their own (sets are merged within their exercise). */
+export type CollectionTable = 'workouts' | 'exercises' | 'workoutLogs' | 'bodyWeights';
 
 export interface RecordOf {
   workouts: WorkoutRecord;
   exercises: ExerciseRecord;
   workoutLogs: WorkoutLogRecord;
+  bodyWeights: BodyWeightRecord;
 }
 
 export type RowOf<T extends CollectionTable> = Schema[T];
@@ -98,6 +99,10 @@ function exerciseFromRow(row: ExercisesTable): ExerciseRecord {
     note: row.note,
     position: row.position === null ? null : Number(row.position),
     groupId: row.groupId,
+    equipment: row.equipment,
+    repRangeMin: row.repRangeMin === null ? null : Number(row.repRangeMin),
+    repRangeMax: row.repRangeMax === null ? null : Number(row.repRangeMax),
+    loadStep: row.loadStep === null ? null : Number(row.loadStep),
     fieldStamps: stampsFromText(row.fieldStamps),
   };
 }
@@ -114,6 +119,17 @@ function logFromRow(row: WorkoutLogsTable): WorkoutLogRecord {
     updatedAt: row.updatedAt as Stamp,
     deleted: row.deleted === 1,
     note: row.note,
+  };
+}
+
+function bodyWeightFromRow(row: BodyWeightsTable): BodyWeightRecord {
+  return {
+    id: row.id,
+    measuredAt: row.measuredAt as Stamp,
+    weight: Number(row.weight),
+    deleted: row.deleted === 1,
+    createdAt: row.createdAt as Stamp,
+    updatedAt: row.updatedAt as Stamp,
   };
 }
 
@@ -140,6 +156,7 @@ const fromRow: { [T in CollectionTable]: (row: RowOf<T>) => RecordOf[T] } = {
   workouts: workoutFromRow,
   exercises: exerciseFromRow,
   workoutLogs: logFromRow,
+  bodyWeights: bodyWeightFromRow,
 };
 
 /** A stored row (camelCase columns) as the record it holds. */
@@ -176,6 +193,10 @@ const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, cha
     note: e.note,
     position: e.position,
     groupId: e.groupId,
+    equipment: e.equipment,
+    repRangeMin: e.repRangeMin,
+    repRangeMax: e.repRangeMax,
+    loadStep: e.loadStep,
     fieldStamps: stampsText(e.fieldStamps),
   }),
   workoutLogs: (l, userId, changedAt) => ({
@@ -192,6 +213,16 @@ const toRow: { [T in CollectionTable]: (record: RecordOf[T], userId: string, cha
     deleted: bit(l.deleted),
     note: l.note,
   }),
+  bodyWeights: (b, userId, changedAt) => ({
+    userId,
+    id: b.id,
+    createdAt: b.createdAt,
+    updatedAt: b.updatedAt,
+    changedAt,
+    measuredAt: b.measuredAt,
+    weight: b.weight,
+    deleted: bit(b.deleted),
+  }),
 };
 
 /** The row of a pushed record, stamped with the change time. */
@@ -203,11 +234,12 @@ export const UPDATABLE: { [T in CollectionTable]: readonly string[] } = {
   workouts: ['name', 'daysOfWeek', 'timeOfDay', 'deleted', 'createdAt', 'updatedAt', 'changedAt', 'fieldStamps'],
   exercises: [
     'workoutId', 'name', 'description', 'gifUrl', 'targetMuscle', 'deleted', 'createdAt', 'updatedAt', 'changedAt',
-    'restSeconds', 'note', 'position', 'groupId', 'fieldStamps',
+    'restSeconds', 'note', 'position', 'groupId', 'equipment', 'repRangeMin', 'repRangeMax', 'loadStep', 'fieldStamps',
   ],
   workoutLogs: [
     'workoutId', 'workoutName', 'startedAt', 'endedAt', 'logDetails', 'createdAt', 'updatedAt', 'changedAt', 'deleted', 'note',
   ],
+  bodyWeights: ['createdAt', 'updatedAt', 'changedAt', 'measuredAt', 'weight', 'deleted'],
 };
 
 /** The columns an upsert sets on a set row that exists: all but the key and the exercise (a set keeps it). */

@@ -9,7 +9,10 @@ const querySchema = z.object({
   term: z.string().max(MAX_TERM_LENGTH).optional(),
 });
 
-/** GET /api/exercises/search?term=: up to 20 catalogue exercises, best match first. */
+/**
+ * GET /api/exercises/search?term=: up to 20 catalogue exercises, best match first. `equipment` is given only
+ * for the exercises that have one, so an answer without any reads as before.
+ */
 export const exerciseRoutes: FastifyPluginAsync<{ catalog: Catalog }> = async (fastify, { catalog }) => {
   fastify.get('/api/exercises/search', async (request, reply) => {
     const query = querySchema.safeParse(request.query);
@@ -21,6 +24,7 @@ export const exerciseRoutes: FastifyPluginAsync<{ catalog: Catalog }> = async (f
       gifUrl: entry.gifUrl,
       targetMuscle: entry.targetMuscle,
       description: entry.description,
+      ...(entry.equipment === null ? {} : { equipment: entry.equipment }),
     }));
   });
 };

@@ -1,7 +1,17 @@
 import { z } from 'zod';
 import { ApiError, messages } from '../errors';
 import { COMMON_FIELD_SCHEMAS, syncRecordSchemas } from '@valdren/contract/sync_schemas';
-import { STAMPED_FIELDS, stampsOf, type StampedField, type StampedRecordName } from '@valdren/contract';
+import {
+  EQUIPMENT_NAMES,
+  MAX_BODY_WEIGHT,
+  STAMPED_FIELDS,
+  isBodyWeight,
+  isLoadStep,
+  isRangeRepetitions,
+  stampsOf,
+  type StampedField,
+  type StampedRecordName,
+} from '@valdren/contract';
 import { isStorableText } from '../lib/storable_text';
 import { formatStamp, parseStamp, type Stamp } from '../lib/timestamp';
 import { UNSURE, readSyncRequest } from './request_reader';
@@ -44,6 +54,13 @@ export interface ExerciseRecord {
   position: number | null;
   /** Its superset (consecutive exercises of a routine with the same group); null for none. */
   groupId: string | null;
+  /** One of `EQUIPMENT_NAMES`; null when unknown. */
+  equipment: string | null;
+  /** The repetition range of the load progression (positive counts); null for none. */
+  repRangeMin: number | null;
+  repRangeMax: number | null;
+  /** Kilograms a load step moves by (positive); null for the equipment's default. */
+  loadStep: number | null;
   fieldStamps: FieldStamps<'exercise'>;
 }
 
@@ -77,11 +94,23 @@ export interface WorkoutLogRecord {
   note: string | null;
 }
 
+/** One weighing of the lifter; whole records, the later updatedAt wins, and a removal is final. */
+export interface BodyWeightRecord {
+  id: string;
+  measuredAt: Stamp;
+  /** Kilograms, positive and at most MAX_BODY_WEIGHT. */
+  weight: number;
+  deleted: boolean;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
 export interface SyncRecords {
   workouts: WorkoutRecord[];
   exercises: ExerciseRecord[];
   exerciseSets: ExerciseSetRecord[];
   workoutLogs: WorkoutLogRecord[];
+  bodyWeights: BodyWeightRecord[];
 }
 
 export interface SyncRequest extends SyncRecords {
@@ -147,10 +176,25 @@ const schemas = syncRecordSchemas({
   // Read by each record's own fields just below.
   fieldStamps: z.null(),
 });
+// The coach's fields hold only what the devices can use (the rules are the contract's, shared with the quick
+// reading in request_reader.ts); missing or null, none.
+const whenSet = <T extends z.ZodType>(schema: T) => schema.nullish().transform((value) => value ?? null);
+const equipment = whenSet(z.enum(EQUIPMENT_NAMES));
+const rangeRepetitions = whenSet(z.number().refine(isRangeRepetitions, 'esperado um número inteiro de repetições a partir de 1'));
+const loadStep = whenSet(z.number().refine(isLoadStep, 'esperado um passo de carga maior que zero'));
+const bodyWeightValue = z.number().refine(isBodyWeight, `esperado um peso maior que zero e de até ${MAX_BODY_WEIGHT} kg`);
+
 const workout = schemas.workout.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.workout) });
-const exercise = schemas.exercise.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.exercise) });
+const exercise = schemas.exercise.extend({
+  equipment,
+  repRangeMin: rangeRepetitions,
+  repRangeMax: rangeRepetitions,
+  loadStep,
+  fieldStamps: fieldStampsOf(STAMPED_FIELDS.exercise),
+});
 const exerciseSet = schemas.exerciseSet.extend({ fieldStamps: fieldStampsOf(STAMPED_FIELDS.exerciseSet) });
 const { workoutLog } = schemas;
+const bodyWeight = schemas.bodyWeight.extend({ weight: bodyWeightValue });
 
 const syncRequest = z.object({
   lastSyncTimestamp: stamp,
@@ -158,6 +202,7 @@ const syncRequest = z.object({
   exercises: list(exercise),
   exerciseSets: list(exerciseSet),
   workoutLogs: list(workoutLog),
+  bodyWeights: list(bodyWeight),
 });
 
 const portuguese = z.locales.pt().localeError;
@@ -191,7 +236,7 @@ export function parseWithSchema(body: unknown): SyncRequest {
 export function parseSyncRequest(body: unknown): SyncRequest {
   const read = readSyncRequest(body);
   const request = read === UNSURE ? parseWithSchema(body) : read;
-  for (const key of ['workouts', 'exercises', 'exerciseSets', 'workoutLogs'] as const) {
+  for (const key of ['workouts', 'exercises', 'exerciseSets', 'workoutLogs', 'bodyWeights'] as const) {
     const index = firstDuplicate(request[key]);
     if (index >= 0) throw invalid([key, index, 'id'], `o id "${request[key][index]!.id}" aparece duas vezes`);
   }
@@ -216,6 +261,7 @@ const optionalInt = (value: number | null) => (value === null ? 'null' : JSON.st
 // A field written only when set (see sync_records.ts in the contract): `,"key":value`, or nothing.
 const strWhenSet = (key: string, value: string | null) => (value === null ? '' : `,"${key}":${str(value)}`);
 const intWhenSet = (key: string, value: number | null) => (value === null ? '' : `,"${key}":${JSON.stringify(value)}`);
+const realWhenSet = (key: string, value: number | null) => (value === null ? '' : `,"${key}":${real(value)}`);
 
 /** A load as a real number: 20 is written 20.0 (the devices show loads as written). */
 function real(value: number): string {
@@ -250,8 +296,9 @@ const wireExercise = (e: ExerciseRecord) =>
   `{"id":${str(e.id)},"workoutId":${str(e.workoutId)},"name":${str(e.name)},"description":${optionalStr(e.description)},` +
   `"gifUrl":${optionalStr(e.gifUrl)},"targetMuscle":${optionalStr(e.targetMuscle)},"deleted":${e.deleted},` +
   `"createdAt":"${formatStamp(e.createdAt)}","updatedAt":"${formatStamp(e.updatedAt)}","restSeconds":${optionalInt(e.restSeconds)}` +
-  `${strWhenSet('note', e.note)}${intWhenSet('position', e.position)}${strWhenSet('groupId', e.groupId)},` +
-  `"fieldStamps":${wireStamps('exercise', e)}}`;
+  `${strWhenSet('note', e.note)}${intWhenSet('position', e.position)}${strWhenSet('groupId', e.groupId)}` +
+  `${strWhenSet('equipment', e.equipment)}${intWhenSet('repRangeMin', e.repRangeMin)}${intWhenSet('repRangeMax', e.repRangeMax)}` +
+  `${realWhenSet('loadStep', e.loadStep)},"fieldStamps":${wireStamps('exercise', e)}}`;
 
 const wireSet = (x: ExerciseSetRecord) =>
   `{"id":${str(x.id)},"exerciseId":${str(x.exerciseId)},"setNumber":${JSON.stringify(x.setNumber)},"reps":${JSON.stringify(x.reps)},` +
@@ -264,13 +311,21 @@ const wireLog = (l: WorkoutLogRecord) =>
   `"startedAt":"${formatStamp(l.startedAt)}","endedAt":"${formatStamp(l.endedAt)}","logDetails":${str(l.logDetails)},` +
   `"createdAt":"${formatStamp(l.createdAt)}","updatedAt":"${formatStamp(l.updatedAt)}","deleted":${l.deleted}${strWhenSet('note', l.note)}}`;
 
+const wireBodyWeight = (b: BodyWeightRecord) =>
+  `{"id":${str(b.id)},"measuredAt":"${formatStamp(b.measuredAt)}","weight":${real(b.weight)},"deleted":${b.deleted},` +
+  `"createdAt":"${formatStamp(b.createdAt)}","updatedAt":"${formatStamp(b.updatedAt)}"}`;
+
 const writeList = <T>(records: readonly T[], write: (record: T) => string) => `[${records.map(write).join(',')}]`;
 
-/** The answer's JSON text; loads are written as real numbers (20.0). */
+/**
+ * The answer's JSON text; loads are written as real numbers (20.0). The body weights came after the first
+ * devices: their list is left out when it is empty, so that an answer without any is written as before.
+ */
 export function writeSyncAnswer(answer: SyncAnswer): string {
   return (
     `{"serverTimestamp":"${formatStamp(answer.serverTimestamp)}","workouts":${writeList(answer.workouts, wireWorkout)},` +
     `"exercises":${writeList(answer.exercises, wireExercise)},"exerciseSets":${writeList(answer.exerciseSets, wireSet)},` +
-    `"workoutLogs":${writeList(answer.workoutLogs, wireLog)}}`
+    `"workoutLogs":${writeList(answer.workoutLogs, wireLog)}` +
+    `${answer.bodyWeights.length === 0 ? '' : `,"bodyWeights":${writeList(answer.bodyWeights, wireBodyWeight)}`}}`
   );
 }

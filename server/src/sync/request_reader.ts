@@ -1,4 +1,15 @@
-import { STAMPED_FIELDS, SYNC_LISTS, SYNC_RECORD_FIELDS, type StampedRecordName, type SyncFieldKind } from '@valdren/contract';
+import {
+  STAMPED_FIELDS,
+  SYNC_LISTS,
+  SYNC_RECORD_FIELDS,
+  isBodyWeight,
+  isEquipmentName,
+  isLoadStep,
+  isRangeRepetitions,
+  type StampedRecordName,
+  type SyncFieldKind,
+  type SyncRecordName,
+} from '@valdren/contract';
 import { isStorableText } from '../lib/storable_text';
 import { parseStamp } from '../lib/timestamp';
 import type { SyncRequest } from './protocol';
@@ -19,6 +30,7 @@ const MAX_ID_LENGTH = 200;
 const text: Reader = (value) => (typeof value === 'string' && isStorableText(value) ? value : UNSURE);
 const flag: Reader = (value) => (value === true || value === 1 ? true : value === false || value === 0 ? false : UNSURE);
 const integer: Reader = (value) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : UNSURE);
+const real: Reader = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : UNSURE);
 const orDefault =
   (read: Reader, absent: unknown): Reader =>
   (value) =>
@@ -34,8 +46,25 @@ const READERS: Record<Exclude<SyncFieldKind, 'fieldStamps'>, Reader> = {
   integer,
   optionalInteger: orDefault(integer, null),
   integerWhenSet: orDefault(integer, null),
-  real: (value) => (typeof value === 'number' && Number.isFinite(value) ? value : UNSURE),
+  real,
+  realWhenSet: orDefault(real, null),
   stamp: (value) => (typeof value === 'string' ? (parseStamp(value) ?? UNSURE) : UNSURE),
+};
+
+const ruled =
+  (rule: (value: unknown) => boolean): Reader =>
+  (value) =>
+    rule(value) ? value : UNSURE;
+
+/** The fields read by a rule of their own, stricter than their kind's (the schema's in protocol.ts). */
+const FIELD_READERS: Partial<Record<SyncRecordName, Record<string, Reader>>> = {
+  exercise: {
+    equipment: orDefault(ruled(isEquipmentName), null),
+    repRangeMin: orDefault(ruled(isRangeRepetitions), null),
+    repRangeMax: orDefault(ruled(isRangeRepetitions), null),
+    loadStep: orDefault(ruled(isLoadStep), null),
+  },
+  bodyWeight: { weight: ruled(isBodyWeight) },
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -58,9 +87,13 @@ function fieldStampsReader(fields: readonly string[]): Reader {
   };
 }
 
-function recordReader(name: string, fields: Record<string, SyncFieldKind>): Reader {
+function recordReader(name: SyncRecordName, fields: Record<string, SyncFieldKind>): Reader {
   const entries = Object.entries(fields).map(
-    ([key, kind]) => [key, kind === 'fieldStamps' ? fieldStampsReader(STAMPED_FIELDS[name as StampedRecordName]) : READERS[kind]] as const,
+    ([key, kind]) =>
+      [
+        key,
+        FIELD_READERS[name]?.[key] ?? (kind === 'fieldStamps' ? fieldStampsReader(STAMPED_FIELDS[name as StampedRecordName]) : READERS[kind]),
+      ] as const,
   );
   return (value) => {
     if (!isObject(value)) return UNSURE;

@@ -12,7 +12,7 @@ import {
   sameRecord,
   type Stamped,
 } from './field_versions';
-import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, WorkoutLogRecord, WorkoutRecord } from './protocol';
+import type { BodyWeightRecord, ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, WorkoutLogRecord, WorkoutRecord } from './protocol';
 
 // One sync of one user, written in one transaction under the user's lock. The merge is worked out on what is
 // stored before the sync (it never needs to read what it writes) and gives its writes as a plan; on SQLite
@@ -31,8 +31,9 @@ import type { ExerciseRecord, ExerciseSetRecord, SyncAnswer, SyncRequest, Workou
 //    stored one, the stored live sets it does not list are removed at its updatedAt. Merged removals never
 //    leave a live exercise without a set: the one removed last stays (liveSetToKeep). An exercise whose sets
 //    changed is marked changed, so that the other devices take its list.
-// 4. Logs are not merged field by field: a later pushed log replaces the stored one, a tie keeps the stored
-//    one, and a removal is final.
+// 4. Logs and body weights are not merged field by field: a later pushed one replaces the stored one, a tie
+//    keeps the stored one, and a removal is final. Each is the user's own: rows are keyed by user and id, so a
+//    pushed id that another user also holds is a record of this user's.
 // 5. The answer holds everything of the user written after lastSyncTimestamp plus the stored version of every
 //    pushed record, so that a device whose edit lost takes what won. Each exercise comes with all its live sets
 //    in list order (older devices take them as the whole list) and with its removed sets that were written
@@ -76,9 +77,17 @@ async function planMerge(reads: SyncRecordReads, userId: string, request: SyncRe
   const workouts = await mergeWorkouts(reads, userId, request.workouts);
   const exercises = await mergeExercises(reads, userId, request.exercises, workouts.now);
   const sets = await mergeSets(reads, userId, request, exercises, changedAt);
-  const logs = await mergeLogs(reads, userId, request.workoutLogs);
+  const logs = await mergeWhole(reads, 'workoutLogs', userId, request.workoutLogs);
+  const bodyWeights = await mergeWhole(reads, 'bodyWeights', userId, request.bodyWeights);
   return {
-    writes: { workouts: workouts.writes, exercises: exercises.writes, sets: sets.writes, touched: sets.touched, logs: logs.writes },
+    writes: {
+      workouts: workouts.writes,
+      exercises: exercises.writes,
+      sets: sets.writes,
+      touched: sets.touched,
+      logs: logs.writes,
+      bodyWeights: bodyWeights.writes,
+    },
     merged: {
       changeClock: changedAt,
       serverTimestamp,
@@ -86,6 +95,7 @@ async function planMerge(reads: SyncRecordReads, userId: string, request: SyncRe
       exercises: exercises.now,
       setsOf: sets.now,
       logs: logs.now,
+      bodyWeights: bodyWeights.now,
       // The pushed records as the merge read them (every stamp named), for telling those stored as pushed.
       sent: { workouts: workouts.sent, exercises: exercises.sent, sets: sets.sent },
     },
@@ -99,6 +109,7 @@ async function applyWrites(store: SyncRecordStore, userId: string, writes: Plann
   await store.writeSets(userId, writes.sets);
   await store.touchExercises(userId, writes.touched, changedAt);
   await store.writeRecords('workoutLogs', userId, writes.logs, changedAt);
+  await store.writeRecords('bodyWeights', userId, writes.bodyWeights, changedAt);
   await store.setChangeClock(userId, changedAt);
 }
 
@@ -277,8 +288,8 @@ async function mergeSets(reads: SyncRecordReads, userId: string, request: SyncRe
 type Versioned = { updatedAt: Stamp; deleted: boolean };
 
 /**
- * What a pushed log leaves stored: itself, a deletion merged onto the stored version, or nothing (the stored
- * version stays): a device that had not seen a removal may push the session again.
+ * What a pushed log (or body weight) leaves stored: itself, a deletion merged onto the stored version, or
+ * nothing (the stored version stays): a device that had not seen a removal may push the record again.
  */
 function logOutcome(pushed: Versioned, stored: Versioned | undefined): 'pushed' | 'deletion' | 'stored' {
   if (stored === undefined) return 'pushed';
@@ -287,17 +298,20 @@ function logOutcome(pushed: Versioned, stored: Versioned | undefined): 'pushed' 
   return pushed.updatedAt > stored.updatedAt ? 'pushed' : 'stored';
 }
 
-/** The pushed logs applied (the later one wins, a removal is final): each pushed id's log as it will be stored. */
-async function mergeLogs(reads: SyncRecordReads, userId: string, pushed: readonly WorkoutLogRecord[]) {
-  const stored = await reads.findRecords('workoutLogs', userId, pushed.map((log) => log.id));
-  const writes: WorkoutLogRecord[] = [];
-  for (const log of pushed) {
-    const held = stored.get(log.id);
-    const outcome = logOutcome(log, held);
+/**
+ * The pushed logs or body weights applied (the later one wins, a removal is final): each pushed id's record as
+ * it will be stored.
+ */
+async function mergeWhole<T extends 'workoutLogs' | 'bodyWeights'>(reads: SyncRecordReads, table: T, userId: string, pushed: readonly RecordOf[T][]) {
+  const stored = await reads.findRecords(table, userId, pushed.map((record) => record.id));
+  const writes: RecordOf[T][] = [];
+  for (const record of pushed) {
+    const held = stored.get(record.id);
+    const outcome = logOutcome(record, held);
     if (outcome === 'stored') continue;
-    const written = outcome === 'pushed' ? log : { ...held!, deleted: true };
+    const written = outcome === 'pushed' ? record : { ...held!, deleted: true };
     writes.push(written);
-    stored.set(log.id, written);
+    stored.set(record.id, written);
   }
   return { now: stored, writes };
 }
@@ -352,10 +366,12 @@ async function answerOf(store: SyncRecordReads, userId: string, request: SyncReq
     exercises: answerExercises,
     exerciseSets: answerSets,
     workoutLogs: (await changed('workoutLogs', merged.logs)).filter((log) => !held.workoutLog(log)),
+    bodyWeights: (await changed('bodyWeights', merged.bodyWeights)).filter((entry) => !held.bodyWeight(entry)),
   };
 }
 
 const LOG_FIELDS = Object.keys(SYNC_RECORD_FIELDS.workoutLog) as (keyof WorkoutLogRecord)[];
+const BODY_WEIGHT_FIELDS = Object.keys(SYNC_RECORD_FIELDS.bodyWeight) as (keyof BodyWeightRecord)[];
 
 /**
  * Tells the records that the request itself carried and that are now stored exactly as pushed, stamps
@@ -365,6 +381,7 @@ const LOG_FIELDS = Object.keys(SYNC_RECORD_FIELDS.workoutLog) as (keyof WorkoutL
  */
 function pushedVersions(request: SyncRequest, sent: Merged['sent']) {
   const logs = new Map(request.workoutLogs.map((log) => [log.id, log]));
+  const bodyWeights = new Map(request.bodyWeights.map((entry) => [entry.id, entry]));
   const setsOf = new Map<string, ExerciseSetRecord[]>();
   for (const set of request.exerciseSets) {
     const list = setsOf.get(set.exerciseId);
@@ -393,6 +410,10 @@ function pushedVersions(request: SyncRequest, sent: Merged['sent']) {
     workoutLog(stored: WorkoutLogRecord) {
       const sent = logs.get(stored.id);
       return sent !== undefined && LOG_FIELDS.every((field) => sent[field] === stored[field]);
+    },
+    bodyWeight(stored: BodyWeightRecord) {
+      const sent = bodyWeights.get(stored.id);
+      return sent !== undefined && BODY_WEIGHT_FIELDS.every((field) => sent[field] === stored[field]);
     },
   };
 }

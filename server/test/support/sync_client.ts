@@ -15,6 +15,7 @@ export type WireWorkout = Sent<WireRecord<'workout'>>;
 export type WireExercise = Sent<WireRecord<'exercise'>>;
 export type WireSet = Sent<WireRecord<'exerciseSet'>>;
 export type WireLog = WireRecord<'workoutLog'>;
+export type WireBodyWeight = WireRecord<'bodyWeight'>;
 
 export interface SyncBody {
   lastSyncTimestamp: string;
@@ -22,6 +23,8 @@ export interface SyncBody {
   exercises: WireExercise[];
   exerciseSets: WireSet[];
   workoutLogs: WireLog[];
+  /** Sent by the devices that keep body weights. */
+  bodyWeights?: WireBodyWeight[];
 }
 
 export interface SyncResult {
@@ -30,6 +33,8 @@ export interface SyncResult {
   exercises: WireRecord<'exercise'>[];
   exerciseSets: WireRecord<'exerciseSet'>[];
   workoutLogs: WireLog[];
+  /** Left out of an answer that has none. */
+  bodyWeights?: WireBodyWeight[];
 }
 
 const T0 = '2025-03-01T08:00:00.000';
@@ -82,6 +87,16 @@ export const workoutLog = (fields: Partial<WireLog> = {}): WireLog => ({
   createdAt: T0,
   updatedAt: T0,
   deleted: false,
+  ...fields,
+});
+
+export const bodyWeight = (fields: Partial<WireBodyWeight> = {}): WireBodyWeight => ({
+  id: randomUUID(),
+  measuredAt: '2025-03-01T07:00:00.000',
+  weight: 80.5,
+  deleted: false,
+  createdAt: T0,
+  updatedAt: T0,
   ...fields,
 });
 

@@ -80,7 +80,7 @@ async function addWorkout(
   name: string,
   daysOfWeek: string,
   timeOfDay: string | undefined,
-  exercises: {
+  exercises: ({
     name: string;
     targetMuscle?: string;
     description?: string;
@@ -89,7 +89,7 @@ async function addWorkout(
     note?: string;
     groupId?: string;
     sets: ([number, number] | [number, number, SetKind])[];
-  }[] = [],
+  } & Partial<Pick<Exercise, 'equipment' | 'repRangeMin' | 'repRangeMax' | 'loadStep'>>)[] = [],
 ): Promise<void> {
   const workout = Object.assign(new Workout(), { id: randomUuid(), name, daysOfWeek, deleted: false, createdAt: NOW, updatedAt: NOW });
   if (timeOfDay !== undefined) workout.timeOfDay = timeOfDay;
@@ -267,6 +267,29 @@ describe('exportWorkouts', () => {
 ]`);
   });
 
+  it('writes the equipment, repetition range and load step last, each only where it is set', async () => {
+    const host = await openHost();
+    await addWorkout(host, 'A', 'Monday', undefined, [
+      { name: 'Agachamento', equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25, sets: [[10, 60]] },
+      { name: 'Barra Fixa', equipment: 'assisted', loadStep: 5, sets: [[8, 20]] },
+      { name: 'Rosca', sets: [[12, 10]] },
+    ]);
+    const text = await exportWorkouts(host);
+    expect(text).toContain(`        ],
+        "equipment": "barbell",
+        "repRangeMin": 8,
+        "repRangeMax": 12,
+        "loadStep": 1.25
+      },`);
+    expect(text).toContain('"equipment": "assisted",\n        "loadStep": 5.0\n      },');
+    const exercises = (JSON.parse(text) as { exercises: object[] }[])[0].exercises;
+    expect(exercises.map((exercise) => Object.keys(exercise).slice(5))).toEqual([
+      ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep'],
+      ['equipment', 'loadStep'],
+      [],
+    ]);
+  });
+
   it('writes the text it always wrote for exercises in no superset and with no note, kind or place', async () => {
     const host = await openHost();
     // A superset id nobody next to it shares is no superset, and an empty note is none.
@@ -382,6 +405,35 @@ describe('importWorkouts', () => {
     // Exported again, the text differs only in the superset ids.
     const again = await exportWorkouts(host);
     expect(again.replace(/"groupId": "[^"]*"/g, '"groupId": "…"')).toBe(text.replace(/"groupId": "[^"]*"/g, '"groupId": "…"'));
+  });
+
+  it('brings the equipment, repetition range and load step back through export and import', async () => {
+    const source = await openHost();
+    await addWorkout(source, 'A', 'Monday', '07:00', [
+      { name: 'Agachamento', equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25, sets: [[10, 60]] },
+      { name: 'Mergulho', equipment: 'bodyweight', repRangeMin: 6, repRangeMax: 6, sets: [[6, 10]] },
+      { name: 'Rosca', sets: [[12, 10]] },
+    ]);
+    const text = await exportWorkouts(source);
+    const host = await openHost();
+    await importWorkouts(host, text);
+    const progression = (await host.db.getExercisesForWorkout(host.workouts[0].id)).map((exercise) =>
+      Object.fromEntries((['equipment', 'repRangeMin', 'repRangeMax', 'loadStep'] as const).filter((key) => key in exercise).map((key) => [key, exercise[key]])),
+    );
+    expect(progression).toEqual([
+      { equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 },
+      { equipment: 'bodyweight', repRangeMin: 6, repRangeMax: 6 },
+      {},
+    ]);
+    expect(await exportWorkouts(host)).toBe(text);
+  });
+
+  it('takes null equipment, range and step as absent', async () => {
+    const host = await openHost();
+    const exercise = { name: 'Supino', equipment: null, repRangeMin: null, repRangeMax: null, loadStep: null };
+    await importWorkouts(host, JSON.stringify([{ name: 'A', exercises: [exercise] }]));
+    const [stored] = await host.db.getExercisesForWorkout(host.workouts[0].id);
+    for (const key of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(stored).not.toHaveProperty(key);
   });
 
   it.each<[string, object, string | undefined]>([
@@ -534,6 +586,26 @@ describe('importWorkouts', () => {
       '"kind" da série 2 do exercício 1 do treino 1 deve ser "warmup" ou "drop".'],
     ['a set kind that is a number', '{"name": "A", "exercises": [{"name": "B", "sets": [{"kind": 2}]}]}',
       '"kind" da série 1 do exercício 1 do treino 1 deve ser um texto.'],
+    ['an equipment that is unknown', '{"name": "A", "exercises": [{"name": "B", "equipment": "elástico"}]}',
+      '"equipment" do exercício 1 do treino 1 deve ser "barbell", "dumbbell", "machine", "cable", "kettlebell", "bodyweight" ou "assisted".'],
+    ['an equipment that is a number', '{"name": "A", "exercises": [{"name": "B", "equipment": 1}]}',
+      '"equipment" do exercício 1 do treino 1 deve ser um texto.'],
+    ['a range with its bottom only', '{"name": "A", "exercises": [{"name": "B", "repRangeMin": 8}]}',
+      '"repRangeMin" e "repRangeMax" do exercício 1 do treino 1 vão juntos: a faixa de repetições precisa dos dois.'],
+    ['a range with its top only', '{"name": "A", "exercises": [{"name": "B", "repRangeMax": 12}]}',
+      '"repRangeMin" e "repRangeMax" do exercício 1 do treino 1 vão juntos: a faixa de repetições precisa dos dois.'],
+    ['a range upside down', '{"name": "A", "exercises": [{"name": "B", "repRangeMin": 12, "repRangeMax": 8}]}',
+      '"repRangeMin" do exercício 1 do treino 1 não pode ser maior que "repRangeMax".'],
+    ['a range from zero', '{"name": "A", "exercises": [{"name": "B", "repRangeMin": 0, "repRangeMax": 8}]}',
+      '"repRangeMin" do exercício 1 do treino 1 deve ser de 1 em diante.'],
+    ['a fractional range', '{"name": "A", "exercises": [{"name": "B", "repRangeMin": 8, "repRangeMax": 12.5}]}',
+      '"repRangeMax" do exercício 1 do treino 1 deve ser um número inteiro.'],
+    ['a load step as text', '{"name": "A", "exercises": [{"name": "B", "loadStep": "2,5"}]}',
+      '"loadStep" do exercício 1 do treino 1 deve ser um número.'],
+    ['a load step of zero', '{"name": "A", "exercises": [{"name": "B", "loadStep": 0}]}',
+      '"loadStep" do exercício 1 do treino 1 deve ser maior que zero.'],
+    ['a negative load step', '{"name": "A", "exercises": [{"name": "B", "loadStep": -2.5}]}',
+      '"loadStep" do exercício 1 do treino 1 deve ser maior que zero.'],
   ])('reports %s', async (_, text, reason) => {
     const host = await openHost();
     expect(await importWorkouts(host, text)).toEqual({ success: false, error: `Erro ao analisar JSON: ${reason}` });

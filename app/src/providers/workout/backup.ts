@@ -1,12 +1,22 @@
-// The backup text: the training plan (routines, their exercises with their rest times, notes and supersets,
-// and planned sets with their kinds) as JSON passed through the clipboard. It carries no record ids,
+// The backup text: the training plan (routines, their exercises with their rest times, notes, supersets,
+// equipment and progression, and planned sets with their kinds) as JSON passed through the clipboard. It carries no record ids,
 // timestamps, deletion marks, ticked sets or logs, so an import always adds new records and never links them
 // to what is already stored. Exercises are written in their listed order, which is how they come back: their
 // places need no key of their own. A superset's id is written only to tie its members together, and an
 // import gives each superset a fresh one.
 import type { DateTime } from '../../lib/date_time';
 import { isJsonObject, real, RecordReader, writeJson, type JsonObject, type JsonValue } from '@valdren/contract';
-import { DEFAULT_REST_SECONDS, Exercise, ExerciseSet, restSecondsOf, SET_KINDS, type SetKind } from '../../models/exercise';
+import {
+  DEFAULT_REST_SECONDS,
+  EQUIPMENTS,
+  Exercise,
+  ExerciseSet,
+  isEquipment,
+  restSecondsOf,
+  SET_KINDS,
+  type Equipment,
+  type SetKind,
+} from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
 import { SHORTEST_REST_SECONDS } from './rest_timer';
@@ -80,6 +90,10 @@ function exerciseToJson(exercise: Exercise, grouped: boolean): JsonValue {
     restSeconds: restSeconds === DEFAULT_REST_SECONDS ? undefined : restSeconds,
     note: exercise.note || undefined,
     groupId: grouped ? exercise.groupId : undefined,
+    equipment: exercise.equipment,
+    repRangeMin: exercise.repRangeMin,
+    repRangeMax: exercise.repRangeMax,
+    loadStep: exercise.loadStep === undefined ? undefined : real(exercise.loadStep),
   };
 }
 
@@ -185,6 +199,12 @@ function readExercise(
     if (fresh === undefined) groupIds.set(groupId, (fresh = host.newId()));
     exercise.groupId = fresh;
   }
+  const equipment = readEquipment(fields, place);
+  if (equipment !== undefined) exercise.equipment = equipment;
+  const range = readRepRange(fields, place);
+  if (range !== undefined) [exercise.repRangeMin, exercise.repRangeMax] = range;
+  const loadStep = readLoadStep(fields, place);
+  if (loadStep !== undefined) exercise.loadStep = loadStep;
   exercise.deleted = false;
   exercise.createdAt = exercise.updatedAt = host.now();
   exercise.sets = sets;
@@ -198,6 +218,34 @@ function readRestSeconds(fields: JsonObject, place: Place): number | undefined {
     throw new Error(`"restSeconds" ${place.of} deve ser de ${SHORTEST_REST_SECONDS} segundos ou mais.`);
   }
   return seconds;
+}
+
+/** What the exercise is done with; absent when unknown. */
+function readEquipment(fields: JsonObject, place: Place): Equipment | undefined {
+  const equipment = reader.text(fields, 'equipment', place);
+  if (equipment === undefined || isEquipment(equipment)) return equipment;
+  const names = EQUIPMENTS.map((known) => `"${known}"`);
+  throw new Error(`"equipment" ${place.of} deve ser ${names.slice(0, -1).join(', ')} ou ${names[names.length - 1]}.`);
+}
+
+/** The repetition range: both ends or neither, whole numbers from 1, the first no greater than the second. */
+function readRepRange(fields: JsonObject, place: Place): [number, number] | undefined {
+  const min = reader.integer(fields, 'repRangeMin', place);
+  const max = reader.integer(fields, 'repRangeMax', place);
+  if (min === undefined && max === undefined) return undefined;
+  if (min === undefined || max === undefined) {
+    throw new Error(`"repRangeMin" e "repRangeMax" ${place.of} vão juntos: a faixa de repetições precisa dos dois.`);
+  }
+  if (min < 1) throw new Error(`"repRangeMin" ${place.of} deve ser de 1 em diante.`);
+  if (min > max) throw new Error(`"repRangeMin" ${place.of} não pode ser maior que "repRangeMax".`);
+  return [min, max];
+}
+
+/** The load step in kilograms; absent for the equipment's default. */
+function readLoadStep(fields: JsonObject, place: Place): number | undefined {
+  const step = reader.number(fields, 'loadStep', place);
+  if (step !== undefined && step <= 0) throw new Error(`"loadStep" ${place.of} deve ser maior que zero.`);
+  return step;
 }
 
 /** A set's kind; absent for a normal set. */

@@ -15,8 +15,8 @@ describe('WorkoutProvider.init', () => {
 
     expect(provider.selectedFont).toBe('Outfit');
     expect(provider.workouts.map((w) => w.name)).toEqual(['Treino A']);
-    expect(notified()).toBe(4); // start, the two refreshes, end
-    expect(loadingSeen).toEqual([true, true, true, false]);
+    expect(notified()).toBe(5); // start, the refreshes of the routines, logs and body weights, end
+    expect(loadingSeen).toEqual([true, true, true, true, false]);
     expect(scheduler.calls).toEqual(['setUp', 'requestPermission']);
     expect(scheduler.pending.size).toBe(0); // nothing is rescheduled at start-up
   });
@@ -124,6 +124,24 @@ describe('catalogue operations', () => {
     expect(exercise.sets.map((s) => [s.setNumber, s.reps, s.weight])).toEqual([[1, 12, 20], [2, 10, 22.5]]);
     expect((await db.getWorkoutById(workout.id))!.updatedAt.isAfter(before)).toBe(true);
     expect(notified()).toBe(1);
+    // Nothing of the progression is stored for an exercise that was given none.
+    for (const key of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(exercise).not.toHaveProperty(key);
+  });
+
+  it('addExercise stores the equipment, repetition range and load step it is given', async () => {
+    const { provider } = await makeTraining();
+    const workout = await provider.createWorkout('A', 'Monday');
+    await provider.addExercise({
+      workoutId: workout.id,
+      name: 'Barra Fixa',
+      equipment: 'assisted',
+      repRangeMin: 6,
+      repRangeMax: 10,
+      loadStep: 2.5,
+      sets: plannedSets(sequentialIds(), [8, 20]),
+    });
+    const [exercise] = await provider.getExercises(workout.id);
+    expect(exercise).toMatchObject({ name: 'Barra Fixa', equipment: 'assisted', repRangeMin: 6, repRangeMax: 10, loadStep: 2.5 });
   });
 
   it('addExercise on a routine that is not stored stores the exercise and nothing else', async () => {
@@ -402,6 +420,10 @@ describe('duplicateWorkout', () => {
       targetMuscle: 'Peito',
       restSeconds: 90,
       note: 'banco no 3º furo',
+      equipment: 'barbell',
+      repRangeMin: 8,
+      repRangeMax: 12,
+      loadStep: 1.25,
       sets: [warmUp, working, drop],
     });
     for (const name of ['Crucifixo', 'Voador', 'Tríceps', 'Rosca']) {
@@ -423,8 +445,12 @@ describe('duplicateWorkout', () => {
     expect(provider.workouts.map((each) => each.name)).toEqual(['Treino A', 'Treino A (cópia)']);
     const copied = await provider.getExercises(copy!.id);
     const planned = (exercises: typeof copied) =>
-      exercises.map(({ name, description, gifUrl, targetMuscle, restSeconds, note, position, sets }) => ({
+      exercises.map(({ name, description, gifUrl, targetMuscle, restSeconds, note, position, equipment, repRangeMin, repRangeMax, loadStep, sets }) => ({
         name,
+        equipment,
+        repRangeMin,
+        repRangeMax,
+        loadStep,
         description,
         gifUrl,
         targetMuscle,
@@ -435,6 +461,7 @@ describe('duplicateWorkout', () => {
       }));
     expect(planned(copied)).toEqual(planned(before));
     expect(planned(copied).map((exercise) => exercise.name)).toEqual(['Crucifixo', 'Voador', 'Supino', 'Tríceps', 'Rosca']);
+    expect(planned(copied)[2]).toMatchObject({ equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 });
 
     // New ids everywhere; each superset a fresh id shared by its members alone.
     const oldIds = new Set(before.flatMap((exercise) => [exercise.id, exercise.groupId, ...exercise.sets.map((set) => set.id)]));

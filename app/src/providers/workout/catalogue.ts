@@ -2,7 +2,7 @@
 // routine unchanged ("touches" it), which stamps the routine's `updatedAt` so the next synchronisation
 // carries the routine again.
 import type { Clock } from '../../lib/date_time';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, type Equipment } from '../../models/exercise';
 import { Workout } from '../../models/workout';
 import type { DatabaseService } from '../../services/database_service';
 import {
@@ -36,7 +36,34 @@ export interface NewExercise {
   restSeconds?: number;
   /** The lasting note ("banco no 3º furo"); absent for none. */
   note?: string;
+  /** What it is done with (a catalogue suggestion's, or the one picked); absent when unknown. */
+  equipment?: Equipment;
+  /** The repetition range of the load progression, both or neither. */
+  repRangeMin?: number;
+  repRangeMax?: number;
+  /** Kilograms a load step moves by; absent for the equipment's default. */
+  loadStep?: number;
   sets: ExerciseSet[];
+}
+
+/** The exercise's optional planned values that a new exercise may bring and a copy of a routine carries. */
+const PLANNED_FIELDS = [
+  'description',
+  'gifUrl',
+  'targetMuscle',
+  'restSeconds',
+  'note',
+  'equipment',
+  'repRangeMin',
+  'repRangeMax',
+  'loadStep',
+] as const satisfies readonly (keyof NewExercise & keyof Exercise)[];
+
+/** Copies the planned values `source` holds onto `target`; absent ones stay absent, never undefined. */
+function copyPlannedFields(target: Exercise, source: Partial<Pick<Exercise, (typeof PLANNED_FIELDS)[number]>>): void {
+  for (const key of PLANNED_FIELDS) {
+    if (source[key] !== undefined) (target as unknown as Record<string, unknown>)[key] = source[key];
+  }
 }
 
 /** A routine's name and schedule, as the routine dialog edits them. */
@@ -97,11 +124,7 @@ export async function addExercise(host: CatalogueHost, values: NewExercise): Pro
   exercise.id = host.newId();
   exercise.workoutId = values.workoutId;
   exercise.name = values.name;
-  if (values.description !== undefined) exercise.description = values.description;
-  if (values.gifUrl !== undefined) exercise.gifUrl = values.gifUrl;
-  if (values.targetMuscle !== undefined) exercise.targetMuscle = values.targetMuscle;
-  if (values.restSeconds !== undefined) exercise.restSeconds = values.restSeconds;
-  if (values.note !== undefined) exercise.note = values.note;
+  copyPlannedFields(exercise, values);
   exercise.sets = values.sets;
   exercise.deleted = false;
   const now = host.clock.now();
@@ -130,7 +153,7 @@ export const COPY_SUFFIX = ' (cópia)';
 
 /**
  * Stores a copy of the routine named "<name> (cópia)", with new ids for it, its exercises and their sets, and
- * every planned value copied (set kinds, rests, notes, places, supersets: each superset gets a fresh id, the
+ * every planned value copied (set kinds, rests, notes, equipment and progression, places, supersets: each superset gets a fresh id, the
  * same for all its members). The copy has no days and no time: two routines reminding at the same moment
  * would only be noise, so the lifter schedules the copy when it becomes a routine of its own. Gives the copy,
  * or undefined for an unknown or deleted routine.
@@ -156,9 +179,8 @@ export async function duplicateWorkout(host: CatalogueHost, id: string): Promise
     twin.id = host.newId();
     twin.workoutId = copy.id;
     twin.name = exercise.name;
-    for (const key of ['description', 'gifUrl', 'targetMuscle', 'restSeconds', 'note', 'position'] as const) {
-      if (exercise[key] !== undefined) (twin as unknown as Record<string, unknown>)[key] = exercise[key];
-    }
+    copyPlannedFields(twin, exercise);
+    if (exercise.position !== undefined) twin.position = exercise.position;
     if (exercise.groupId) {
       let groupId = groupIds.get(exercise.groupId);
       if (groupId === undefined) groupIds.set(exercise.groupId, (groupId = host.newId()));

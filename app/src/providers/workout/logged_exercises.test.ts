@@ -18,9 +18,9 @@ describe('reading a session’s details', () => {
     ]);
     expect([supino.note, supino.groupId]).toEqual(['banco no 3º furo', 'g1']);
     // Without the new keys an entry reads as before, with none of them set.
-    expect(remada).toEqual({ name: 'Remada', key: 'remada', targetMuscle: 'Peito', completed: [{ reps: 10, weight: 40 }], setCount: 1 });
-    expect([remada.completed[0].kind, remada.completed[0].rpe, remada.completed[0].rir, remada.note, remada.groupId]).toEqual(
-      [undefined, undefined, undefined, undefined, undefined],
+    expect(remada).toEqual({ name: 'Remada', key: 'remada', targetMuscle: 'Peito', completed: [{ reps: 10, weight: 40 }], setCount: 1, workingSetCount: 1 });
+    expect([remada.completed[0].kind, remada.completed[0].rpe, remada.completed[0].rir, remada.note, remada.groupId, remada.equipment]).toEqual(
+      [undefined, undefined, undefined, undefined, undefined, undefined],
     );
   });
 
@@ -55,6 +55,32 @@ describe('reading a session’s details', () => {
   it('reads no effort or kind of a set left open, which lists only among the sets', () => {
     const [supino] = readLoggedExercises(`[${entry('Supino', [set(',"kind":"warmup","rpe":9', false)])}]`);
     expect([supino.completed, supino.setCount]).toEqual([[], 1]);
+  });
+
+  it.each([
+    // [sets, working sets listed]: those of no kind, ticked or not; a kind this version does not know is none.
+    [[set(), set('', false)], 2],
+    [[set(',"kind":"warmup"'), set(',"kind":"warmup"', false), set()], 1],
+    [[set(',"kind":"drop"', false), set(',"kind":"cooldown"', false)], 1],
+    [[], 0],
+  ])('counts the working sets listed in %j as %p', (sets, expected) => {
+    const [supino] = readLoggedExercises(`[${entry('Supino', sets)}]`);
+    expect(supino.workingSetCount).toBe(expected);
+  });
+
+  it.each([
+    [',"equipment":"bodyweight"', 'bodyweight'],
+    [',"equipment":"assisted"', 'assisted'],
+    // Only the two whose load is not the whole load are written; anything else reads as a loaded exercise.
+    [',"equipment":"barbell"', undefined],
+    [',"equipment":7', undefined],
+    ['', undefined],
+  ])('reads the equipment of %s as %p, keeping the log', (extra, expected) => {
+    const exercises = readLoggedExercises(`[${entry('Barra fixa', [set()], extra)},${entry('Remada', [set()])}]`);
+    expect(exercises.map((exercise) => [exercise.name, exercise.equipment])).toEqual([
+      ['Barra fixa', expected],
+      ['Remada', undefined],
+    ]);
   });
 
   it('trims a note, keeping the lines inside it', () => {

@@ -4,7 +4,7 @@
 // keeping the entries read before it. The keys added later (a set's kind and effort, an entry's note and
 // superset) are optional and written by newer devices only: a value of theirs that this version cannot
 // read is taken as absent, so that one odd value never hides a whole session.
-import type { SetKind } from '../../models/exercise';
+import { movedLoad, type SetKind } from '../../models/exercise';
 import { RIR_VALUES, RPE_VALUES } from './effort_scale';
 
 /** A completed set of a session. */
@@ -28,6 +28,13 @@ export interface LoggedExercise {
   completed: LoggedSet[];
   /** The sets listed, ticked or not. */
   setCount: number;
+  /** The sets of no kind listed (neither warm-ups nor drop sets), ticked or not: what the progression compares with. */
+  workingSetCount: number;
+  /**
+   * Set for a bodyweight exercise only: a set's `weight` is then the load added to the body ('bodyweight')
+   * or the assistance taken off it ('assisted'). Absent for a loaded exercise or an unknown equipment.
+   */
+  equipment?: 'bodyweight' | 'assisted';
   /** The exercise's note as it stood that day; absent when it had none. */
   note?: string;
   /** The superset it was part of; absent when none. */
@@ -69,10 +76,13 @@ function readEntry(entry: unknown): LoggedExercise | undefined {
   if (targetMuscle !== undefined && targetMuscle !== null && typeof targetMuscle !== 'string') return undefined;
   if (sets !== undefined && sets !== null && !Array.isArray(sets)) return undefined;
   const completed: LoggedSet[] = [];
+  let workingSetCount = 0;
   for (const set of (sets ?? []) as unknown[]) {
     if (!isObject(set)) return undefined;
     const { reps, weight, completed: done } = set;
     if (done !== true && done !== false && done !== undefined && done !== null) return undefined;
+    // A kind this version does not know counts as none, as it does for a ticked set.
+    if (set.kind !== 'warmup' && set.kind !== 'drop') workingSetCount += 1;
     if (done !== true) continue;
     if (typeof reps !== 'number' || !Number.isFinite(reps)) return undefined;
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return undefined;
@@ -85,7 +95,9 @@ function readEntry(entry: unknown): LoggedExercise | undefined {
     targetMuscle: targetMuscle ?? undefined,
     completed,
     setCount: (sets ?? []).length,
+    workingSetCount,
   };
+  if (entry.equipment === 'bodyweight' || entry.equipment === 'assisted') read.equipment = entry.equipment;
   const note = textOrAbsent(entry.note);
   if (note !== undefined) read.note = note;
   if (typeof entry.groupId === 'string' && entry.groupId !== '') read.groupId = entry.groupId;
@@ -129,4 +141,29 @@ export function volumeOf(sets: readonly LoggedSet[]): number {
   let total = 0;
   for (const set of sets) if (isWorkingSet(set)) total += set.reps * set.weight;
   return total;
+}
+
+/** What an exercise's working sets lifted: kilograms, and the repetitions of bodyweight sets whose load is unknown. */
+export interface ExerciseVolume {
+  kilograms: number;
+  /** Repetitions of a bodyweight exercise done on a day of no known body weight: they count, but weigh nothing. */
+  unweighedReps: number;
+}
+
+/**
+ * The volume of an exercise's working sets. A bodyweight exercise's set weighs what it really moved (the
+ * body's weight that day with its load added or its help taken off); without a body weight, its
+ * repetitions are counted instead.
+ */
+export function exerciseVolume(exercise: Pick<LoggedExercise, 'completed' | 'equipment'>, bodyWeight: number | undefined): ExerciseVolume {
+  if (exercise.equipment === undefined) return { kilograms: volumeOf(exercise.completed), unweighedReps: 0 };
+  let kilograms = 0;
+  let unweighedReps = 0;
+  for (const set of exercise.completed) {
+    if (!isWorkingSet(set)) continue;
+    const load = movedLoad(exercise, set.weight, bodyWeight);
+    if (load === undefined) unweighedReps += set.reps;
+    else kilograms += set.reps * load;
+  }
+  return { kilograms, unweighedReps };
 }

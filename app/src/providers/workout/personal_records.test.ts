@@ -135,3 +135,75 @@ describe('personal records', () => {
     expect(records.recordsSetBy('dia-0').size).toBe(0);
   });
 });
+
+describe('personal records of a bodyweight exercise', () => {
+  /** An entry of a bodyweight exercise, as the session writes it: the equipment after the other keys. */
+  const bodyweight = (equipment: 'bodyweight' | 'assisted', name: string, ...sets: [number, number, boolean][]) => ({
+    ...(entry(name, ...sets) as Record<string, JsonValue>),
+    equipment,
+  });
+
+  type Sets = [number, number, boolean][];
+  type Case = [string, ['bodyweight' | 'assisted', ...Sets][], Record<string, [number, string]>, string[][]];
+  it.each<Case>([
+    // [label, sessions oldest first (equipment and sets), the records, the kinds each later session beat]
+    [
+      'dips with load added',
+      [
+        ['bodyweight', [12, 0, true], [8, 10, true]],
+        ['bodyweight', [15, 0, true], [6, 10, true]],
+        ['bodyweight', [10, 0, true], [5, 12.5, true]],
+      ],
+      { mostReps: [15, 'dia-1'], heaviestAdded: [12.5, 'dia-2'] },
+      [['mostReps'], ['heaviestAdded']],
+    ],
+    [
+      // Nothing added is no load record: never a "0 kg".
+      'pull-ups with nothing added',
+      [
+        ['bodyweight', [8, 0, true]],
+        ['bodyweight', [10, 0, true]],
+      ],
+      { mostReps: [10, 'dia-1'] },
+      [['mostReps']],
+    ],
+    [
+      'assisted pull-ups, less help being better',
+      [
+        ['assisted', [10, 30, true]],
+        ['assisted', [8, 20, true], [6, 20, true]],
+        ['assisted', [4, 0, true]],
+        ['assisted', [5, 10, true]],
+      ],
+      { mostReps: [10, 'dia-0'], leastAssistance: [0, 'dia-2'] },
+      [['leastAssistance'], ['leastAssistance'], []],
+    ],
+  ])('%s', (_label, sessions, expected, raisedLater) => {
+    const records = book(...sessions.map(([equipment, ...sets], day) => session(day, bodyweight(equipment, 'Barra fixa', ...sets))));
+    const found = records.recordsOf('Barra fixa')!;
+    const summary = Object.fromEntries(
+      (['heaviest', 'estimatedMax', 'volume', 'mostReps', 'heaviestAdded', 'leastAssistance'] as const)
+        .filter((kind) => found[kind] !== undefined)
+        .map((kind) => [kind, [found[kind]!.value, found[kind]!.logId]]),
+    );
+    expect(summary).toEqual(expected);
+    expect(found.equipment).toBe(sessions[sessions.length - 1][0]);
+    expect(sessions.slice(1).map((_, i) => records.recordsSetBy(`dia-${i + 1}`).get('barra fixa') ?? [])).toEqual(raisedLater);
+    expect(records.estimatedMaxProgress('Barra fixa')).toEqual([]);
+  });
+
+  it('keep the loaded records of sessions logged before the exercise was known as bodyweight, naming the newest equipment', () => {
+    const records = book(
+      session(0, entry('Barra fixa', [8, 80, true])),
+      session(1, bodyweight('bodyweight', 'Barra fixa', [10, 5, true])),
+    );
+    expect(records.recordsOf('Barra fixa')).toMatchObject({
+      equipment: 'bodyweight',
+      heaviest: { value: 80, logId: 'dia-0' },
+      mostReps: { value: 10, logId: 'dia-1' },
+      heaviestAdded: { value: 5, logId: 'dia-1' },
+    });
+    // Its first bodyweight values beat nothing: they are of other kinds.
+    expect(records.recordsSetBy('dia-1').size).toBe(0);
+  });
+});

@@ -1,6 +1,8 @@
 // Personal records per exercise name, from the completed working sets of every log (warm-ups count for
 // nothing, drop sets like any other set): the heaviest load, the best estimated one-repetition maximum
-// (Epley) and the best session volume. One pass over the history, oldest
+// (Epley) and the best session volume. A bodyweight exercise's set holds no whole load (its weight is what
+// was added to the body, or the assistance taken off it), so a session logged as one gives other records:
+// the most repetitions in a set, and the heaviest load added (assisted: the least assistance). One pass over the history, oldest
 // session first, gives both the records and, for every session, which records it beat at the time and
 // which exercises it logged for the first time; the pass runs on first need after the log list changes,
 // and every later question is a lookup.
@@ -17,22 +19,33 @@ export function epleyEstimate(set: LoggedSet): number | undefined {
   return set.weight * (1 + set.reps / 30);
 }
 
-export type RecordKind = 'heaviest' | 'estimatedMax' | 'volume';
+export type RecordKind = 'heaviest' | 'estimatedMax' | 'volume' | 'mostReps' | 'heaviestAdded' | 'leastAssistance';
 
-/** One record: its value (kg), the set that made it (for the two per-set records) and its session. */
+/** The records of an exercise done with the body's weight. */
+export const BODYWEIGHT_RECORD_KINDS: readonly RecordKind[] = ['mostReps', 'heaviestAdded', 'leastAssistance'];
+
+/** One record: its value (kg; repetitions for `mostReps`), the set that made it (for the per-set records) and its session. */
 export interface PersonalRecord {
   value: number;
   set?: LoggedSet;
   logId: string;
   date: DateTime;
+  /** For a bodyweight record: what the set's load was (load added, or the assistance). */
+  equipment?: 'bodyweight' | 'assisted';
 }
 
 export interface ExerciseRecords {
   /** The name as written in the newest session that holds it. */
   name: string;
+  /** Set when the newest session that holds it logged it as a bodyweight exercise. */
+  equipment?: 'bodyweight' | 'assisted';
   heaviest?: PersonalRecord;
   estimatedMax?: PersonalRecord;
   volume?: PersonalRecord;
+  /** Bodyweight records: the set of most repetitions, the heaviest load added (above 0), the least assistance. */
+  mostReps?: PersonalRecord;
+  heaviestAdded?: PersonalRecord;
+  leastAssistance?: PersonalRecord;
 }
 
 /** The best estimated maximum of an exercise in one session. */
@@ -112,7 +125,7 @@ function readBook(logs: readonly WorkoutLog[]): Book {
   for (const index of order) {
     const log = logs[index];
     // One session can list an exercise twice: its figures are taken together.
-    const bests = new Map<string, { name: string; heaviest?: LoggedSet; estimated?: [number, LoggedSet]; volume: number }>();
+    const bests = new Map<string, SessionBest>();
     for (const exercise of readLoggedExercises(log.logDetailsJson)) {
       if (exercise.key === '') continue;
       let best = bests.get(exercise.key);
@@ -120,6 +133,11 @@ function readBook(logs: readonly WorkoutLog[]): Book {
         // An exercise only warmed up was not trained that day: not even its first time.
         if (!isWorkingSet(set)) continue;
         if (best === undefined) bests.set(exercise.key, (best = { name: exercise.name, volume: 0 }));
+        best.equipment = exercise.equipment;
+        if (exercise.equipment !== undefined) {
+          takeBodyweightSet(best, set, exercise.equipment);
+          continue;
+        }
         if (set.weight > (best.heaviest?.weight ?? 0)) best.heaviest = set;
         const estimate = epleyEstimate(set);
         if (estimate !== undefined && estimate > (best.estimated?.[0] ?? 0)) best.estimated = [estimate, set];
@@ -133,8 +151,10 @@ function readBook(logs: readonly WorkoutLog[]): Book {
         ofLog.add(key);
         firstBy.set(log.id, ofLog);
       }
-      const current = earlier ?? { name: best.name };
+      const current: ExerciseRecords = earlier ?? { name: best.name };
       current.name = best.name; // the newest spelling, as the player shows it
+      if (best.equipment === undefined) delete current.equipment;
+      else current.equipment = best.equipment;
       // A record is beaten only when there was one of its kind before: a first value sets it silently.
       const raised: RecordKind[] = [];
       const at = { logId: log.id, date: log.startedAt };
@@ -156,6 +176,19 @@ function readBook(logs: readonly WorkoutLog[]): Book {
         if (current.volume !== undefined) raised.push('volume');
         current.volume = { value: best.volume, ...at };
       }
+      if (best.mostReps !== undefined && best.mostReps.reps > (current.mostReps?.value ?? 0)) {
+        if (current.mostReps !== undefined) raised.push('mostReps');
+        current.mostReps = { value: best.mostReps.reps, set: best.mostReps, ...at, equipment: best.mostRepsEquipment };
+      }
+      if (best.heaviestAdded !== undefined && best.heaviestAdded.weight > (current.heaviestAdded?.value ?? 0)) {
+        if (current.heaviestAdded !== undefined) raised.push('heaviestAdded');
+        current.heaviestAdded = { value: best.heaviestAdded.weight, set: best.heaviestAdded, ...at, equipment: 'bodyweight' };
+      }
+      const assistance = best.leastAssistance;
+      if (assistance !== undefined && (current.leastAssistance === undefined || assistance.weight < current.leastAssistance.value)) {
+        if (current.leastAssistance !== undefined) raised.push('leastAssistance');
+        current.leastAssistance = { value: assistance.weight, set: assistance, ...at, equipment: 'assisted' };
+      }
       records.set(key, current);
       if (raised.length > 0) {
         const ofLog = setBy.get(log.id) ?? new Map<string, RecordKind[]>();
@@ -165,4 +198,41 @@ function readBook(logs: readonly WorkoutLog[]): Book {
     }
   }
   return { records, setBy, firstBy, estimatedMaxes };
+}
+
+/** The best of one exercise in one session, before it is weighed against the records. */
+interface SessionBest {
+  name: string;
+  /** As the session's last entry of it logged it. */
+  equipment?: 'bodyweight' | 'assisted';
+  heaviest?: LoggedSet;
+  estimated?: [number, LoggedSet];
+  volume: number;
+  mostReps?: LoggedSet;
+  mostRepsEquipment?: 'bodyweight' | 'assisted';
+  heaviestAdded?: LoggedSet;
+  leastAssistance?: LoggedSet;
+}
+
+/**
+ * A working set of a bodyweight exercise: its repetitions, and its load as what was added to the body (a set
+ * with nothing added is no load record) or, assisted, as the help taken (less is better, none best). Of sets
+ * with the same load the one of more repetitions stands for it.
+ */
+function takeBodyweightSet(best: SessionBest, set: LoggedSet, equipment: 'bodyweight' | 'assisted'): void {
+  if (set.reps > (best.mostReps?.reps ?? 0)) {
+    best.mostReps = set;
+    best.mostRepsEquipment = equipment;
+  }
+  if (equipment === 'bodyweight') {
+    const held = best.heaviestAdded;
+    if (set.weight > 0 && (held === undefined || set.weight > held.weight || (set.weight === held.weight && set.reps > held.reps))) {
+      best.heaviestAdded = set;
+    }
+  } else {
+    const held = best.leastAssistance;
+    if (held === undefined || set.weight < held.weight || (set.weight === held.weight && set.reps > held.reps)) {
+      best.leastAssistance = set;
+    }
+  }
 }

@@ -131,10 +131,7 @@ describe('rest countdown', () => {
     const { provider, scheduler } = fixture;
     provider.toggleSetCompletion(0, 0);
     await advance(fixture, 40);
-    const plusTen = () => {
-      provider.setRestTimeTotal(provider.restTimeTotal + 10);
-      provider.startRestTimer();
-    };
+    const plusTen = () => provider.restTenSecondsMore();
     plusTen();
     expect([provider.restTimeTotal, provider.restTimeRemaining]).toEqual([70, 70]);
     await advance(fixture, 5);
@@ -147,6 +144,23 @@ describe('rest countdown', () => {
     provider.toggleSetCompletion(0, 1);
     expect(provider.restTimeRemaining).toBe(60);
     provider.stopRestTimer();
+  });
+
+  it('"+10s" once the rest is over starts a rest of 10 seconds, with its alert; without a session it does nothing', async () => {
+    const fixture = await playing();
+    const { provider, scheduler } = fixture;
+    provider.toggleSetCompletion(0, 0);
+    await advance(fixture, 60);
+    expect([provider.isResting, scheduler.alertsOf('999').length]).toEqual([false, 1]);
+
+    provider.restTenSecondsMore();
+    expect([provider.isResting, provider.restTimeTotal, provider.restTimeRemaining]).toEqual([true, 10, 10]);
+    await advance(fixture, 10);
+    expect([provider.isResting, scheduler.alertsOf('999').length, fixture.speaker.played.length]).toEqual([false, 2, 2]);
+
+    provider.cancelWorkout();
+    provider.restTenSecondsMore();
+    expect([provider.isResting, jest.getTimerCount()]).toEqual([false, 0]);
   });
 
   it('a rest of 0 seconds ends at the first tick, after one second', async () => {

@@ -120,6 +120,17 @@ export class RestTimer {
     this.deps.changed?.();
   }
 
+  /**
+   * "+10s": a running rest gets `seconds` more on its total and starts again from it (the rest card's
+   * button); once the rest is over, a new rest of `seconds` starts (the rest alert's action, tapped late).
+   */
+  extend(seconds: number): void {
+    if (this.isResting) {
+      this.restTimeTotal += seconds;
+      this.start();
+    } else this.startFor(seconds);
+  }
+
   /** Ends the rest at once, without sound or notification. */
   stop(): void {
     this._cancelTimer();

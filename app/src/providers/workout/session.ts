@@ -1,11 +1,11 @@
 // The live session: the routine being played, its exercises (the state object's own copies, edited in
-// place and written back unawaited, so edits become the routine's new plan), and the finished-session
-// log whose details every reader of logs relies on. The session itself is kept in the store as it changes
+// place and written back unawaited, so edits become the routine's new plan, unless the lifter keeps the
+// plan), and the finished-session log whose details every reader of logs relies on. The session itself is kept in the store as it changes
 // (./stored_session.ts), so a reload or a killed app resumes it.
 import type { Clock } from '../../lib/date_time';
 import { DateTime } from '../../lib/date_time';
 import { real, writeJson, type JsonValue } from '@valdren/contract';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, isBodyweight, isEquipment, movedLoad, type Equipment } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { WorkoutLog } from '../../models/workout_log';
 import type { DatabaseService } from '../../services/database_service';
@@ -21,8 +21,9 @@ const ADDED_SET = { reps: 10, weight: 0 };
 
 /**
  * Where an exercise of the session comes from. The routine's own exercise ('routine') is written back as it
- * changes, so its edits become the routine's new plan; one swapped for today only ('swapped') or added
- * during the session ('added') belongs to this session alone and is never stored in the routine.
+ * changes, so its edits become the routine's new plan (unless the plan is kept, see `SessionDeps.keepPlan`);
+ * one swapped for today only ('swapped') or added during the session ('added') belongs to this session
+ * alone and is never stored in the routine.
  */
 export type ExerciseOrigin = 'routine' | 'swapped' | 'added';
 
@@ -49,6 +50,7 @@ export interface ExerciseChoice {
   targetMuscle?: string;
   description?: string;
   gifUrl?: string;
+  equipment?: Equipment;
 }
 
 export function routineEntry(): SessionExercise {
@@ -74,6 +76,14 @@ export interface SessionDeps {
   newId: () => string;
   /** Stores an edited exercise (and touches its routine); started without waiting. */
   updateExercise: (exercise: Exercise) => Promise<void>;
+  /**
+   * Whether the routine's plan is kept ("Manter o plano do treino"): what is typed, ticked, added or removed
+   * then stays with the session and its log, and the routine's own exercises keep their planned sets. Read
+   * at each edit, so the setting holds from the moment it is changed.
+   */
+  keepPlan: () => boolean;
+  /** The body's weight on a day (kg), for the volume of bodyweight exercises; undefined when unknown. */
+  bodyWeightOn: (at: DateTime) => number | undefined;
   refreshLogs: () => Promise<void>;
   notify: () => void;
   log: (line: string) => void;
@@ -99,6 +109,8 @@ export class WorkoutSession {
   private _keepEpoch = 0;
   /** While the finished session's log is being stored, nothing of it is kept any more. */
   private _finishing = false;
+  /** Changes to a kept plan, stored one after another: each reads the stored exercise the last one wrote. */
+  private _planWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -297,11 +309,22 @@ export class WorkoutSession {
     setOptional(exercise, 'targetMuscle', choice.targetMuscle);
     setOptional(exercise, 'description', choice.description);
     setOptional(exercise, 'gifUrl', choice.gifUrl);
+    setEquipment(exercise, choice.equipment);
     if (entry.origin !== 'added') {
       if (forever) entry.origin = 'routine';
       else entry.origin = 'swapped';
     }
-    this._store(index);
+    if (forever && entry.origin === 'routine' && this.deps.keepPlan()) {
+      // The lifter asked for the routine to change: its exercise becomes the new one, its sets stay planned.
+      this.keep();
+      this._storePlan(exercise.id, (stored) => {
+        stored.name = choice.name;
+        setOptional(stored, 'targetMuscle', choice.targetMuscle);
+        setOptional(stored, 'description', choice.description);
+        setOptional(stored, 'gifUrl', choice.gifUrl);
+        setEquipment(stored, choice.equipment);
+      });
+    } else this._store(index);
     this.deps.notify();
   }
 
@@ -316,6 +339,7 @@ export class WorkoutSession {
     setOptional(exercise, 'targetMuscle', choice.targetMuscle);
     setOptional(exercise, 'description', choice.description);
     setOptional(exercise, 'gifUrl', choice.gifUrl);
+    setEquipment(exercise, choice.equipment);
     exercise.deleted = false;
     const now = this.deps.clock.now();
     exercise.createdAt = now;
@@ -332,10 +356,23 @@ export class WorkoutSession {
 
   /**
    * The exercise at `index` was edited in place (a step button, a typed value): kept with the session and,
-   * when it is the routine's own, stored as the routine's new plan. Does not notify.
+   * when it is the routine's own and the plan is not kept, stored as the routine's new plan. Does not notify.
    */
   exerciseChanged(index: number): void {
     this._store(index);
+  }
+
+  /**
+   * A picture was linked to the routine's exercise as stored (with the plan kept, today's copy is not
+   * saved): the session's copy takes it, and the instructions when it has none, and is kept with them.
+   */
+  pictureLinked(linked: Pick<Exercise, 'id' | 'gifUrl' | 'description'>): void {
+    const copy = this.activeExercises.find((exercise, index) => exercise.id === linked.id && this.entryOf(index).origin === 'routine');
+    if (copy === undefined) return;
+    setOptional(copy, 'gifUrl', linked.gifUrl);
+    if (!copy.description) setOptional(copy, 'description', linked.description);
+    this.keep();
+    this.deps.notify();
   }
 
   /** Appends a set copied from the last one (10 × 10.0 kg when there is none). */
@@ -349,6 +386,37 @@ export class WorkoutSession {
     exercise.sets.push(set);
     this._store(exerciseIndex);
     this.deps.notify();
+  }
+
+  /**
+   * Gives today's open working sets of the exercise at `index` the load `load` (a progression proposal
+   * taken). When the plan is kept, the routine's own exercise also gets it on its stored working sets, read
+   * afresh from the store so that nothing else of today's session goes into the plan. False when no open
+   * working set changed.
+   */
+  setOpenWorkingLoads(index: number, load: number): boolean {
+    const exercise = this.activeExercises[index];
+    if (exercise === undefined || this.entryOf(index).skipped) return false;
+    let changed = false;
+    for (const set of readableSets(exercise)) {
+      if (set.completed || set.kind !== undefined || set.weight === load) continue;
+      set.weight = load;
+      set.updatedAt = this.deps.clock.now();
+      changed = true;
+    }
+    if (!changed) return false;
+    if (this.entryOf(index).origin === 'routine' && this.deps.keepPlan()) {
+      this.keep();
+      this._storePlan(exercise.id, (stored) => {
+        for (const set of readableSets(stored)) {
+          if (set.kind !== undefined || set.weight === load) continue;
+          set.weight = load;
+          set.updatedAt = this.deps.clock.now();
+        }
+      });
+    } else this._store(index);
+    this.deps.notify();
+    return true;
   }
 
   /** Removes a set and numbers the rest 1, 2, 3 …; the last remaining set is never removed. */
@@ -431,13 +499,24 @@ export class WorkoutSession {
     this.deps.notify();
   }
 
-  /** Kilograms lifted in the completed sets, warm-ups and skipped exercises left out. */
+  /**
+   * Kilograms lifted in the completed sets, warm-ups and skipped exercises left out. A set of a bodyweight
+   * exercise counts the load it really moved (the body's weight on the session's day, with the load added or
+   * the assistance taken off), and nothing while that weight is unknown.
+   */
   get volume(): number {
     let total = 0;
+    let bodyWeight: number | undefined | null = null; // looked up once, and only for a bodyweight exercise
     for (const exercise of this._counted()) {
+      const carried = isBodyweight(exercise);
+      if (carried && bodyWeight === null) bodyWeight = this.deps.bodyWeightOn(this.workoutStartTime ?? this.deps.clock.now());
       for (const set of readableSets(exercise)) {
         if (set.kind === 'warmup') continue;
-        const load = readNumbers(() => (set.completed ? set.reps * set.weight : 0));
+        const load = readNumbers(() => {
+          if (!set.completed) return 0;
+          const moved = carried ? movedLoad(exercise, set.weight, bodyWeight ?? undefined) : set.weight;
+          return moved === undefined ? 0 : set.reps * moved;
+        });
         if (load !== undefined) total += load;
       }
     }
@@ -474,13 +553,36 @@ export class WorkoutSession {
     return undefined;
   }
 
-  /** Keeps the session; the routine's own exercises are also stored, unawaited. */
+  /** Keeps the session; the routine's own exercises are also stored, unawaited, unless the plan is kept. */
   private _store(index: number): void {
     this.keep();
-    if (this.entryOf(index).origin !== 'routine') return;
+    if (this.entryOf(index).origin !== 'routine' || this.deps.keepPlan()) return;
     this.deps.updateExercise(this.activeExercises[index]).catch((error: unknown) => {
       this.deps.log('Erro ao salvar exercício do treino: ' + String(error));
     });
+  }
+
+  /**
+   * A change the lifter makes to the routine itself while its plan is kept: made on the exercise as stored
+   * now (not on today's copy, whose sets hold the session's values), and stored, unawaited. The copy keeps
+   * the version it was read at, so turning the setting off later still merges only what the session changed.
+   */
+  private _storePlan(exerciseId: string, change: (stored: Exercise) => void): void {
+    this._planWrites = this._planWrites
+      .then(async () => {
+        const stored = await this.deps.db.getExerciseById(exerciseId);
+        if (stored === undefined || stored.deleted) return;
+        change(stored);
+        await this.deps.updateExercise(stored);
+      })
+      .catch((error: unknown) => {
+        this.deps.log('Erro ao salvar exercício do treino: ' + String(error));
+      });
+  }
+
+  /** Resolves once the changes to the kept plan made so far are stored. */
+  planStored(): Promise<void> {
+    return this._planWrites;
   }
 }
 
@@ -493,6 +595,12 @@ export function noteOf(exercise: Pick<Exercise, 'note'>, entry: Pick<SessionExer
   return typeof exercise.note === 'string' && exercise.note.trim() !== '' ? exercise.note : undefined;
 }
 
+/** The exercise's equipment from a catalogue choice; a choice that names none leaves it unknown. */
+function setEquipment(exercise: Exercise, equipment: Equipment | undefined): void {
+  if (isEquipment(equipment)) exercise.equipment = equipment;
+  else delete exercise.equipment;
+}
+
 /** Sets an optional text field, or removes it when there is no value, so that an unset field stays unset. */
 function setOptional(exercise: Exercise, field: 'targetMuscle' | 'description' | 'gifUrl', value: string | undefined): void {
   if (value === undefined || value === '') delete exercise[field];
@@ -502,8 +610,10 @@ function setOptional(exercise: Exercise, field: 'targetMuscle' | 'description' |
 /**
  * The details of a finished session: compact JSON, one object per exercise in session order, each set
  * with its load written as a real number (20 is written 20.0). A skipped exercise is left out. The keys a
- * plain session has come first and alone: a set's kind and effort, and an exercise's note and superset, are
- * written after them and only where they hold something, so a plain session reads exactly as before.
+ * plain session has come first and alone: a set's kind and effort, and an exercise's note, superset and
+ * equipment, are written after them and only where they hold something, so a plain session reads exactly as
+ * before. The equipment is written for a bodyweight exercise only: its sets' loads are then the load added
+ * to the body, or the assistance taken off it, which a reader must not take for the load moved.
  */
 export function logDetailsJson(exercises: readonly Exercise[], entries: readonly (SessionExercise | undefined)[] = []): string {
   const grouped = new Set<number>();
@@ -532,6 +642,7 @@ export function logDetailsJson(exercises: readonly Exercise[], entries: readonly
         }),
         note: noteOf(exercise, entry),
         groupId: grouped.has(index) ? exercise.groupId : undefined,
+        equipment: isBodyweight(exercise) ? exercise.equipment : undefined,
       },
     ];
   });

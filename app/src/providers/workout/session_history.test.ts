@@ -51,6 +51,30 @@ describe('a session read for its page', () => {
     expect([details_.volume, details_.completedSets, details_.durationSeconds]).toEqual([425 + 360, 2, 62 * 60]);
   });
 
+  it.each([
+    // [label, body weight that day, volume (kg), repetitions left unweighed]; 10 × 40 kg of Remada throughout.
+    ['with the body weight known', 80, 400 + 10 * 80 + 5 * 90 + 8 * 50, 0],
+    ['without a body weight', undefined, 400, 10 + 5 + 8],
+  ])('weighs bodyweight sets by what they moved %s', (_label, bodyWeight, volume, unweighedReps) => {
+    const details = JSON.stringify([
+      { name: 'Remada', sets: [{ reps: 10, weight: 40, completed: true }] },
+      {
+        name: 'Barra fixa',
+        sets: [
+          { reps: 10, weight: 0, completed: true },
+          { reps: 5, weight: 10, completed: true },
+          // A warm-up counts for nothing, a set left open neither.
+          { reps: 20, weight: 0, completed: true, kind: 'warmup' },
+          { reps: 9, weight: 0, completed: false },
+        ],
+        equipment: 'bodyweight',
+      },
+      { name: 'Paralela assistida', sets: [{ reps: 8, weight: 30, completed: true }], equipment: 'assisted' },
+    ]);
+    const read = readSessionDetails(log('l', DateTime.local(2025, 3, 1, 7, 0), details), bodyWeight);
+    expect([read.volume, read.unweighedReps, read.completedSets]).toEqual([volume, unweighedReps, 4]);
+  });
+
   it('reads unreadable details as a session without exercises', () => {
     expect(readSessionDetails(log('l', DateTime.local(2025, 3, 1), 'não é json')).exercises).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // first, the sessions a search finds, and one session read into its exercises with their completed sets,
 // volume and duration.
 import type { WorkoutLog } from '../../models/workout_log';
-import { readLoggedExercises, volumeOf, workingSets, type LoggedExercise } from './logged_exercises';
+import { exerciseVolume, readLoggedExercises, workingSets, type LoggedExercise } from './logged_exercises';
 
 /** The sessions started in one calendar month (device time), newest first. */
 export interface HistoryMonth {
@@ -34,23 +34,29 @@ export interface SessionDetails {
   exercises: LoggedExercise[];
   /** Kilograms lifted in the completed sets, warm-ups left out. */
   volume: number;
+  /** Repetitions of bodyweight sets that weigh nothing in `volume`: the body's weight that day is not known. */
+  unweighedReps: number;
   /** The completed working sets (drop sets among them); warm-ups are not counted. */
   completedSets: number;
   /** From start to end, in whole seconds (0 when the end is before the start). */
   durationSeconds: number;
 }
 
-export function readSessionDetails(log: WorkoutLog): SessionDetails {
+/** The session read; `bodyWeight` is the lifter's weight that day (`bodyWeightOn`), undefined when not known. */
+export function readSessionDetails(log: WorkoutLog, bodyWeight?: number): SessionDetails {
   const exercises = readLoggedExercises(log.logDetailsJson);
   let volume = 0;
+  let unweighedReps = 0;
   let completedSets = 0;
   for (const exercise of exercises) {
-    volume += volumeOf(exercise.completed);
+    const lifted = exerciseVolume(exercise, bodyWeight);
+    volume += lifted.kilograms;
+    unweighedReps += lifted.unweighedReps;
     completedSets += workingSets(exercise.completed).length;
   }
   const micros = log.endedAt.epochMicros - log.startedAt.epochMicros;
   const durationSeconds = micros > 0n ? Number(micros / 1_000_000n) : 0;
-  return { exercises, volume, completedSets, durationSeconds };
+  return { exercises, volume, unweighedReps, completedSets, durationSeconds };
 }
 
 // ---- Searching the history ---------------------------------------------------------------------------

@@ -54,6 +54,9 @@ describe('logDetailsJson', () => {
     ['an exercise’s note', [BENCH({ note: 'banco no 3º furo' })], [], plain.replace(']}]', '],"note":"banco no 3º furo"}]')],
     ['a blank note is none', [BENCH({ note: '  ' })], [], plain],
     ['a group id of one is no superset', [BENCH({ groupId: 'g1' })], [], plain],
+    ['a bodyweight exercise: its equipment last', [BENCH({ equipment: 'bodyweight', note: 'cinto' })], [], plain.replace(']}]', '],"note":"cinto","equipment":"bodyweight"}]')],
+    ['an assisted exercise', [BENCH({ equipment: 'assisted' })], [], plain.replace(']}]', '],"equipment":"assisted"}]')],
+    ['a loaded exercise’s equipment is not written', [BENCH({ equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 })], [], plain],
   ])('%s', (_title, exercises, entries, text) => {
     expect(logDetailsJson(exercises, entries)).toBe(text);
   });

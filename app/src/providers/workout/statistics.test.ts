@@ -337,3 +337,37 @@ describe('log summaries', () => {
     }
   });
 });
+
+describe('a bodyweight exercise', () => {
+  /** A set as the session writes it for a bodyweight exercise: the equipment after the entry's other keys. */
+  const set = (reps: number, weight: string, extra = '') => `{"setNumber":1,"reps":${reps},"weight":${weight},"completed":true${extra}}`;
+  const details = (equipment: string, ...sets: string[]) =>
+    `[{"exerciseId":"e1","name":"Barra fixa","targetMuscle":"Costas","sets":[${sets.join(',')}]${equipment}}]`;
+
+  it.each([
+    // [equipment key, sets, the hint]; a loaded exercise's hint stays as it was.
+    ['', [set(12, '0.0'), set(10, '20.0')], 'Último: 12x0.0kg, 10x20.0kg'],
+    [',"equipment":"bodyweight"', [set(12, '0.0'), set(8, '10.0', ',"rpe":9')], 'Último: 12x PC, 8x PC+10.0kg (RPE 9)'],
+    [',"equipment":"bodyweight"', [set(6, '12.5'), set(6, '0')], 'Último: 6x PC+12.5kg, 6x PC'],
+    [',"equipment":"assisted"', [set(8, '20.0'), set(5, '0.0')], 'Último: 8x PC-20.0kg, 5x PC'],
+    [',"equipment":"barbell"', [set(5, '100.0')], 'Último: 5x100.0kg'],
+  ])('with %s and sets %j hints %p', (equipment, sets, expected) => {
+    const stats = statsOf(log(1, details(equipment, ...sets)));
+    expect(stats.getLastLoggedPerformance('Barra fixa')).toBe(expected);
+  });
+
+  it('charts the most repetitions of each session, its load added, and names its equipment by the newest session', () => {
+    const stats = statsOf(
+      log(3, details('', set(8, '0.0'))),
+      log(2, details(',"equipment":"bodyweight"', set(10, '0.0'), set(7, '5.0'), `{"reps":20,"weight":0.0,"completed":true,"kind":"warmup"}`)),
+      log(1, details(',"equipment":"bodyweight"', set(12, '0.0'), set(9, '0.0'))),
+      log(0.5, details(',"equipment":"bodyweight"', `{"reps":15,"weight":0.0,"completed":false}`)),
+    );
+    expect(stats.getExerciseRepsProgress('barra fixa').map((point) => point.weight)).toEqual([8, 10, 12]);
+    // Sessions with nothing added give no load point: no flat line at 0 kg.
+    expect(weights(stats, 'Barra fixa')).toEqual([5]);
+    expect(stats.getExerciseEquipment('Barra fixa')).toBe('bodyweight');
+    expect(statsOf(log(2, details(',"equipment":"assisted"', set(5, '20.0'))), log(1, details('', set(5, '0.0')))).getExerciseEquipment('Barra fixa')).toBeUndefined();
+    expect(stats.getExerciseEquipment('Remada')).toBeUndefined();
+  });
+});

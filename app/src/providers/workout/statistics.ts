@@ -5,7 +5,8 @@
 // of history are not read again because one session was added); the answers are dropped on each refresh.
 // After a refresh the summaries still missing are made a slice at a time between other work, so that
 // opening the statistics finds them ready. Warm-up sets count for none of these figures; drop sets count
-// like any other set.
+// like any other set. A bodyweight exercise's set holds the load added to the body (or the help taken off
+// it), not the whole load: its charts read the repetitions too, and its hint names the body ("12x PC").
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import type { DateTime } from '../../lib/date_time';
@@ -66,9 +67,25 @@ export class LogStatistics {
     });
   }
 
-  /** The heaviest completed load of the exercise in each log, oldest first; warm-ups left out. */
+  /**
+   * The heaviest completed load of the exercise in each log, oldest first; warm-ups left out. For a
+   * bodyweight exercise that is the load added to the body (sessions with none added give no point).
+   */
   getExerciseWeightProgress(name: string): WeightPoint[] {
-    return this._history.weightProgress(matchKey(name)).map((point) => ({ date: point.date, weight: point.weight }));
+    return this._history.progress(matchKey(name), 'heaviest').map((point) => ({ date: point.date, weight: point.weight }));
+  }
+
+  /** The most repetitions of a completed working set of the exercise in each log, oldest first (as `weight`). */
+  getExerciseRepsProgress(name: string): WeightPoint[] {
+    return this._history.progress(matchKey(name), 'mostReps').map((point) => ({ date: point.date, weight: point.weight }));
+  }
+
+  /**
+   * 'bodyweight' or 'assisted' when the newest log with a completed working set of the exercise logged it as
+   * one; undefined for a loaded exercise (or an unknown one).
+   */
+  getExerciseEquipment(name: string): 'bodyweight' | 'assisted' | undefined {
+    return this._history.equipmentOf(matchKey(name));
   }
 
   /** Every exercise name logged, as written, in character-code order. */
@@ -86,7 +103,8 @@ export class LogStatistics {
 
   /**
    * "Último: 12x20.0kg, 10x22.5kg (RPE 8)" from the newest log with a completed working set of the exercise:
-   * its working sets, each with the effort entered for it.
+   * its working sets, each with the effort entered for it. A bodyweight exercise's sets read "12x PC",
+   * "8x PC+10.0kg" (load added) or "8x PC-20.0kg" (assisted).
    */
   getLastLoggedPerformance(name: string): string {
     const completed = this._history.lastCompletedSets(matchKey(name));
@@ -119,6 +137,7 @@ class LogHistory {
   private _index: ReadonlyMap<string, readonly KeyedEntry[]> | undefined;
   // Answers by matched name, made on first use.
   private readonly _progress = new Map<string, readonly WeightPoint[]>();
+  private readonly _equipment = new Map<string, DetailsEntry['equipment']>();
   private readonly _lastCompleted = new Map<string, string | undefined>();
   // The same few names come back in every log: each is matched once, and entries share its texts.
   private readonly _namesSeen = new Map<string, EntryName>();
@@ -232,8 +251,10 @@ class LogHistory {
     return this._index;
   }
 
-  weightProgress(key: string): readonly WeightPoint[] {
-    let found = this._progress.get(key);
+  /** Of each log, oldest first, the entries' figure (the heaviest load, or the most repetitions) where above 0. */
+  progress(key: string, figure: 'heaviest' | 'mostReps'): readonly WeightPoint[] {
+    const cacheKey = `${figure}\u0000${key}`;
+    let found = this._progress.get(cacheKey);
     if (found === undefined) {
       const entries = this._byKey().get(key) ?? [];
       const points: WeightPoint[] = [];
@@ -243,15 +264,23 @@ class LogHistory {
         let start = end - 1;
         while (start > 0 && entries[start - 1].log === log) start--;
         for (let i = start; i < end; i++) {
-          const { heaviest } = entries[i].entry;
-          if (heaviest === UNREADABLE) break; // the points taken before stay
-          if (heaviest > 0) points.push({ date: this._logs[log].startedAt, weight: heaviest });
+          const value = entries[i].entry[figure];
+          if (value === UNREADABLE) break; // the points taken before stay
+          if (value > 0) points.push({ date: this._logs[log].startedAt, weight: value });
         }
         end = start;
       }
-      this._progress.set(key, (found = points));
+      this._progress.set(cacheKey, (found = points));
     }
     return found;
+  }
+
+  equipmentOf(key: string): DetailsEntry['equipment'] {
+    if (!this._equipment.has(key)) {
+      const newest = (this._byKey().get(key) ?? []).find(({ entry }) => entry.hasCompletedSet === true);
+      this._equipment.set(key, newest?.entry.equipment);
+    }
+    return this._equipment.get(key);
   }
 
   /** The completed sets of the newest log that has some for the name. */
@@ -305,6 +334,10 @@ interface DetailsEntry {
   readonly listedName: string | undefined | typeof NOT_TEXT;
   /** The heaviest load among the completed working sets, 0 when none. */
   readonly heaviest: number | typeof UNREADABLE;
+  /** The most repetitions of a completed working set, 0 when none. */
+  readonly mostReps: number | typeof UNREADABLE;
+  /** Set when the entry was logged as a bodyweight exercise. */
+  readonly equipment: 'bodyweight' | 'assisted' | undefined;
   /** Whether a working set is completed; the last-performance text then reads its repetitions and load. */
   readonly hasCompletedSet: boolean | typeof UNREADABLE;
 }
@@ -344,7 +377,8 @@ function readDetails(text: string, nameOf: (name: string) => EntryName): readonl
       listedName = NOT_TEXT;
     }
     const sets = readSets(entry.sets);
-    entries.push({ position, key, listedName, heaviest: sets.heaviest, hasCompletedSet: sets.hasCompletedSet });
+    const equipment = entry.equipment === 'bodyweight' || entry.equipment === 'assisted' ? entry.equipment : undefined;
+    entries.push({ position, key, listedName, equipment, ...sets });
   }
   return entries;
 }
@@ -355,16 +389,17 @@ interface EntryName {
   readonly key: string;
 }
 
-type SetReading = Pick<DetailsEntry, 'heaviest' | 'hasCompletedSet'>;
+type SetReading = Pick<DetailsEntry, 'heaviest' | 'mostReps' | 'hasCompletedSet'>;
 
-const NO_SETS: SetReading = { heaviest: 0, hasCompletedSet: false };
-const UNREADABLE_SETS: SetReading = { heaviest: UNREADABLE, hasCompletedSet: UNREADABLE };
+const NO_SETS: SetReading = { heaviest: 0, mostReps: 0, hasCompletedSet: false };
+const UNREADABLE_SETS: SetReading = { heaviest: UNREADABLE, mostReps: UNREADABLE, hasCompletedSet: UNREADABLE };
 
 /** What the two set readers take from an entry's "sets". */
 function readSets(sets: unknown): SetReading {
   if (sets === undefined || sets === null) return NO_SETS;
   if (!Array.isArray(sets)) return UNREADABLE_SETS;
   let heaviest: number | typeof UNREADABLE = 0;
+  let mostReps: number | typeof UNREADABLE = 0;
   let hasCompletedSet: boolean | typeof UNREADABLE = false;
   for (const set of sets as unknown[]) {
     if (!isObject(set)) return UNREADABLE_SETS;
@@ -382,11 +417,15 @@ function readSets(sets: unknown): SetReading {
         heaviest = UNREADABLE;
       }
     }
+    if (done && mostReps !== UNREADABLE) {
+      if (typeof reps !== 'number') mostReps = UNREADABLE;
+      else if (reps > mostReps) mostReps = reps;
+    }
     if (done && hasCompletedSet !== UNREADABLE) {
       hasCompletedSet = typeof reps === 'number' && typeof weight === 'number' ? true : UNREADABLE;
     }
   }
-  return { heaviest, hasCompletedSet };
+  return { heaviest, mostReps, hasCompletedSet };
 }
 
 /**
@@ -397,10 +436,19 @@ function completedSetsText(text: string, position: number): string {
   // Only logs that JSON.parse read and found complete come here, so the entry and its sets are sound.
   const entry = entryOf(readWritten(text), position) ?? entryOf(JSON.parse(text), position);
   const sets = (entry?.sets ?? []) as JsonObject[];
+  const equipment = entry?.equipment;
   return sets
     .filter((set) => set.completed === true && set.kind !== 'warmup')
-    .map((set) => `${numberText(set.reps)}x${numberText(set.weight)}kg${effortText(set)}`)
+    .map((set) => `${numberText(set.reps)}x${loadText(set.weight, equipment)}${effortText(set)}`)
     .join(', ');
+}
+
+/** "20.0kg"; for a bodyweight exercise "PC", "PC+10.0kg" (load added) or "PC-20.0kg" (assisted). */
+function loadText(weight: unknown, equipment: unknown): string {
+  if (equipment !== 'bodyweight' && equipment !== 'assisted') return `${numberText(weight)}kg`;
+  const kilograms = isLosslessNumber(weight) ? Number(weight.value) : weight;
+  if (kilograms === 0) return ' PC';
+  return ` PC${equipment === 'assisted' ? '-' : '+'}${numberText(weight)}kg`;
 }
 
 /** " (RPE 8)", " (RPE 8.5)" or " (RIR 2)": the set's effort, named by its scale; empty without one. */

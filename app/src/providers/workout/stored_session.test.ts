@@ -269,6 +269,22 @@ describe('the kept text', () => {
     expect(back.restEndsAt).toBeUndefined();
     expect(decodeStoredSession('não é JSON')).toBeUndefined();
   });
+
+  it('keeps an exercise’s equipment, repetition range and load step; an equipment it does not know is none', async () => {
+    const fixture = await makeTraining();
+    const workout = await chestDay(fixture);
+    await fixture.provider.startWorkout(workout);
+    const [supino, crucifixo] = fixture.provider.activeExercises;
+    Object.assign(supino, { equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 });
+    const stored = { workout, startedAt: fixture.provider.workoutStartTime!, restEndsAt: undefined, restTimeTotal: 60 };
+
+    const back = decodeStoredSession(encodeStoredSession({ ...stored, exercises: [supino, crucifixo] }))!;
+    expect(back.exercises[0]).toMatchObject({ equipment: 'barbell', repRangeMin: 8, repRangeMax: 12, loadStep: 1.25 });
+    for (const field of ['equipment', 'repRangeMin', 'repRangeMax', 'loadStep']) expect(field in back.exercises[1]).toBe(false);
+
+    const text = encodeStoredSession({ ...stored, exercises: [supino] }).replace('"equipment":"barbell"', '"equipment":"trenó"');
+    expect('equipment' in decodeStoredSession(text)!.exercises[0]).toBe(false);
+  });
 });
 
 describe('a session changed today, killed in the middle of a superset’s round', () => {

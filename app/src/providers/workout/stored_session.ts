@@ -4,7 +4,7 @@
 // the player (where a superset's round stands), the start time and, during a rest, the moment it ends. Written on every change, read once at start-up, so a
 // reload or a killed app resumes where it was.
 import { DateTime } from '../../lib/date_time';
-import { Exercise, ExerciseSet } from '../../models/exercise';
+import { Exercise, ExerciseSet, isEquipment } from '../../models/exercise';
 import { isFieldSet } from '../../models/record_fields';
 import { Workout } from '../../models/workout';
 import type { ExerciseOrigin, SessionExercise, SetEffort } from './session';
@@ -30,7 +30,7 @@ export interface StoredSession {
 // A text written by an older version whose shape this one does not know is dropped, never misread.
 const FORMAT = 1;
 
-type Kind = 'text' | 'number' | 'boolean' | 'dateTime' | 'stamps' | 'setKind';
+type Kind = 'text' | 'number' | 'boolean' | 'dateTime' | 'stamps' | 'setKind' | 'equipment';
 type Fields = Readonly<Record<string, Kind>>;
 
 const WORKOUT_FIELDS: Fields = {
@@ -57,6 +57,12 @@ const EXERCISE_FIELDS: Fields = {
   note: 'text',
   position: 'number',
   groupId: 'text',
+  // What the player's steps, proposals and plates go by; a copy read back without them would also merge
+  // their absence into the routine at its next save.
+  equipment: 'equipment',
+  repRangeMin: 'number',
+  repRangeMax: 'number',
+  loadStep: 'number',
   deleted: 'boolean',
   createdAt: 'dateTime',
   updatedAt: 'dateTime',
@@ -194,6 +200,10 @@ function decodeFields<R extends object>(record: R, stored: unknown, fields: Fiel
     // A kind this version does not know leaves a normal set.
     else if (kind === 'setKind') {
       if (value === 'warmup' || value === 'drop') target[field] = value;
+    }
+    // An equipment this version does not know leaves it unknown.
+    else if (kind === 'equipment') {
+      if (isEquipment(value)) target[field] = value;
     }
     else if (kind === 'boolean') target[field] = value === true;
     else target[field] = String(value);

@@ -1,10 +1,12 @@
 // A small dialog to type one number of a set in the player: the repetitions or the load (decimal comma or
-// point). A text that is not such a number keeps the dialog open with a message at the field.
-import { useState } from 'react';
+// point). A text that is not such a number keeps the dialog open with a message at the field. Under the
+// field it can show what the value typed means (a barbell load's plates), which may put a value in the field.
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
+import { loadFieldText } from '../../lib/load_texts';
 import { parseLoad, parseStrictInt } from '../../lib/number_parse';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle } from '../../theme';
@@ -33,14 +35,21 @@ export interface NumericEntryDialogProps {
   subtitle: string;
   onSubmit(value: number): void;
   onClose(): void;
+  /** Shown under the field for the value typed (undefined while it is none); `use` puts a value in the field. */
+  below?(value: number | undefined, use: (value: number) => void): ReactNode;
 }
 
-export function NumericEntryDialog({ kind, initialText, subtitle, onSubmit, onClose }: NumericEntryDialogProps) {
+export function NumericEntryDialog({ kind, initialText, subtitle, onSubmit, onClose, below }: NumericEntryDialogProps) {
   const family = useCurrentFont();
   const entry = ENTRY[kind];
   const [text, setText] = useState(initialText);
   const [showError, setShowError] = useState(false);
-  const invalid = readNumericEntry(kind, text) === undefined;
+  const typed = readNumericEntry(kind, text);
+  const invalid = typed === undefined;
+  const use = (value: number) => {
+    setText(kind === 'load' ? loadFieldText(value) : String(value));
+    setShowError(false);
+  };
 
   const submit = () => {
     const value = readNumericEntry(kind, text);
@@ -77,6 +86,7 @@ export function NumericEntryDialog({ kind, initialText, subtitle, onSubmit, onCl
               {entry.error}
             </HelperText>
           )}
+          {below?.(typed, use)}
         </Dialog.Content>
         <Dialog.Actions>
           <BoldButton onPress={onClose} textColor={colors.textMuted}>

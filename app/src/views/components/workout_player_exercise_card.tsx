@@ -1,6 +1,6 @@
 // One exercise of the player: its header with the status mark and its menu (skip or take back, swap), and
-// when expanded the picture, the description, the lifter's note, the last-performance hint and the
-// checklist of sets, each marked with its kind and its effort. Cards and set rows are memoised on the plain
+// when expanded the picture, the description, the lifter's note, the last-performance hint, the load the
+// progression proposes and the checklist of sets, each marked with its kind and its effort. Cards and set rows are memoised on the plain
 // views of workout_player_session, so only the card whose exercise changed re-renders.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -9,8 +9,9 @@ import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { loadShort } from '../../lib/load_texts';
-import type { SetKind } from '../../models/exercise';
+import { setLoadText } from '../../lib/load_texts';
+import type { Equipment, SetKind } from '../../models/exercise';
+import { APPLY_PROPOSAL_LABEL } from '../../providers/workout/progression';
 import type { EffortScale } from '../../providers/workout/effort_scale';
 import { useCurrentFont } from '../../providers/font_context';
 import { colors, fontStyle, setKindColors } from '../../theme';
@@ -61,6 +62,8 @@ export interface ExerciseCardActions {
   resume(exerciseIndex: number): void;
   /** Opens the catalogue to swap the exercise for another. */
   swap(exerciseIndex: number): void;
+  /** "APLICAR": today's open working sets take the proposed load. */
+  applyProposal(exerciseIndex: number): void;
   /** Each set row's node as it mounts (and null as it goes), so the screen can scroll a set into sight. */
   rowNode(setId: string, node: View | null): void;
 }
@@ -93,12 +96,17 @@ interface CardProps {
   hint: string | undefined;
   /** The exercise's personal record beside it ("Recorde: 42,5 kg • …"), when it has one. */
   recordHint?: string;
+  /** The load the progression proposes ("Próxima: 47,5 kg"), read only for the expanded card. */
+  proposal?: string;
+  /** Whether the proposal is a heavier load (else a lighter one). */
+  proposalUp?: boolean;
   /** Whether a completed set offers its effort (and which scale). */
   effortScale: EffortScale;
   actions: ExerciseCardActions;
 }
 
-export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expanded, hint, recordHint, effortScale, actions }: CardProps) {
+export const ExerciseCard = memo(function ExerciseCard(props: CardProps) {
+  const { index, exercise, expanded, hint, recordHint, proposal, proposalUp, effortScale, actions } = props;
   const outline = cardOutline(exercise, expanded);
   const family = useCurrentFont();
   const place = exercise.groupPlace;
@@ -173,6 +181,9 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
                 <ThemedText style={styles.record}>{recordHint}</ThemedText>
               </View>
             )}
+            {proposal !== undefined && (
+              <ProposalBox text={proposal} up={proposalUp !== false} onApply={() => actions.applyProposal(index)} />
+            )}
             <View style={styles.checklistRow}>
               <ThemedText style={styles.checklistLabel}>CHECKLIST DE SÉRIES</ThemedText>
               <Button
@@ -193,6 +204,7 @@ export const ExerciseCard = memo(function ExerciseCard({ index, exercise, expand
                 setIndex={setIndex}
                 set={set}
                 deletable={exercise.sets.length > 1 && !set.completed}
+                equipment={exercise.equipment}
                 effortScale={effortScale}
                 actions={actions}
               />
@@ -219,6 +231,29 @@ const CardMenu = memo(function CardMenu({ index, skipped, actions }: { index: nu
     />
   );
 });
+
+/** The load the progression proposes for today, with the button that takes it into the open working sets. */
+function ProposalBox({ text, up, onApply }: { text: string; up: boolean; onApply(): void }) {
+  const family = useCurrentFont();
+  return (
+    <View style={styles.proposalBox} role="status" aria-label={text}>
+      <MaterialCommunityIcons name={up ? 'trending-up' : 'trending-down'} size={18} color={GREEN} aria-hidden />
+      <ThemedText style={styles.proposal}>{text}</ThemedText>
+      <Button
+        mode="contained"
+        compact
+        buttonColor={GREEN}
+        textColor={colors.onAccent}
+        onPress={onApply}
+        style={styles.proposalButton}
+        labelStyle={[styles.proposalLabel, fontStyle(family, '700')]}
+        accessibilityLabel={`${APPLY_PROPOSAL_LABEL} ${text}`}
+      >
+        {APPLY_PROPOSAL_LABEL}
+      </Button>
+    </View>
+  );
+}
 
 function StatusMark({ exercise }: { exercise: ExerciseView }) {
   switch (statusMark(exercise)) {
@@ -309,11 +344,13 @@ interface SetRowProps {
   setIndex: number;
   set: SetView;
   deletable: boolean;
+  /** How the set's load reads: a bodyweight exercise's never as "0 kg". */
+  equipment: Equipment | undefined;
   effortScale: EffortScale;
   actions: ExerciseCardActions;
 }
 
-const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, effortScale, actions }: SetRowProps) {
+const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, equipment, effortScale, actions }: SetRowProps) {
   const open = !set.completed;
   const step = (which: Step) => () => actions.step(exerciseIndex, setIndex, which);
   const n = set.setNumber;
@@ -346,7 +383,7 @@ const SetRow = memo(function SetRow({ exerciseIndex, setIndex, set, deletable, e
             <ThemedText style={styles.stepLabel}>Peso:</ThemedText>
             <StepButton icon="minus" label={`Diminuir peso da série ${n}`} enabled={open} onPress={step('weightDown')} />
             <TypedValue
-              text={loadShort(set.weight)}
+              text={setLoadText(equipment, set.weight)}
               label={`Carga da série ${n}`}
               enabled={open}
               done={set.completed}
@@ -545,6 +582,22 @@ const styles = StyleSheet.create({
     marginTop: -4,
   },
   record: { flex: 1, color: colors.primary, fontWeight: '700', fontSize: 13 },
+  proposalBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(76, 175, 80, 0.1)',
+    borderColor: GREEN_HALF,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingRight: 6,
+    paddingVertical: 6,
+    marginTop: -4,
+  },
+  proposal: { flex: 1, color: GREEN, fontWeight: '700', fontSize: 14 },
+  proposalButton: { borderRadius: 8 },
+  proposalLabel: { fontSize: 12, letterSpacing: 0.8, marginVertical: 4, marginHorizontal: 10 },
   checklistRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
   checklistLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   addSetLabel: { fontSize: 13 },

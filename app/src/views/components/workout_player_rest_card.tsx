@@ -14,7 +14,6 @@ import { colors, fontStyle } from '../../theme';
 import { ThemedText } from './themed_text';
 import { ProgressRing } from './workout_player_ring';
 
-export const REST_EXTRA_SECONDS = 10;
 
 /** Laid out by the player, which keeps the next set clear of it. */
 export function RestCard() {
@@ -55,10 +54,7 @@ function RestRing({ workouts }: { workouts: WorkoutProvider }) {
 const RestControls = memo(function RestControls({ workouts }: { workouts: WorkoutProvider }) {
   const family = useCurrentFont();
   // A longer rest from now on: the total grows and the countdown starts again from it.
-  const addTime = useCallback(() => {
-    workouts.setRestTimeTotal(workouts.restTimeTotal + REST_EXTRA_SECONDS);
-    workouts.startRestTimer();
-  }, [workouts]);
+  const addTime = useCallback(() => workouts.restTenSecondsMore(), [workouts]);
   const skip = useCallback(() => workouts.stopRestTimer(), [workouts]);
   return (
     <View style={styles.controls}>

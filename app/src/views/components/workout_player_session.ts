@@ -4,7 +4,7 @@
 // nothing here (the rest card reads the countdown itself), and a memoised card or set row re-renders only
 // when its own exercise or set did.
 import { getNormalizedUrl } from '../../lib/gif_url';
-import { restSecondsOf, type Exercise, type ExerciseSet, type SetKind } from '../../models/exercise';
+import { isEquipment, loadStepOf, restSecondsOf, type Equipment, type Exercise, type ExerciseSet, type SetKind } from '../../models/exercise';
 import type { WorkoutLog } from '../../models/workout_log';
 import { noteOf, type EffortScaleUsed, type ExerciseOrigin, type SessionExercise } from '../../providers/workout/session';
 import { supersetName, type SupersetName } from '../../providers/workout/routine_plan';
@@ -53,6 +53,10 @@ export interface ExerciseView {
   readonly skipped: boolean;
   /** Its place in a superset; absent outside one. */
   readonly groupPlace: GroupPlace | undefined;
+  /** What it is done with (how its loads read, whether the plates are offered); absent when unknown. */
+  readonly equipment: Equipment | undefined;
+  /** Kilograms a load step button moves by. */
+  readonly loadStep: number;
 }
 
 export interface SessionView {
@@ -156,6 +160,8 @@ function exerciseView(
     previous?.sets ?? [],
   );
   const note = noteOf(exercise, entry);
+  const equipment = isEquipment(exercise.equipment) ? exercise.equipment : undefined;
+  const loadStep = loadStepOf(exercise);
   if (
     previous !== undefined &&
     previous.sets === sets &&
@@ -167,7 +173,9 @@ function exerciseView(
     previous.note === note &&
     previous.origin === entry.origin &&
     previous.skipped === entry.skipped &&
-    previous.groupPlace === groupPlace
+    previous.groupPlace === groupPlace &&
+    previous.equipment === equipment &&
+    previous.loadStep === loadStep
   ) {
     return previous;
   }
@@ -186,6 +194,8 @@ function exerciseView(
     origin: entry.origin,
     skipped: entry.skipped,
     groupPlace,
+    equipment,
+    loadStep,
   };
 }
 
