@@ -1,7 +1,8 @@
 // The player as a training partner, in the web app served by the real server: a routine with the bench
 // press from the catalogue (a barbell exercise) worked in 8–12 repetitions, played twice at 12 on every set;
 // the third time the player proposes the next load, "APLICAR" puts it on the open sets, and a tap on a load
-// shows the plates for each side of the bar, or the nearest loads the gym's plates can make.
+// shows the plates for each side of the bar, or the nearest loads the gym's plates can make. Left running, the
+// session's bar on another tab leads back into it.
 // Needs the web export: cd app && npm run export:web
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -41,7 +42,7 @@ async function playAsPlanned(page: Page, sets: number): Promise<void> {
   await page.getByRole('button', { name: 'INICIAR' }).waitFor();
 }
 
-test('the bench press at 12 repetitions twice: the next load proposed, applied, and its plates', async () => {
+test('the bench press at 12 repetitions twice: the next load proposed, applied, its plates, and the session in reach from another tab', async () => {
   const { page, errors } = await newPhonePage(rig.browser);
   await page.goto(rig.server.url);
   await signUp(page, 'Caio Prado', `caio.${Date.now()}@example.com`);
@@ -111,8 +112,23 @@ test('the bench press at 12 repetitions twice: the next load proposed, applied, 
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: 'Carga da série 1: 50 kg' }).waitFor();
 
-  // Left with the session running, as Back does.
+  // ---- Left with the session running: its bar on every tab leads back ----------------------------------
   await page.getByRole('button', { name: 'Minimizar treino' }).click();
   await page.getByRole('button', { name: 'INICIAR' }).waitFor();
+  await page.goBack();
+  const bar = page.getByRole('button', { name: 'Voltar ao treino' });
+  await bar.getByText(ROUTINE, { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await bar.getByText(ROUTINE, { exact: true }).waitFor();
+  await bar.getByText(/^\d{2}:\d{2}$/).waitFor();
+  await bar.click();
+  await page.getByRole('button', { name: 'Carga da série 1: 50 kg' }).waitFor();
+  assert.equal(await card.getByText('47,5 kg', { exact: true }).count(), 2);
+  await page.getByRole('button', { name: 'CONCLUIR' }).click();
+  await page.getByText('Ainda há 3 séries não concluídas. Deseja concluir o treino mesmo assim?').waitFor();
+  await page.getByRole('button', { name: 'CONCLUIR' }).last().click();
+  await page.getByText('Treino Concluído! \u{1F3C6}').waitFor();
+  await page.getByRole('button', { name: 'FECHAR' }).click();
+  await bar.waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
 });

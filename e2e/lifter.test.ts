@@ -70,12 +70,12 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByRole('button', { name: 'ADICIONAR EXERCÍCIO' }).click();
   await page.getByLabel('Nome do Exercício *').fill('Agachamento');
   await page.getByLabel('Descanso (s)').fill('90');
-  await page.getByLabel('Carga (kg)').nth(0).fill('quarenta');
+  await page.getByLabel('Carga (kg)', { exact: true }).nth(0).fill('quarenta');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await page.getByText('Digite a carga em kg, como 12,5').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'lifter-editor-load-message');
-  await page.getByLabel('Carga (kg)').nth(0).fill('40');
+  await page.getByLabel('Carga (kg)', { exact: true }).nth(0).fill('40');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await page.getByText('3 séries • Geral').waitFor();
 
@@ -83,7 +83,7 @@ test('edit a routine, type a load, rest for the exercise’s own time, set a rec
   await page.getByRole('button', { name: 'INICIAR' }).click();
   await page.getByText('CHECKLIST DE SÉRIES').waitFor();
   await page.getByRole('button', { name: 'Carga da série 1' }).click();
-  const load = page.getByLabel('Carga (kg)');
+  const load = page.getByLabel('Carga (kg)', { exact: true });
   assert.equal(await load.inputValue(), '40,0');
   await load.fill('42,5');
   await page.waitForTimeout(300);

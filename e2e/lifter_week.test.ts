@@ -179,7 +179,8 @@ test('a day of supersets, drop sets and efforts, changed on the way, reloaded, a
   const plankName = ((await plank.getAttribute('aria-label')) ?? '').replace(/^Escolher /, '');
   await plank.click();
   await card(page, plankName).getByText(/adicionado hoje$/).waitFor();
-  assert.equal(await card(page, plankName).getByText('0 kg', { exact: true }).count(), 3);
+  // A bodyweight exercise of the catalogue: its sets read as the body's weight, never "0 kg".
+  assert.equal(await card(page, plankName).getByText('Peso corporal', { exact: true }).count(), 3);
 
   // The swapped curl: its drop set follows the set before it with no rest.
   await page.getByRole('button', { name: 'Rosca Martelo', exact: true }).click();

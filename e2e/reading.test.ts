@@ -108,12 +108,12 @@ test('a routine’s days, the editor’s instructions and question, and the link
   await area.fill(INSTRUCTIONS);
   await area.press('End');
   assert.ok((await areaFit(area)).whole, 'typing at the end scrolls nothing away');
-  assert.deepEqual(await page.getByLabel('Carga (kg)').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value)), [
+  assert.deepEqual(await page.getByLabel('Carga (kg)', { exact: true }).evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value)), [
     '10,0',
     '10,0',
     '10,0',
   ]);
-  await page.getByLabel('Carga (kg)').nth(2).fill('12,5');
+  await page.getByLabel('Carga (kg)', { exact: true }).nth(2).fill('12,5');
   await area.blur();
   await still(area);
   await screenshot(page, 'reading-editor-instructions');

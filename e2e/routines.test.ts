@@ -131,7 +131,7 @@ test('a routine is created, filled from the catalogue, given a GIF and deleted',
   assert.equal(await page.getByLabel('URL do GIF ou Imagem').inputValue(), STORED_GIF);
   // Taking the picture later from the GIF dialog: the link field is emptied here.
   await page.getByLabel('URL do GIF ou Imagem').fill('');
-  await page.getByLabel('Carga (kg)').nth(1).fill('22.5');
+  await page.getByLabel('Carga (kg)', { exact: true }).nth(1).fill('22.5');
   await calm(page, 300);
   await screenshot(page, 'routines-editor');
   await page.getByRole('button', { name: 'Salvar' }).click();

@@ -5,8 +5,8 @@
 // its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, HelperText, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { AppDialog } from './components/app_dialog';
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
@@ -375,26 +375,23 @@ function GymCard({
         {PLATE_CHOICES.map((plate) => {
           const on = settings.plates.includes(plate);
           return (
-            <Chip
+            // A plain pressable: the library's chip nests a focusable inside its own, which screen readers
+            // announce twice.
+            <Pressable
               key={plate}
-              mode="outlined"
-              selected={on}
-              showSelectedCheck={false}
-              compact
               accessibilityLabel={`Anilha de ${plateLabel(plate)}`}
-              accessibilityState={{ selected: on }}
-              role="switch"
+              accessibilityRole="switch"
+              accessibilityState={{ selected: on, checked: on }}
               aria-checked={on}
               onPress={() => {
                 const plates = togglePlate(settings.plates, plate);
                 if (plates === undefined) onLastPlate();
                 else onChange({ plates });
               }}
-              style={[styles.plate, on && styles.plateOn]}
-              textStyle={[styles.plateText, on && styles.plateTextOn]}
+              style={({ pressed }) => [styles.plate, on && styles.plateOn, pressed && styles.platePressed]}
             >
-              {plateLabel(plate)}
-            </Chip>
+              <ThemedText style={[styles.plateText, on && styles.plateTextOn]}>{plateLabel(plate)}</ThemedText>
+            </Pressable>
           );
         })}
       </View>
@@ -646,7 +643,15 @@ const styles = StyleSheet.create({
   barField: { width: 110, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
   platesTitle: { marginTop: 18 },
   plates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  plate: { backgroundColor: 'transparent', borderColor: colors.border, borderRadius: 10 },
+  plate: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+  },
+  platePressed: { opacity: 0.8 },
   plateOn: { backgroundColor: 'rgba(0, 229, 255, 0.15)', borderColor: colors.primary },
   plateText: { color: colors.textMuted, fontSize: 13 },
   plateTextOn: { color: colors.primary, fontWeight: '700' },
