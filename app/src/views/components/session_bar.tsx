@@ -2,6 +2,7 @@
 // since the session started and, while resting, the rest countdown; a tap goes back to the player on that
 // session. The bar alone follows the clock and the countdown, so their ticks re-render it and never the tab
 // on screen.
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -35,6 +36,16 @@ export function SessionBar() {
   const { workouts } = useAppStateObjects();
   const workout = useNotifierSelector(workouts, (state) => (state.isWorkoutActive ? state.activeWorkout : undefined));
   if (workout === undefined) return null;
+  return <UncoveredSessionBar workouts={workouts} workout={workout} />;
+}
+
+/**
+ * Only while no page covers the tabs: under the player the bar would follow every tick of the clock and
+ * the rest for nobody to see.
+ */
+function UncoveredSessionBar({ workouts, workout }: { workouts: WorkoutProvider; workout: Workout }) {
+  const uncovered = useIsFocused();
+  if (!uncovered) return null;
   return <RunningSessionBar workouts={workouts} workout={workout} />;
 }
 
