@@ -64,6 +64,7 @@ const PAGES: Record<PageName, ComponentType> = {
   Statistics: lazyPage('Statistics'),
   History: lazyPage('History'),
   Session: lazyPage('Session'),
+  HistoryImport: lazyPage('HistoryImport'),
 };
 
 export type Log = (line: string) => void;
@@ -191,6 +192,7 @@ export function ValdrenTreinosApp({ state, initialFont }: { state: AppState; ini
           <Stack.Screen name="Statistics" component={PAGES.Statistics} />
           <Stack.Screen name="History" component={PAGES.History} />
           <Stack.Screen name="Session" component={PAGES.Session} />
+          <Stack.Screen name="HistoryImport" component={PAGES.HistoryImport} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

@@ -18,6 +18,7 @@ import { NavIcon, type NavIconName } from './views/components/nav_icons';
 import { SessionBar } from './views/components/session_bar';
 import { DashboardView } from './views/dashboard_view';
 import { ExerciseEditView } from './views/exercise_edit_view';
+import { HistoryImportView } from './views/history_import_view';
 import { HistoryView } from './views/history_view';
 import type { PageName } from './views/navigation';
 import { SessionView } from './views/session_view';
@@ -131,6 +132,7 @@ export const PAGES: Record<PageName, ComponentType> = {
   Statistics: inGestureRoot(StatisticsView as ComponentType),
   History: inGestureRoot(HistoryView as ComponentType),
   Session: inGestureRoot(SessionView as ComponentType),
+  HistoryImport: inGestureRoot(HistoryImportView as ComponentType),
 };
 
 const styles = StyleSheet.create({

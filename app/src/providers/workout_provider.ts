@@ -29,6 +29,9 @@ import { PersonalRecordsBook, type EstimatedMaxPoint, type ExerciseRecords, type
 import { LogStatistics, type WeightPoint } from './workout/statistics';
 import { BodyWeights } from './workout/body_weights';
 import type { BodyWeightEntry } from '../models/body_weight';
+import { completeBackupText, historyCsvText, type NameMapping } from './workout/history_export';
+import type { ReadHistory } from './workout/history_formats';
+import * as history from './workout/history_import';
 
 export const DEFAULT_FONT_NAME = 'Outfit';
 export const FONT_PREFERENCE_KEY = 'selected_font';
@@ -38,7 +41,8 @@ export type { NewExercise } from './workout/catalogue';
 
 export interface WorkoutProviderDeps {
   db: DatabaseService;
-  api: ai.WorkoutAiApi<ImageFile>;
+  /** The backend client; without the catalogue's matching, an imported history keeps its names. */
+  api: ai.WorkoutAiApi<ImageFile> & Partial<history.ExerciseMatchApi>;
   notifications: NotificationService;
   preferences?: Preferences;
   sound?: SoundPlayer;
@@ -57,7 +61,7 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   private _gymSettings: GymSettings = DEFAULT_GYM_SETTINGS;
 
   private readonly _db: DatabaseService;
-  private readonly _api: ai.WorkoutAiApi<ImageFile>;
+  private readonly _api: ai.WorkoutAiApi<ImageFile> & Partial<history.ExerciseMatchApi>;
   private readonly _notifications: NotificationService;
   private readonly _preferences: Preferences;
   private readonly _clock: Clock;
@@ -524,6 +528,38 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
     return importWorkouts(this._backupHost(), text);
   }
 
+  // ---- History: sessions brought from a file, and everything taken along ----------------------------------
+
+  /** The catalogue's close match of each exercise name of a file; a name without one (or offline, all) is left out. */
+  matchExerciseNames(names: readonly string[]): Promise<NameMapping> {
+    return history.matchExerciseNames(this._api, names, this._log);
+  }
+
+  /**
+   * Stores the sessions (and a backup's routines and weighings) of a read file that are not stored yet, in
+   * chunks; `onProgress` hears the sessions stored out of those to store. Rejects with the text to show when
+   * the store stops it (a `HistoryImportError` says how many were stored).
+   */
+  importHistory(
+    read: ReadHistory,
+    mapping: NameMapping,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<history.HistoryImportResult> {
+    return history.importHistory(this._historyHost(), read, mapping, onProgress);
+  }
+
+  /** Every session as this app's CSV, one row a set, oldest first. */
+  async exportHistoryCsv(onProgress?: (done: number, total: number) => void): Promise<string> {
+    return historyCsvText(await this._db.getAllLogs(), { onProgress });
+  }
+
+  /** The routines, every session and every weighing, as the complete backup's JSON. */
+  async exportCompleteBackup(): Promise<string> {
+    const routines = await this.exportWorkouts();
+    const logs = await this._db.getAllLogs();
+    return completeBackupText(routines, logs, await this._db.getBodyWeights(), this._clock.now());
+  }
+
   // ---- Body weight -----------------------------------------------------------------------------------------
 
   /** The weighings not removed, oldest `measuredAt` first. */
@@ -652,6 +688,22 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       now: () => this._clock.now(),
       refreshWorkouts: () => this.refreshWorkouts(),
       rescheduleNotifications: () => this._startRescheduling(),
+    };
+  }
+
+  private _historyHost(): history.HistoryImportHost {
+    const provider = this;
+    return {
+      db: this._db,
+      get workouts() {
+        return provider.workouts;
+      },
+      importWorkouts: (text) => this.importWorkouts(text),
+      newId: this._newId,
+      now: () => this._clock.now(),
+      pause: () => new Promise<void>((resolve) => void this._timers.soon(resolve)),
+      refreshLogs: () => this.refreshLogs(),
+      refreshBodyWeights: () => this.refreshBodyWeights(),
     };
   }
 

@@ -60,6 +60,9 @@ export interface ApiServiceOptions {
 }
 
 const CONNECTION_FAILURE = 'Não foi possível conectar ao servidor: ';
+// The backend's limits for matching names to the catalogue: names a request, characters a name.
+const MATCH_BATCH_SIZE = 500;
+const MAX_MATCH_NAME_LENGTH = 120;
 // Signing out does not wait long for a backend that does not answer.
 const LOGOUT_TIMEOUT_MS = 5_000;
 
@@ -177,6 +180,39 @@ export class ApiService {
     } catch (error) {
       this._log('Erro ao buscar exercícios: ' + describeErrorForLog(error));
       return [];
+    }
+  }
+
+  /**
+   * The catalogue exercise each name means ("Bench Press (Barbell)" → "Supino Reto com Barra"), by the name as
+   * given: every name is a key, undefined when the catalogue has nothing close. An empty map on any failure
+   * (logged), so that the caller tells "no match" from "could not ask".
+   */
+  async matchExerciseNames(names: readonly string[]): Promise<Map<string, ExerciseSuggestion | undefined>> {
+    const matches = new Map<string, ExerciseSuggestion | undefined>();
+    const asked: string[] = [];
+    for (const name of new Set(names)) {
+      // Longer than any catalogue name: nothing to match, and the backend would refuse the whole batch.
+      if (name.length > MAX_MATCH_NAME_LENGTH) matches.set(name, undefined);
+      else asked.push(name);
+    }
+    try {
+      for (let start = 0; start < asked.length; start += MATCH_BATCH_SIZE) {
+        const batch = asked.slice(start, start + MATCH_BATCH_SIZE);
+        const answer = await this._requestJson('POST', '/api/exercises/match', writeJson({ names: batch }));
+        const data = parseJson(answer.text());
+        if (answer.status !== 200) throw new Error(errorText(data, `resposta ${answer.status} do servidor`));
+        const found = isObject(data) ? data.matches : undefined;
+        if (!Array.isArray(found) || found.length !== batch.length) throw new Error('a resposta não traz um resultado por nome');
+        found.forEach((item: unknown, i) => {
+          if (!isObject(item) || item.name !== batch[i]) throw new Error('a resposta não segue os nomes enviados');
+          matches.set(batch[i], isJsonObject(item.match) ? suggestionOf(item.match) : undefined);
+        });
+      }
+      return matches;
+    } catch (error) {
+      this._log('Erro ao associar exercícios ao catálogo: ' + describeErrorForLog(error));
+      return new Map();
     }
   }
 

@@ -108,6 +108,22 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * The fingerprint (`fingerprintOf`) of every stored log, removed ones included: what an import of a
+   * history checks its sessions against, so that none comes back twice, nor one the lifter removed. Only
+   * the two columns are read, whatever the size of the details.
+   */
+  async getLogFingerprints(fingerprintOf: (workoutName: string, startedAt: DateTime) => string): Promise<Set<string>> {
+    const rows = await this._read((db) => db.all(`SELECT workoutName, CAST(startedAt AS TEXT) AS startedAt FROM ${WORKOUT_LOGS.table}`));
+    return new Set(rows.map((row) => fingerprintOf(row.workoutName === null ? '' : String(row.workoutName), decodeDateTime(row.startedAt))));
+  }
+
+  /** The fingerprint (`fingerprintOf`) of every stored weighing, removed ones included, as for the logs. */
+  async getBodyWeightFingerprints(fingerprintOf: (measuredAt: DateTime, weight: number) => string): Promise<Set<string>> {
+    const rows = await this._read((db) => db.all(`SELECT CAST(measuredAt AS TEXT) AS measuredAt, weight FROM ${BODY_WEIGHTS.table}`));
+    return new Set(rows.map((row) => fingerprintOf(decodeDateTime(row.measuredAt), row.weight === null ? NaN : Number(row.weight))));
+  }
+
   async getSession(): Promise<UserSession | undefined> {
     const row = await this._read((db) => db.first(`${SESSIONS.select} ORDER BY localId LIMIT 1`));
     if (row === undefined) return undefined;
@@ -228,6 +244,16 @@ export class DatabaseService {
   }
 
   /**
+   * Stores the logs in one transaction, each as `saveLog` stores it (a stored removed one stays removed), all
+   * stamped with one time and one change number: every one of them or none. An imported history arrives in
+   * hundreds of sessions at a time, and on the web every statement is a round of messages to the store's
+   * worker, so they go to the store as one JSON parameter (see `putReceived`).
+   */
+  saveLogs(logs: readonly WorkoutLog[]): Promise<void> {
+    return this._saveLocalBatch(WORKOUT_LOGS, logs);
+  }
+
+  /**
    * Stores a finished session's log and drops the stored live session in the same transaction, so an app
    * killed at that moment neither loses the log nor offers to resume (and log again) the finished session.
    */
@@ -243,6 +269,11 @@ export class DatabaseService {
    */
   saveBodyWeight(entry: BodyWeightEntry): Promise<void> {
     return this._saveLocal(BODY_WEIGHTS, entry);
+  }
+
+  /** Stores the weighings in one transaction, as `saveLogs` stores logs. */
+  saveBodyWeights(entries: readonly BodyWeightEntry[]): Promise<void> {
+    return this._saveLocalBatch(BODY_WEIGHTS, entries);
   }
 
   /** Marks the weighing removed; it stays stored so that the synchronisation carries the removal. */
@@ -444,6 +475,50 @@ export class DatabaseService {
         if (stamped === undefined) continue;
         set.updatedAt = stamped.updatedAt;
         set.fieldStamps = stamped.fieldStamps;
+      }
+    });
+  }
+
+  /**
+   * Saves whole records of a collection without field stamps (logs, weighings) as `_saveLocal` saves one:
+   * `updatedAt` now (never earlier than 1 µs after a stored version), a new change number, a stored deletion
+   * final. Each object is given its key and stamp once written.
+   */
+  private _saveLocalBatch<R extends SyncedRecord>(collection: Collection<R>, records: readonly R[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    let copies: RowValues[];
+    try {
+      copies = records.map((record) => encodeRecord(collection, record));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const fields = Object.keys(collection.fields).filter((field) => field !== 'updatedAt');
+    const rows = JSON.stringify(copies.map((copy) => fields.map((field) => copy[field])));
+    const { table } = collection;
+    const received = (field: string) => `json_extract(received.value, '$[${fields.indexOf(field)}]')`;
+    return this._write(async (tx) => {
+      const stamp = encodeDateTime(this._clock.now());
+      const changeSeq = await nextChangeSeq(tx);
+      await tx.run(
+        `INSERT OR REPLACE INTO ${table} (localId, changeSeq, updatedAt, ${fields.join(', ')})
+         SELECT stored.localId, ?, MAX(CAST(? AS INTEGER), COALESCE(stored.updatedAt + 1, 0)), ${fields.map(received).join(', ')}
+         FROM json_each(?) AS received LEFT JOIN ${table} AS stored ON stored.id = ${received('id')}
+         WHERE stored.localId IS NULL OR COALESCE(stored.deleted, 0) = 0
+         ORDER BY received.key`,
+        [changeSeq, stamp, rows],
+      );
+      const written = await tx.all<{ position: number; localId: number; updatedAt: string; changeSeq: number }>(
+        `SELECT received.key AS position, stored.localId AS localId, CAST(stored.updatedAt AS TEXT) AS updatedAt, stored.changeSeq AS changeSeq
+         FROM json_each(?) AS received JOIN ${table} AS stored ON stored.id = received.value`,
+        [JSON.stringify(records.map((record) => record.id))],
+      );
+      for (const row of written) {
+        const record = records[Number(row.position)];
+        readVersions.set(record, copies[Number(row.position)]);
+        // A removed record was left as it was: its object keeps its own key and stamp.
+        if (Number(row.changeSeq) !== changeSeq) continue;
+        record.localId = Number(row.localId);
+        record.updatedAt = decodeDateTime(row.updatedAt);
       }
     });
   }

@@ -18,6 +18,7 @@ describe('the page stack an address stands for', () => {
     ['/estatisticas', ['Home', 'Statistics']],
     ['/historico', ['Home', 'History']],
     ['/historico/log-1', ['Home', 'History', 'Session {"logId":"log-1"}']],
+    ['/historico/importar', ['Home', 'HistoryImport']],
     ['/treino/w1', ['Home', 'WorkoutDetails {"workoutId":"w1"}']],
     ['/treino/w1/exercicio/e7', ['Home', 'WorkoutDetails {"workoutId":"w1"}', 'ExerciseEdit {"workoutId":"w1","exerciseId":"e7"}']],
     ['/treino/w1/exercicio', ['Home', 'WorkoutDetails {"workoutId":"w1"}', 'ExerciseEdit {"workoutId":"w1"}']],

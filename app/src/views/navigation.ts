@@ -21,6 +21,7 @@ export type PageParams = {
   Statistics: undefined;
   History: undefined;
   Session: { logId: string };
+  HistoryImport: undefined;
 };
 
 export type PageName = Exclude<keyof PageParams, 'Home'>;
@@ -33,6 +34,8 @@ const PATHS = {
   Statistics: 'estatisticas',
   History: 'historico',
   Session: 'historico/:logId',
+  // Ranked before the session's address by its fixed segment, so no log id is read from it.
+  HistoryImport: 'historico/importar',
 } satisfies Record<keyof PageParams, string>;
 
 /** What an address needs to be rebuilt: whether pages may be shown at all, and whether its records exist. */
@@ -69,6 +72,7 @@ export function pageStackFromPath(path: string, records: PageRecords, entryIsThe
   switch (leaf?.name) {
     case 'Statistics':
     case 'History':
+    case 'HistoryImport':
       pages = [{ name: leaf.name }];
       whole = true;
       break;

@@ -3,6 +3,8 @@ import {
   BAR_WEIGHT_ERROR,
   exportDayArgument,
   EXPORT_DAY_OPTIONS,
+  historyExportFile,
+  historyExportProgressText,
   importSuccessText,
   lastSyncText,
   PLATE_CHOICES,
@@ -91,5 +93,23 @@ describe('the gym', () => {
     ['200', { error: BAR_WEIGHT_ERROR }],
   ])('reads the bar weight %j as %j', (text, expected) => {
     expect(readBarWeight(text)).toEqual(expected);
+  });
+});
+
+describe('the history exports', () => {
+  it.each([
+    ['csv', new Date(2024, 0, 5, 23, 59), { name: 'valdren-historico-2024-01-05.csv', mimeType: 'text/csv' }],
+    ['backup', new Date(2025, 11, 31, 0, 0), { name: 'valdren-backup-completo-2025-12-31.json', mimeType: 'application/json' }],
+  ] as const)('a %s export made on %s, local time, is saved as %j', (kind, now, file) => {
+    expect(historyExportFile(kind, now)).toEqual(file);
+  });
+
+  it.each([
+    [historyExportProgressText('csv'), 'Preparando o CSV…'],
+    [historyExportProgressText('backup'), 'Preparando o backup completo…'],
+    [historyExportProgressText('csv', { done: 300, total: 1500 }), 'Exportando 300 de 1.500 sessões'],
+    [historyExportProgressText('csv', { done: 1, total: 1 }), 'Exportando 1 de 1 sessão'],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });

@@ -107,3 +107,37 @@ export function readBarWeight(text: string): { weight: number } | { error: strin
 
 export const KEEP_PLAN_TITLE = 'Manter o plano do treino';
 export const KEEP_PLAN_LINE = 'O que você muda durante o treino fica só na sessão; a rotina mantém as séries planejadas.';
+
+// ---- The history: importing it, and exporting it as CSV or as a complete backup -----------------------------
+
+export const HISTORY_IMPORT_TITLE = 'Importar histórico';
+export const HISTORY_IMPORT_LINE = 'Do Strong, do Hevy ou de um arquivo do Valdren Treinos.';
+export const HISTORY_EXPORT_TITLE = 'Exportar histórico';
+export const HISTORY_EXPORT_LINE = 'Todas as sessões, para guardar ou levar para outro aplicativo.';
+export const HISTORY_CSV_LABEL = 'CSV (uma série por linha)';
+export const HISTORY_BACKUP_LABEL = 'Backup completo (JSON)';
+export const HISTORY_EXPORT_FAILED = 'Não foi possível exportar o histórico: ';
+
+export type HistoryExportKind = 'csv' | 'backup';
+
+const EXPORT_COUNT = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
+
+/** What the bar under the export buttons says: "Exportando 300 de 1.500 sessões", or the backup being put together. */
+export function historyExportProgressText(kind: HistoryExportKind, progress?: { done: number; total: number }): string {
+  if (progress === undefined) return kind === 'csv' ? 'Preparando o CSV…' : 'Preparando o backup completo…';
+  const noun = progress.total === 1 ? 'sessão' : 'sessões';
+  return `Exportando ${EXPORT_COUNT.format(progress.done)} de ${EXPORT_COUNT.format(progress.total)} ${noun}`;
+}
+
+/** The file an export is saved as, named by the local day it was made: "valdren-historico-2024-01-05.csv". */
+export function historyExportFile(kind: HistoryExportKind, now: Date): { name: string; mimeType: string } {
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part, i) => String(part).padStart(i === 0 ? 4 : 2, '0')).join('-');
+  return kind === 'csv'
+    ? { name: `valdren-historico-${day}.csv`, mimeType: 'text/csv' }
+    : { name: `valdren-backup-completo-${day}.json`, mimeType: 'application/json' };
+}
+
+/** The message once a download has started: the browser's own bar shows where it went. */
+export function historyDownloadedText(name: string): string {
+  return `Histórico exportado: ${name}`;
+}

@@ -3,6 +3,8 @@ import type http from 'node:http';
 import { Linking, Text } from 'react-native';
 
 import { randomUuid } from '../lib/random';
+import type { ExportedFile, FileExport } from '../platform/file_export';
+import { readHistoryText } from '../providers/workout/history_formats';
 import { UserSession } from '../models/user';
 import { deferred } from '../testing/workout_fixtures';
 import { startBackend, type Backend } from '../testing/backend_process';
@@ -198,6 +200,96 @@ describe('credits', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Ver licença' }));
     expect(open).toHaveBeenCalledWith('https://creativecommons.org/licenses/by-sa/4.0/deed.pt-br');
     open.mockRestore();
+  });
+});
+
+/** A browser's download cannot run here: the files handed over are kept, after `hold` if set; or it fails. */
+class RecordingFileExport implements FileExport {
+  readonly handsOver = 'download';
+  readonly saved: ExportedFile[] = [];
+  hold: Promise<void> | undefined;
+  failWith: Error | undefined;
+  async saveText(file: ExportedFile) {
+    await this.hold;
+    if (this.failWith) throw this.failWith;
+    this.saved.push(file);
+  }
+}
+
+describe('the history: its import page and its two exports', () => {
+  const STRONG = [
+    'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+    '2024-01-05 18:09:22,Treino A,1h,Supino Reto,1,60,10,0,0,,,',
+    '2024-01-05 18:09:22,Treino A,1h,Supino Reto,2,62.5,8,0,0,,,',
+    '2024-01-08 07:30:00,Treino B,45m,Agachamento,1,80,5,0,0,,,',
+  ].join('\n');
+
+  async function screenWithHistory() {
+    const app = await device();
+    expect(await app.auth.register('Ana Souza', newEmail(), 'segredo1')).toBeUndefined();
+    const read = await readHistoryText(STRONG);
+    if ('error' in read) throw new Error(read.error);
+    await app.workouts.importHistory(read, new Map());
+    await app.workouts.logBodyWeight(81.4);
+    const files = new RecordingFileExport();
+    renderApp(() => <SettingsView clipboard={new MemoryClipboard()} fileExport={files} />, app.state, {
+      pages: { HistoryImport: () => <Text>página de importação</Text> },
+    });
+    await screen.findByText('HISTÓRICO');
+    return { app, files };
+  }
+
+  it('"Importar histórico" opens the import page', async () => {
+    await screenWithHistory();
+    press('Importar histórico');
+    expect(await screen.findByText('página de importação')).toBeTruthy();
+  });
+
+  it('downloads every set as CSV, with the bar shown while it is handed over and the buttons waiting for it', async () => {
+    const { files } = await screenWithHistory();
+    const handedOver = deferred<void>();
+    files.hold = handedOver.promise;
+    press('CSV (uma série por linha)');
+    expect(await screen.findByLabelText('Exportando 2 de 2 sessões')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Backup completo (JSON)' })).toBeDisabled();
+    await act(async () => handedOver.resolve());
+
+    expect(await screen.findByText(/^Histórico exportado: valdren-historico-\d{4}-\d{2}-\d{2}\.csv$/)).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Backup completo (JSON)' })).toBeEnabled());
+    expect(screen.queryByLabelText('Exportando 2 de 2 sessões')).toBeNull();
+    const [csv] = files.saved;
+    expect(csv.mimeType).toBe('text/csv');
+    // The routine, the exercise, the reps and the load of each row.
+    const cells = (row: string) => [0, 4, 9, 10].map((column) => row.split(',')[column]);
+    expect(csv.text.split('\r\n').filter((row) => row !== '').map(cells)).toEqual([
+      ['workout_name', 'exercise', 'reps', 'weight_kg'],
+      ['Treino A', 'Supino Reto', '10', '60'],
+      ['Treino A', 'Supino Reto', '8', '62.5'],
+      ['Treino B', 'Agachamento', '5', '80'],
+    ]);
+  });
+
+  it('downloads the complete backup: the sessions and the weighing', async () => {
+    const { files } = await screenWithHistory();
+    press('Backup completo (JSON)');
+    expect(await screen.findByText(/^Histórico exportado: valdren-backup-completo-\d{4}-\d{2}-\d{2}\.json$/)).toBeTruthy();
+    const [backup] = files.saved;
+    expect(backup.mimeType).toBe('application/json');
+    const read = JSON.parse(backup.text) as { kind: string; sessions: { workoutName: string }[]; bodyWeights: { weight: number }[] };
+    expect([read.kind, read.sessions.map((session) => session.workoutName), read.bodyWeights.map((entry) => entry.weight)]).toEqual([
+      'backup-completo',
+      ['Treino A', 'Treino B'],
+      [81.4],
+    ]);
+  });
+
+  it('says why an export failed, and the buttons can be pressed again', async () => {
+    const { files } = await screenWithHistory();
+    files.failWith = new Error('sem espaço no aparelho');
+    press('Backup completo (JSON)');
+    expect(await screen.findByText('Não foi possível exportar o histórico: sem espaço no aparelho')).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Backup completo (JSON)' })).toBeEnabled());
+    expect(files.saved).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Settings: who is signed in, the way to the statistics, the app's font, how the effort of a set is noted,
 // the gym (the bar's weight, the plates it has, whether a session keeps the routine's plan), the body weight
 // with its recent weighings, a synchronisation on demand,
-// backup text through the clipboard, signing out, and the credit of the exercise drawings. It keeps no data of
+// the training history brought in from a file and taken out as one, backup text through the clipboard, signing out, and the credit of the exercise drawings. It keeps no data of
 // its own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { Button, Dialog, HelperText, Portal, ProgressBar, Switch, Text, TextInpu
 
 import { AppDialog } from './components/app_dialog';
 import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
+import { fileExport as platformFileExport, type FileExport } from '../platform/file_export';
 import { textRendering } from '../platform/text_rendering';
 import { loadFieldText } from '../lib/load_texts';
 import type { LogoutResult } from '../providers/auth_provider';
@@ -28,6 +29,7 @@ import { useStillShown } from './components/use_still_shown';
 import { syncFailureText } from './dashboard_texts';
 import { usePages } from './navigation';
 import { BodyWeightQuickEntry, RecentBodyWeights } from './body_weight_card';
+import { HistoryProgress } from './history_import_progress';
 import {
   DRAWINGS_CREDIT_TEXT,
   DRAWINGS_LICENCE_URL,
@@ -36,6 +38,17 @@ import {
   effortScaleOf,
   EXPORT_DAY_OPTIONS,
   exportDayArgument,
+  HISTORY_BACKUP_LABEL,
+  HISTORY_CSV_LABEL,
+  HISTORY_EXPORT_FAILED,
+  HISTORY_EXPORT_LINE,
+  HISTORY_EXPORT_TITLE,
+  HISTORY_IMPORT_LINE,
+  HISTORY_IMPORT_TITLE,
+  historyDownloadedText,
+  historyExportFile,
+  historyExportProgressText,
+  type HistoryExportKind,
   importSuccessText,
   KEEP_PLAN_LINE,
   KEEP_PLAN_TITLE,
@@ -59,7 +72,13 @@ type OpenDialog =
 
 const PLACEHOLDER_EMAIL = 'usuario@exemplo.com';
 
-export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Clipboard }) {
+export function SettingsView({
+  clipboard = platformClipboard,
+  fileExport = platformFileExport,
+}: {
+  clipboard?: Clipboard;
+  fileExport?: FileExport;
+}) {
   const auth = useAuth();
   const workouts = useWorkouts();
   const pages = usePages();
@@ -199,6 +218,14 @@ export function SettingsView({ clipboard = platformClipboard }: { clipboard?: Cl
             onPress={() => void _syncNow()}
           />
         </View>
+
+        <Caption style={styles.caption} text="HISTÓRICO" />
+        <HistoryCard
+          onImport={() => void pages.open('HistoryImport')}
+          exportText={(kind, onProgress) => (kind === 'csv' ? workouts.exportHistoryCsv(onProgress) : workouts.exportCompleteBackup())}
+          fileExport={fileExport}
+          onMessage={showSnack}
+        />
 
         <Caption style={styles.caption} text="BACKUP / COMPARTILHAMENTO" />
         <View style={styles.card}>
@@ -407,6 +434,89 @@ function GymCard({
           color={colors.primary}
           accessibilityLabel={KEEP_PLAN_TITLE}
         />
+      </View>
+    </View>
+  );
+}
+
+type ExportProgress = { done: number; total: number };
+
+/**
+ * The history's way in (the import page) and out: the CSV of every set, or the complete backup, handed over
+ * as a file once put together, with a bar meanwhile (the buttons wait for it).
+ */
+function HistoryCard(props: {
+  onImport(): void;
+  exportText(kind: HistoryExportKind, onProgress: (done: number, total: number) => void): Promise<string>;
+  fileExport: FileExport;
+  onMessage(text: string, kind: 'success' | 'error'): void;
+}) {
+  const { onImport, exportText, fileExport, onMessage } = props;
+  const shown = useStillShown();
+  const [exporting, setExporting] = useState<{ kind: HistoryExportKind; progress?: ExportProgress } | undefined>(undefined);
+
+  const runExport = async (kind: HistoryExportKind) => {
+    setExporting({ kind });
+    try {
+      const text = await exportText(kind, (done, total) => {
+        if (shown.current) setExporting({ kind, progress: { done, total } });
+      });
+      const file = historyExportFile(kind, new Date());
+      await fileExport.saveText({ ...file, text });
+      if (fileExport.handsOver === 'download') onMessage(historyDownloadedText(file.name), 'success');
+    } catch (error) {
+      onMessage(HISTORY_EXPORT_FAILED + (error instanceof Error ? error.message : String(error)), 'error');
+    } finally {
+      if (shown.current) setExporting(undefined);
+    }
+  };
+
+  return (
+    <View style={[styles.card, styles.historyCard]}>
+      <View style={[styles.row, styles.historyImport]}>
+        <MaterialCommunityIcons name="file-import-outline" size={24} color={colors.secondary} aria-hidden />
+        <View style={styles.grow}>
+          <ThemedText style={styles.cardTitle}>{HISTORY_IMPORT_TITLE}</ThemedText>
+          <ThemedText style={styles.cardLine}>{HISTORY_IMPORT_LINE}</ThemedText>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} aria-hidden />
+        <CardCover label={HISTORY_IMPORT_TITLE} onPress={onImport} />
+      </View>
+      <View style={styles.historyExport}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="file-export-outline" size={24} color={colors.primary} aria-hidden />
+          <View style={styles.grow}>
+            <ThemedText style={styles.cardTitle}>{HISTORY_EXPORT_TITLE}</ThemedText>
+            <ThemedText style={styles.cardLine}>{HISTORY_EXPORT_LINE}</ThemedText>
+          </View>
+        </View>
+        <View style={styles.historyButtons}>
+          <ActionButton
+            label={HISTORY_CSV_LABEL}
+            icon="table-arrow-down"
+            mode="outlined"
+            color={colors.primary}
+            disabled={exporting !== undefined}
+            loading={exporting?.kind === 'csv'}
+            onPress={() => void runExport('csv')}
+          />
+          <ActionButton
+            label={HISTORY_BACKUP_LABEL}
+            icon="code-json"
+            mode="outlined"
+            color={colors.primary}
+            disabled={exporting !== undefined}
+            loading={exporting?.kind === 'backup'}
+            onPress={() => void runExport('backup')}
+          />
+        </View>
+        {exporting !== undefined && (
+          <HistoryProgress
+            label={historyExportProgressText(exporting.kind, exporting.progress)}
+            progress={exporting.progress}
+            style={styles.exportProgress}
+          />
+        )}
       </View>
     </View>
   );
@@ -661,6 +771,11 @@ const styles = StyleSheet.create({
   syncRow: { justifyContent: 'space-between', marginBottom: 14 },
   lastSync: { color: colors.textMuted, fontWeight: '700', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   backupLine: { marginBottom: 14 },
+  historyCard: { padding: 0, overflow: 'hidden' },
+  historyImport: { padding: 16, overflow: 'hidden' },
+  historyExport: { padding: 16, borderTopWidth: 1, borderTopColor: colors.border },
+  historyButtons: { gap: 12, marginTop: 14 },
+  exportProgress: { marginTop: 14 },
   backupButtons: { gap: 12 },
   button: { borderRadius: 12 },
   buttonContent: { height: 48 },
