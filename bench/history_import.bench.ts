@@ -7,7 +7,8 @@
 // reading of the file, from the pick to the summary shown, is printed beside it. Every figure is the median of
 // a few runs with their range; the run stops by itself.
 //   npx tsx bench/history_import.bench.ts          (from the repository root; builds what is missing)
-// BENCH_RUNS sets the number of runs; BENCH_WEB_DIR serves another web build of the app than app/dist.
+// BENCH_RUNS sets the number of runs; BENCH_CPU slows the CPU that many times (both pages); BENCH_WEB_DIR serves
+// another web build of the app than app/dist.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -23,6 +24,7 @@ const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
 const BARE_DIR = path.join(__dirname, 'bare_page');
 const BARE_DIST = path.join(BARE_DIR, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = Number(process.env.BENCH_CPU ?? 1);
 const VIEWPORT = { width: 390, height: 844 };
 const PASSWORD = 'segredo123';
 const SESSIONS = 1_500;
@@ -164,6 +166,7 @@ function chromiumPath(): string {
 async function openPage(browser: Browser, url: string, field: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR', serviceWorkers: 'block' });
   const page = await context.newPage();
+  if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: 'commit' });
@@ -234,32 +237,25 @@ async function importRun(browser: Browser, app: Server, csv: Buffer): Promise<Im
     await page.getByLabel('Senha').fill(PASSWORD);
     await page.getByRole('button', { name: 'CADASTRAR' }).click();
     await page.getByText('Olá, Ana!').waitFor({ timeout: 60_000 });
-    console.error('H1DBG 0', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg0.png' });
     await page.getByRole('tab', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: /Importar histórico/ }).click();
 
-    console.error('H1DBG 1', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg1.png' });
     await watchLongTasks(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'ESCOLHER ARQUIVO' }).click();
-    await page.waitForTimeout(3000); await page.screenshot({ path: '/tmp/h1dbg_after.png' }); console.error('H1DBG clicked', await page.locator('input[type=file]').count());
     const pickedAt = await page.evaluate(() => performance.now());
     await (await chooser).setFiles({ name: 'strong_workouts.csv', mimeType: 'text/csv', buffer: csv });
-    console.error('H1DBG 2', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg2.png' });
     const importButton = page.getByRole('button', { name: 'IMPORTAR', exact: true });
     const summaryAt = (await (
       await page.waitForFunction(() => (document.body.innerText.includes('1.500 sessões') ? performance.now() : false), undefined, { polling: 'raf', timeout: 600_000 })
     ).jsonValue()) as number;
-    console.error('H1DBG 3', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg3.png' });
     const reading = await longTasks(page);
     // The catalogue's matches are in once IMPORTAR can be pressed.
     await page.waitForFunction(() => !document.body.innerText.includes('Procurando os exercícios no catálogo'), undefined, { timeout: 120_000 });
-    console.error('H1DBG 4', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg4.png' });
     await importButton.waitFor();
 
     await watchLongTasks(page);
     const imported = await fromPress(page, 'IMPORTAR', '1.500 sessões importadas');
-    console.error('H1DBG 5', new Date().toISOString()); await page.screenshot({ path: '/tmp/h1dbg5.png' });
     const importing = await longTasks(page);
     if (tab.errors.length > 0) throw new Error(`page errors: ${tab.errors.join('; ')}`);
     return { read: summaryAt - pickedAt, readLongest: reading.longest, import: imported, importLongest: importing.longest, freezing: importing.freezing };
@@ -309,7 +305,7 @@ async function main() {
     }
     const sets = sessions.reduce((sum, s) => sum + s.exercises.reduce((n, e) => n + e.sets.length, 0), 0);
     console.log(
-      `\nHistory import benchmark (Chromium headless ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, fresh profile, loopback, CPU 1×; ` +
+      `\nHistory import benchmark (Chromium headless ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, fresh profile, loopback, CPU ${CPU}×; ` +
         `median of ${RUNS} with range): a Strong CSV of ${sessions.length.toLocaleString('en')} sessions, ${sets.toLocaleString('en')} sets, ${(csv.length / 1e6).toFixed(1)} MB`,
     );
     const ratios = runs.map((run, index) => run.import / raws[index]!);

@@ -353,10 +353,10 @@ test('no small dead ends: sign-in messages, validation, the sync button, counts 
   assert.equal(await page.getByText('Sincronização já está em andamento.').count(), 0);
 
   // An import of one routine with one exercise says so in the singular.
-  await page.getByRole('button', { name: 'IMPORTAR' }).click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).click();
   const backup = [{ name: 'Ombros', daysOfWeek: 'Monday', exercises: [{ name: 'Desenvolvimento', sets: [{ setNumber: 1, reps: 10, weight: 12.0 }] }] }];
   await page.getByLabel('Cole abaixo o texto JSON do backup que deseja importar:').fill(JSON.stringify(backup));
-  await page.getByRole('button', { name: 'IMPORTAR' }).last().click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).last().click();
   await page.getByText('Importado com sucesso: 1 treino e 1 exercício adicionados!').waitFor();
   assert.deepEqual(errors, []);
   await context.close();

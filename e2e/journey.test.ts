@@ -213,7 +213,7 @@ test('the product journey, a second browser of the same user, and signing out', 
   assert.match(await fontOf(title), /Outfit/);
 
   // ---- Backup: exported, then imported back --------------------------------------------------------------
-  await page.getByRole('button', { name: 'EXPORTAR' }).click();
+  await page.getByRole('button', { name: 'EXPORTAR', exact: true }).click();
   await page.getByText('Exportar Treinos').waitFor();
   await page.getByRole('button', { name: 'GERAR E COPIAR' }).click();
   await page.getByText('Copiado com sucesso!').waitFor();
@@ -224,10 +224,10 @@ test('the product journey, a second browser of the same user, and signing out', 
   await capture(page, 'journey-exported');
   await page.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('button', { name: 'IMPORTAR' }).click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).click();
   await page.getByText('Importar Treinos').waitFor();
   await page.getByLabel('Cole abaixo o texto JSON do backup que deseja importar:').fill(backup);
-  await page.getByRole('button', { name: 'IMPORTAR' }).last().click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).last().click();
   const exercises = exported.reduce((sum, workout) => sum + workout.exercises.length, 0);
   await page.getByText(`Importado com sucesso: ${exported.length} treinos e ${exercises} exercícios adicionados!`).waitFor();
   await page.getByText('Importar Treinos').waitFor({ state: 'detached' });

@@ -134,8 +134,8 @@ const OVERLAYS: OverlayCase[] = [
   {
     name: 'the backup export dialog over the Ajustes tab',
     reach: (page) => page.getByRole('tab', { name: 'Ajustes' }).click(),
-    page: (page) => page.getByRole('button', { name: 'EXPORTAR' }),
-    open: (page) => page.getByRole('button', { name: 'EXPORTAR' }).click(),
+    page: (page) => page.getByRole('button', { name: 'EXPORTAR', exact: true }),
+    open: (page) => page.getByRole('button', { name: 'EXPORTAR', exact: true }).click(),
     overlay: (page) => page.getByRole('button', { name: 'GERAR E COPIAR' }),
     dismiss: (page) => page.getByRole('button', { name: 'CANCELAR' }).click(),
     below: { tab: 'Ajustes' },

@@ -80,9 +80,9 @@ test('a routine is arranged into supersets, its sets marked, and duplicated', as
 
   // The plan comes in through the backup, with its superset, set kinds and note.
   await page.getByRole('tab', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: 'IMPORTAR' }).click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).click();
   await page.getByLabel('Cole abaixo o texto JSON do backup que deseja importar:').fill(JSON.stringify(BACKUP));
-  await page.getByRole('button', { name: 'IMPORTAR' }).last().click();
+  await page.getByRole('button', { name: 'IMPORTAR', exact: true }).last().click();
   await page.getByText('Importado com sucesso: 1 treino e 5 exercícios adicionados!').waitFor();
 
   await page.getByRole('tab', { name: 'Treinos' }).click();

@@ -99,10 +99,10 @@ describe('importing a history', () => {
 
   it('stores no half session when the store stops part-way, says how many were stored, and a new try adds the rest', async () => {
     const { provider, raw } = await makeTraining();
-    const sessions = Array.from({ length: 250 }, (_, index) =>
+    const sessions = Array.from({ length: 1_200 }, (_, index) =>
       session(`Treino ${index}`, `2020-01-01T07:00:00.000`, [['Remada', [[10, 50], [10, 50], [8, 55]]], ['Rosca', [[12, 15]]]]),
     ).map((s, index) => ({ ...s, startedAt: s.startedAt.plusMicros(index * 86_400_000_000), endedAt: s.endedAt.plusMicros(index * 86_400_000_000) }));
-    raw.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON workoutLogs WHEN NEW.workoutName = 'Treino 180' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+    raw.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON workoutLogs WHEN NEW.workoutName = 'Treino 700' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
     const progress: number[] = [];
 
     const failure = await provider.importHistory(history(sessions), new Map(), (done) => progress.push(done)).then(
@@ -112,18 +112,18 @@ describe('importing a history', () => {
 
     expect(failure).toBeInstanceOf(HistoryImportError);
     const { stored, total, message } = failure as HistoryImportError;
-    expect(total).toBe(250);
+    expect(total).toBe(1_200);
     expect(stored).toBeGreaterThan(0);
-    expect(stored).toBeLessThanOrEqual(180);
-    expect(message).toBe(`${stored} de 250 sessões foram salvas antes do erro (disco cheio).`);
+    expect(stored).toBeLessThanOrEqual(700);
+    expect(message).toBe(`${stored} de 1.200 sessões foram salvas antes do erro (disco cheio).`);
     expect(progress[progress.length - 1]).toBe(stored);
     // The sessions stored are the first ones of the file, each with all its sets, and they are shown.
     expect(provider.logs.map((log) => log.workoutName).reverse()).toEqual(sessions.slice(0, stored).map((s) => s.workoutName));
     expect(provider.logs.every((log) => readLoggedExercises(log.logDetailsJson).flatMap((entry) => entry.completed).length === 4)).toBe(true);
 
     raw.db.exec('DROP TRIGGER refuse');
-    expect(await provider.importHistory(history(sessions), new Map())).toMatchObject({ added: 250 - stored, alreadyThere: stored });
-    expect(provider.logs).toHaveLength(250);
+    expect(await provider.importHistory(history(sessions), new Map())).toMatchObject({ added: 1_200 - stored, alreadyThere: stored });
+    expect(provider.logs).toHaveLength(1_200);
   });
 
   it('restores a complete backup on a fresh account: its routines, sessions as stored and weighings, each once', async () => {

@@ -66,10 +66,10 @@ export class HistoryImportError extends Error {
 
 export const ROUTINES_IMPORT_FAILURE = 'as rotinas do backup não foram importadas: ';
 
-// A chunk is one transaction: big enough that the store's fixed cost per transaction stays small, small enough
-// that the details of its sessions are written (on the interface thread) well within a frame or two.
-const CHUNK_SETS = 2_000;
-const CHUNK_SESSIONS = 100;
+// A chunk is one transaction, and on the web each commit costs the store about a tenth of a second whatever its
+// size, so chunks are large; their logs are made in slices small enough to leave the screen its frames.
+const CHUNK = { sessions: 500, sets: 20_000 };
+const SLICE = { sessions: 100, sets: 4_000 };
 
 // The backend matches this many names a request, each this long at most.
 const MATCH_BATCH = 500;
@@ -150,8 +150,12 @@ export async function importHistory(
   let added = 0;
   let failure: HistoryImportError | undefined;
   onProgress?.(0, pending.length);
-  for (const chunk of chunksOf(pending)) {
-    const logs = chunk.map((session) => logOf(host, session, mapping));
+  for (const chunk of runsOf(pending, CHUNK)) {
+    const logs: WorkoutLog[] = [];
+    for (const slice of runsOf(chunk, SLICE)) {
+      for (const session of slice) logs.push(logOf(host, session, mapping));
+      await host.pause();
+    }
     try {
       await host.db.saveLogs(logs);
     } catch (error) {
@@ -160,7 +164,6 @@ export async function importHistory(
     }
     added += logs.length;
     onProgress?.(added, pending.length);
-    await host.pause();
   }
   // What was stored is shown even when the store stopped the import part-way.
   if (added > 0) await host.refreshLogs();
@@ -171,21 +174,21 @@ export async function importHistory(
   return { added, alreadyThere, routinesAdded, bodyWeightsAdded };
 }
 
-/** Consecutive runs of sessions of at most `CHUNK_SESSIONS` sessions and (but for a single larger one) `CHUNK_SETS` sets. */
-function* chunksOf(sessions: readonly ImportedSession[]): Generator<ImportedSession[]> {
-  let chunk: ImportedSession[] = [];
+/** Consecutive runs of at most `most.sessions` sessions and (but for a single larger one) `most.sets` sets. */
+function* runsOf(sessions: readonly ImportedSession[], most: { sessions: number; sets: number }): Generator<ImportedSession[]> {
+  let run: ImportedSession[] = [];
   let sets = 0;
   for (const session of sessions) {
     const count = session.exercises.reduce((sum, exercise) => sum + exercise.sets.length, 0);
-    if (chunk.length > 0 && (chunk.length >= CHUNK_SESSIONS || sets + count > CHUNK_SETS)) {
-      yield chunk;
-      chunk = [];
+    if (run.length > 0 && (run.length >= most.sessions || sets + count > most.sets)) {
+      yield run;
+      run = [];
       sets = 0;
     }
-    chunk.push(session);
+    run.push(session);
     sets += count;
   }
-  if (chunk.length > 0) yield chunk;
+  if (run.length > 0) yield run;
 }
 
 /** An ordinary log of no routine: a new id, the details as stored (a backup's) or written from the mapped names. */
