@@ -165,6 +165,8 @@ function chromiumPath(): string {
 
 async function openPage(browser: Browser, url: string, field: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR', serviceWorkers: 'block' });
+  // A step that never comes fails the run (and the servers are stopped) instead of waiting forever.
+  context.setDefaultTimeout(120_000);
   const page = await context.newPage();
   if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const errors: string[] = [];
@@ -241,10 +243,12 @@ async function importRun(browser: Browser, app: Server, csv: Buffer): Promise<Im
     await page.getByRole('button', { name: /Importar histórico/ }).click();
 
     await watchLongTasks(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'ESCOLHER ARQUIVO' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: 60_000 }),
+      page.getByRole('button', { name: 'ESCOLHER ARQUIVO' }).click({ timeout: 60_000 }),
+    ]);
     const pickedAt = await page.evaluate(() => performance.now());
-    await (await chooser).setFiles({ name: 'strong_workouts.csv', mimeType: 'text/csv', buffer: csv });
+    await chooser.setFiles({ name: 'strong_workouts.csv', mimeType: 'text/csv', buffer: csv });
     const importButton = page.getByRole('button', { name: 'IMPORTAR', exact: true });
     const summaryAt = (await (
       await page.waitForFunction(() => (document.body.innerText.includes('1.500 sessões') ? performance.now() : false), undefined, { polling: 'raf', timeout: 600_000 })
@@ -317,7 +321,7 @@ async function main() {
     );
     const longest = runs.map((run) => run.importLongest);
     console.log(
-      `  longest main-thread task during the import: ${figure(longest)}; tasks of ${FREEZE_MS} ms or more: ${runs.map((run) => run.freezing).join(', ')} ` +
+      `  longest main-thread task during the import (0: none of 50 ms or more): ${figure(longest)}; tasks of ${FREEZE_MS} ms or more: ${runs.map((run) => run.freezing).join(', ')} ` +
         `(goal: none: ${verdict(runs.every((run) => run.freezing === 0))})`,
     );
     console.log(`  reading the file, pick to the summary shown: ${figure(runs.map((run) => run.read))}; longest main-thread task meanwhile: ${figure(runs.map((run) => run.readLongest))}`);

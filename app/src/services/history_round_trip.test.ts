@@ -1,6 +1,7 @@
 // A lifter's history taken along and brought back: exported as this app's CSV and as the complete backup,
 // then imported on fresh accounts, it gives the same sessions, volumes, records and statistics; the imported
-// sessions travel through the real backend process to another device of the account.
+// sessions travel through the real backend process to another device of the account, and the names of another
+// log's file find the catalogue's through it.
 import { randomUuid } from '../lib/random';
 import { DateTime } from '../lib/date_time';
 import { ExerciseSet, type Equipment, type SetKind } from '../models/exercise';
@@ -248,4 +249,17 @@ it('the complete backup, imported on a fresh account, restores the routines, eve
   expect(await target.provider.exportHistoryCsv()).toBe(await source.provider.exportHistoryCsv());
 
   expect(await target.provider.importHistory(history, new Map())).toEqual({ added: 0, alreadyThere: 4, routinesAdded: 0, bodyWeightsAdded: 0 });
+});
+
+it("a Strong file's names find their catalogue entries through the backend, and keep their own without it", async () => {
+  const phone = await freshAccount();
+  const mapping = await phone.provider.matchExerciseNames(['Bench Press (Barbell)', 'Bicep Curl (Dumbbell)', 'Zzz Invented Lift']);
+  expect(mapping.get('Bench Press (Barbell)')?.name).toBe('Supino Reto com Barra');
+  expect(mapping.get('Bicep Curl (Dumbbell)')?.equipment).toBe('dumbbell');
+  expect(mapping.has('Zzz Invented Lift')).toBe(false);
+
+  // A backend that cannot be reached (nothing listens on the discard port).
+  const unreachable = new ApiService({ baseUrl: 'http://127.0.0.1:9', credentials: new MemoryCredentialStore(), fetch: nodeFetch });
+  const { provider: offline } = await makeTraining({ api: unreachable });
+  expect(await offline.matchExerciseNames(['Bench Press (Barbell)'])).toEqual(new Map());
 });

@@ -12,9 +12,9 @@ import { readLoggedExercises } from './logged_exercises';
 /** The backend client with the catalogue's matching: answers from `matches`, or fails while `offline`. */
 class MatchingApi extends RecordingApi {
   readonly matches = new Map<string, ExerciseSuggestion>();
-  readonly asked: string[][] = [];
+  readonly asked: (readonly string[])[] = [];
   offline = false;
-  async matchExerciseNames(names: string[]) {
+  async matchExerciseNames(names: readonly string[]) {
     this.asked.push(names);
     if (this.offline) throw new Error('sem conexão');
     return new Map(names.map((name) => [name, this.matches.get(name)]));
@@ -161,21 +161,20 @@ describe('importing a history', () => {
 });
 
 describe('matching the names of a file to the catalogue', () => {
-  it('gives each name its close match, asks in batches the backend takes, and leaves out the names it has none for', async () => {
+  it('gives each name its close match, asks for each name once, and leaves out the names it has none for', async () => {
     const api = new MatchingApi();
     api.matches.set('Bench Press (Barbell)', { name: 'Supino Reto com Barra', targetMuscle: 'Peito', gifUrl: null, equipment: 'barbell' });
     api.matches.set('Pull Up', { name: 'Barra Fixa', targetMuscle: 'Costas', equipment: 'bodyweight' });
     api.matches.set('Nameless', { name: null, targetMuscle: 'Peito' });
     const { provider } = await makeTraining({ api });
-    const many = Array.from({ length: 620 }, (_, index) => `Exercício ${index}`);
 
-    const mapping = await provider.matchExerciseNames(['Bench Press (Barbell)', 'Pull Up', 'Pull Up', 'Nameless', 'x'.repeat(121), ...many]);
+    const mapping = await provider.matchExerciseNames(['Bench Press (Barbell)', 'Pull Up', 'Pull Up', 'Nameless', ' ', 'Remada Cavalinho']);
 
     expect(Object.fromEntries(mapping)).toEqual({
       'Bench Press (Barbell)': { name: 'Supino Reto com Barra', targetMuscle: 'Peito', equipment: 'barbell' },
       'Pull Up': { name: 'Barra Fixa', targetMuscle: 'Costas', equipment: 'bodyweight' },
     });
-    expect(api.asked.map((names) => names.length)).toEqual([500, 123]);
+    expect(api.asked).toEqual([['Bench Press (Barbell)', 'Pull Up', 'Nameless', 'Remada Cavalinho']]);
   });
 
   it('is an empty mapping when the backend cannot be reached, or the client has no matching', async () => {

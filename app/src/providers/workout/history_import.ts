@@ -19,8 +19,8 @@ import { sessionFingerprint, type ImportedSession, type ReadHistory } from './hi
 
 /** What the catalogue's matching needs of the backend client. */
 export interface ExerciseMatchApi {
-  /** Each name's close match in the catalogue (undefined: none); empty on any failure. */
-  matchExerciseNames(names: string[]): Promise<ReadonlyMap<string, ExerciseSuggestion | undefined>>;
+  /** Each name's close match in the catalogue (undefined: none), in batches the backend takes; empty on any failure. */
+  matchExerciseNames(names: readonly string[]): Promise<ReadonlyMap<string, ExerciseSuggestion | undefined>>;
 }
 
 /** What the import needs of the training state. */
@@ -71,33 +71,26 @@ export const ROUTINES_IMPORT_FAILURE = 'as rotinas do backup não foram importad
 const CHUNK = { sessions: 500, sets: 20_000 };
 const SLICE = { sessions: 100, sets: 4_000 };
 
-// The backend matches this many names a request, each this long at most.
-const MATCH_BATCH = 500;
-const MATCH_NAME_LENGTH = 120;
-
 // ---- Matching the file's names to the catalogue ---------------------------------------------------------
 
 /**
- * The catalogue's close match of each of `names` (by the name as written in the file), in batches the
- * backend takes. A name it does not know, one it cannot take (too long) and every name when it cannot be
- * reached are left out: those keep the name from the file.
+ * The catalogue's close match of each of `names` (by the name as written in the file). A name it has none for,
+ * and every name when it cannot be reached, are left out: those keep the name from the file.
  */
 export async function matchExerciseNames(api: Partial<ExerciseMatchApi>, names: readonly string[], log: (line: string) => void): Promise<NameMapping> {
   const mapping = new Map<string, { name: string; targetMuscle?: string; equipment?: ExerciseSuggestion['equipment'] }>();
-  if (api.matchExerciseNames === undefined) return mapping;
-  const asked = [...new Set(names.filter((name) => name.trim() !== '' && name.length <= MATCH_NAME_LENGTH))];
-  for (let start = 0; start < asked.length; start += MATCH_BATCH) {
-    let matches: ReadonlyMap<string, ExerciseSuggestion | undefined>;
-    try {
-      matches = await api.matchExerciseNames(asked.slice(start, start + MATCH_BATCH));
-    } catch (error) {
-      log('Erro ao buscar os exercícios do histórico no catálogo: ' + describe(error));
-      break;
-    }
-    for (const [name, match] of matches) {
-      const stored = match === undefined ? undefined : entryOf(match);
-      if (stored !== undefined) mapping.set(name, stored);
-    }
+  const asked = [...new Set(names.filter((name) => name.trim() !== ''))];
+  if (api.matchExerciseNames === undefined || asked.length === 0) return mapping;
+  let matches: ReadonlyMap<string, ExerciseSuggestion | undefined>;
+  try {
+    matches = await api.matchExerciseNames(asked);
+  } catch (error) {
+    log('Erro ao buscar os exercícios do histórico no catálogo: ' + describe(error));
+    return mapping;
+  }
+  for (const [name, match] of matches) {
+    const stored = match === undefined ? undefined : entryOf(match);
+    if (stored !== undefined) mapping.set(name, stored);
   }
   return mapping;
 }
