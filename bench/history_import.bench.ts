@@ -4,8 +4,10 @@
 // Debian's Chromium (390×844, a fresh profile per run), served by the real server on 127.0.0.1; the import is
 // timed from the press on IMPORTAR to the first frame showing its result, and the longest task the page's main
 // thread ran meanwhile is taken from PerformanceObserver's long tasks (the screen is frozen that long). The
-// reading of the file, from the pick to the summary shown, is printed beside it. Every figure is the median of
-// a few runs with their range; the run stops by itself.
+// reading of the file, from the pick to the summary shown, is printed beside it with its own longest task. The
+// file is handed to the chooser by its path, as a picked file reaches the page: given as bytes, Playwright would
+// build the File in the page with a script of its own, a long task of the harness counted as the app's. Every
+// figure is the median of a few runs with their range; the run stops by itself.
 //   npx tsx bench/history_import.bench.ts          (from the repository root; builds what is missing)
 // BENCH_RUNS sets the number of runs; BENCH_CPU slows the CPU that many times (both pages); BENCH_WEB_DIR serves
 // another web build of the app than app/dist.
@@ -229,7 +231,7 @@ interface ImportRun {
 }
 
 /** A new account picks the file on the import page, waits for the summary, and imports it. */
-async function importRun(browser: Browser, app: Server, csv: Buffer): Promise<ImportRun> {
+async function importRun(browser: Browser, app: Server, csvPath: string): Promise<ImportRun> {
   const tab = await openPage(browser, app.url, 'input[aria-label="E-mail"]');
   const { page } = tab;
   try {
@@ -248,7 +250,7 @@ async function importRun(browser: Browser, app: Server, csv: Buffer): Promise<Im
       page.getByRole('button', { name: 'ESCOLHER ARQUIVO' }).click({ timeout: 60_000 }),
     ]);
     const pickedAt = await page.evaluate(() => performance.now());
-    await chooser.setFiles({ name: 'strong_workouts.csv', mimeType: 'text/csv', buffer: csv });
+    await chooser.setFiles(csvPath);
     const importButton = page.getByRole('button', { name: 'IMPORTAR', exact: true });
     const summaryAt = (await (
       await page.waitForFunction(() => (document.body.innerText.includes('1.500 sessões') ? performance.now() : false), undefined, { polling: 'raf', timeout: 600_000 })
@@ -292,6 +294,9 @@ async function main() {
   await build();
   const sessions = makeSessions();
   const csv = Buffer.from(strongCsv(sessions), 'utf8');
+  const csvDir = fs.mkdtempSync(path.join(os.tmpdir(), 'valdren-import-file-'));
+  const csvPath = path.join(csvDir, 'strong_workouts.csv');
+  fs.writeFileSync(csvPath, csv);
   const rows = rawRowsOf(sessions);
   const app = await startServer(WEB_DIR);
   const bare = await startServer(BARE_DIST);
@@ -304,7 +309,7 @@ async function main() {
     const raws: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Side by side: each run imports through the app and writes the same rows straight, in fresh profiles.
-      runs.push(await importRun(browser, app, csv));
+      runs.push(await importRun(browser, app, csvPath));
       raws.push(await rawRun(browser, bare, rows));
     }
     const sets = sessions.reduce((sum, s) => sum + s.exercises.reduce((n, e) => n + e.sets.length, 0), 0);
@@ -329,6 +334,7 @@ async function main() {
     await browser.close();
     await app.stop();
     await bare.stop();
+    fs.rmSync(csvDir, { recursive: true, force: true });
   }
 }
 

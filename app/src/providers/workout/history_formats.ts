@@ -84,6 +84,9 @@ export async function readHistoryText(text: string, options: ReadHistoryOptions 
   if (source.trim() === '') return { error: `Linha 1: o arquivo está vazio. ${KNOWN_FILES}` };
   const total = countLines(source);
   const progress = new Progress(total, options.onProgress);
+  // The passes over the whole text above come in the same task as the text itself (a file's decoding):
+  // the rows wait for the next one, so neither adds to the other on a slow phone.
+  await progress.turn(1);
   try {
     const read = source.trimStart().startsWith('{') ? await readBackup(source, progress) : await readCsvHistory(source, progress);
     if (!('error' in read)) progress.report(total);
@@ -122,6 +125,11 @@ class Progress {
     this._rows += rows;
     if (this._rows < ROWS_PER_TURN) return;
     this._rows = 0;
+    await this.turn(done);
+  }
+
+  /** Reports `done` and lets the screen draw. */
+  async turn(done: number): Promise<void> {
     this.report(done);
     await nextTurn();
   }
