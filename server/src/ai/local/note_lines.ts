@@ -1,5 +1,5 @@
 import { foldedWords, isStopWord } from '../../catalog/text';
-import { weekdayFromName, type Weekday } from '../weekdays';
+import { WEEKDAYS, weekdayFromName, type Weekday } from '../weekdays';
 
 // Line-level reading of a workout note: what a line looks like before anyone decides what it is.
 
@@ -18,7 +18,8 @@ const BULLET = /^[-–—•·*▪▫►▸▹○●◦✓✔☑→⇒>+]+\s*/u;
 // "1 Cross over", "1. Supino", "2) Voador", "3- Remada", "4º Leg": but not "4x10 Supino" or "3 x 12".
 // OCR reads "4." as "4," often enough that a comma counts too.
 // Nor "20 kg Rosca alternada": a load written first.
-const NUMBERING = /^(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?!(?:kg|kgs|quilos?|kilos?)(?!\p{L}))(?=\S)/iu;
+// Nor "2ª e 4ª", "3a/5a": weekdays written as ordinals.
+const NUMBERING = /^(?![2-6]\s?[ªa](?:\s*(?:$|[,/&+:–—(-]|e\s|a\s|feira)))(\d{1,2})\s*(?:[.,)\-–:ºª°]\s*|\s+)(?![x×*]\s*\d)(?!(?:kg|kgs|quilos?|kilos?)(?!\p{L}))(?=\S)/iu;
 
 function stripMarkup(text: string): string {
   return text
@@ -79,14 +80,24 @@ const START = '(?<![\\p{L}\\d])';
 const END = '(?![\\p{L}\\d])';
 const FULL_DAY = '(?:segunda|ter[çc]a|quarta|quinta|sexta)(?:[\\s-]*feira)?|s[áa]bado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday';
 const SHORT_DAY = '(?:seg|ter|qua|qui|sex|s[áa]b|dom)\\.?';
-const DAY = `${START}(?:${FULL_DAY}|${SHORT_DAY})${END}`;
-const DAY_LIST = new RegExp(`${DAY}(?:\\s*(?:,|/|&|\\+|\\be\\b|-|–)\\s*${DAY})*`, 'giu');
+// "2ª", "2a feira": Monday is the second day of the Brazilian week, Friday the sixth.
+const ORDINAL_DAY = '[2-6]\\s?[ªa](?:[\\s-]*feira)?';
+const DAY = `${START}(?:${FULL_DAY}|${SHORT_DAY}|${ORDINAL_DAY})${END}`;
+// "segunda a sexta", "seg até qui": every day between the two.
+const RANGE_SEPARATOR = '\\s+(?:a|à|ate|até)\\s+';
+const DAY_LIST = new RegExp(`${DAY}(?:(?:${RANGE_SEPARATOR}|\\s*(?:,|/|&|\\+|\\be\\b|-|–)\\s*)${DAY})*`, 'giu');
 const ONE_DAY = new RegExp(DAY, 'giu');
-const FULL_DAY_ONLY = new RegExp(`^(?:${FULL_DAY})$`, 'iu');
+const IS_RANGE = new RegExp(`^${RANGE_SEPARATOR}$`, 'iu');
+const FULL_DAY_ONLY = new RegExp(`^(?:${FULL_DAY}|${ORDINAL_DAY}[\\s-]*feira)$`, 'iu');
+// Days after a dash or in parentheses at the end of a short title: "Calistenia - seg/qua".
+const TRAILING_DAYS_BEFORE = /[-–—(:]\s*$/u;
+const TRAILING_DAYS_AFTER = /^\s*\)?\s*$/u;
+const MAX_TRAILING_TITLE_WORDS = 4;
 
 const SHORT_DAYS: Record<string, Weekday> = {
   seg: 'Monday', ter: 'Tuesday', qua: 'Wednesday', qui: 'Thursday', sex: 'Friday', sab: 'Saturday', dom: 'Sunday',
 };
+const ORDINAL_DAYS: Record<string, Weekday> = { 2: 'Monday', 3: 'Tuesday', 4: 'Wednesday', 5: 'Thursday', 6: 'Friday' };
 
 const LABEL = /^(?:treino|ficha|dia|rotina|divisao|workout|day)(?:\s|$)/;
 const LETTER_LABEL = /^[A-F](?:\s*[-–—:)]|$)/;
@@ -122,7 +133,28 @@ export function tidy(text: string): string {
 
 function dayOf(token: string): Weekday | undefined {
   const folded = token.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\./g, '');
+  const ordinal = /^([2-6])\s?[ªa]/u.exec(folded);
+  if (ordinal) return ORDINAL_DAYS[ordinal[1]];
   return SHORT_DAYS[folded] ?? weekdayFromName(folded.replace(/[\s-]*feira$/, ''));
+}
+
+/** The days a written list names, a range such as "segunda a sexta" standing for every day in it. */
+function daysOfList(list: string): { days: Weekday[]; hasFullDay: boolean } {
+  const days: Weekday[] = [];
+  let hasFullDay = false;
+  let previousEnd = 0;
+  for (const token of list.matchAll(ONE_DAY)) {
+    const day = dayOf(token[0]);
+    if (FULL_DAY_ONLY.test(token[0].trim())) hasFullDay = true;
+    if (!day) continue;
+    const last = days[days.length - 1];
+    if (last !== undefined && IS_RANGE.test(list.slice(previousEnd, token.index))) {
+      for (let i = WEEKDAYS.indexOf(last) + 1; i < WEEKDAYS.indexOf(day); i++) days.push(WEEKDAYS[i]);
+    }
+    days.push(day);
+    previousEnd = token.index + token[0].length;
+  }
+  return { days, hasFullDay };
 }
 
 /**
@@ -141,20 +173,21 @@ export function readHeading(line: string): Heading | undefined {
     .replace(/^(treino|ficha|rotina|dia)\s*:\s*(?=(?:[A-F]|\d{1,2})(?![\p{L}\d]))/iu, '$1 ');
   const days: Weekday[] = [];
   let hasFullDay = false;
+  let trailing = false;
   const title = tidy(
-    text.replace(DAY_LIST, (list) => {
-      for (const token of list.match(ONE_DAY) ?? []) {
-        const day = dayOf(token);
-        if (day) days.push(day);
-        if (FULL_DAY_ONLY.test(token.trim())) hasFullDay = true;
-      }
+    text.replace(DAY_LIST, (list: string, offset: number) => {
+      const read = daysOfList(list);
+      days.push(...read.days);
+      hasFullDay ||= read.hasFullDay;
+      trailing ||= offset > 0 && TRAILING_DAYS_BEFORE.test(text.slice(0, offset)) && TRAILING_DAYS_AFTER.test(text.slice(offset + list.length));
       return ' ';
     }),
   );
   const folded = foldedWords(title).join(' ');
   const letter = LETTER_LABEL.exec(title);
   const isLabel = LABEL.test(folded) || letter !== null;
-  if (!isLabel && !hasFullDay && !(days.length > 0 && (title === '' || isMuscleTitle(title)))) return undefined;
+  const isTitleWithDays = trailing && !/\d/.test(title) && foldedWords(title).length <= MAX_TRAILING_TITLE_WORDS;
+  if (!isLabel && !hasFullDay && !isTitleWithDays && !(days.length > 0 && (title === '' || isMuscleTitle(title)))) return undefined;
   if (letter) {
     // "B) Costas" reads as "Treino B - Costas".
     const rest = tidy(title.slice(letter[0].length));

@@ -4,7 +4,7 @@ import { foldText, foldedWords } from '../../catalog/text';
 import { AiError } from '../errors';
 import { PORTUGUESE_DAY_NAMES, WEEKDAYS, joinDays, spreadOverWeek, type Weekday } from '../weekdays';
 import { DEFAULT_TIME_OF_DAY, type GeneratedExercise, type GeneratedSet, type WorkoutDocument } from '../workout_document';
-import { matchExercise, nameKey } from './exercise_match';
+import { matchExercise, nameKey, namesExercise } from './exercise_match';
 import { BODYWEIGHT_EXERCISES } from './plan_data';
 import { isBareLabel, isMuscleTitle, readHeading, readNoteLine, tidy, type NoteLine } from './note_lines';
 import { readSetNotation, type SetNotation } from './set_notation';
@@ -71,7 +71,21 @@ const CAPTION = /^(?:alun[oa]|nome|professor[a]?|prof|personal|instrutor[a]?|tre
 // Titles of the sheet itself, not of one workout in it.
 const SHEET_TITLE = /^(?:ficha|planilha|programa|programacao|prescricao|plano|rotina)(?: (?:de |do |da )?(?:treino|treinos|treinamento|exercicios|musculacao|academia))*$/;
 // Chat around the note: "Bom dia!", "Segue o treino", "Bora!!".
-const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bom treino|parabens)(?: |$)/;
+const CHAT = /^(?:bom dia|boa tarde|boa noite|oi|ola|opa|e ai|segue|seguem|bora|vamos|vambora|valeu|obrigad[oa]|abs|abracos?|beijos?|bjs?|qualquer duvida|boa sorte|bons? treinos?|parabens|tmj|foco)(?: |$)/;
+// A coach's contact and signature around the workout: a phone number, the CREF licence, a handle or a
+// site, "Personal Trainer Fulana", "Prof. Carla".
+const PHONE = /^(?:(?:whats(?:app)?|zap|tel|telefone|fone|cel|celular|contato)\s*:?\s*)?\+?[\d\s().-]*\d{4,5}[-\s.]?\d{4}[\d\s().-]*$/iu;
+const CONTACT = /(?<![\p{L}\d])cref(?![\p{L}])|(?:^|\s)@(?!\s*(?:rpe|rir)\s*\d)[\p{L}\d._]{2,}|https?:\/\/|www\.|(?<![\p{L}])insta(?:gram)?(?![\p{L}])/iu;
+const SIGNATURE = /^(?:personal(?:\s+trainer)?|prof\.|professora?|treinador[a]?|coach|educador[a]?\s+f[íi]sic[oa])\s+\p{L}/iu;
+
+// Signature lines are short; a long line is not looked at (the patterns would cost time on one of digits).
+const MAX_SIGNATURE_LENGTH = 120;
+
+function isSignature(raw: string): boolean {
+  if (raw.length > MAX_SIGNATURE_LENGTH) return false;
+  const text = raw.replace(/[*_~]/g, '').trim();
+  return PHONE.test(text) || CONTACT.test(text) || SIGNATURE.test(text);
+}
 const MAX_PLAIN_TITLE_WORDS = 4;
 const BARE_LABEL = /^(?:treino|ficha|rotina|dia|workout)$/;
 // The header row of a printed table: "Exercício Séries Reps Carga".
@@ -167,6 +181,9 @@ function findExercise(written: string, draft: WorkoutDraft, catalog: Catalog): {
   return { name: tidyCase(written), muscle: loose?.targetMuscle ?? undefined };
 }
 
+// "Agachamento sem peso", "flexão peso corporal": the note says there is no load.
+const WITHOUT_LOAD = /(?:^| )(?:sem (?:peso|carga)|peso corporal)(?: |$)/;
+
 function isBodyweight(entry: CatalogEntry | undefined): boolean {
   return entry !== undefined && (BODYWEIGHT_EXERCISES.has(entry.name) || entry.targetMuscle === 'Cardio');
 }
@@ -190,7 +207,7 @@ function readExercise(line: NoteLine, draft: WorkoutDraft, catalog: Catalog): Ge
     name,
     description: describe(entry, notation, notes),
     targetMuscle: muscle ?? (draft.section ? tidyCase(draft.section) : 'Geral'),
-    sets: buildSets(notation, draft.defaults, draft.progression, isBodyweight(entry)),
+    sets: buildSets(notation, draft.defaults, draft.progression, isBodyweight(entry) || WITHOUT_LOAD.test(foldText(writtenName))),
   };
 }
 
@@ -214,18 +231,41 @@ const HEADING_PREFIX = /^([^:]{1,40}):\s+(?=\S)/u;
 
 const isExercisePart = (part: string) => readSetNotation(part).found && /\p{L}{3,}/u.test(readSetNotation(part).rest);
 
+// "Rosca direta e tríceps corda 3x12", "abdutora / elevação pélvica / sumô 3x15": exercises done with the same sets.
+const JOINED_SEPARATOR = /\s+(?:e|\/|\+)\s+/iu;
+// A giant set of four is the most one line joins; and lines looked up this way are few in a real note,
+// so that one of thousands of such lines stops being searched (as plain lines do) after these.
+const MAX_JOINED_EXERCISES = 4;
+const MAX_JOINED_LINE_LOOKUPS = 100;
+
+/** The exercises of a line that joins several under one notation, each with that notation; undefined when any part names none. */
+function splitJoined(text: string, catalog: Catalog): string[] | undefined {
+  const parts = text.split(JOINED_SEPARATOR);
+  if (parts.length < 2 || parts.length > MAX_JOINED_EXERCISES) return undefined;
+  const last = parts[parts.length - 1];
+  const { rest, found } = readSetNotation(last);
+  if (!found || parts.slice(0, -1).some((part) => readSetNotation(part).found)) return undefined;
+  const lastName = tidy(rest.replace(/\([^)]*\)/g, ' '));
+  const at = lastName === '' ? -1 : last.indexOf(lastName);
+  if (at < 0) return undefined;
+  const names = [...parts.slice(0, -1), lastName];
+  if (!names.every((name, i) => namesExercise(name, names[i > 0 ? i - 1 : 1], catalog))) return undefined;
+  const shared = `${last.slice(0, at)} ${last.slice(at + lastName.length)}`;
+  return names.map((name) => `${name} ${shared}`);
+}
+
 /** One line that holds several exercises (and maybe its workout's heading) as the lines it stands for. */
-function splitLine(line: NoteLine): NoteLine[] {
+function splitLine(line: NoteLine, catalog: Catalog, lookups: { joined: number }): NoteLine[] {
   const pair = PAIR_LABEL.exec(line.text);
-  const pairs = line.text.slice(pair?.[0].length ?? 0).split(PAIR_SEPARATOR);
-  if (pairs.length > 1 && pairs.every((part) => readSetNotation(part).found)) {
-    // Each exercise keeps the technique as its note.
-    return pairs.map((part, i) => ({
-      text: pair ? `${part} (${pair[1]})` : part,
-      number: i === 0 ? line.number : undefined,
-      bulleted: line.bulleted,
-    }));
-  }
+  const body = line.text.slice(pair?.[0].length ?? 0);
+  // Each exercise keeps the technique as its note.
+  const noted = (part: string) => (pair ? `${part} (${pair[1]})` : part);
+  const asLines = (parts: string[]) =>
+    parts.map((part, i) => ({ text: noted(part), number: i === 0 ? line.number : undefined, bulleted: line.bulleted }));
+  const pairs = body.split(PAIR_SEPARATOR);
+  if (pairs.length > 1 && pairs.every((part) => readSetNotation(part).found)) return asLines(pairs);
+  const joined = JOINED_SEPARATOR.test(body) && lookups.joined++ < MAX_JOINED_LINE_LOOKUPS ? splitJoined(body, catalog) : undefined;
+  if (joined) return asLines(joined);
   const parts = line.text.split(LIST_SEPARATOR);
   const prefix = HEADING_PREFIX.exec(parts[0]);
   const heading = prefix && readHeading(prefix[1]) ? prefix[1] : undefined;
@@ -238,8 +278,11 @@ function splitLine(line: NoteLine): NoteLine[] {
 }
 
 /** The note's lines, read one at a time as the reader asks for them, so that its caps stop the work. */
-function* noteLines(note: string): Generator<NoteLine> {
-  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) yield* splitLine(readNoteLine(raw));
+function* noteLines(note: string, catalog: Catalog): Generator<NoteLine> {
+  const lookups = { joined: 0 };
+  for (const raw of note.replace(/\r\n?/g, '\n').split('\n', MAX_LINES)) {
+    if (!isSignature(raw)) yield* splitLine(readNoteLine(raw), catalog, lookups);
+  }
 }
 
 function workoutName(draft: WorkoutDraft, index: number, count: number): string {
@@ -251,12 +294,16 @@ function workoutName(draft: WorkoutDraft, index: number, count: number): string 
   return count > 1 ? `Treino ${String.fromCharCode(65 + (index % 26))}` : 'Treino Transcrito';
 }
 
-/** Workouts the note gave no day get their own days, away from the days already taken. */
+/**
+ * Workouts the note gave no day get their own days as the planner spreads a week of that many workouts,
+ * away from the days already taken; then any day still free.
+ */
 function assignDays(drafts: WorkoutDraft[]): Weekday[][] {
   const dayless = drafts.filter((draft) => draft.days.length === 0);
   if (dayless.length === drafts.length) return spreadOverWeek(drafts.length).map((day) => [day]);
   const taken = new Set(drafts.flatMap((draft) => draft.days));
-  const free = WEEKDAYS.filter((day) => !taken.has(day));
+  const spread = spreadOverWeek(Math.min(drafts.length, WEEKDAYS.length));
+  const free = [...new Set([...spread, ...WEEKDAYS])].filter((day) => !taken.has(day));
   let next = 0;
   return drafts.map((draft) => (draft.days.length > 0 ? draft.days : [free[next++] ?? 'Monday']));
 }
@@ -278,7 +325,7 @@ export function transcribeNote(note: string, catalog: Catalog): WorkoutDocument 
   const isFull = () => drafts.filter((draft) => draft.exercises.length > 0).length >= MAX_WORKOUTS;
   let plainLineLookups = 0;
 
-  for (const line of noteLines(note)) {
+  for (const line of noteLines(note, catalog)) {
     if (line.text === '') continue;
     const cells = readCells(line.text);
     const hasNotation = cells.notation !== undefined || readSetNotation(cells.text).found;

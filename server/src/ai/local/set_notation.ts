@@ -1,6 +1,6 @@
 // Reads the sets, repetitions and loads people write next to an exercise in a gym note:
 // "4x10", "3 x 12-15", "4x12/10/8/6", "3 séries de 15", "20kg", "20/22/24 kg", "20 min",
-// "3x30s", "até a falha", "cada lado", "descanso 60s".
+// "3x30s", "até a falha", "cada lado", "descanso 60s", "quatro séries de dez", "135 lb", "RPE 8".
 
 export interface SetNotation {
   sets?: number;
@@ -24,7 +24,9 @@ const MINUTES = `(?:min|mins|minutos?|')${END}`;
 const REPS_WORD = `(?:repetições|repeticoes|repetição|repeticao|reps?)${END}`;
 const SERIES_WORD = `(?:séries|series|série|serie|sets?)${END}`;
 const LOAD = '\\d{1,3}(?:[.,]\\d{1,2})?';
-const LOAD_UNIT = `(?:kg|kgs|quilos?|kilos?)${END}`;
+const LOAD_UNIT = `(?:kg|kgs|quilos?|kilos?|lbs?|libras?|pounds?)${END}`;
+const POUNDS = /^(?:lbs?|libras?|pounds?)$/iu;
+const KG_PER_POUND = 0.45359237;
 
 const pattern = (source: string) => new RegExp(source, 'iu');
 
@@ -32,12 +34,15 @@ const REST = pattern(`${START}(?:descanso|intervalo|desc\\.?|pausa)\\s*(?:de\\s+
 const SETS_BY_REPS = pattern(
   `${START}(\\d{1,2})\\s*[x×*]\\s*(${NUMBER_LIST}|(?:até\\s+a\\s+)?falha|máx(?:imo)?|max)\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`,
 );
-const SERIES_OF_REPS = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}\\s*(?:de|x|com)?\\s*(${NUMBER_LIST})\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`);
+// "4 séries de 10", "4 séries: 12/10/8/6".
+const SERIES_OF_REPS = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}\\s*(?:de|x|com|:)?\\s*(${NUMBER_LIST})\\s*(${SECONDS}|${MINUTES}|${REPS_WORD})?`);
+// "Puxada frontal: 12/10/8/6": one count per set, their number the sets.
+const REPS_PER_SET = pattern(`:\\s*(\\d{1,3}(?:\\s*[-–/,]\\s*\\d{1,3}(?!\\d))+)${END}`);
 const REPS_ONLY = pattern(`${START}(${NUMBER_LIST})\\s*${REPS_WORD}`);
 const SERIES_ONLY = pattern(`${START}(\\d{1,2})\\s*${SERIES_WORD}`);
 // One load per set is split by slashes ("20/22,5/25 kg") or by bare dashes ("40-50-60kg"): a dash
 // with blanks around it ("4x12 - 100 kg") parts the repetitions from the load.
-const LOADS = pattern(`${START}(${LOAD}(?:\\s*/\\s*${LOAD}|-${LOAD})*)\\s*${LOAD_UNIT}`);
+const LOADS = pattern(`${START}(${LOAD}(?:\\s*/\\s*${LOAD}|-${LOAD})*)\\s*(${LOAD_UNIT})`);
 // "3x10x20kg": the third number is the load.
 const SETS_REPS_LOAD = pattern(`(${START}\\d{1,2}\\s*[x×*]\\s*\\d{1,3})\\s*[x×*]\\s*(?=${LOAD}\\s*${LOAD_UNIT})`);
 // A printed table read without its rules: "Supino reto 4 10 40" under "Séries Reps Carga".
@@ -49,9 +54,44 @@ const DURATION_SECONDS = pattern(`${START}(\\d{1,3})\\s*${SECONDS}`);
 const WARM_UP = pattern(`${START}(?:aquecimento|aquecer)${END}`);
 const FAILURE = pattern(`${START}(?:até\\s+a\\s+)?falha${END}`);
 const SIDE = pattern(`${START}(?:cada|por)\\s+(?:lado|perna|braço|braco|mão|mao)${END}`);
-const TECHNIQUE = pattern(
-  `${START}(?:drop(?:[\\s-]?set)?|bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
+// "drop set no final", "drop na última (série)": the app keeps no kind of set, so the remark goes to the notes.
+const DROP_SET = pattern(
+  `${START}drop(?:[\\s-]?set)?(?:\\s+(?:n[oa]|em)\\s+(?:final|[úu]ltim[oa]s?|todas?)(?:\\s+s[ée]ries?)?)?${END}`,
 );
+// "RPE 8", "@RPE7", "RIR 2": how hard the sets should feel.
+const EFFORT = pattern(`(?:@\\s*)?${START}(rpe|rir)\\s*:?\\s*(\\d{1,2}(?:[.,]5)?)${END}`);
+const TECHNIQUE = pattern(
+  `${START}(?:bi[\\s-]?set|tri[\\s-]?set|super[\\s-]?s[ée]rie|rest[\\s-]?pause|pir[âa]mide|isometria|cad[êe]ncia(?:\\s*\\d+(?:[-/]\\d+)*)?)${END}`,
+);
+
+// Counts written as words, "quatro séries de dez", "três de doze": read where sets or repetitions are
+// counted, so that a name such as "Glúteo quatro apoios" keeps its word.
+const NUMBER_WORDS = new Map(Object.entries({
+  um: 1, uma: 1, dois: 2, duas: 2, tres: 3, quatro: 4, cinco: 5, seis: 6, sete: 7, oito: 8, nove: 9, dez: 10,
+  onze: 11, doze: 12, treze: 13, quatorze: 14, catorze: 14, quinze: 15, dezesseis: 16, dezessete: 17, dezoito: 18,
+  dezenove: 19, vinte: 20,
+}));
+const NUMBER_WORD = `${START}(?:um|uma|dois|duas|tr[êe]s|quatro|cinco|seis|sete|oito|nove|dez|onze|doze|treze|quatorze|catorze|quinze|dezesseis|dezessete|dezoito|dezenove|vinte)${END}`;
+const WORD_BEFORE_COUNTED = pattern(`${NUMBER_WORD}(?=\\s*(?:${SERIES_WORD}|${REPS_WORD}))`);
+const WORD_AFTER_SERIES = pattern(`(${SERIES_WORD}\\s*(?:de|x|com|:)?\\s*)(${NUMBER_WORD})`);
+const WORD_SETS_OF_REPS = pattern(`(${NUMBER_WORD})\\s+de\\s+(${NUMBER_WORD}|\\d{1,3}${END})`);
+const WORD_RANGE_END = pattern(`(\\d{1,3}\\s+(?:a|ou|até)\\s+)(${NUMBER_WORD})`);
+
+const digitsOf = (word: string) => String(NUMBER_WORDS.get(word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()) ?? word);
+
+function countsInDigits(text: string): string {
+  const all = (regex: RegExp) => new RegExp(regex.source, 'giu');
+  return text
+    .replace(all(WORD_SETS_OF_REPS), (_, sets: string, reps: string) => `${digitsOf(sets)} séries de ${digitsOf(reps)}`)
+    .replace(all(WORD_BEFORE_COUNTED), digitsOf)
+    .replace(all(WORD_AFTER_SERIES), (_, before: string, word: string) => before + digitsOf(word))
+    .replace(all(WORD_RANGE_END), (_, before: string, word: string) => before + digitsOf(word));
+}
+
+/** A load in kilograms: pounds are converted and rounded to the half kilo a gym's plates and dumbbells make. */
+function inKilograms(load: number, unit: string): number {
+  return POUNDS.test(unit) ? Math.round(load * KG_PER_POUND * 2) / 2 : load;
+}
 
 function numbersOf(text: string): number[] {
   return (text.match(/\d{1,3}/g) ?? []).map(Number);
@@ -82,7 +122,7 @@ function readUnit(text: string | undefined, notation: SetNotation): void {
 /** Takes the notation out of `text`; `rest` is what is left (usually the exercise name). */
 export function readSetNotation(text: string): { rest: string; notation: SetNotation; found: boolean } {
   const notation: SetNotation = { notes: [] };
-  let rest = text.replace(SETS_REPS_LOAD, '$1 ');
+  let rest = countsInDigits(text).replace(SETS_REPS_LOAD, '$1 ');
   const take = (regex: RegExp, use: (match: RegExpExecArray) => void) => {
     const match = regex.exec(rest);
     if (!match) return false;
@@ -92,8 +132,10 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
   };
 
   take(REST, (m) => notation.notes.push(`descanso de ${m[1].replace(/\s+/g, '')}`));
+  // Before the counts, whose patterns would read its number as repetitions.
+  take(EFFORT, (m) => notation.notes.push(`${m[1].toUpperCase()} ${m[2]}`));
   // Loads first: their numbers would otherwise read as more repetitions ("4x12 - 100 kg").
-  take(LOADS, (m) => (notation.weights = loadsOf(m[1])));
+  take(LOADS, (m) => (notation.weights = loadsOf(m[1]).map((load) => inKilograms(load, m[2]))));
   const hasSetsByReps = take(SETS_BY_REPS, (m) => {
     notation.sets = Number(m[1]);
     if (/\d/.test(m[2])) readRepetitions(m[2], notation);
@@ -106,7 +148,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
       readRepetitions(m[2], notation);
       readUnit(m[3], notation);
     });
-    if (!hasSeries) {
+    if (!hasSeries && !take(REPS_PER_SET, (m) => readRepetitions(m[1], notation))) {
       take(REPS_ONLY, (m) => readRepetitions(m[1], notation));
       take(SERIES_ONLY, (m) => {
         notation.sets = Number(m[1]);
@@ -134,6 +176,7 @@ export function readSetNotation(text: string): { rest: string; notation: SetNota
   take(FAILURE, () => notation.notes.push('até a falha'));
   take(WARM_UP, () => notation.notes.push('aquecimento'));
   take(SIDE, (m) => notation.notes.push(m[0].toLowerCase()));
+  take(DROP_SET, (m) => notation.notes.push(m[0].toLowerCase().replace(/\s+/g, ' ')));
   take(TECHNIQUE, (m) => notation.notes.push(m[0].toLowerCase()));
 
   const found = notation.sets !== undefined || notation.reps !== undefined || notation.weights !== undefined;
