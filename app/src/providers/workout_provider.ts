@@ -6,6 +6,7 @@ import { randomUuid } from '../lib/random';
 import type { Exercise } from '../models/exercise';
 import type { Workout } from '../models/workout';
 import type { WorkoutLog } from '../models/workout_log';
+import { AUTO_INCREMENT } from '../models/record_fields';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio_player';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
 import { DEFAULT_EFFORT_SCALE, readEffortScale, writeEffortScale, type EffortScale } from './workout/effort_scale';
@@ -211,14 +212,20 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
   }
 
   async refreshLogs(): Promise<void> {
-    this._logs = await this._db.getAllLogs();
-    this._statistics.setLogs(this.logs);
-    this._records.setLogs(this.logs);
-    // Read between taps rather than when the statistics open (years of logs take a while to go through).
-    const logs = this._logs;
-    this._timers.soon(() => {
-      if (this._logs === logs) this._records.prepare();
-    });
+    this._showLogs(await this._db.getAllLogs());
+  }
+
+  /** Makes `logs` (newest start first, as the store lists them) the logs the history, statistics and records read. */
+  private _showLogs(logs: WorkoutLog[]): void {
+    this._logs = logs;
+    this._statistics.setLogs(logs);
+    this._records.setLogs(logs);
+    // Read between taps rather than when the statistics open (years of logs take a while to go through), a
+    // slice at a time so that the screen keeps its frames meanwhile.
+    const prepareSome = () => {
+      if (this._logs === logs && !this._records.prepareSome()) this._timers.soon(prepareSome);
+    };
+    this._timers.soon(prepareSome);
     this.notifyListeners();
   }
 
@@ -702,9 +709,25 @@ export class WorkoutProvider extends ChangeNotifier implements WorkoutFrame {
       newId: this._newId,
       now: () => this._clock.now(),
       pause: () => new Promise<void>((resolve) => void this._timers.soon(resolve)),
-      refreshLogs: () => this.refreshLogs(),
+      addStoredLogs: (logs) => this._addStoredLogs(logs),
       refreshBodyWeights: () => this.refreshBodyWeights(),
     };
+  }
+
+  /**
+   * Shows logs just stored beside those shown, in the store's order (newest start first, then as stored),
+   * as reading every log again would list them: years of imported sessions need not come back from the
+   * store. A log the store left out (it holds a removed one of that id) is not shown.
+   */
+  private _addStoredLogs(stored: readonly WorkoutLog[]): void {
+    const written = stored.filter((log) => log.localId !== AUTO_INCREMENT && log.deleted !== true);
+    const ids = new Set(written.map((log) => log.id));
+    const logs = [...this._logs.filter((log) => !ids.has(log.id)), ...written];
+    logs.sort((a, b) => {
+      const [x, y] = [a.startedAt.epochMicros, b.startedAt.epochMicros];
+      return x > y ? -1 : x < y ? 1 : a.localId - b.localId;
+    });
+    this._showLogs(logs);
   }
 
   private _aiHost(): ai.AiGenerationHost<ImageFile> {

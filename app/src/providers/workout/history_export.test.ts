@@ -178,6 +178,59 @@ describe('the details of an imported session', () => {
     );
   });
 
+  /** The same session played through the session's models and written by `logDetailsJson`. */
+  function asPlayed(imported: ImportedSession, names: NameMapping): string {
+    const clock = { now: () => imported.startedAt };
+    const nextId = numberedIds();
+    const exercises: Exercise[] = [];
+    const entries: SessionExercise[] = [];
+    for (const entry of imported.exercises) {
+      const mapped = names.get(entry.name);
+      const exercise = Object.assign(new Exercise(), { id: nextId(), name: mapped?.name ?? entry.name });
+      const targetMuscle = mapped?.targetMuscle ?? entry.targetMuscle;
+      if (targetMuscle) exercise.targetMuscle = targetMuscle;
+      const equipment = mapped?.equipment ?? entry.equipment;
+      if (equipment !== undefined) exercise.equipment = equipment;
+      if (entry.note !== undefined) exercise.note = entry.note;
+      const efforts: SessionExercise['efforts'] = new Map();
+      exercise.sets = entry.sets.map((values, index) => {
+        const set = ExerciseSet.create({ id: String(index), setNumber: index + 1, reps: values.reps, weight: values.weight }, clock);
+        set.completed = values.completed;
+        if (values.kind !== undefined) set.kind = values.kind;
+        if (values.completed && values.kind !== 'warmup') {
+          if (values.rpe !== undefined) efforts.set(set.id, { scale: 'rpe', value: values.rpe });
+          else if (values.rir !== undefined) efforts.set(set.id, { scale: 'rir', value: values.rir });
+        }
+        return set;
+      });
+      exercises.push(exercise);
+      entries.push({ origin: 'added', skipped: false, efforts });
+    }
+    return logDetailsJson(exercises, entries);
+  }
+
+  it.each<[string, ImportedSession['exercises'], NameMapping]>([
+    ['the mapped session above', session.exercises, mapping],
+    [
+      'names to escape, blank texts, efforts on warm-ups and on sets not ticked',
+      [
+        { name: 'Rosca "21" \\ barra', targetMuscle: '', note: '   ', sets: [{ reps: 21, weight: -0, kind: 'warmup', rir: 3, completed: true }] },
+        { name: 'Agachamento\nlivre', note: 'joelho "ok"', sets: [{ reps: 0, weight: 102.25, rpe: 9.5, rir: 1, completed: false }] },
+        { name: 'Barra', equipment: 'assisted', sets: [{ reps: 8, weight: 1e-7, rir: 0, completed: true }] },
+        { name: 'Sem séries', sets: [] },
+      ],
+      new Map(),
+    ],
+    [
+      'a mapped equipment over the file\'s',
+      [{ name: 'Dips', equipment: 'bodyweight', sets: [{ reps: 10, weight: 5, kind: 'drop', rpe: 6, completed: true }] }],
+      new Map([['Dips', { name: 'Paralelas', equipment: 'machine' as const }]]),
+    ],
+  ])('are what a played session writes: %s', (_, exercises, names) => {
+    const imported = { ...session, exercises };
+    expect(importedDetailsJson(imported, names, numberedIds())).toBe(asPlayed(imported, names));
+  });
+
   it('of a complete backup are the details it was stored with, whatever the mapping', () => {
     const stored = LOGS[0].logDetailsJson;
     expect(importedDetailsJson({ ...session, detailsJson: stored }, mapping, numberedIds())).toBe(stored);

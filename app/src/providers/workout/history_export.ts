@@ -5,7 +5,7 @@
 import type { DateTime } from '../../lib/date_time';
 import { real, writeJson } from '@valdren/contract';
 import type { BodyWeightEntry } from '../../models/body_weight';
-import { Exercise, ExerciseSet, isEquipment, type Equipment } from '../../models/exercise';
+import { isEquipment, type Equipment } from '../../models/exercise';
 import type { WorkoutLog } from '../../models/workout_log';
 import { csvLine } from './history_csv';
 import {
@@ -18,7 +18,6 @@ import {
 } from './history_formats';
 import { compactJson, indentJson } from './history_json';
 import { readLoggedExercises } from './logged_exercises';
-import { logDetailsJson, type SessionExercise, type SetEffort } from './session';
 
 /** Each exercise name of a file with the name to store it under (and what the catalogue knows of it). */
 export type NameMapping = ReadonlyMap<string, { name: string; targetMuscle?: string; equipment?: Equipment }>;
@@ -117,41 +116,44 @@ export async function completeBackupText(
 }
 
 /**
- * The log details of a session read from a file, as a finished session's log writes them: each exercise
- * under its mapped name with a new id, its sets numbered from 1, and the effort of its ticked working sets.
- * A complete backup's session keeps the details it was stored with.
+ * The log details of a session read from a file, as a finished session's log writes them (`logDetailsJson`,
+ * key for key): each exercise under its mapped name with a new id, its sets numbered from 1, and the effort
+ * of its ticked working sets. A complete backup's session keeps the details it was stored with. Written
+ * straight as text: years of sets go through here, and building the session's models for each would cost the
+ * screen most of an import's time.
  */
 export function importedDetailsJson(session: ImportedSession, mapping: NameMapping, newId: () => string): string {
   if (session.detailsJson !== undefined) return session.detailsJson;
-  const clock = { now: () => session.startedAt };
-  const exercises: Exercise[] = [];
-  const entries: SessionExercise[] = [];
+  const entries: string[] = [];
   for (const imported of session.exercises) {
     const mapped = mapping.get(imported.name);
-    const exercise = new Exercise();
-    exercise.id = newId();
-    exercise.name = mapped?.name ?? imported.name;
     const targetMuscle = mapped?.targetMuscle ?? imported.targetMuscle;
-    if (targetMuscle) exercise.targetMuscle = targetMuscle;
     const equipment = mapped?.equipment ?? imported.equipment;
-    if (isEquipment(equipment)) exercise.equipment = equipment;
-    if (imported.note?.trim()) exercise.note = imported.note;
-    const efforts = new Map<string, SetEffort>();
-    exercise.sets = imported.sets.map((values, index) => {
-      const set = ExerciseSet.create({ id: String(index), setNumber: index + 1, reps: values.reps, weight: values.weight }, clock);
-      set.completed = values.completed;
-      if (values.kind !== undefined) set.kind = values.kind;
+    const sets: string[] = [];
+    for (const [index, set] of imported.sets.entries()) {
+      let text = `{"setNumber":${index + 1},"reps":${numberText(set.reps)},"weight":${writeJson(real(set.weight))},"completed":${set.completed}`;
+      if (set.kind === 'warmup' || set.kind === 'drop') text += `,"kind":"${set.kind}"`;
       // The player takes an effort for a ticked set that is no warm-up, and nowhere else.
-      if (values.completed && values.kind !== 'warmup') {
-        if (values.rpe !== undefined) efforts.set(set.id, { scale: 'rpe', value: values.rpe });
-        else if (values.rir !== undefined) efforts.set(set.id, { scale: 'rir', value: values.rir });
+      if (set.completed && set.kind !== 'warmup') {
+        if (set.rpe !== undefined) text += `,"rpe":${numberText(set.rpe)}`;
+        else if (set.rir !== undefined) text += `,"rir":${numberText(set.rir)}`;
       }
-      return set;
-    });
-    exercises.push(exercise);
-    entries.push({ origin: 'added', skipped: false, efforts });
+      sets.push(text + '}');
+    }
+    let entry =
+      `{"exerciseId":${JSON.stringify(newId())},"name":${JSON.stringify(mapped?.name ?? imported.name)},` +
+      `"targetMuscle":${targetMuscle ? JSON.stringify(targetMuscle) : 'null'},"sets":[${sets.join(',')}]`;
+    if (imported.note?.trim()) entry += `,"note":${JSON.stringify(imported.note)}`;
+    // Only a bodyweight exercise's equipment is written: it changes what its sets' loads mean.
+    if (equipment === 'bodyweight' || equipment === 'assisted') entry += `,"equipment":"${equipment}"`;
+    entries.push(entry + '}');
   }
-  return logDetailsJson(exercises, entries);
+  return `[${entries.join(',')}]`;
+}
+
+/** A number as JSON writes it (a value that is no finite number as null). */
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
 }
 
 // ---- Helpers ----------------------------------------------------------------------------------------------

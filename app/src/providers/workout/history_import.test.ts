@@ -83,6 +83,18 @@ describe('importing a history', () => {
     expect(await db.getLogsChangedAfter(before)).toHaveLength(3);
   });
 
+  it('shows the sessions stored beside those already there, as the store lists them (same start: first stored first)', async () => {
+    const { provider, db } = await makeTraining();
+    await provider.importHistory(history(THREE_SESSIONS.slice(1)), MAPPING);
+    const sameStart = (name: string) => session(name, '2024-01-07T09:30:00.000', [['Remada', [[10, 50]]]]);
+    const more = [session('Costas', '2024-01-20T07:00:00.000', [['Remada', [[10, 55]]]]), sameStart('Extra B'), THREE_SESSIONS[0]!, sameStart('Extra A')];
+
+    expect(await provider.importHistory(history(more), MAPPING)).toMatchObject({ added: 4 });
+
+    expect(provider.logs.map((log) => log.workoutName)).toEqual(['Costas', 'Peito', 'Pernas', 'Extra B', 'Extra A', 'Peito']);
+    expect(provider.logs).toEqual(await db.getAllLogs());
+  });
+
   it('adds nothing the second time, recognises a removed session and one repeated in the file', async () => {
     const { provider } = await makeTraining();
     await provider.importHistory(history(THREE_SESSIONS), MAPPING);

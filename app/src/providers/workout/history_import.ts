@@ -34,7 +34,8 @@ export interface HistoryImportHost {
   now(): DateTime;
   /** Resolves once the screen has had its turn (taps, frames). */
   pause(): Promise<void>;
-  refreshLogs(): Promise<void>;
+  /** Shows logs just stored (by `db.saveLogs`) beside those shown, as reading every log again would. */
+  addStoredLogs(logs: readonly WorkoutLog[]): void;
   refreshBodyWeights(): Promise<void>;
 }
 
@@ -67,9 +68,10 @@ export class HistoryImportError extends Error {
 export const ROUTINES_IMPORT_FAILURE = 'as rotinas do backup não foram importadas: ';
 
 // A chunk is one transaction, and on the web each commit costs the store about a tenth of a second whatever its
-// size, so chunks are large; their logs are made in slices small enough to leave the screen its frames.
+// size, so chunks are large; their logs are made in slices small enough to leave the screen its frames (and
+// the store's replies their turn while it writes the chunk before).
 const CHUNK = { sessions: 500, sets: 20_000 };
-const SLICE = { sessions: 100, sets: 4_000 };
+const SLICE = { sessions: 50, sets: 2_000 };
 
 // ---- Matching the file's names to the catalogue ---------------------------------------------------------
 
@@ -118,8 +120,8 @@ export function weighingFingerprint(measuredAt: DateTime, weight: number): strin
 /**
  * Stores what `read` holds that is not stored yet: a backup's routines (through the routine import, leaving
  * out those whose name a routine here has), the sessions as new logs with the names of `mapping`, and a
- * backup's weighings; then the logs and the weighings are loaded once. `onProgress` hears the sessions
- * stored out of those to store, after each chunk. A chunk the store refuses ends the import with a
+ * backup's weighings; then the logs stored are shown and the weighings loaded once. `onProgress` hears the
+ * sessions stored out of those to store, after each chunk. A chunk the store refuses ends the import with a
  * `HistoryImportError`; the chunks before it stay stored, and are shown.
  */
 export async function importHistory(
@@ -142,24 +144,35 @@ export async function importHistory(
 
   let added = 0;
   let failure: HistoryImportError | undefined;
+  const stored: WorkoutLog[] = [];
+  const save = async (logs: WorkoutLog[]): Promise<void> => {
+    try {
+      await host.db.saveLogs(logs);
+    } catch (error) {
+      failure = new HistoryImportError(added, pending.length, error);
+      return;
+    }
+    added += logs.length;
+    stored.push(...logs);
+    onProgress?.(added, pending.length);
+  };
   onProgress?.(0, pending.length);
+  // The store writes a chunk in its own thread while the next chunk's logs are made here; a chunk is handed
+  // over only once the one before is stored, so a refused chunk is the last one tried.
+  let saving: Promise<void> | undefined;
   for (const chunk of runsOf(pending, CHUNK)) {
     const logs: WorkoutLog[] = [];
     for (const slice of runsOf(chunk, SLICE)) {
       for (const session of slice) logs.push(logOf(host, session, mapping));
       await host.pause();
     }
-    try {
-      await host.db.saveLogs(logs);
-    } catch (error) {
-      failure = new HistoryImportError(added, pending.length, error);
-      break;
-    }
-    added += logs.length;
-    onProgress?.(added, pending.length);
+    await saving;
+    if (failure !== undefined) break;
+    saving = save(logs);
   }
+  await saving;
   // What was stored is shown even when the store stopped the import part-way.
-  if (added > 0) await host.refreshLogs();
+  if (stored.length > 0) host.addStoredLogs(stored);
   if (failure !== undefined) throw failure;
 
   const bodyWeightsAdded = await storeBodyWeights(host, read.bodyWeights ?? []);

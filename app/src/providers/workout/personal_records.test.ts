@@ -128,6 +128,37 @@ describe('personal records', () => {
     expect(records.recordsOf('Remada')).toBeUndefined();
   });
 
+  describe('made ahead a slice at a time', () => {
+    // Two years of sessions, the load climbing and falling back, so that records are beaten all along.
+    const years = Array.from({ length: 730 }, (_, day) =>
+      session(day, entry('Supino', [8, 40 + (day % 97) * 0.5, true]), entry(`Rosca ${day % 3}`, [10, 10 + (day % 11), true])),
+    );
+    const lookups = (records: PersonalRecordsBook) => [
+      ['Supino', 'Rosca 0', 'Rosca 1', 'Rosca 2'].map((name) => [records.recordsOf(name), records.estimatedMaxProgress(name)]),
+      years.map((log) => [[...records.recordsSetBy(log.id)], [...records.firstLoggedBy(log.id)]]),
+    ];
+
+    it('are the records made at once, and take several slices for years of sessions', () => {
+      const ahead = book(...years);
+      let slices = 1;
+      while (!ahead.prepareSome()) slices++;
+      expect(slices).toBeGreaterThan(1);
+      expect(ahead.prepareSome()).toBe(true);
+      expect(lookups(ahead)).toEqual(lookups(book(...years)));
+    });
+
+    it('are made whole by a question asked part-way, and made again for a new list', () => {
+      const ahead = book(...years);
+      expect(ahead.prepareSome()).toBe(false);
+      expect(lookups(ahead)).toEqual(lookups(book(...years)));
+      expect(ahead.prepareSome()).toBe(true);
+
+      ahead.setLogs([...years].reverse().slice(0, 100));
+      expect(ahead.prepareSome()).toBe(true);
+      expect(ahead.recordsOf('Supino')).toEqual(book(...years.slice(-100)).recordsOf('Supino'));
+    });
+  });
+
   it('have nothing for an exercise never completed, or logged without load', () => {
     const records = book(session(0, entry('Supino', [10, 60, false]), entry('Prancha', [1, 0, true])));
     expect(records.recordsOf('Supino')).toBeUndefined();
