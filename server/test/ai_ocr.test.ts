@@ -5,6 +5,7 @@ import { loadCatalog } from '../src/catalog';
 import { AiError } from '../src/ai';
 import { LocalProvider } from '../src/ai/local/local_provider';
 import { HEIC_MESSAGE, NO_TEXT_MESSAGE, UNREADABLE_IMAGE_MESSAGE, readPhotoText } from '../src/ai/local/photo_text';
+import { NO_EXERCISES_MESSAGE } from '../src/ai/local/note_reader';
 import { transcriptionPrompt } from './fixtures/ai/prompts';
 import { blankPhoto, heicBytes, shadedSheetPhoto, sheetPhoto } from './fixtures/ai/uploads';
 import { sheetPhoto as photographedSheet } from './fixtures/ai/sheet_photos';
@@ -63,6 +64,21 @@ describe('reading a photographed sheet', () => {
     it(`answers ${label} with a clear error`, async () => {
       const error = await rejection(readPhotoText(await photo()));
       assert.equal(error.status, status);
+      assert.equal(error.message, message);
+    });
+  }
+
+  // Whether the photo held no text or only text that is no workout, the fix is another photo or the text pasted.
+  for (const [label, input, message] of [
+    ['a blank photo', async () => ({ image: await blankPhoto() }), NO_TEXT_MESSAGE],
+    ['a photo of a sheet without exercises', async () => ({ image: await sheetPhoto(['Academia Corpo em Forma', 'Horário de funcionamento', 'Segunda a sexta das 6h às 22h']) }), NO_TEXT_MESSAGE],
+    ['pasted text without exercises', async () => ({ note: 'Bom dia, tudo bem com você?' }), NO_EXERCISES_MESSAGE],
+  ] as const) {
+    it(`tells the user what to do about ${label}`, async () => {
+      const provider = new LocalProvider(loadCatalog());
+      const { image, note } = { note: '', image: undefined, ...(await input()) };
+      const error = await rejection(provider.generate({ prompt: transcriptionPrompt(note), image }));
+      assert.equal(error.status, 422);
       assert.equal(error.message, message);
     });
   }

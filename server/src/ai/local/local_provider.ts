@@ -4,7 +4,7 @@ import { AiError } from '../errors';
 import type { AiInput, AiProvider } from '../provider';
 import type { WorkoutDocument } from '../workout_document';
 import { transcribeNote } from './note_reader';
-import { readPhotoText } from './photo_text';
+import { NO_TEXT_MESSAGE, readPhotoText } from './photo_text';
 import { Planner, planRequestFromQuestionnaire, planRequestFromText } from './planner';
 import { readPrompt } from './prompt_forms';
 
@@ -29,11 +29,11 @@ export class LocalProvider implements AiProvider {
       case 'questionnaire':
         return this.planner.plan(planRequestFromQuestionnaire(form));
       case 'transcription':
-        return transcribeNote(await this.withPhotoText(form.note, image), this.catalog);
+        return this.transcribe(await this.withPhotoText(form.note, image), image);
       case 'free': {
         const text = await this.withPhotoText(form.text, image);
         try {
-          return transcribeNote(text, this.catalog);
+          return this.transcribe(text, image);
         } catch (error) {
           // A request in words rather than a list of exercises.
           if (error instanceof AiError && error.code === AI_ERROR_CODES.noExercises && !image) {
@@ -42,6 +42,18 @@ export class LocalProvider implements AiProvider {
           throw error;
         }
       }
+    }
+  }
+
+  /** A photo whose text holds no exercise was not read, as far as the user can tell: the fix is a better photo. */
+  private transcribe(text: string, image: Buffer | undefined): WorkoutDocument {
+    try {
+      return transcribeNote(text, this.catalog);
+    } catch (error) {
+      if (image && error instanceof AiError && error.code === AI_ERROR_CODES.noExercises) {
+        throw new AiError(422, AI_ERROR_CODES.noExercises, NO_TEXT_MESSAGE, { cause: error });
+      }
+      throw error;
     }
   }
 

@@ -7,6 +7,8 @@ import { readSetNotation } from './set_notation';
 export interface RecognizedWord {
   text: string;
   confidence: number;
+  /** Where the word sits on the page, in pixels. */
+  bbox?: { x0: number; y0: number; x1: number; y1: number };
 }
 
 export interface RecognizedLine {
@@ -91,9 +93,100 @@ function isNotationOnly(text: string): boolean {
 
 const hasNotation = (text: string) => readSetNotation(text).found;
 
+type Box = NonNullable<RecognizedWord['bbox']>;
+const boxOf = (word: RecognizedWord) => word.bbox as Box;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+// A side of the page is a column of its own when it holds words, not only sets and loads as the
+// columns of a table do ("16kg" misread "16Kkg" is a load all the same).
+const hasWords = (words: RecognizedWord[]) => words.some((word) => /\p{L}{3,}/u.test(word.text) && !/\d/.test(word.text));
+
+function lineOf(words: RecognizedWord[]): RecognizedLine {
+  return { words, confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length };
+}
+
+interface ColumnSplit {
+  x: number;
+  from: number;
+  to: number;
+  clearance: number;
+}
+
+const middleOf = (line: RecognizedLine) => median(line.words.map((word) => (boxOf(word).y0 + boxOf(word).y1) / 2));
+
+/**
+ * Pieces of one printed row put back together, top to bottom: the recognizer reads the cells of a
+ * table as blocks of their own, the names first and the numbers after them.
+ */
+function joinedRows(lines: RecognizedLine[], wordHeight: number): RecognizedLine[] {
+  const rows: RecognizedLine[] = [];
+  for (const line of [...lines].sort((a, b) => middleOf(a) - middleOf(b))) {
+    const start = Math.min(...line.words.map((word) => boxOf(word).x0));
+    const end = Math.max(...line.words.map((word) => boxOf(word).x1));
+    const row = rows.find((candidate) =>
+      Math.abs(middleOf(candidate) - middleOf(line)) < wordHeight / 2
+      && candidate.words.every((word) => boxOf(word).x1 < start || boxOf(word).x0 > end));
+    if (!row) rows.push(line);
+    else rows[rows.indexOf(row)] = lineOf([...row.words, ...line.words].sort((a, b) => boxOf(a).x0 - boxOf(b).x0));
+  }
+  return rows;
+}
+
+/**
+ * The lines in reading order when the sheet sets two columns side by side ("Treino A" left, "Treino
+ * B" right): the recognizer reads across the page and joins the two columns' lines, so the words
+ * are split at a gap that runs down the lines and each column read from top to bottom. Lines that
+ * cross the gap, above or below the columns (a title, a footer), stay where they are.
+ */
+export function inReadingOrder(lines: RecognizedLine[]): RecognizedLine[] {
+  if (lines.some((line) => line.words.some((word) => !word.bbox))) return lines;
+  const words = lines.flatMap((line) => line.words);
+  if (words.length === 0) return lines;
+  const wordHeight = median(words.map((word) => boxOf(word).y1 - boxOf(word).y0));
+  const placed = joinedRows(lines.filter((line) => line.words.length > 0), wordHeight);
+  const left = Math.min(...words.map((word) => boxOf(word).x0));
+  const right = Math.max(...words.map((word) => boxOf(word).x1));
+  const margin = (right - left) * 0.2;
+  let best: ColumnSplit | undefined;
+  for (let x = left + margin; x <= right - margin; x += Math.max(1, wordHeight / 4)) {
+    let from = 0;
+    // Runs of lines that no word crosses at x.
+    for (let i = 0; i <= placed.length; i++) {
+      const crosses = i < placed.length && placed[i].words.some((word) => boxOf(word).x0 <= x && boxOf(word).x1 >= x);
+      if (!crosses && i < placed.length) continue;
+      const run = placed.slice(from, i);
+      const sides = run.map((line) => [line.words.filter((word) => boxOf(word).x1 < x), line.words.filter((word) => boxOf(word).x0 > x)]);
+      const splitLines = sides.filter(([l, r]) => l.length > 0 && r.length > 0).length;
+      // Most lines of each column hold words: in a table only the heading does.
+      const wordy = (side: 0 | 1) => {
+        const filled = sides.filter((parts) => parts[side].length > 0);
+        const count = filled.filter((parts) => hasWords(parts[side])).length;
+        return count >= 2 && count >= filled.length / 2;
+      };
+      if (splitLines >= 2 && wordy(0) && wordy(1)) {
+        const clearance = Math.min(...run.flatMap((line) => line.words.map((word) => Math.max(boxOf(word).x0 - x, x - boxOf(word).x1))));
+        // Words a space apart are one line; the gap between two columns is wider than a letter is tall.
+        if (clearance < wordHeight / 2) {
+          from = i + 1;
+          continue;
+        }
+        if (!best || run.length > best.to - best.from || (run.length === best.to - best.from && clearance > best.clearance)) {
+          best = { x, from, to: i, clearance };
+        }
+      }
+      from = i + 1;
+    }
+  }
+  if (!best) return placed;
+  const { x, from, to } = best;
+  const run = placed.slice(from, to);
+  const side = (keep: (box: Box) => boolean) =>
+    run.map((line) => line.words.filter((word) => keep(boxOf(word)))).filter((part) => part.length > 0).map(lineOf);
+  return [...placed.slice(0, from), ...side((box) => box.x1 < x), ...side((box) => box.x0 > x), ...placed.slice(to)];
+}
+
 export function textOfLines(lines: RecognizedLine[]): string {
   const kept: string[] = [];
-  for (const line of lines) {
+  for (const line of inReadingOrder(lines)) {
     if (line.confidence < MIN_LINE_CONFIDENCE) continue;
     const text = cleanLine(lineText(line));
     if (!/\p{L}|\d/u.test(text)) continue;

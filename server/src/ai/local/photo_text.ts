@@ -6,13 +6,13 @@ import { AI_ERROR_CODES } from '@valdren/contract';
 import { AiError } from '../errors';
 import { detectImageType } from '../image_type';
 import { textOfLines } from './ocr_text';
-import { binarize, smooth, straighten } from './sheet_image';
+import { binarize, removeRules, smooth, straighten } from './sheet_image';
 
 // Reads the text of a photographed training sheet offline: the Portuguese model ships in an
 // npm package, so the OCR worker is pointed at it and never downloads anything.
 
-export const NO_TEXT_MESSAGE =
-  'Não consegui ler nenhum texto na foto. Tente uma foto mais nítida, bem iluminada e de frente para a ficha.';
+// Also the answer when the photo's text holds no exercise: to the user both are a photo not read.
+export const NO_TEXT_MESSAGE = 'Não consegui ler a foto: tente com mais luz, de frente, ou cole o texto';
 export const HEIC_MESSAGE = 'Ainda não consigo ler fotos HEIC. Envie a foto em JPEG ou PNG.';
 export const UNREADABLE_IMAGE_MESSAGE = 'Não foi possível abrir a imagem enviada. Envie uma foto em JPEG ou PNG.';
 
@@ -43,7 +43,7 @@ async function cleanUp(photo: Buffer): Promise<Buffer> {
   const { data, width: w, height: h } = image.bitmap;
   const grey = new Uint8Array(w * h);
   for (let i = 0; i < grey.length; i++) grey[i] = data[i * 4];
-  const ink = binarize(straighten(smooth({ pixels: grey, width: w, height: h })));
+  const ink = removeRules(binarize(straighten(smooth({ pixels: grey, width: w, height: h }))));
   const page = new Jimp({ width: ink.width, height: ink.height });
   for (let i = 0; i < ink.pixels.length; i++) {
     page.bitmap.data[i * 4] = page.bitmap.data[i * 4 + 1] = page.bitmap.data[i * 4 + 2] = ink.pixels[i];

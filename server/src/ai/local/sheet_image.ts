@@ -157,3 +157,53 @@ export function straighten(image: GreyImage): GreyImage {
   }
   return { pixels, width, height };
 }
+
+/**
+ * The ink with the ruling of a table taken away: runs of ink along a row or a column far longer
+ * than any stroke of a letter. Left in, the recognizer takes the ruled cells for pictures and
+ * reads none of the words inside them.
+ */
+export function removeRules(image: GreyImage): GreyImage {
+  const { width, height } = image;
+  // A long letter stroke is a line height; a cell's border is several. The threshold leaves a
+  // ruled line a few pixels thick with ragged edges, so its neighbours on either side go too.
+  const longest = Math.max(60, Math.round(width / 12));
+  const rule = new Uint8Array(width * height);
+  const mark = (start: number, length: number, step: number) => {
+    if (length >= longest) for (let i = 0; i < length; i++) rule[start + i * step] = 1;
+  };
+  for (let y = 0; y < height; y++) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && image.pixels[y * width + x] === 0) run++;
+      else {
+        mark(y * width + x - run, run, 1);
+        run = 0;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    for (let y = 0; y <= height; y++) {
+      if (y < height && image.pixels[y * width + x] === 0) run++;
+      else {
+        mark((y - run) * width + x, run, width);
+        run = 0;
+      }
+    }
+  }
+  const pixels = new Uint8Array(image.pixels);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!rule[y * width + x]) continue;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const ny = y + dy;
+          const nx = x + dx;
+          if (ny >= 0 && ny < height && nx >= 0 && nx < width) pixels[ny * width + nx] = 255;
+        }
+      }
+    }
+  }
+  return { ...image, pixels };
+}
