@@ -13,15 +13,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer as startServerProcess, type Server } from './server_process';
+import { BARE_DIST, buildBarePage, chromiumPath, ensureAppBuild } from './web_builds';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(ROOT, 'app', 'dist');
-const BARE_DIR = path.join(__dirname, 'bare_page');
-const BARE_DIST = path.join(BARE_DIR, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROWS = new Set((process.env.BENCH_ROWS ?? 'start,sync,statistics,server').split(','));
 const VIEWPORT = { width: 390, height: 844 };
@@ -32,17 +30,8 @@ const NEWEST_LOG_NAME = 'Treino mais recente';
 // ---- Building -------------------------------------------------------------------------------------------
 
 async function build(): Promise<void> {
-  const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as { ensureWebBuild(): void };
-  lib.ensureWebBuild();
-  console.log('Gerando a página de referência (expo export)...');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BARE_DIR,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (exported.status !== 0) throw new Error('expo export of the bare page failed');
-  const compressed = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), BARE_DIST], { stdio: 'ignore' });
-  if (compressed.status !== 0) throw new Error('precompression of the bare page failed');
+  await ensureAppBuild();
+  buildBarePage();
 }
 
 // ---- The servers ----------------------------------------------------------------------------------------
@@ -138,13 +127,6 @@ async function accountWith(server: Server, history: History): Promise<string> {
 }
 
 // ---- The browser ----------------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found (install the chromium package or set CHROMIUM_PATH)');
-  return found;
-}
 
 interface Tab {
   context: BrowserContext;

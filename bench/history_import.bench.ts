@@ -11,20 +11,17 @@
 //   npx tsx bench/history_import.bench.ts          (from the repository root; builds what is missing)
 // BENCH_RUNS sets the number of runs; BENCH_CPU slows the CPU that many times (both pages); BENCH_WEB_DIR serves
 // another web build of the app than app/dist.
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer as startServerProcess, type Server } from './server_process';
+import { BARE_DIST, buildBarePage, chromiumPath, ensureAppBuild } from './web_builds';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
-const BARE_DIR = path.join(__dirname, 'bare_page');
-const BARE_DIST = path.join(BARE_DIR, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 const VIEWPORT = { width: 390, height: 844 };
@@ -37,20 +34,8 @@ const FREEZE_MS = 100;
 // ---- Building -------------------------------------------------------------------------------------------
 
 async function build(): Promise<void> {
-  if (process.env.BENCH_WEB_DIR === undefined) {
-    const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as { ensureWebBuild(): void };
-    lib.ensureWebBuild();
-  }
-  if (fs.existsSync(path.join(BARE_DIST, 'index.html'))) return;
-  console.log('Gerando a página de referência (expo export)...');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BARE_DIR,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (exported.status !== 0) throw new Error('expo export of the bare page failed');
-  const compressed = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), BARE_DIST], { stdio: 'ignore' });
-  if (compressed.status !== 0) throw new Error('precompression of the bare page failed');
+  if (process.env.BENCH_WEB_DIR === undefined) await ensureAppBuild();
+  buildBarePage({ onlyWhenMissing: true });
 }
 
 function startServer(webDir: string): Promise<Server> {
@@ -157,13 +142,6 @@ function rawRowsOf(sessions: readonly BenchSession[]) {
 }
 
 // ---- The browser ----------------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found (install the chromium package or set CHROMIUM_PATH)');
-  return found;
-}
 
 async function openPage(browser: Browser, url: string, field: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR', serviceWorkers: 'block' });
